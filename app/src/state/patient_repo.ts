@@ -1,0 +1,62 @@
+import { ApiService } from "../api/api_service";
+import { PagedResource, Resource, type Json } from "./resource";
+
+/** The patient's main records, shared by every screen that shows them. */
+export class PatientRepo {
+  private static _instance: PatientRepo | undefined;
+  static get instance(): PatientRepo {
+    return (this._instance ??= new PatientRepo(() => ApiService.instance));
+  }
+
+  readonly me: Resource<Json>;
+  readonly healthRecord: Resource<Json>;
+  readonly appointments: Resource<Json[]>;
+  readonly prescriptions: Resource<Json[]>;
+  readonly labResults: Resource<Json[]>;
+  readonly doctors: Resource<Json[]>;
+  readonly invoices: PagedResource;
+  readonly admissions: PagedResource;
+  readonly teleconsultations: PagedResource;
+
+  constructor(api: () => ApiService) {
+    this.me = new Resource(() => api().me());
+    this.healthRecord = new Resource(() => api().healthRecord());
+    this.appointments = new Resource(() => api().appointments());
+    this.prescriptions = new Resource(() => api().prescriptions());
+    this.labResults = new Resource(() => api().labResults());
+    this.doctors = new Resource(() => api().doctors());
+    this.invoices = new PagedResource((page, status) => api().invoices(page, status));
+    this.admissions = new PagedResource((page) => api().admissions(page));
+    this.teleconsultations = new PagedResource((page) => api().teleconsultations(page));
+  }
+
+  async refreshClinical(): Promise<void> {
+    await Promise.all(
+      [
+        this.appointments,
+        this.prescriptions,
+        this.labResults,
+        this.healthRecord,
+        this.invoices,
+        this.admissions,
+        this.teleconsultations,
+      ].map((resource) => resource.refreshIfLoaded()),
+    );
+  }
+
+  reset(): void {
+    for (const resource of [
+      this.invoices,
+      this.admissions,
+      this.teleconsultations,
+      this.me,
+      this.healthRecord,
+      this.appointments,
+      this.prescriptions,
+      this.labResults,
+      this.doctors,
+    ]) {
+      resource.reset();
+    }
+  }
+}

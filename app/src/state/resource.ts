@@ -1,0 +1,222 @@
+import { ApiException, type ApiPage } from "../api/api_exception";
+import { Observable } from "./observable";
+
+export type Json = Record<string, unknown>;
+
+const UNEXPECTED = "حدث خطأ غير متوقع";
+
+function failureText(error: unknown): string {
+  return error instanceof ApiException ? error.message : UNEXPECTED;
+}
+
+/**
+ * Runs fetches one at a time; a forced load that arrives while one runs is
+ * remembered (once) and run when it ends, so a reload asked for after a change
+ * never lands behind an older answer.
+ */
+abstract class Loadable extends Observable {
+  generation = 0;
+  loading = false;
+  loaded = false;
+  error: string | undefined;
+  private _running: Promise<void> | undefined;
+  private _queued: Promise<void> | undefined;
+  /** Bumped only by reset and release: a queued forced load is dropped then. */
+  private _epoch = 0;
+
+  protected abstract _start(): Promise<void>;
+
+  async load({ force = false }: { force?: boolean } = {}): Promise<void> {
+    if (this.loading && this._running) {
+      if (force) return this._queueForced(this._running);
+      return;
+    }
+    if (this.loaded && !force) return;
+    const running = this._start();
+    this._running = running;
+    await running;
+  }
+
+  private _queueForced(running: Promise<void>): Promise<void> {
+    if (this._queued) return this._queued;
+    const epoch = this._epoch;
+    this._queued = running.then(() => {
+      this._queued = undefined;
+      if (epoch !== this._epoch) return;
+      return this.load({ force: true });
+    });
+    return this._queued;
+  }
+
+  async refreshIfLoaded(): Promise<void> {
+    if (this.loaded) await this.load({ force: true });
+  }
+
+  protected _bump(): void {
+    this.generation++;
+    this._running = undefined;
+  }
+
+  protected _bumpEpoch(): void {
+    this._epoch++;
+    this._queued = undefined;
+  }
+
+  /** Ends a screen-local resource: late answers touch nothing and nobody is told. */
+  release(): void {
+    this._bump();
+    this._bumpEpoch();
+    this.removeAllListeners();
+  }
+}
+
+export class Resource<T> extends Loadable {
+  data: T | undefined;
+  readonly fetch: () => Promise<T>;
+
+  constructor(fetch: () => Promise<T>) {
+    super();
+    this.fetch = fetch;
+  }
+
+  protected async _start(): Promise<void> {
+    const generation = this.generation;
+    this.loading = true;
+    this.error = undefined;
+    this.notify();
+    try {
+      const value = await this.fetch();
+      if (generation !== this.generation) return;
+      this.data = value;
+      this.loaded = true;
+    } catch (error) {
+      if (generation !== this.generation) return;
+      this.error = failureText(error);
+    } finally {
+      if (generation === this.generation) {
+        this.loading = false;
+        this.notify();
+      }
+    }
+  }
+
+  /** A value the caller already has (the server's answer to a save); older fetches in flight are dropped. */
+  setData(value: T): void {
+    this._bump();
+    this.data = value;
+    this.error = undefined;
+    this.loaded = true;
+    this.loading = false;
+    this.notify();
+  }
+
+  reset(): void {
+    this._bump();
+    this._bumpEpoch();
+    this.data = undefined;
+    this.error = undefined;
+    this.loading = false;
+    this.loaded = false;
+    this.notify();
+  }
+}
+
+function recordKey(record: Json): unknown {
+  return record.uuid ?? record.id;
+}
+
+export class PagedResource extends Loadable {
+  items: Json[] | undefined;
+  loadingMore = false;
+  page = 1;
+  lastPage = 1;
+  filter: string | undefined;
+  readonly fetch: (page: number, filter: string | undefined) => Promise<ApiPage>;
+
+  constructor(fetch: (page: number, filter: string | undefined) => Promise<ApiPage>) {
+    super();
+    this.fetch = fetch;
+  }
+
+  get hasMore(): boolean {
+    return this.items !== undefined && this.page < this.lastPage;
+  }
+
+  protected async _start(): Promise<void> {
+    // A fresh first page drops any next page still in flight.
+    this._bump();
+    const generation = this.generation;
+    this.loadingMore = false;
+    this.loading = true;
+    this.error = undefined;
+    this.notify();
+    try {
+      const answer = await this.fetch(1, this.filter);
+      if (generation !== this.generation) return;
+      this.items = answer.items;
+      this.page = answer.page;
+      this.lastPage = answer.lastPage;
+      this.loaded = true;
+    } catch (error) {
+      if (generation !== this.generation) return;
+      this.error = failureText(error);
+    } finally {
+      if (generation === this.generation) {
+        this.loading = false;
+        this.notify();
+      }
+    }
+  }
+
+  /** Fails only with errors that are not ApiException; callers catch those. */
+  async loadMore(): Promise<void> {
+    if (this.loading || this.loadingMore || this.page >= this.lastPage || !this.items) return;
+    const generation = this.generation;
+    this.loadingMore = true;
+    this.notify();
+    try {
+      const answer = await this.fetch(this.page + 1, this.filter);
+      if (generation !== this.generation) return;
+      const held = new Set((this.items ?? []).map(recordKey));
+      const fresh = answer.items.filter((record) => !held.has(recordKey(record)));
+      this.items = [...(this.items ?? []), ...fresh];
+      this.page = answer.page;
+      this.lastPage = answer.lastPage;
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      if (generation === this.generation) this.error = error.message;
+    } finally {
+      if (generation === this.generation) {
+        this.loadingMore = false;
+        this.notify();
+      }
+    }
+  }
+
+  async setFilter(value: string | undefined): Promise<void> {
+    if (value === this.filter) return;
+    this.filter = value;
+    this._bump();
+    this._bumpEpoch();
+    this.loading = false;
+    this.loadingMore = false;
+    this.items = undefined;
+    this.loaded = false;
+    this.notify();
+    await this.load();
+  }
+
+  reset(): void {
+    this._bump();
+    this._bumpEpoch();
+    this.items = undefined;
+    this.error = undefined;
+    this.loading = false;
+    this.loadingMore = false;
+    this.page = 1;
+    this.lastPage = 1;
+    this.loaded = false;
+    this.filter = undefined;
+    this.notify();
+  }
+}
