@@ -1,0 +1,176 @@
+// Date-times here are JS Dates of one of two kinds:
+// - an instant (a real moment, e.g. `new Date()` or a parsed value that carried "Z" or an offset);
+// - a Baghdad wall-clock value, whose UTC fields (getUTCFullYear ... getUTCSeconds) hold the Baghdad
+//   date and time. parseApiInstant, baghdadNow and toBaghdad give these, and every formatter below
+//   reads them. Baghdad is UTC+3 all year, so nothing here depends on the device's time zone.
+
+export { str, toDouble, arLabel, fmtNum } from "./labels";
+export { looksLikePhone } from "./phone_utils";
+
+const BAGHDAD_OFFSET_MS = 3 * 3600 * 1000;
+
+const MONTHS = [
+  "كانون الثاني",
+  "شباط",
+  "آذار",
+  "نيسان",
+  "أيار",
+  "حزيران",
+  "تموز",
+  "آب",
+  "أيلول",
+  "تشرين الأول",
+  "تشرين الثاني",
+  "كانون الأول",
+];
+
+// Indexed by getUTCDay(): Sunday first.
+const WEEKDAYS = ["الأحد", "الاثنين", "الثلاثاء", "الأربعاء", "الخميس", "الجمعة", "السبت"];
+const WEEKDAYS_SHORT = ["أحد", "اثنين", "ثلاثاء", "أربعاء", "خميس", "جمعة", "سبت"];
+
+const ISO =
+  /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
+
+function parse(text: string | null | undefined): { date: Date; zoned: boolean } | undefined {
+  const trimmed = text?.trim();
+  if (!trimmed) return undefined;
+  const m = ISO.exec(trimmed.replace(" ", "T"));
+  if (!m) return undefined;
+  const [, y, mo, d, h = "0", mi = "0", s = "0", frac = "", zone] = m;
+  const fields = [+y, +mo - 1, +d, +h, +mi, +s];
+  const ms = Number(frac.slice(0, 3).padEnd(3, "0"));
+  const wall = new Date(Date.UTC(fields[0], fields[1], fields[2], fields[3], fields[4], fields[5], ms));
+  // Date.UTC rolls 2025-02-30 over to March; such a text is not a date.
+  const back = [
+    wall.getUTCFullYear(),
+    wall.getUTCMonth(),
+    wall.getUTCDate(),
+    wall.getUTCHours(),
+    wall.getUTCMinutes(),
+    wall.getUTCSeconds(),
+  ];
+  if (back.some((v, i) => v !== fields[i])) return undefined;
+  if (!zone) return { date: wall, zoned: false };
+  const offsetMin = zone.toUpperCase() === "Z" ? 0 : zoneMinutes(zone);
+  if (offsetMin === undefined) return undefined;
+  return { date: new Date(wall.getTime() - offsetMin * 60000), zoned: true };
+}
+
+function zoneMinutes(zone: string): number | undefined {
+  const digits = zone.slice(1).replace(":", "");
+  const hours = Number(digits.slice(0, 2));
+  const minutes = digits.length > 2 ? Number(digits.slice(2)) : 0;
+  if (hours > 23 || minutes > 59) return undefined;
+  return (zone[0] === "-" ? -1 : 1) * (hours * 60 + minutes);
+}
+
+/**
+ * A server date or date-time ("2025-03-07", "2025-03-07 10:30:00", "...T07:30:00Z"): without a zone
+ * it is Baghdad wall-clock time; with "Z" or an offset it is the instant. Unreadable text is absent.
+ */
+export function parseApiDate(text: string | null | undefined): Date | undefined {
+  return parse(text)?.date;
+}
+
+/** A server date-time as Baghdad wall-clock time, whether or not the server gave a zone. */
+export function parseApiInstant(text: string | null | undefined): Date | undefined {
+  const parsed = parse(text);
+  if (!parsed) return undefined;
+  return parsed.zoned ? toBaghdad(parsed.date) : parsed.date;
+}
+
+/** The Baghdad wall-clock value of an instant, to the second. */
+export function toBaghdad(instant: Date): Date {
+  const seconds = Math.floor(instant.getTime() / 1000) * 1000;
+  return new Date(seconds + BAGHDAD_OFFSET_MS);
+}
+
+export function baghdadNow(): Date {
+  return toBaghdad(new Date());
+}
+
+const pad2 = (n: number): string => String(n).padStart(2, "0");
+
+export function ymd(d: Date): string {
+  return `${String(d.getUTCFullYear()).padStart(4, "0")}-${pad2(d.getUTCMonth() + 1)}-${pad2(d.getUTCDate())}`;
+}
+
+export function monthName(d: Date): string {
+  return MONTHS[d.getUTCMonth()];
+}
+
+export function weekdayName(d: Date): string {
+  return WEEKDAYS[d.getUTCDay()];
+}
+
+export function weekdayShort(d: Date): string {
+  return WEEKDAYS_SHORT[d.getUTCDay()];
+}
+
+/** "7 آذار" */
+export function dayMonth(d: Date): string {
+  return `${d.getUTCDate()} ${monthName(d)}`;
+}
+
+/** "7 آذار 2025 · 10:30 ص" */
+export function dateTimeAr(d: Date): string {
+  return `${dayMonth(d)} ${d.getUTCFullYear()} · ${time12(d)}`;
+}
+
+/** "الجمعة 7 آذار" */
+export function fullDay(d: Date): string {
+  return `${weekdayName(d)} ${dayMonth(d)}`;
+}
+
+function t12(hour: number, minute: number): string {
+  const mark = hour < 12 ? "ص" : "م";
+  const shown = ((hour % 12) + 12) % 12 || 12;
+  return `${shown}:${pad2(minute)} ${mark}`;
+}
+
+/** "10:30 ص" */
+export function time12(d: Date): string {
+  return t12(d.getUTCHours(), d.getUTCMinutes());
+}
+
+function wholeOrZero(piece: string | undefined): number {
+  return piece !== undefined && /^\s*[+-]?\d+\s*$/.test(piece) ? Number(piece) : 0;
+}
+
+/** "14:5" gives "2:05 م"; unreadable pieces count as 0. */
+export function time12FromHm(text: string): string {
+  const [h, m] = text.split(":");
+  return t12(wholeOrZero(h), wholeOrZero(m));
+}
+
+export function daysAr(n: number): string {
+  if (n === 1) return "يوم واحد";
+  if (n === 2) return "يومان";
+  if (n >= 3 && n <= 10) return `${n} أيام`;
+  return `${n} يوماً`;
+}
+
+export function minutesAr(n: number): string {
+  return n >= 3 && n <= 10 ? `${n} دقائق` : `${n} دقيقة`;
+}
+
+export function greeting(): string {
+  return baghdadNow().getUTCHours() > 11 ? "مساء الخير" : "صباح الخير";
+}
+
+/** "1,234,567.50 د.ع"; whole amounts without a fraction; "—" for no amount. */
+export function iqd(amount: number | null | undefined): string {
+  if (amount === null || amount === undefined || !Number.isFinite(amount)) return "—";
+  const cents = Math.round(Math.abs(amount) * 100);
+  const whole = Math.floor(cents / 100);
+  const hundredths = cents % 100;
+  const grouped = String(whole).replace(/\B(?=(\d{3})+(?!\d))/g, ",");
+  const fraction = hundredths === 0 ? "" : "." + pad2(hundredths);
+  const sign = amount < 0 && cents > 0 ? "-" : "";
+  return `${sign}${grouped}${fraction} د.ع`;
+}
+
+/** Locale for Intl and the pickers: Arabic for ar and ku, English for en, always Latin digits. */
+export function intlLocale(code: string): string {
+  return code === "en" ? "en-u-nu-latn" : "ar-u-nu-latn";
+}
