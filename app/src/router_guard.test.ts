@@ -1,0 +1,30 @@
+import { describe, expect, it } from "vitest";
+import { focusOf, guardRedirect } from "./router_guard";
+
+describe("guardRedirect", () => {
+  it.each([
+    ["/lab", false, undefined, "/"],
+    ["/home", false, undefined, "/"],
+    ["/", false, undefined, null],
+    ["/otp", false, "07701234567", null],
+    ["/otp", false, undefined, "/"],
+    ["/otp", false, { phone: "0770" }, "/"],
+    ["/", true, undefined, "/home"],
+    ["/otp", true, "07701234567", "/home"],
+    ["/lab", true, undefined, null],
+    ["/no-such-page", true, undefined, null],
+  ])("%s signed in %s with %o goes to %s", (path, signedIn, attached, expected) => {
+    expect(guardRedirect(path, signedIn, attached)).toBe(expected);
+  });
+});
+
+describe("focusOf", () => {
+  it.each([
+    ["?focus=abc", "abc"],
+    ["?focus=%20%2042%20", "42"],
+    ["?focus=%20%20", undefined],
+    ["", undefined],
+  ])("%s gives %s", (search, expected) => {
+    expect(focusOf(new URLSearchParams(search))).toBe(expected);
+  });
+});

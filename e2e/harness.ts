@@ -1,0 +1,186 @@
+// Shared end-to-end harness: the stand-in server in demo mode with a fresh database,
+// Debian's Chromium at phone size, sign-in through the screens, screenshots and axe.
+import { spawn, type ChildProcess } from "node:child_process";
+import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import AxeBuilder from "@axe-core/playwright";
+import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import { expect } from "vitest";
+
+export const root = resolve(fileURLToPath(new URL("..", import.meta.url)));
+export const artifacts = join(root, "artifacts", "screens");
+
+export const DEMO_PATIENT = "07701234567";
+export const SECOND_PATIENT = "07801234567";
+export const SUSPENDED_PATIENT = "07901234567";
+
+export type Lang = "ar" | "en" | "ku";
+export const LANGS: Lang[] = ["ar", "en", "ku"];
+
+export interface Stack {
+  base: string;
+  api: (path: string, init?: RequestInit & { token?: string }) => Promise<{ status: number; body: Record<string, unknown> }>;
+  latestCode: (phone: string) => Promise<string>;
+  reset: () => Promise<void>;
+  stop: () => Promise<void>;
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once("error", fail);
+    probe.listen(0, "127.0.0.1", () => {
+      const address = probe.address();
+      const port = typeof address === "object" && address ? address.port : 0;
+      probe.close(() => done(port));
+    });
+  });
+}
+
+async function waitUntilUp(base: string, child: ChildProcess, output: () => string): Promise<void> {
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`stand-in server exited early:\n${output()}`);
+    try {
+      const reply = await fetch(`${base}/api/v1/dev/outbox`);
+      if (reply.status === 200) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((wait) => setTimeout(wait, 200));
+  }
+  throw new Error(`stand-in server did not start:\n${output()}`);
+}
+
+/** Starts the stand-in server (demo mode, fresh database, the built app) on a free port. */
+export async function startStack(env: Record<string, string> = {}): Promise<Stack> {
+  const port = await freePort();
+  const dataDir = mkdtempSync(join(tmpdir(), "visk-e2e-"));
+  const child = spawn(process.execPath, ["--import", "tsx", join(root, "server", "src", "main.ts")], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: "127.0.0.1",
+      DEMO_MODE: "1",
+      DATABASE_PATH: join(dataDir, "hospital.sqlite"),
+      UPLOAD_DIR: join(dataDir, "uploads"),
+      STATIC_DIR: join(root, "app", "dist"),
+      ...env,
+    },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let log = "";
+  child.stdout?.on("data", (chunk) => (log += chunk));
+  child.stderr?.on("data", (chunk) => (log += chunk));
+  const base = `http://127.0.0.1:${port}`;
+  await waitUntilUp(base, child, () => log);
+
+  const api: Stack["api"] = async (path, init = {}) => {
+    const headers = new Headers(init.headers);
+    if (init.token) headers.set("Authorization", `Bearer ${init.token}`);
+    if (init.body && !headers.has("Content-Type")) headers.set("Content-Type", "application/json");
+    const reply = await fetch(`${base}/api/v1${path}`, { ...init, headers });
+    const text = await reply.text();
+    let body: Record<string, unknown> = {};
+    try {
+      body = JSON.parse(text) as Record<string, unknown>;
+    } catch {
+      // not JSON: left empty
+    }
+    return { status: reply.status, body };
+  };
+
+  return {
+    base,
+    api,
+    latestCode: async (phone) => {
+      const { body } = await api("/dev/outbox");
+      const entries = (body.data ?? []) as { phone: string; code: string }[];
+      const entry = entries.find((message) => message.phone === phone);
+      if (!entry) throw new Error(`no code sent to ${phone}`);
+      return entry.code;
+    },
+    reset: async () => {
+      await api("/dev/reset", { method: "POST" });
+    },
+    stop: async () => {
+      if (child.exitCode === null) {
+        const exited = new Promise((done) => child.once("exit", done));
+        child.kill("SIGTERM");
+        await exited;
+      }
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A token for a demo patient obtained through the API, for tests that set data up or revoke sessions. */
+export async function apiToken(stack: Stack, phone: string): Promise<string> {
+  await stack.api("/patient/auth/request-otp", { method: "POST", body: JSON.stringify({ phone }) });
+  const code = await stack.latestCode(phone);
+  const { body } = await stack.api("/patient/auth/verify-otp", { method: "POST", body: JSON.stringify({ phone, code }) });
+  return (body.data as { access_token: string }).access_token;
+}
+
+export function chromiumPath(): string {
+  return process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],
+  });
+}
+
+/** A fresh phone-sized context (its own storage, so nothing is signed in) and a page on `path`. */
+export async function openPage(browser: Browser, stack: Stack, path = "/"): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    baseURL: stack.base,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  await page.goto(path);
+  return { context, page };
+}
+
+/** Signs a demo patient in through the two sign-in screens, with the code read from the outbox. */
+export async function signIn(page: Page, stack: Stack, phone = DEMO_PATIENT): Promise<void> {
+  await page.goto("/");
+  const field = page.locator('input[type="tel"]');
+  await field.fill(phone);
+  await field.press("Enter");
+  await page.waitForURL("**/otp");
+  const code = await stack.latestCode(phone);
+  await page.locator('input[autocomplete="one-time-code"]').pressSequentially(code);
+  await page.waitForURL("**/home");
+}
+
+/** Switches the interface language through the sign-in screen's chips or, signed in, by storage-free means. */
+export async function chooseLanguageOnSignIn(page: Page, lang: Lang): Promise<void> {
+  const names: Record<Lang, string> = { ar: "العربية", en: "English", ku: "کوردی" };
+  await page.getByRole("button", { name: names[lang], exact: true }).click();
+  await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe(lang);
+}
+
+/** Saves a full-page screenshot under artifacts/screens for looking at. */
+export async function shoot(page: Page, name: string): Promise<string> {
+  mkdirSync(artifacts, { recursive: true });
+  const path = join(artifacts, `${name}.png`);
+  await page.screenshot({ path, fullPage: false });
+  return path;
+}
+
+/** Runs axe on the page: no serious or critical violations. */
+export async function axeCheck(page: Page): Promise<void> {
+  const results = await new AxeBuilder({ page }).analyze();
+  const bad = results.violations.filter((violation) => violation.impact === "serious" || violation.impact === "critical");
+  expect(bad.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(" ")).join(", ")}`)).toEqual([]);
+}

@@ -1,0 +1,86 @@
+// Shared steps of the root scripts: install what is missing, find the browser, build what is stale.
+import { spawnSync } from "node:child_process";
+import { existsSync, readdirSync, statSync } from "node:fs";
+import { delimiter, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+
+export const root = resolve(fileURLToPath(new URL("..", import.meta.url)));
+
+export function run(command, args, options = {}) {
+  const result = spawnSync(command, args, { stdio: "inherit", cwd: root, ...options });
+  if (result.error) throw result.error;
+  if (result.status !== 0) {
+    console.error(`\n✗ ${command} ${args.join(" ")} failed (exit ${result.status})`);
+    process.exit(result.status ?? 1);
+  }
+}
+
+function newestMtime(path) {
+  if (!existsSync(path)) return 0;
+  const stat = statSync(path);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = stat.mtimeMs;
+  for (const entry of readdirSync(path)) {
+    if (entry === "node_modules" || entry === "dist") continue;
+    newest = Math.max(newest, newestMtime(join(path, entry)));
+  }
+  return newest;
+}
+
+/** npm ci when node_modules is missing or older than the lock file. */
+export function ensureInstalled() {
+  const marker = join(root, "node_modules", ".package-lock.json");
+  const lock = join(root, "package-lock.json");
+  if (existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs) return;
+  console.log("Installing dependencies (npm ci)…");
+  run("npm", ["ci", "--no-audit", "--no-fund"]);
+}
+
+function onPath(name) {
+  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
+    const candidate = join(dir, name);
+    if (dir && existsSync(candidate)) return candidate;
+  }
+  return undefined;
+}
+
+export function findChromium() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return onPath("chromium") ?? onPath("chromium-browser") ?? onPath("google-chrome");
+}
+
+const debianPackages = [
+  { binary: () => findChromium(), pkg: "chromium" },
+  { binary: () => onPath("pdftotext"), pkg: "poppler-utils" },
+];
+
+/** Debian's chromium and poppler tools for the browser and PDF tests; installed when running as root. */
+export function ensureTestTools() {
+  const missing = debianPackages.filter((tool) => !tool.binary()).map((tool) => tool.pkg);
+  if (missing.length === 0) return;
+  if (process.getuid?.() !== 0) {
+    console.error(
+      `\n✗ Missing Debian packages: ${missing.join(", ")}.\n  Install them with: sudo apt-get install -y ${missing.join(" ")}\n  (or point CHROMIUM_PATH at a Chromium binary).`,
+    );
+    process.exit(1);
+  }
+  console.log(`Installing ${missing.join(", ")} with apt-get…`);
+  const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
+  const install = spawnSync("apt-get", ["install", "-y", "--no-install-recommends", ...missing], { stdio: "inherit", env });
+  if (install.status !== 0) {
+    run("apt-get", ["update"], { env });
+    run("apt-get", ["install", "-y", "--no-install-recommends", ...missing], { env });
+  }
+}
+
+/** Builds the app when any of its sources is newer than the last build. */
+export function ensureAppBuilt({ force = false } = {}) {
+  const app = join(root, "app");
+  const built = join(app, "dist", "index.html");
+  const sources = Math.max(
+    ...["src", "public", "index.html", "vite.config.ts", "package.json"].map((p) => newestMtime(join(app, p))),
+  );
+  if (!force && existsSync(built) && statSync(built).mtimeMs >= sources) return;
+  console.log("Building the app…");
+  run("npm", ["run", "build", "-w", "app"]);
+}
