@@ -1,0 +1,111 @@
+import { Fragment, Suspense, lazy, useEffect, useState, type ComponentType, type ReactNode } from "react";
+import { Navigate, Outlet, createBrowserRouter, useLocation, useParams, useSearchParams } from "react-router";
+import { AuthState } from "./state/auth_state";
+import { LanguageState } from "./state/language_state";
+import { useObservable } from "./state/observable";
+import { focusOf, guardRedirect } from "./router_guard";
+import { LoginScreen } from "./screens/login_screen";
+import { OtpScreen } from "./screens/otp_screen";
+import { LoadingView } from "./widgets/states";
+
+/** What a route hands its screen: the focus id, the query, the path parameters and the attached value. */
+interface RouteInput {
+  focus: string | undefined;
+  query: URLSearchParams;
+  params: Record<string, string | undefined>;
+  attached: unknown;
+}
+
+function screen<P extends object>(load: () => Promise<{ default: ComponentType<P> }>) {
+  return lazy(load);
+}
+
+const PatientShell = screen(() => import("./screens/patient_shell"));
+const Placeholder = screen(() => import("./screens/placeholder_screen"));
+const NotFoundScreen = screen(() => import("./screens/not_found_screen"));
+
+function placeholder(title: string) {
+  return () => <Placeholder title={title} />;
+}
+
+/** The route table, in the order of the app's screens; "/home" is drawn by the layout (the shell stays alive). */
+const routeTable: [string, (input: RouteInput) => ReactNode][] = [
+  ["/", () => <LoginScreen />],
+  ["/otp", ({ attached }) => <OtpScreen phone={attached as string} />],
+  ["/home", () => null],
+  ["/booking", ({ query }) => <Placeholder title={query.get("remote") === "1" ? "استشارة عن بعد" : "حجز موعد"} />],
+  ["/vaccinations", placeholder("التطعيمات")],
+  ["/feedback", placeholder("التقييم والشكاوى")],
+  ["/prescriptions", placeholder("وصفاتي")],
+  ["/lab", placeholder("نتائجي")],
+  ["/appointments", placeholder("المواعيد")],
+  ["/health-record", placeholder("سجلي")],
+  ["/invoices", placeholder("فواتيري")],
+  ["/invoices/:uuid", placeholder("الفاتورة")],
+  ["/admissions", placeholder("إقاماتي")],
+  ["/teleconsultations", placeholder("استشاراتي عن بعد")],
+  ["/services", placeholder("دوري والزيارات")],
+  ["/blood-donation", placeholder("تبرع بالدم")],
+  ["/visitors", placeholder("تصاريح الزيارة")],
+  ["/ambulance", placeholder("طلب إسعاف")],
+  ["/pregnancy", placeholder("متابعة الحمل")],
+  ["/home-care", placeholder("الرعاية المنزلية")],
+  ["/packages", placeholder("الباقات")],
+  ["/sessions", placeholder("جلساتي")],
+  ["/family", placeholder("متابعة الأهل")],
+  ["/children", placeholder("أطفالي")],
+  ["/profile/edit", placeholder("بياناتي الشخصية")],
+  ["/notifications", placeholder("الإشعارات")],
+];
+
+function RouteView({ render }: { render: (input: RouteInput) => ReactNode }) {
+  const [query] = useSearchParams();
+  const params = useParams();
+  const location = useLocation();
+  return <>{render({ focus: focusOf(query), query, params, attached: location.state })}</>;
+}
+
+/**
+ * Applies the guard on every navigation and whenever the session changes, keeps the
+ * shell alive under the screens pushed over it, and rebuilds the routed content when
+ * the language changes.
+ */
+function RootLayout() {
+  const auth = useObservable(AuthState.instance);
+  const language = useObservable(LanguageState.instance);
+  const location = useLocation();
+  const signedIn = auth.accessToken !== undefined;
+  const onHome = location.pathname === "/home";
+  const [shellAlive, setShellAlive] = useState(false);
+
+  useEffect(() => {
+    if (!signedIn) setShellAlive(false);
+    else if (onHome) setShellAlive(true);
+  }, [signedIn, onHome]);
+
+  const redirect = guardRedirect(location.pathname, signedIn, location.state);
+  if (redirect !== null) return <Navigate to={redirect} replace />;
+
+  return (
+    <Fragment key={language.code}>
+      <Suspense fallback={<LoadingView />}>
+        {(shellAlive || onHome) && signedIn && (
+          <div className="shell-host" hidden={!onHome}>
+            <PatientShell />
+          </div>
+        )}
+        {!onHome && <Outlet />}
+      </Suspense>
+    </Fragment>
+  );
+}
+
+export const router = createBrowserRouter([
+  {
+    element: <RootLayout />,
+    children: [
+      ...routeTable.map(([path, render]) => ({ path, element: <RouteView render={render} /> })),
+      { path: "*", element: <NotFoundScreen /> },
+    ],
+  },
+]);
