@@ -1,0 +1,68 @@
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { LANGS, axeCheck, chooseLanguageOnSignIn, launchBrowser, openPage, shoot, signIn, startStack, type Stack } from "./harness";
+
+let stack: Stack;
+let browser: Browser;
+
+beforeAll(async () => {
+  stack = await startStack();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.stop();
+});
+
+const direction = () => ({ lang: document.documentElement.lang, dir: document.documentElement.dir });
+
+describe("application root", () => {
+  it("opens the first time in Arabic, right to left, on the sign-in screen", async () => {
+    const { context, page } = await openPage(browser, stack, "/");
+    await expect.poll(() => page.evaluate(direction)).toEqual({ lang: "ar", dir: "rtl" });
+    await expect.poll(() => page.locator('input[type="tel"]').count()).toBe(1);
+    await axeCheck(page);
+    await context.close();
+  });
+
+  it("switches language in place, flipping the direction and keeping the route", async () => {
+    const { context, page } = await openPage(browser, stack, "/");
+    for (const lang of LANGS) {
+      await chooseLanguageOnSignIn(page, lang);
+      expect(await page.evaluate(direction)).toEqual({ lang, dir: lang === "en" ? "ltr" : "rtl" });
+      expect(new URL(page.url()).pathname).toBe("/");
+      await shoot(page, `root-signin-${lang}`);
+    }
+    await page.reload();
+    await expect.poll(() => page.evaluate(direction)).toEqual({ lang: "ku", dir: "rtl" });
+    await context.close();
+  });
+
+  it("sends a visitor without a token to sign-in and a stored token to /home", async () => {
+    const { context, page } = await openPage(browser, stack, "/lab");
+    await page.waitForURL((url) => url.pathname === "/");
+    await signIn(page, stack);
+    const again = await context.newPage();
+    await again.goto("/");
+    await again.waitForURL((url) => url.pathname === "/home");
+    await again.goto("/otp");
+    await again.waitForURL((url) => url.pathname === "/home");
+    await context.close();
+  });
+
+  it("shows the not-found screen for an unknown address, whose button leads home", async () => {
+    const { context, page } = await openPage(browser, stack, "/no-such-page");
+    await expect.poll(() => page.getByText("الصفحة المطلوبة غير موجودة").count()).toBe(1);
+    await axeCheck(page);
+    await shoot(page, "root-not-found-ar");
+    await page.getByRole("button", { name: "العودة إلى الرئيسية" }).click();
+    await page.waitForURL((url) => url.pathname === "/");
+
+    await signIn(page, stack);
+    await page.goto("/no-such-page");
+    await page.getByRole("button", { name: "العودة إلى الرئيسية" }).click();
+    await page.waitForURL((url) => url.pathname === "/home");
+    await context.close();
+  });
+});
