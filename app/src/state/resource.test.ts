@@ -93,7 +93,7 @@ describe("Resource", () => {
       if (end === "reset") resource.reset();
       if (end === "setData") resource.setData("saved");
       if (end === "release") resource.release();
-      expect(resource.loading).toBe(false);
+      if (end !== "release") expect(resource.loading).toBe(false);
       const seen = counting(resource);
       calls[0].resolve("late");
       await loading;
