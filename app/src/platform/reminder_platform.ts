@@ -1,0 +1,22 @@
+import { DeviceReminderPlatform } from "./reminder_platform_native";
+import { WebReminderPlatform } from "./reminder_platform_web";
+import { isNative } from "./runtime";
+
+/** One upcoming dose; `at` is a Baghdad wall-clock value (its UTC fields hold the Baghdad time). */
+export interface DoseSlot {
+  readonly at: Date;
+  readonly title: string;
+  readonly body: string;
+}
+
+/** How the reminders store reaches the device's notifications. */
+export interface ReminderPlatform {
+  /** Afterwards exactly these slots are scheduled; rejects with the first slot the device refused. */
+  replace(slots: readonly DoseSlot[]): Promise<void>;
+  /** Whether the app may post notifications, asking the patient where the platform can. */
+  permit(): Promise<boolean>;
+}
+
+export function reminderPlatform(): ReminderPlatform {
+  return isNative() ? new DeviceReminderPlatform() : new WebReminderPlatform();
+}

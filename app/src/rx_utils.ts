@@ -1,0 +1,91 @@
+import { arLabel, baghdadNow, parseApiDate, str, toDouble } from "./format";
+
+type Loose = Record<string, unknown>;
+
+const LIVE_STATUSES = new Set(["active", "partially_dispensed"]);
+
+const STATUS_LABELS: Readonly<Record<string, string>> = {
+  active: "نشطة",
+  partially_dispensed: "صُرفت جزئياً",
+  dispensed: "صُرفت",
+  expired: "منتهية",
+  cancelled: "ملغاة",
+};
+
+const DAY_MS = 86_400_000;
+const DEFAULT_COURSE_DAYS = 90;
+const REMIND_GRACE_DAYS = 30;
+
+// Both kinds of Date from format.ts keep their calendar date in the UTC fields.
+function dayOf(d: Date): number {
+  return Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate());
+}
+
+function dateText(value: unknown): string | undefined {
+  return value === null || value === undefined ? undefined : String(value);
+}
+
+/** The last day the prescription can be dispensed, as parsed (no conversion to Baghdad time). */
+export function rxExpiryDay(rx: Loose): Date | undefined {
+  const raw = rx.expires_on ?? rx.expires_at;
+  const parsed = parseApiDate(dateText(raw));
+  return parsed && new Date(dayOf(parsed));
+}
+
+/** The server's own flag decides when it sends one; otherwise the expiry day, which itself still counts. */
+export function rxPastExpiry(rx: Loose): boolean {
+  if (typeof rx.is_expired === "boolean") return rx.is_expired;
+  const expiry = rxExpiryDay(rx);
+  if (!expiry) return false;
+  return expiry.getTime() < dayOf(baghdadNow());
+}
+
+function hasLiveStatus(rx: Loose): boolean {
+  return LIVE_STATUSES.has(str(rx.status) ?? "");
+}
+
+export function rxIsLive(rx: Loose): boolean {
+  return hasLiveStatus(rx) && !rxPastExpiry(rx);
+}
+
+export function rxStatusLabel(rx: Loose): string {
+  if (hasLiveStatus(rx) && rxPastExpiry(rx)) return "منتهية الصلاحية";
+  return arLabel(rx, "status", STATUS_LABELS) ?? "—";
+}
+
+/** Reminders stay possible for the course (90 days when unstated) plus 30 days after issue. */
+export function rxCanRemind(rx: Loose, item: Loose): boolean {
+  const status = str(rx.status);
+  if (status === "cancelled" || status === "expired") return false;
+  const issued = parseApiDate(dateText(rx.issued_at));
+  if (!issued) return true;
+  const duration = toDouble(item.duration_days);
+  const course = duration === undefined ? DEFAULT_COURSE_DAYS : Math.trunc(duration);
+  const elapsed = Math.trunc((baghdadNow().getTime() - issued.getTime()) / DAY_MS);
+  return elapsed <= course + REMIND_GRACE_DAYS;
+}
+
+/** How far one medicine of a prescription has been dispensed. */
+export class RxItemProgress {
+  private constructor(
+    readonly quantity: number,
+    readonly dispensed: number,
+  ) {}
+
+  static of(item: Loose): RxItemProgress {
+    return new RxItemProgress(toDouble(item.quantity) ?? 0, toDouble(item.dispensed_qty) ?? 0);
+  }
+
+  get remaining(): number {
+    return Math.max(0, this.quantity - this.dispensed);
+  }
+
+  get complete(): boolean {
+    return this.quantity > 0 && this.remaining <= 0;
+  }
+
+  get fraction(): number {
+    if (this.quantity <= 0) return 0;
+    return Math.min(1, Math.max(0, this.dispensed / this.quantity));
+  }
+}
