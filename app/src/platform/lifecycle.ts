@@ -1,0 +1,27 @@
+import { App } from "@capacitor/app";
+import { isNative } from "./runtime";
+
+export type LifecycleState = "resumed" | "inactive" | "hidden" | "paused" | "detached";
+export type LifecycleListener = (state: LifecycleState) => void;
+
+/** Tells the listener when the app comes to the foreground or leaves it; returns the unsubscribe. */
+export function onLifecycle(listener: LifecycleListener): () => void {
+  return isNative() ? onNativeLifecycle(listener) : onWebLifecycle(listener);
+}
+
+function onNativeLifecycle(listener: LifecycleListener): () => void {
+  let removed = false;
+  const handle = App.addListener("appStateChange", ({ isActive }) => {
+    if (!removed) listener(isActive ? "resumed" : "paused");
+  });
+  return () => {
+    removed = true;
+    handle.then((h) => h.remove()).catch(() => {});
+  };
+}
+
+function onWebLifecycle(listener: LifecycleListener): () => void {
+  const onChange = () => listener(document.visibilityState === "visible" ? "resumed" : "paused");
+  document.addEventListener("visibilitychange", onChange);
+  return () => document.removeEventListener("visibilitychange", onChange);
+}

@@ -1,0 +1,142 @@
+import type { SecureStore } from "./secure_store";
+
+const KEYS = "keys";
+const VALUES = "values";
+const DATA_KEY = "data_key";
+
+interface Sealed {
+  iv: Uint8Array<ArrayBuffer>;
+  data: ArrayBuffer;
+}
+
+function isSealed(value: unknown): value is Sealed {
+  return (
+    typeof value === "object" && value !== null && (value as Sealed).iv instanceof Uint8Array && (value as Sealed).data instanceof ArrayBuffer
+  );
+}
+
+function isCryptoKey(value: unknown): value is CryptoKey {
+  return typeof value === "object" && value !== null && "algorithm" in value && "usages" in value;
+}
+
+/**
+ * Values sealed with AES-GCM under a non-extractable key; key and sealed values both live in IndexedDB,
+ * so script can use the key but never read it out. Each value is bound to its own key name.
+ */
+export class WebSecureStore implements SecureStore {
+  private _db: Promise<IDBDatabase> | undefined;
+  private _key: Promise<CryptoKey> | undefined;
+
+  constructor(
+    private readonly _name = "secure_store",
+    private readonly _idb: IDBFactory | undefined = globalThis.indexedDB,
+    private readonly _subtle: SubtleCrypto | undefined = globalThis.crypto?.subtle,
+  ) {}
+
+  async read(key: string): Promise<string | null> {
+    const sealed = await this._run(VALUES, "readonly", (tx) => tx.objectStore(VALUES).get(key));
+    if (sealed === undefined) return null;
+    const cryptoKey = await this._cryptoKey();
+    try {
+      if (!isSealed(sealed)) throw new TypeError("damaged value");
+      const plain = await this._crypto().decrypt({ name: "AES-GCM", iv: sealed.iv, additionalData: encode(key) }, cryptoKey, sealed.data);
+      return new TextDecoder().decode(plain);
+    } catch {
+      // Once one value no longer opens (key lost or replaced, data damaged) the others cannot be
+      // trusted either: start over empty rather than failing every read from now on.
+      await this._reset();
+      return null;
+    }
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    const cryptoKey = await this._cryptoKey();
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await this._crypto().encrypt({ name: "AES-GCM", iv, additionalData: encode(key) }, cryptoKey, encode(value));
+    const sealed: Sealed = { iv, data };
+    await this._run(VALUES, "readwrite", (tx) => tx.objectStore(VALUES).put(sealed, key));
+  }
+
+  async remove(key: string): Promise<void> {
+    await this._run(VALUES, "readwrite", (tx) => tx.objectStore(VALUES).delete(key));
+  }
+
+  private _crypto(): SubtleCrypto {
+    if (!this._subtle) throw new Error("WebCrypto is not available");
+    return this._subtle;
+  }
+
+  private async _reset(): Promise<void> {
+    this._key = undefined;
+    await this._run([KEYS, VALUES], "readwrite", (tx) => {
+      tx.objectStore(VALUES).clear();
+      return tx.objectStore(KEYS).clear();
+    });
+  }
+
+  private _cryptoKey(): Promise<CryptoKey> {
+    this._key ??= this._loadOrCreateKey().catch((error: unknown) => {
+      this._key = undefined;
+      throw error;
+    });
+    return this._key;
+  }
+
+  private async _loadOrCreateKey(): Promise<CryptoKey> {
+    const fresh = await this._crypto().generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]);
+    const db = await this._open();
+    // Read and store in one transaction so two tabs starting together end up with the same key.
+    return new Promise((resolve, reject) => {
+      const tx = db.transaction(KEYS, "readwrite");
+      const store = tx.objectStore(KEYS);
+      let result = fresh;
+      const existing = store.get(DATA_KEY);
+      existing.onsuccess = () => {
+        if (isCryptoKey(existing.result)) result = existing.result;
+        else store.put(fresh, DATA_KEY);
+      };
+      tx.oncomplete = () => resolve(result);
+      tx.onerror = () => reject(tx.error);
+      tx.onabort = () => reject(tx.error ?? new Error("transaction aborted"));
+    });
+  }
+
+  private async _run<T>(stores: string | string[], mode: IDBTransactionMode, action: (tx: IDBTransaction) => IDBRequest<T>): Promise<T> {
+    const db = await this._open();
+    return new Promise((resolve, reject) => {
+      const tx = db.transaction(stores, mode);
+      const request = action(tx);
+      tx.oncomplete = () => resolve(request.result);
+      tx.onerror = () => reject(tx.error);
+      tx.onabort = () => reject(tx.error ?? new Error("transaction aborted"));
+    });
+  }
+
+  private _open(): Promise<IDBDatabase> {
+    this._db ??= new Promise<IDBDatabase>((resolve, reject) => {
+      if (!this._idb) throw new Error("IndexedDB is not available");
+      const request = this._idb.open(this._name, 1);
+      request.onupgradeneeded = () => {
+        request.result.createObjectStore(KEYS);
+        request.result.createObjectStore(VALUES);
+      };
+      request.onsuccess = () => {
+        const db = request.result;
+        db.onversionchange = () => {
+          db.close();
+          this._db = undefined;
+        };
+        resolve(db);
+      };
+      request.onerror = () => reject(request.error);
+    }).catch((error: unknown) => {
+      this._db = undefined;
+      throw error;
+    });
+    return this._db;
+  }
+}
+
+function encode(text: string): Uint8Array<ArrayBuffer> {
+  return new TextEncoder().encode(text) as Uint8Array<ArrayBuffer>;
+}

@@ -1,0 +1,117 @@
+import { ApiService } from "../api/api_service";
+import { secureStore, type SecureStore } from "../platform/secure_store";
+import { NotificationsState } from "./notifications_state";
+import { Observable } from "./observable";
+import { PatientRepo } from "./patient_repo";
+import { Reminders } from "./reminders";
+
+const TOKEN_KEY = "access_token";
+
+export interface LogoutOptions {
+  /** Tell the server and clear the medication reminders: the patient's own sign-out. */
+  callServer?: boolean;
+  /** Shown on the sign-in screen afterwards. */
+  message?: string;
+}
+
+/** What a session start and end reach beyond the token itself. */
+export interface SessionServices {
+  serverLogout(): Promise<void>;
+  claimReminders(phone: string): Promise<void>;
+  clearReminders(): Promise<void>;
+  resetPatientData(): void;
+}
+
+const appServices: SessionServices = {
+  serverLogout: async () => ApiService.instance.logout(),
+  claimReminders: (phone) => Reminders.instance.claim(phone),
+  clearReminders: () => Reminders.instance.clear(),
+  resetPatientData: () => {
+    PatientRepo.instance.reset();
+    NotificationsState.instance.reset();
+  },
+};
+
+/** Whether the patient is signed in: the access token, kept in the secure store across restarts. */
+export class AuthState extends Observable {
+  private static _instance: AuthState | undefined;
+  static get instance(): AuthState {
+    return (this._instance ??= new AuthState());
+  }
+
+  logoutMessage: string | undefined;
+  private _accessToken: string | undefined;
+  private _session = 0;
+
+  constructor(
+    private readonly _store: SecureStore = secureStore(),
+    private readonly _services: SessionServices = appServices,
+  ) {
+    super();
+  }
+
+  get accessToken(): string | undefined {
+    return this._accessToken;
+  }
+
+  get signedIn(): boolean {
+    return this._accessToken !== undefined;
+  }
+
+  /** Changes on every sign-in and sign-out, so work started in one session can tell it has ended. */
+  get session(): number {
+    return this._session;
+  }
+
+  async init(): Promise<void> {
+    try {
+      this._accessToken = (await this._store.read(TOKEN_KEY)) || undefined;
+    } catch {
+      this._accessToken = undefined;
+    }
+  }
+
+  /** Starts a session; with the verified phone the reminders are handed to their owner first. */
+  async login(token: string, phone?: string): Promise<void> {
+    if (phone !== undefined) await this._services.claimReminders(phone);
+    this._session++;
+    this._accessToken = token;
+    this.logoutMessage = undefined;
+    await this._ignoreFailure(this._store.write(TOKEN_KEY, token));
+    this.notify();
+  }
+
+  /** Stores a renewed token; after a sign-out it does nothing, so a late renewal cannot sign back in. */
+  async replaceToken(token: string): Promise<void> {
+    if (this._accessToken === undefined) return;
+    this._accessToken = token;
+    await this._ignoreFailure(this._store.write(TOKEN_KEY, token));
+  }
+
+  /** Takes the message of the last sign-out, leaving none behind. */
+  takeLogoutMessage(): string | undefined {
+    const message = this.logoutMessage;
+    this.logoutMessage = undefined;
+    return message;
+  }
+
+  async logout({ callServer = true, message }: LogoutOptions = {}): Promise<void> {
+    const wasSignedIn = this._accessToken !== undefined;
+    this._session++;
+    if (callServer && wasSignedIn) await this._ignoreFailure(this._services.serverLogout());
+    this._accessToken = undefined;
+    this.logoutMessage = message;
+    if (callServer) await this._ignoreFailure(this._services.clearReminders());
+    this._services.resetPatientData();
+    await this._ignoreFailure(this._store.remove(TOKEN_KEY));
+    if (wasSignedIn) this.notify();
+  }
+
+  private async _ignoreFailure(work: Promise<unknown>): Promise<void> {
+    try {
+      await work;
+    } catch {
+      // Best effort: the local session state is what counts.
+    }
+  }
+}

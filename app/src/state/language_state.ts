@@ -1,0 +1,100 @@
+import { ApiService, type JsonMap } from "../api/api_service";
+import { secureStore, type SecureStore } from "../platform/secure_store";
+import { Observable } from "./observable";
+import { PatientRepo } from "./patient_repo";
+
+export type LanguageCode = "ar" | "en" | "ku";
+
+/** The supported languages in display order, each named in its own language. */
+export const LANGUAGES: readonly { code: LanguageCode; name: string }[] = [
+  { code: "ar", name: "العربية" },
+  { code: "en", name: "English" },
+  { code: "ku", name: "کوردی" },
+];
+
+const LANGUAGE_KEY = "preferred_language";
+
+export function isLanguageCode(value: unknown): value is LanguageCode {
+  return LANGUAGES.some((language) => language.code === value);
+}
+
+export function isRtl(code: string): boolean {
+  return code === "ar" || code === "ku";
+}
+
+/** How a saved choice reaches the patient's account and the shown profile. */
+export interface ProfileServices {
+  updateProfile(fields: JsonMap): Promise<JsonMap>;
+  showProfile(profile: JsonMap): void;
+}
+
+const appServices: ProfileServices = {
+  updateProfile: (fields) => ApiService.instance.updateProfile(fields),
+  showProfile: (profile) => PatientRepo.instance.me.setData(profile),
+};
+
+/** The interface language, kept on the device and, once signed in, in the patient's account. */
+export class LanguageState extends Observable {
+  private static _instance: LanguageState | undefined;
+  static get instance(): LanguageState {
+    return (this._instance ??= new LanguageState());
+  }
+
+  private _code: LanguageCode = "ar";
+  private _restored = false;
+
+  constructor(
+    private readonly _store: SecureStore = secureStore(),
+    private readonly _services: ProfileServices = appServices,
+  ) {
+    super();
+  }
+
+  get code(): LanguageCode {
+    return this._code;
+  }
+
+  get restored(): boolean {
+    return this._restored;
+  }
+
+  async restore(): Promise<void> {
+    if (this._restored) return;
+    this._restored = true;
+    let stored: string | null = null;
+    try {
+      stored = await this._store.read(LANGUAGE_KEY);
+    } catch {
+      return;
+    }
+    if (isLanguageCode(stored)) {
+      this._code = stored;
+      this.notify();
+    }
+  }
+
+  /** On this device only (before sign-in). */
+  async setLocal(code: LanguageCode): Promise<void> {
+    if (!isLanguageCode(code) || code === this._code) return;
+    await this._apply(code);
+  }
+
+  /** In the patient's account and on this device; fails with ApiException when the server refuses. */
+  async save(code: LanguageCode): Promise<void> {
+    if (!isLanguageCode(code)) return;
+    const profile = await this._services.updateProfile({ preferred_language: code });
+    this._services.showProfile(profile);
+    const answered = profile.preferred_language;
+    await this._apply(isLanguageCode(answered) ? answered : code);
+  }
+
+  private async _apply(code: LanguageCode): Promise<void> {
+    this._code = code;
+    try {
+      await this._store.write(LANGUAGE_KEY, code);
+    } catch {
+      // The choice then lasts only for this run.
+    }
+    this.notify();
+  }
+}
