@@ -1,0 +1,109 @@
+import fs from "node:fs";
+import path from "node:path";
+import multipart from "@fastify/multipart";
+import rateLimit from "@fastify/rate-limit";
+import fastifyStatic from "@fastify/static";
+import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from "fastify";
+import type { Config } from "./config.ts";
+import type { AppContext } from "./context.ts";
+import { openDatabase } from "./db/connection.ts";
+import { migrate } from "./db/migrate.ts";
+import { HttpError, installErrorHandling, MESSAGES } from "./envelope.ts";
+import { routeModules } from "./routes/index.ts";
+import payPage from "./routes/pay_page.ts";
+import { isSeeded, seedDatabase } from "./seed/index.ts";
+import { authenticate } from "./sessions.ts";
+import { NoGatewaySms, OutboxSms, type SmsSender } from "./sms.ts";
+import { systemClock, type Clock } from "./time.ts";
+
+export interface AppDeps {
+  clock?: Clock;
+  sms?: SmsSender;
+  logger?: FastifyServerOptions["logger"];
+}
+
+export const API_PREFIX = "/api/v1";
+
+/** Sign-in routes that are reached without a token. */
+const PUBLIC_ROUTES = new Set(["/patient/auth/request-otp", "/patient/auth/verify-otp", "/patient/auth/refresh", "/patient/auth/logout"].map((p) => API_PREFIX + p));
+
+function needsToken(route: RouteOptions): boolean {
+  return route.url.startsWith(`${API_PREFIX}/patient/`) && !PUBLIC_ROUTES.has(route.url);
+}
+
+/** Logger settings for a running server: request lines without headers, and payment page tokens masked. */
+export function loggerOptions(): FastifyServerOptions["logger"] {
+  return {
+    level: "info",
+    serializers: {
+      req: (req: { method: string; url: string; ip?: string }) => ({
+        method: req.method,
+        url: req.url.replace(/\/pay\/[^/?#]+/, "/pay/…"),
+        remoteAddress: req.ip,
+      }),
+    },
+  };
+}
+
+export async function buildApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: deps.logger ?? false,
+    bodyLimit: 1024 * 1024,
+    ajv: { customOptions: { allErrors: true, verbose: true, keywords: ["errorMessage"] } },
+  });
+
+  const db = openDatabase(config.databasePath);
+  migrate(db);
+  const clock = deps.clock ?? systemClock;
+  const sms = deps.sms ?? (config.demoMode ? new OutboxSms(db, clock, app.log) : new NoGatewaySms(app.log));
+  const ctx: AppContext = { config, db, clock, sms };
+  if (!isSeeded(db)) seedDatabase(db, clock.now());
+  app.decorate("ctx", ctx);
+  app.decorateRequest("patientId", 0);
+  app.addHook("onClose", async () => db.close());
+
+  // Clients send "Content-Type: application/json" on every call, also on POSTs without a body.
+  const jsonParser = app.getDefaultJsonParser("error", "error");
+  app.removeContentTypeParser("application/json");
+  app.addContentTypeParser("application/json", { parseAs: "string" }, (request, body, done) => {
+    if (typeof body === "string" && body.trim() === "") return done(null, undefined);
+    jsonParser(request, body as string, done);
+  });
+
+  installErrorHandling(app);
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () => new HttpError(429, MESSAGES.tooMany),
+  });
+  await app.register(multipart, {
+    limits: { fileSize: config.maxUploadBytes, files: 1, fields: 10, parts: 12 },
+  });
+
+  await app.register(payPage, { ctx });
+  await app.register(
+    async (api) => {
+      api.addHook("onRoute", (route) => {
+        if (!needsToken(route)) return;
+        const existing = route.onRequest ? (Array.isArray(route.onRequest) ? route.onRequest : [route.onRequest]) : [];
+        route.onRequest = [authenticate, ...existing];
+      });
+      for (const register of routeModules) await register(api, ctx);
+    },
+    { prefix: API_PREFIX },
+  );
+
+  await serveApp(app, config.staticDir);
+  return app;
+}
+
+/** The built patient app at "/", with index.html for the app's own routes (never for /api). */
+async function serveApp(app: FastifyInstance, staticDir: string | null): Promise<void> {
+  if (!staticDir || !fs.existsSync(path.join(staticDir, "index.html"))) return;
+  await app.register(fastifyStatic, { root: staticDir, prefix: "/", index: "index.html" });
+  app.setNotFoundHandler((request, reply) => {
+    const url = request.url.split("?")[0];
+    const wantsPage = request.method === "GET" && !url.startsWith("/api/") && !path.extname(url);
+    if (wantsPage) return reply.type("text/html; charset=utf-8").sendFile("index.html");
+    return reply.code(404).send({ success: false, data: null, message: MESSAGES.routeNotFound, errors: null });
+  });
+}

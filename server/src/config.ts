@@ -1,0 +1,74 @@
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+
+export const repoRoot = fileURLToPath(new URL("../../", import.meta.url));
+
+export interface Config {
+  port: number;
+  host: string;
+  databasePath: string;
+  demoMode: boolean;
+  accessTokenTtlSeconds: number;
+  refreshWindowDays: number;
+  /** Built app to serve at "/", or null when there is none to serve. */
+  staticDir: string | null;
+  /** Seconds between two stages of an ambulance or home-care request. */
+  stageSeconds: number;
+  uploadDir: string;
+  maxUploadBytes: number;
+  /** Sign-in requests allowed per client address per minute. */
+  authRateLimitPerMinute: number;
+  /** Origin put in payment page addresses; the request's own origin when null. */
+  publicUrl: string | null;
+}
+
+export class ConfigError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number, problems: string[]): number {
+  const raw = env[name]?.trim();
+  if (raw === undefined || raw === "") return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    problems.push(`${name} must be a whole number from ${min} to ${max} (got "${raw}")`);
+    return fallback;
+  }
+  return value;
+}
+
+function flag(env: Env, name: string, problems: string[]): boolean {
+  const raw = env[name]?.trim().toLowerCase();
+  if (raw === undefined || raw === "" || raw === "0" || raw === "false") return false;
+  if (raw === "1" || raw === "true") return true;
+  problems.push(`${name} must be 1 or 0 (got "${raw}")`);
+  return false;
+}
+
+export function loadConfig(env: Env = process.env): Config {
+  const problems: string[] = [];
+  const databasePath = env.DATABASE_PATH?.trim() || path.join(repoRoot, "data", "hospital.sqlite");
+  const resolvedDb = databasePath === ":memory:" ? databasePath : path.resolve(repoRoot, databasePath);
+  const dataDir = resolvedDb === ":memory:" ? path.join(repoRoot, "data") : path.dirname(resolvedDb);
+  const staticRaw = env.STATIC_DIR?.trim();
+  const publicUrl = env.PUBLIC_URL?.trim() || null;
+  if (publicUrl !== null && !/^https?:\/\/[^/\s]+$/.test(publicUrl)) {
+    problems.push(`PUBLIC_URL must be an origin such as https://hospital.example (got "${publicUrl}")`);
+  }
+  const config: Config = {
+    port: integer(env, "PORT", 8080, 0, 65535, problems),
+    host: env.HOST?.trim() || "127.0.0.1",
+    databasePath: resolvedDb,
+    demoMode: flag(env, "DEMO_MODE", problems),
+    accessTokenTtlSeconds: integer(env, "ACCESS_TOKEN_TTL_SECONDS", 900, 1, 86400 * 30, problems),
+    refreshWindowDays: integer(env, "REFRESH_WINDOW_DAYS", 30, 0, 3650, problems),
+    staticDir: staticRaw === "" ? null : path.resolve(repoRoot, staticRaw ?? path.join("app", "dist")),
+    stageSeconds: integer(env, "STAGE_SECONDS", 60, 1, 86400, problems),
+    uploadDir: path.resolve(repoRoot, env.UPLOAD_DIR?.trim() || path.join(dataDir, "uploads")),
+    maxUploadBytes: integer(env, "MAX_UPLOAD_BYTES", 5 * 1024 * 1024, 1024, 100 * 1024 * 1024, problems),
+    authRateLimitPerMinute: integer(env, "AUTH_RATE_LIMIT_PER_MINUTE", 30, 1, 100000, problems),
+    publicUrl,
+  };
+  if (problems.length > 0) throw new ConfigError(`Invalid settings:\n  ${problems.join("\n  ")}`);
+  return config;
+}

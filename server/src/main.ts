@@ -1,0 +1,39 @@
+import { buildApp, loggerOptions } from "./app.ts";
+import { ConfigError, loadConfig } from "./config.ts";
+
+const DEMO_ACCOUNTS = [
+  ["07701234567", "patient with data on every screen"],
+  ["07801234567", "second patient with a little data"],
+  ["07901234567", "suspended account"],
+];
+
+async function main(): Promise<void> {
+  let config;
+  try {
+    config = loadConfig();
+  } catch (error) {
+    if (error instanceof ConfigError) {
+      process.stderr.write(`${error.message}\n`);
+      process.exit(1);
+    }
+    throw error;
+  }
+  const app = await buildApp(config, { logger: loggerOptions() });
+  const address = await app.listen({ port: config.port, host: config.host });
+  const lines = [
+    `Hospital stand-in server at ${address} (app at /, API at /api/v1)`,
+    `Database: ${config.databasePath}`,
+    config.demoMode
+      ? `Demo mode: sign in with one of these numbers; the code is in the log and at ${address}/api/v1/dev/outbox`
+      : "Demo mode is off: no SMS gateway is configured, so codes are not delivered",
+    ...DEMO_ACCOUNTS.map(([phone, what]) => `  ${phone}  ${what}`),
+  ];
+  process.stdout.write(`${lines.join("\n")}\n`);
+  for (const signal of ["SIGINT", "SIGTERM"] as const) {
+    process.once(signal, () => {
+      void app.close().then(() => process.exit(0));
+    });
+  }
+}
+
+await main();

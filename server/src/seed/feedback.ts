@@ -1,0 +1,3 @@
+import type { SeedContext } from "./context.ts";
+
+export default function seedFeedback(_s: SeedContext): void {}

@@ -1,0 +1,168 @@
+import type { FastifyInstance } from "fastify";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { buildTestApp, call, PHONES, signIn, TestClock } from "./helpers.ts";
+
+let app: FastifyInstance;
+const clock = new TestClock();
+
+beforeAll(async () => {
+  app = await buildTestApp({ ACCESS_TOKEN_TTL_SECONDS: "900", REFRESH_WINDOW_DAYS: "30" }, clock);
+});
+afterAll(() => app.close());
+
+function latestCode(phone: string): string | undefined {
+  return (app.ctx.db.prepare("SELECT code FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1").get(phone) as { code: string } | undefined)?.code;
+}
+
+function freshPace(phone: string) {
+  app.ctx.db.prepare("DELETE FROM otp_requests WHERE phone = ?").run(phone);
+}
+
+describe("one-time codes", () => {
+  it("answers known and unknown numbers alike, sending a code only to the known one", async () => {
+    const known = await call(app, null, "POST", "/patient/auth/request-otp", { phone: "0780 123 4567" });
+    const unknown = await call(app, null, "POST", "/patient/auth/request-otp", { phone: "07709999999" });
+    expect(known.status).toBe(200);
+    expect(unknown.status).toBe(200);
+    expect(unknown.body).toEqual(known.body);
+    expect(latestCode(PHONES.second)).toMatch(/^\d{6}$/);
+    expect(latestCode("07709999999")).toBeUndefined();
+  });
+
+  it("allows one request per phone per minute, with retry-after", async () => {
+    freshPace(PHONES.demo);
+    expect((await call(app, null, "POST", "/patient/auth/request-otp", { phone: PHONES.demo })).status).toBe(200);
+    clock.advance(20);
+    const again = await call(app, null, "POST", "/patient/auth/request-otp", { phone: PHONES.demo });
+    expect(again.status).toBe(429);
+    expect(again.headers["retry-after"]).toBe("40");
+    expect(again.body.message).not.toMatch(/\d/);
+    clock.advance(40);
+    expect((await call(app, null, "POST", "/patient/auth/request-otp", { phone: PHONES.demo })).status).toBe(200);
+  });
+
+  it.each([
+    [{}, "phone"],
+    [{ phone: "12345" }, "phone"],
+    [{ phone: 7701234567 }, "phone"],
+    [{ phone: "٠٧٧٠" }, "phone"],
+  ])("refuses a bad number %j with 422 on %s", async (payload, field) => {
+    const res = await call(app, null, "POST", "/patient/auth/request-otp", payload);
+    expect(res.status).toBe(422);
+    expect(res.body.success).toBe(false);
+    expect(res.body.errors?.[field]?.[0]).toMatch(/[\u0600-\u06FF]/);
+  });
+
+  it("accepts Arabic-Indic digits and the international form", async () => {
+    freshPace(PHONES.second);
+    const res = await call(app, null, "POST", "/patient/auth/request-otp", { phone: "+964 ٧٨٠ ١٢٣ ٤٥٦٧" });
+    expect(res.status).toBe(200);
+    const code = latestCode(PHONES.second)!;
+    const verified = await call(app, null, "POST", "/patient/auth/verify-otp", { phone: PHONES.second, code });
+    expect(verified.status).toBe(200);
+    expect(verified.body.data.access_token).toEqual(expect.any(String));
+  });
+
+  it("uses a code once only", async () => {
+    freshPace(PHONES.second);
+    await call(app, null, "POST", "/patient/auth/request-otp", { phone: PHONES.second });
+    const code = latestCode(PHONES.second)!;
+    expect((await call(app, null, "POST", "/patient/auth/verify-otp", { phone: PHONES.second, code })).status).toBe(200);
+    const reused = await call(app, null, "POST", "/patient/auth/verify-otp", { phone: PHONES.second, code });
+    expect(reused.status).toBe(422);
+    expect(reused.body.errors?.code).toBeDefined();
+  });
+
+  it("expires a code after five minutes", async () => {
+    freshPace(PHONES.second);
+    await call(app, null, "POST", "/patient/auth/request-otp", { phone: PHONES.second });
+    const code = latestCode(PHONES.second)!;
+    clock.advance(301);
+    const res = await call(app, null, "POST", "/patient/auth/verify-otp", { phone: PHONES.second, code });
+    expect(res.status).toBe(422);
+    expect(res.body.message).toBe("انتهت صلاحية رمز التحقق، اطلب رمزاً جديداً");
+  });
+
+  it("burns a code after five wrong tries, even for the right code afterwards", async () => {
+    freshPace(PHONES.second);
+    await call(app, null, "POST", "/patient/auth/request-otp", { phone: PHONES.second });
+    const code = latestCode(PHONES.second)!;
+    const wrong = code === "000000" ? "111111" : "000000";
+    const statuses = [];
+    for (let i = 0; i < 5; i++) {
+      statuses.push((await call(app, null, "POST", "/patient/auth/verify-otp", { phone: PHONES.second, code: wrong })).status);
+    }
+    expect(statuses).toEqual([422, 422, 422, 422, 429]);
+    expect((await call(app, null, "POST", "/patient/auth/verify-otp", { phone: PHONES.second, code })).status).toBe(429);
+  });
+
+  it("refuses a malformed code with a field error", async () => {
+    const res = await call(app, null, "POST", "/patient/auth/verify-otp", { phone: PHONES.second, code: "12ab" });
+    expect(res.status).toBe(422);
+    expect(res.body.errors?.code?.[0]).toBe("أدخل الرمز المكوّن من 6 أرقام");
+  });
+
+  it("limits sign-in requests per client address", async () => {
+    const limited = await buildTestApp({ AUTH_RATE_LIMIT_PER_MINUTE: "3" });
+    try {
+      const statuses = [];
+      for (let i = 0; i < 4; i++) {
+        statuses.push((await call(limited, null, "POST", "/patient/auth/request-otp", { phone: `0770000000${i}` })).status);
+      }
+      expect(statuses).toEqual([200, 200, 200, 429]);
+    } finally {
+      await limited.close();
+    }
+  });
+});
+
+describe("tokens", () => {
+  it("keeps codes and tokens out of the database in the clear", async () => {
+    const token = await signIn(app, PHONES.demo);
+    const dump = JSON.stringify(app.ctx.db.prepare("SELECT * FROM sessions").all()) + JSON.stringify(app.ctx.db.prepare("SELECT * FROM otp_codes").all());
+    expect(dump).not.toContain(token);
+    expect(dump).not.toContain(latestCode(PHONES.demo));
+  });
+
+  it("expires access tokens, then rotates them on refresh within the window", async () => {
+    const token = await signIn(app, PHONES.demo);
+    expect((await call(app, token, "GET", "/patient/me")).status).toBe(200);
+    clock.advance(901);
+    expect((await call(app, token, "GET", "/patient/me")).status).toBe(401);
+    const refreshed = await call(app, token, "POST", "/patient/auth/refresh");
+    expect(refreshed.status).toBe(200);
+    const fresh = refreshed.body.data.access_token as string;
+    expect(fresh).not.toBe(token);
+    expect((await call(app, fresh, "GET", "/patient/me")).status).toBe(200);
+    expect((await call(app, token, "POST", "/patient/auth/refresh")).status).toBe(401);
+  });
+
+  it("refuses a refresh after the refresh window", async () => {
+    const token = await signIn(app, PHONES.demo);
+    clock.advance(900 + 30 * 86400 + 1);
+    expect((await call(app, token, "POST", "/patient/auth/refresh")).status).toBe(401);
+  });
+
+  it.each([null, "garbage", "Bearer"])("answers 401 to a missing or unknown token (%s)", async (token) => {
+    const res = await app.inject({ method: "GET", url: "/api/v1/patient/me", headers: token ? { authorization: token } : {} });
+    expect(res.statusCode).toBe(401);
+    expect(res.json().message).toBe("انتهت الجلسة، يرجى تسجيل الدخول من جديد");
+  });
+
+  it("revokes the token on logout", async () => {
+    const token = await signIn(app, PHONES.demo);
+    expect((await call(app, token, "POST", "/patient/auth/logout")).status).toBe(200);
+    expect((await call(app, token, "GET", "/patient/me")).status).toBe(401);
+    expect((await call(app, token, "POST", "/patient/auth/refresh")).status).toBe(401);
+  });
+
+  it.each(["/patient/me", "/patient/appointments", "/patient/notifications"])(
+    "answers 403 with the suspension message to the suspended account on %s",
+    async (url) => {
+      const token = await signIn(app, PHONES.suspended);
+      const res = await call(app, token, "GET", url);
+      expect(res.status).toBe(403);
+      expect(res.body.message).toBe("تم إيقاف حسابك، تواصل مع المنشأة الصحية");
+    },
+  );
+});
