@@ -16,6 +16,8 @@ export interface Reply {
   headers?: Record<string, string>;
   /** Wait this long before answering. */
   delayMs?: number;
+  /** Send the headers and part of the body, then drop the connection. */
+  cutOff?: boolean;
 }
 
 export type Handler = (request: Recorded) => Reply | Promise<Reply>;
@@ -45,6 +47,12 @@ export async function startServer(handler: Handler = () => ({ json: { success: t
       void Promise.resolve(state.handler(recorded)).then(async (reply) => {
         if (reply.delayMs) await new Promise((resolve) => setTimeout(resolve, reply.delayMs));
         if (res.destroyed) return;
+        if (reply.cutOff) {
+          res.writeHead(reply.status ?? 200, { "content-type": "application/json", "content-length": "100" });
+          res.write('{"success":');
+          setTimeout(() => res.destroy(), 10);
+          return;
+        }
         const body = reply.text ?? JSON.stringify(reply.json ?? {});
         res.writeHead(reply.status ?? 200, {
           "content-type": reply.text === undefined ? "application/json" : "text/html",

@@ -1,0 +1,31 @@
+import { vi } from "vitest";
+import { ApiService } from "../src/api/api_service";
+import { AuthState, type SessionServices } from "../src/state/auth_state";
+import { MemoryStore } from "./memory_store";
+
+/** A fresh ApiService on `baseUrl` with its own session, signed in with `token` when given. */
+export async function makeApi(baseUrl: string, token?: string) {
+  const services = {
+    serverLogout: vi.fn<SessionServices["serverLogout"]>(async () => {}),
+    claimReminders: vi.fn<SessionServices["claimReminders"]>(async () => {}),
+    clearReminders: vi.fn<SessionServices["clearReminders"]>(async () => {}),
+    resetPatientData: vi.fn<SessionServices["resetPatientData"]>(),
+  };
+  const store = new MemoryStore();
+  const auth = new AuthState(store, services);
+  if (token !== undefined) await auth.login(token);
+  const api = new ApiService(baseUrl, auth);
+  const notified = vi.fn();
+  auth.addListener(notified);
+  return { api, auth, store, services, notified };
+}
+
+/** The error a promise rejects with (fails the test when it resolves). */
+export async function rejection(promise: Promise<unknown>): Promise<unknown> {
+  try {
+    await promise;
+  } catch (error) {
+    return error;
+  }
+  throw new Error("expected the call to fail");
+}
