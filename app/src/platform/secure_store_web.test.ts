@@ -1,0 +1,76 @@
+import { IDBFactory } from "fake-indexeddb";
+import { describe, expect, it } from "vitest";
+import { WebSecureStore } from "./secure_store_web";
+
+function open(factory: IDBFactory): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const request = factory.open("secure_store", 1);
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+}
+
+async function raw(factory: IDBFactory, store: string, action: (s: IDBObjectStore) => IDBRequest): Promise<unknown> {
+  const db = await open(factory);
+  return new Promise((resolve, reject) => {
+    const tx = db.transaction(store, "readwrite");
+    const request = action(tx.objectStore(store));
+    tx.oncomplete = () => {
+      db.close();
+      resolve(request.result);
+    };
+    tx.onerror = () => reject(tx.error);
+  });
+}
+
+describe("WebSecureStore", () => {
+  it("round-trips values, encrypted at rest, across store instances", async () => {
+    const factory = new IDBFactory();
+    const store = new WebSecureStore("secure_store", factory);
+    expect(await store.read("access_token")).toBeNull();
+    await store.write("access_token", "tok-سر");
+    await store.write("preferred_language", "ku");
+    expect(await store.read("access_token")).toBe("tok-سر");
+
+    const sealed = (await raw(factory, "values", (s) => s.get("access_token"))) as { iv: Uint8Array; data: ArrayBuffer };
+    expect(new TextDecoder().decode(sealed.data)).not.toContain("tok");
+    const key = (await raw(factory, "keys", (s) => s.get("data_key"))) as CryptoKey;
+    expect(key.extractable).toBe(false);
+    await expect(crypto.subtle.exportKey("raw", key)).rejects.toThrow();
+
+    const again = new WebSecureStore("secure_store", factory);
+    expect(await again.read("preferred_language")).toBe("ku");
+    await again.remove("preferred_language");
+    expect(await again.read("preferred_language")).toBeNull();
+    expect(await again.read("access_token")).toBe("tok-سر");
+  });
+
+  it.each<[string, (factory: IDBFactory) => Promise<unknown>]>([
+    ["the key was lost", (f) => raw(f, "keys", (s) => s.delete("data_key"))],
+    [
+      "a value was moved to another key",
+      async (f) => {
+        const sealed = await raw(f, "values", (s) => s.get("access_token"));
+        return raw(f, "values", (s) => s.put(sealed, "preferred_language"));
+      },
+    ],
+    ["a value was damaged", (f) => raw(f, "values", (s) => s.put("garbage", "preferred_language"))],
+  ])("when %s, the read gives nothing and the whole store starts over", async (_name, damage) => {
+    const factory = new IDBFactory();
+    await new WebSecureStore("secure_store", factory).write("access_token", "tok");
+    await new WebSecureStore("secure_store", factory).write("preferred_language", "en");
+    await damage(factory);
+
+    const store = new WebSecureStore("secure_store", factory);
+    expect(await store.read("preferred_language")).toBeNull();
+    expect(await store.read("access_token")).toBeNull();
+    await store.write("access_token", "fresh");
+    expect(await new WebSecureStore("secure_store", factory).read("access_token")).toBe("fresh");
+  });
+
+  it("rejects when the browser offers no IndexedDB", async () => {
+    const store = new WebSecureStore("secure_store", undefined);
+    await expect(store.read("access_token")).rejects.toThrow(/IndexedDB/);
+    await expect(store.write("access_token", "t")).rejects.toThrow();
+  });
+});
