@@ -1,0 +1,93 @@
+import type { MouseEvent, ReactNode } from "react";
+import { colors, legible, tones } from "../theme";
+import { Icon } from "./icon";
+import { shown, type Label } from "./label";
+import { Spinner } from "./spinner";
+import "./kit.css";
+
+export interface PrimaryButtonProps {
+  label: Label;
+  /** Without it the button is disabled. */
+  onClick?: () => void;
+  /** Raw SVG of a Material Symbols icon. */
+  icon?: string;
+  busy?: boolean;
+  type?: "button" | "submit";
+}
+
+// aria-disabled rather than disabled: the button keeps its focus while busy
+// and stays announced as a button.
+export function PrimaryButton({ label, onClick, icon, busy = false, type = "button" }: PrimaryButtonProps) {
+  const enabled = onClick !== undefined && !busy;
+  const handle = (event: MouseEvent) => {
+    if (!enabled) {
+      event.preventDefault();
+      return;
+    }
+    onClick();
+  };
+  return (
+    <button
+      type={type}
+      className="btn btn-primary"
+      aria-disabled={!enabled}
+      aria-busy={busy || undefined}
+      onClick={handle}
+    >
+      {busy ? (
+        <>
+          <Spinner size={22} color="#ffffff" />
+          <span className="visually-hidden">{shown(label)}</span>
+        </>
+      ) : (
+        <>
+          {icon && <Icon svg={icon} size={20} />}
+          <span className="btn-label">{shown(label)}</span>
+        </>
+      )}
+    </button>
+  );
+}
+
+export interface GhostButtonProps {
+  label: Label;
+  onClick?: () => void;
+  icon?: string;
+  disabled?: boolean;
+  /** Icons that point along the reading direction. */
+  mirrorIcon?: boolean;
+}
+
+const ghostText = legible(tones.secondary.fg, tones.secondary.bg);
+
+export function GhostButton({ label, onClick, icon, disabled = false, mirrorIcon = false }: GhostButtonProps) {
+  const enabled = onClick !== undefined && !disabled;
+  return (
+    <button
+      type="button"
+      className="btn btn-ghost"
+      aria-disabled={!enabled}
+      onClick={() => enabled && onClick()}
+      style={{ color: ghostText }}
+    >
+      {icon && <Icon svg={icon} size={20} color={colors.secondary} mirror={mirrorIcon} />}
+      <span className="btn-label">{shown(label)}</span>
+    </button>
+  );
+}
+
+export interface TextButtonProps {
+  children: ReactNode;
+  onClick: () => void;
+  disabled?: boolean;
+  color?: string;
+}
+
+/** A plain text action, as in a header's trailing slot or a dialog's buttons. */
+export function TextButton({ children, onClick, disabled = false, color }: TextButtonProps) {
+  return (
+    <button type="button" className="btn-text" onClick={onClick} disabled={disabled} style={color ? { color } : undefined}>
+      {shown(children)}
+    </button>
+  );
+}

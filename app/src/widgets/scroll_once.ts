@@ -1,0 +1,58 @@
+import type { RefObject } from "react";
+
+const ALIGNMENT = 0.12;
+const DURATION_MS = 350;
+
+function scrollParent(element: Element): HTMLElement | null {
+  for (let node = element.parentElement; node; node = node.parentElement) {
+    const overflow = getComputedStyle(node).overflowY;
+    if ((overflow === "auto" || overflow === "scroll") && node.scrollHeight > node.clientHeight) return node;
+  }
+  return (document.scrollingElement as HTMLElement | null) ?? null;
+}
+
+function easeOut(t: number): number {
+  return 1 - (1 - t) ** 3;
+}
+
+function animateScroll(container: HTMLElement, target: number): void {
+  const start = container.scrollTop;
+  const reduced = window.matchMedia?.("(prefers-reduced-motion: reduce)").matches;
+  if (reduced || target === start) {
+    container.scrollTop = target;
+    return;
+  }
+  const began = performance.now();
+  const step = (now: number) => {
+    const t = Math.min(1, (now - began) / DURATION_MS);
+    container.scrollTop = start + (target - start) * easeOut(t);
+    if (t < 1) requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
+}
+
+/**
+ * Scrolls a deep-linked card into view once per screen: the card's top ends at
+ * 12% of the scrolling area. Requests made before the card exists are ignored,
+ * so a later redraw may ask again.
+ */
+export class ScrollOnce {
+  done = false;
+
+  request(target: RefObject<Element | null>): void {
+    if (this.done) return;
+    requestAnimationFrame(() => {
+      const element = target.current;
+      if (this.done || !element || !element.isConnected) return;
+      this.done = true;
+      const container = scrollParent(element);
+      if (!container) return;
+      const isPage = container === document.scrollingElement;
+      const top = isPage ? 0 : container.getBoundingClientRect().top;
+      const offset = element.getBoundingClientRect().top - top;
+      const max = container.scrollHeight - container.clientHeight;
+      const wanted = container.scrollTop + offset - container.clientHeight * ALIGNMENT;
+      animateScroll(container, Math.max(0, Math.min(max, wanted)));
+    });
+  }
+}

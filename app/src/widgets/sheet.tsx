@@ -1,0 +1,95 @@
+import { useEffect, useRef, useState, type ReactNode } from "react";
+import { Drawer } from "vaul";
+import { shown, type Label } from "./label";
+import { openOverlay } from "./overlays";
+import "./kit.css";
+import "./sheet.css";
+
+export interface BottomSheetProps {
+  open: boolean;
+  /** Drag down, a tap outside, Escape or the system back ask to close. */
+  onClose: () => void;
+  /** Called once the closing slide has ended. */
+  onClosed?: () => void;
+  title: Label;
+  /** The title still names the sheet for screen readers. */
+  hideTitle?: boolean;
+  /** Up to the full height of the screen, for long content. */
+  fullHeight?: boolean;
+  children: ReactNode;
+}
+
+export function BottomSheet({ open, onClose, onClosed, title, hideTitle = false, fullHeight = false, children }: BottomSheetProps) {
+  return (
+    <Drawer.Root
+      open={open}
+      onOpenChange={(next) => {
+        if (!next) onClose();
+      }}
+      onAnimationEnd={(isOpen) => {
+        if (!isOpen) onClosed?.();
+      }}
+    >
+      <Drawer.Portal>
+        <Drawer.Overlay className="sheet-overlay" />
+        <Drawer.Content className={fullHeight ? "sheet sheet-full" : "sheet"} aria-describedby={undefined}>
+          <Drawer.Handle className="sheet-handle" />
+          <Drawer.Title className={hideTitle ? "visually-hidden" : "sheet-title"}>{shown(title)}</Drawer.Title>
+          <div className="sheet-body">{children}</div>
+        </Drawer.Content>
+      </Drawer.Portal>
+    </Drawer.Root>
+  );
+}
+
+export interface SheetOptions {
+  title: Label;
+  hideTitle?: boolean;
+  fullHeight?: boolean;
+}
+
+// Removes the overlay even where the slide's animation end never comes (reduced motion, tests).
+const CLOSE_FALLBACK_MS = 700;
+
+/**
+ * Opens a sheet from code and gives the value it was closed with, or
+ * undefined when it was dismissed.
+ */
+export function showSheet<T>(render: (close: (value?: T) => void) => ReactNode, options: SheetOptions): Promise<T | undefined> {
+  return new Promise((resolve) => {
+    const remove = openOverlay(() => (
+      <SheetFromCode options={options} render={render} onResult={resolve} onGone={() => remove()} />
+    ));
+  });
+}
+
+function SheetFromCode<T>({
+  options,
+  render,
+  onResult,
+  onGone,
+}: {
+  options: SheetOptions;
+  render: (close: (value?: T) => void) => ReactNode;
+  onResult: (value: T | undefined) => void;
+  onGone: () => void;
+}) {
+  const [open, setOpen] = useState(true);
+  const settled = useRef(false);
+  const close = (value?: T) => {
+    if (settled.current) return;
+    settled.current = true;
+    onResult(value);
+    setOpen(false);
+  };
+  useEffect(() => {
+    if (open) return;
+    const timer = setTimeout(onGone, CLOSE_FALLBACK_MS);
+    return () => clearTimeout(timer);
+  }, [open, onGone]);
+  return (
+    <BottomSheet {...options} open={open} onClose={() => close()} onClosed={onGone}>
+      {render(close)}
+    </BottomSheet>
+  );
+}
