@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { makeApi, rejection } from "../../test/api_fixture";
-import { startServer, type Handler, type Recorded, type TestServer } from "../../test/http_server";
+import { startServer, type Handler, type Recorded, type Reply, type TestServer } from "../../test/http_server";
 import { ApiException, SESSION_ENDED } from "./api_service";
 
 let server: TestServer;
@@ -20,7 +20,7 @@ const ok = { json: { success: true, data: { ok: true } } };
 const expired = { status: 401, json: { success: false, message: "Unauthenticated" } };
 
 /** "old" is refused, "new" accepted; the refresh answers after `refreshDelay` with `refreshReply`. */
-function tokenServer(refreshReply = { json: { data: { access_token: "new" } } }, refreshDelay = 50): Handler {
+function tokenServer(refreshReply: Reply = { json: { data: { access_token: "new" } } }, refreshDelay = 50): Handler {
   return (r) => {
     if (r.url === REFRESH) return { ...refreshReply, delayMs: refreshDelay };
     return bearer(r) === "Bearer new" ? ok : expired;
