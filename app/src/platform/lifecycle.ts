@@ -11,12 +11,13 @@ export function onLifecycle(listener: LifecycleListener): () => void {
 
 function onNativeLifecycle(listener: LifecycleListener): () => void {
   let removed = false;
+  // The plugin hands its handle back asynchronously; a failure there only means no lifecycle events.
   const handle = App.addListener("appStateChange", ({ isActive }) => {
     if (!removed) listener(isActive ? "resumed" : "paused");
-  });
+  }).catch(() => undefined);
   return () => {
     removed = true;
-    handle.then((h) => h.remove()).catch(() => {});
+    void handle.then((h) => h?.remove()).catch(() => {});
   };
 }
 
