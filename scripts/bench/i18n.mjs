@@ -25,15 +25,15 @@ function composedTexts(format) {
   return texts;
 }
 
-// Results are summed into a module-level sink so the engine cannot drop the look-ups.
-let sink = 0;
+// Results are summed into a module-level _sink so the engine cannot drop the look-ups.
+let _sink = 0;
 
 function perSecond(fn, texts, minMs = 400) {
   let calls = 0;
   const start = performance.now();
   let elapsed = 0;
   do {
-    sink += fn(texts);
+    _sink += fn(texts);
     calls += texts.length;
     elapsed = performance.now() - start;
   } while (elapsed < minMs);
