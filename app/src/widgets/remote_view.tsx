@@ -1,5 +1,5 @@
 import { useEffect, useRef, type CSSProperties, type ReactNode } from "react";
-import expandMore from "@material-symbols/svg-400/rounded/expand_more.svg?raw";
+import arrowDown from "@material-symbols/svg-400/rounded/keyboard_arrow_down.svg?raw";
 import { useObservable, type Observable } from "../state/observable";
 import type { Json, Resource } from "../state/resource";
 import { GhostButton } from "./buttons";
@@ -119,7 +119,7 @@ export function PagedView({ resource, header, builder, insets, moreLabel = "عر
                 <Spinner size={24} />
               </span>
             ) : (
-              <GhostButton label={moreLabel} icon={expandMore} onClick={() => void more()} />
+              <GhostButton label={moreLabel} icon={arrowDown} onClick={() => void more()} />
             )}
           </div>
         )}

@@ -1,0 +1,115 @@
+import { useState } from "react";
+import { DayPicker as Calendar, type Matcher } from "react-day-picker";
+import { ar } from "react-day-picker/locale/ar";
+import { enUS } from "react-day-picker/locale/en-US";
+import "react-day-picker/style.css";
+import { baghdadNow, monthName, weekdayShort } from "../format";
+import { translate } from "../i18n/i18n";
+import { LanguageState, isRtl } from "../state/language_state";
+import { TextButton } from "./buttons";
+import { AppDialog, showDialog } from "./dialog";
+import "./day_picker.css";
+
+// Days here are Baghdad wall-clock dates as format.ts keeps them: the UTC
+// fields hold the date, so the calendar runs in UTC and never sees the
+// device's own time zone.
+
+type ToolkitLocale = "ar" | "en";
+
+/** The picker's own texts follow the toolkit's locale: Arabic for Arabic and Kurdish. */
+function toolkitLocale(): ToolkitLocale {
+  return LanguageState.instance.code === "en" ? "en" : "ar";
+}
+
+const TOOLKIT_TEXTS: Record<ToolkitLocale, { title: string; ok: string; cancel: string }> = {
+  ar: { title: "اختر التاريخ", ok: "موافق", cancel: "إلغاء" },
+  en: { title: "Select date", ok: "OK", cancel: "Cancel" },
+};
+
+function dayOnly(d: Date): Date {
+  return new Date(Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate()));
+}
+
+export interface DayPickerProps {
+  selected?: Date;
+  onSelect: (day: Date) => void;
+  /** First and last selectable days; the months shown stop there. */
+  first?: Date;
+  last?: Date;
+  /** Weekdays that cannot be chosen, as getUTCDay numbers (0 Sunday ... 6 Saturday). */
+  disabledWeekdays?: number[];
+  isDisabled?: (day: Date) => boolean;
+}
+
+export function DayPicker({ selected, onSelect, first, last, disabledWeekdays, isDisabled }: DayPickerProps) {
+  const locale = toolkitLocale();
+  const disabled: Matcher[] = [];
+  if (first) disabled.push({ before: dayOnly(first) });
+  if (last) disabled.push({ after: dayOnly(last) });
+  if (disabledWeekdays?.length) disabled.push({ dayOfWeek: disabledWeekdays });
+  if (isDisabled) disabled.push(isDisabled);
+  const today = dayOnly(baghdadNow());
+  return (
+    <Calendar
+      mode="single"
+      required={false}
+      timeZone="UTC"
+      today={today}
+      defaultMonth={selected ?? first ?? today}
+      startMonth={first}
+      endMonth={last}
+      selected={selected}
+      onSelect={(day) => {
+        if (day) onSelect(dayOnly(day));
+      }}
+      disabled={disabled}
+      locale={locale === "en" ? enUS : ar}
+      dir={isRtl(LanguageState.instance.code) ? "rtl" : "ltr"}
+      weekStartsOn={locale === "en" ? 0 : 6}
+      numerals="latn"
+      formatters={{
+        formatCaption: (month) => `${translate(monthName(month), locale)} ${month.getUTCFullYear()}`,
+        formatWeekdayName: (day) => translate(weekdayShort(day), locale),
+      }}
+    />
+  );
+}
+
+export interface PickDateOptions {
+  initial?: Date;
+  first?: Date;
+  last?: Date;
+  disabledWeekdays?: number[];
+  isDisabled?: (day: Date) => boolean;
+}
+
+/** Opens the calendar in a dialog; gives the chosen day, or undefined when the patient backs out. */
+export function openDatePicker(options: PickDateOptions): Promise<Date | undefined> {
+  return showDialog<Date>((close, open) => <DatePickerDialog options={options} open={open} close={close} />);
+}
+
+function DatePickerDialog({ options, open, close }: { options: PickDateOptions; open: boolean; close: (day?: Date) => void }) {
+  const [day, setDay] = useState<Date | undefined>(options.initial ? dayOnly(options.initial) : undefined);
+  const locale = toolkitLocale();
+  // Already in the toolkit's language: kept out of the translating views.
+  const texts = TOOLKIT_TEXTS[locale];
+  return (
+    <AppDialog
+      open={open}
+      onClose={() => close()}
+      title={<span lang={locale}>{texts.title}</span>}
+      actions={
+        <>
+          <TextButton onClick={() => close()}>
+            <span lang={locale}>{texts.cancel}</span>
+          </TextButton>
+          <TextButton onClick={() => close(day)} disabled={!day}>
+            <span lang={locale}>{texts.ok}</span>
+          </TextButton>
+        </>
+      }
+    >
+      <DayPicker {...options} selected={day} onSelect={setDay} />
+    </AppDialog>
+  );
+}

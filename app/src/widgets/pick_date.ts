@@ -1,0 +1,13 @@
+import type { PickDateOptions } from "./day_picker";
+
+export type { PickDateOptions };
+
+/**
+ * Opens the calendar in a dialog and gives the chosen Baghdad day (its UTC
+ * fields hold the date, as in format.ts), or undefined when dismissed. The
+ * calendar's code loads on first use.
+ */
+export async function pickDate(options: PickDateOptions): Promise<Date | undefined> {
+  const { openDatePicker } = await import("./day_picker");
+  return openDatePicker(options);
+}

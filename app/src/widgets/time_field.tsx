@@ -1,0 +1,44 @@
+import { useId } from "react";
+import { shown, type Label } from "./label";
+import "./kit.css";
+
+export interface TimeFieldProps {
+  label: Label;
+  /** "HH:mm", 24-hour, or empty. */
+  value: string;
+  onChange: (value: string) => void;
+  /** Bounds as "HH:mm". */
+  min?: string;
+  max?: string;
+  step?: number;
+  disabled?: boolean;
+  error?: string;
+}
+
+/** A time of day through the phone's own time picker. */
+export function TimeField({ label, value, onChange, min, max, step, disabled, error }: TimeFieldProps) {
+  const id = useId();
+  const errorId = `${id}-error`;
+  return (
+    <label className="time-field" htmlFor={id}>
+      <span>{shown(label)}</span>
+      <input
+        id={id}
+        type="time"
+        value={value}
+        min={min}
+        max={max}
+        step={step}
+        disabled={disabled}
+        aria-invalid={error ? true : undefined}
+        aria-describedby={error ? errorId : undefined}
+        onChange={(event) => onChange(event.target.value)}
+      />
+      {error && (
+        <span id={errorId} className="field-error">
+          {shown(error)}
+        </span>
+      )}
+    </label>
+  );
+}
