@@ -1,0 +1,119 @@
+import { arLabel, str } from "./format";
+
+type Loose = Record<string, unknown>;
+
+/** A chip's colours and its Material Symbols Rounded icon; flags of unknown kind have no icon. */
+export interface LabTone {
+  bg: string;
+  fg: string;
+  icon?: string;
+}
+
+const NEUTRAL = { bg: "#F1F5F9", fg: "#64748B" };
+const BRAND = { bg: "#E6F6F4", fg: "#00A896" };
+const WARNING = { bg: "#FEF7E6", fg: "#B45309" };
+const SUCCESS = { bg: "#E7FBF2", fg: "#059669" };
+const DANGER = { bg: "#FFF1F3", fg: "#BE123C" };
+
+interface Stage {
+  status: string;
+  label: string;
+  caption: string;
+  tone: LabTone;
+}
+
+const STAGES: readonly Stage[] = [
+  { status: "ordered", label: "بانتظار جمع العينة", caption: "الطلب", tone: { ...NEUTRAL, icon: "hourglass_empty" } },
+  { status: "specimen_collected", label: "تم جمع العينة", caption: "جمع العينة", tone: { ...BRAND, icon: "colorize" } },
+  { status: "in_progress", label: "قيد التحليل", caption: "التحليل", tone: { ...WARNING, icon: "biotech" } },
+  { status: "resulted", label: "صدرت النتائج", caption: "النتائج", tone: { ...SUCCESS, icon: "assignment_turned_in" } },
+  { status: "verified", label: "معتمدة", caption: "الاعتماد", tone: { ...SUCCESS, icon: "verified" } },
+];
+
+/** Captions of the stage tracker, one per stage in order. */
+export const LAB_STAGE_CAPTIONS: readonly string[] = STAGES.map((s) => s.caption);
+
+const STATUS_LABELS: Readonly<Record<string, string>> = {
+  ...Object.fromEntries(STAGES.map((s) => [s.status, s.label])),
+  cancelled: "ملغى",
+};
+
+const OTHER_STATUS_TONE: LabTone = { ...NEUTRAL, icon: "schedule" };
+
+const FLAG_LABELS: Readonly<Record<string, string>> = {
+  normal: "طبيعي",
+  low: "منخفض",
+  high: "مرتفع",
+  critical: "حرج",
+};
+
+const FLAG_TONES: Readonly<Record<string, LabTone>> = {
+  normal: { ...SUCCESS, icon: "check" },
+  low: { ...WARNING, icon: "arrow_downward" },
+  high: { ...WARNING, icon: "arrow_upward" },
+  critical: { ...DANGER, icon: "warning_amber" },
+};
+
+/** 0 (ordered) to 4 (verified); -1 for cancelled and unknown stages. */
+export function labStage(order: Loose): number {
+  const status = str(order.status);
+  return STAGES.findIndex((s) => s.status === status);
+}
+
+export function labStatusLabel(order: Loose): string {
+  return arLabel(order, "status", STATUS_LABELS) ?? "—";
+}
+
+/** The order's status chip: colours and icon follow the raw status, whatever label the server sent. */
+export function labTone(order: Loose): LabTone {
+  const stage = labStage(order);
+  return stage < 0 ? OTHER_STATUS_TONE : STAGES[stage].tone;
+}
+
+/** Values may be shown and printed from the "resulted" stage on. */
+export function labReleased(order: Loose): boolean {
+  const status = str(order.status);
+  return status === "resulted" || status === "verified";
+}
+
+/** Approved by a doctor: the explicit flag, or the "verified" stage even without it. */
+export function labVerified(order: Loose): boolean {
+  return order.verified === true || str(order.status) === "verified";
+}
+
+/** The order's test items; anything that is not a list holds none, and non-objects are left out. */
+export function labTests(order: Loose): Loose[] {
+  const tests = order.tests;
+  if (!Array.isArray(tests)) return [];
+  return tests.filter((t): t is Loose => typeof t === "object" && t !== null && !Array.isArray(t));
+}
+
+/** A value worth displaying: its text is not blank. */
+export function labHasValue(test: Loose): boolean {
+  return str(test.value) !== undefined;
+}
+
+export function labFlagLabel(test: Loose): string | undefined {
+  if (str(test.flag) === undefined) return undefined;
+  return arLabel(test, "flag", FLAG_LABELS);
+}
+
+export function labFlagTone(test: Loose): LabTone {
+  const flag = str(test.flag) ?? "";
+  return Object.hasOwn(FLAG_TONES, flag) ? FLAG_TONES[flag] : NEUTRAL;
+}
+
+function hasField(test: Loose, key: string): boolean {
+  return test[key] !== undefined && test[key] !== null;
+}
+
+/** Corrected after it was issued; only a test that has a value can have been corrected. */
+export function labAmended(test: Loose): boolean {
+  return test.amended === true && hasField(test, "value");
+}
+
+/** A released order with a critical test that carries a value calls for the warning. */
+export function labCritical(order: Loose): boolean {
+  if (!labReleased(order)) return false;
+  return labTests(order).some((t) => str(t.flag) === "critical" && hasField(t, "value"));
+}
