@@ -23,6 +23,7 @@ function screen<P extends object>(load: () => Promise<{ default: ComponentType<P
 const PatientShell = screen(() => import("./screens/patient_shell"));
 const Placeholder = screen(() => import("./screens/placeholder_screen"));
 const NotFoundScreen = screen(() => import("./screens/not_found_screen"));
+const NotificationsScreen = screen(() => import("./screens/notifications_screen"));
 
 function placeholder(title: string) {
   return () => <Placeholder title={title} />;
@@ -55,7 +56,7 @@ const routeTable: [string, (input: RouteInput) => ReactNode][] = [
   ["/family", placeholder("متابعة الأهل")],
   ["/children", placeholder("أطفالي")],
   ["/profile/edit", placeholder("بياناتي الشخصية")],
-  ["/notifications", placeholder("الإشعارات")],
+  ["/notifications", () => <NotificationsScreen />],
 ];
 
 function RouteView({ render }: { render: (input: RouteInput) => ReactNode }) {

@@ -1,9 +1,10 @@
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi, type Mock } from "vitest";
 import { ApiException } from "../api/api_exception";
 import { NotificationsState, type NotificationsApi } from "./notifications_state";
 import type { Json } from "./resource";
 
 type Page = Awaited<ReturnType<NotificationsApi["notifications"]>>;
+type FakeApi = { [K in keyof NotificationsApi]: Mock<NotificationsApi[K]> };
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -19,11 +20,11 @@ function page(ids: number[], pageNo: number, lastPage: number, unread = 0): Page
   return { items: ids.map((id) => ({ id, is_read: false, title: `n${id}` })), page: pageNo, lastPage, unread };
 }
 
-function fakeApi(overrides: Partial<NotificationsApi> = {}) {
-  const api = {
+function fakeApi(overrides: Partial<FakeApi> = {}) {
+  const api: FakeApi = {
     notifications: vi.fn(async (p: number) => page([p * 10 + 1, p * 10 + 2], p, 3, 5)),
     unreadCount: vi.fn(async () => 4),
-    markNotificationRead: vi.fn(async (id: number) => ({ id, is_read: true, read_at: "2025-03-07 10:00:00" })),
+    markNotificationRead: vi.fn(async (id: number): Promise<Json> => ({ id, is_read: true, read_at: "2025-03-07 10:00:00" })),
     markAllNotificationsRead: vi.fn(async () => {}),
     ...overrides,
   };
@@ -131,7 +132,7 @@ describe("refreshUnread", () => {
 });
 
 describe("markRead", () => {
-  async function loaded(overrides: Partial<NotificationsApi> = {}) {
+  async function loaded(overrides: Partial<FakeApi> = {}) {
     const setup = fakeApi(overrides);
     await setup.state.load();
     setup.api.unreadCount.mockClear();

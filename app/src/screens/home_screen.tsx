@@ -1,0 +1,313 @@
+import { useEffect } from "react";
+import { useNavigate } from "react-router";
+import bellIcon from "@material-symbols/svg-400/rounded/notifications.svg?raw";
+import bellFill from "@material-symbols/svg-400/rounded/notifications-fill.svg?raw";
+import calendarIcon from "@material-symbols/svg-400/rounded/calendar_month.svg?raw";
+import clockIcon from "@material-symbols/svg-400/rounded/schedule.svg?raw";
+import folderIcon from "@material-symbols/svg-400/rounded/folder_shared.svg?raw";
+import receiptIcon from "@material-symbols/svg-400/rounded/receipt_long.svg?raw";
+import scienceIcon from "@material-symbols/svg-400/rounded/science.svg?raw";
+import ticketIcon from "@material-symbols/svg-400/rounded/confirmation_number.svg?raw";
+import paymentsIcon from "@material-symbols/svg-400/rounded/payments.svg?raw";
+import bloodIcon from "@material-symbols/svg-400/rounded/bloodtype.svg?raw";
+import emergencyIcon from "@material-symbols/svg-400/rounded/emergency.svg?raw";
+import homeWorkIcon from "@material-symbols/svg-400/rounded/home_work.svg?raw";
+import inventoryIcon from "@material-symbols/svg-400/rounded/inventory_2.svg?raw";
+import pregnantIcon from "@material-symbols/svg-400/rounded/pregnant_woman.svg?raw";
+import badgeIcon from "@material-symbols/svg-400/rounded/badge.svg?raw";
+import repeatIcon from "@material-symbols/svg-400/rounded/event_repeat.svg?raw";
+import familyIcon from "@material-symbols/svg-400/rounded/family_restroom.svg?raw";
+import childIcon from "@material-symbols/svg-400/rounded/child_care.svg?raw";
+import medicationIcon from "@material-symbols/svg-400/rounded/medication.svg?raw";
+import { apptDate, apptStatusLabel, doctorTitle, isUpcoming } from "../appointment_utils";
+import { fmtNum, fullDay, greeting, str, time12 } from "../format";
+import { Text } from "../i18n/i18n";
+import { rxPastExpiry } from "../rx_utils";
+import { NotificationsState } from "../state/notifications_state";
+import { useObservable } from "../state/observable";
+import { PatientRepo } from "../state/patient_repo";
+import type { Json } from "../state/resource";
+import { tones, type Tone } from "../theme";
+import { LCard, InitialAvatar } from "../widgets/cards";
+import { Icon } from "../widgets/icon";
+import { PullToRefresh } from "../widgets/pull_to_refresh";
+import { Spinner } from "../widgets/spinner";
+import { SectionHeader } from "../widgets/titles";
+import "./home_screen.css";
+
+/** The first character as the reader sees it (a letter with its marks, a whole emoji); "؟" for none. */
+export function initialOf(name: string): string {
+  const first = new Intl.Segmenter(undefined, { granularity: "grapheme" }).segment(name)[Symbol.iterator]().next();
+  return first.done ? "؟" : first.value.segment;
+}
+
+export function patientName(profile: Json | undefined): string {
+  return str(profile?.full_name_ar) ?? str(profile?.first_name_ar) ?? "";
+}
+
+/** The earliest appointment still ahead. */
+export function nextAppointment(appointments: Json[], now?: Date): Json | undefined {
+  return appointments
+    .filter((appt) => isUpcoming(appt, now))
+    .sort((a, b) => (apptDate(a)?.getTime() ?? 0) - (apptDate(b)?.getTime() ?? 0))[0];
+}
+
+/** The first item of the first live, unexpired prescription that has items. */
+export function currentMedication(prescriptions: Json[]): Json | undefined {
+  for (const rx of prescriptions) {
+    const status = str(rx.status);
+    if (status !== "active" && status !== "partially_dispensed") continue;
+    if (rxPastExpiry(rx)) continue;
+    const items = rx.items;
+    if (Array.isArray(items) && items.length > 0) return (items[0] ?? {}) as Json;
+  }
+  return undefined;
+}
+
+function badgeText(unread: number): string {
+  return unread >= 100 ? "99+" : String(unread);
+}
+
+function Header() {
+  const repo = PatientRepo.instance;
+  useObservable(repo.me);
+  const notifications = useObservable(NotificationsState.instance);
+  const navigate = useNavigate();
+  const name = patientName(repo.me.data);
+  const unread = notifications.unread;
+  const label = unread < 1 ? "الإشعارات" : `الإشعارات، ${unread} غير مقروء`;
+  return (
+    <header className="home-header">
+      <InitialAvatar text={initialOf(name)} size={46} radius={15} />
+      <div className="home-hello">
+        <span className="home-greeting">
+          <Text text={greeting()} /> 👋
+        </span>
+        <span className="home-name">{name || " "}</span>
+      </div>
+      <button type="button" className="home-bell" aria-label={label} onClick={() => void navigate("/notifications")}>
+        <Icon svg={unread < 1 ? bellIcon : bellFill} size={24} />
+        {unread > 0 && (
+          <span className="home-badge" aria-hidden="true">
+            {badgeText(unread)}
+          </span>
+        )}
+      </button>
+    </header>
+  );
+}
+
+function CardText({ title, subtitle, onClick }: { title: string; subtitle: string; onClick: () => void }) {
+  return (
+    <button type="button" className="home-appt home-appt-text" onClick={onClick}>
+      <span className="home-appt-kicker">
+        <Text text="موعدك القادم" />
+      </span>
+      <Text className="home-appt-title" text={title} />
+      <Text className="home-appt-sub" text={subtitle} />
+    </button>
+  );
+}
+
+function NextAppointmentCard() {
+  const appointments = useObservable(PatientRepo.instance.appointments);
+  const navigate = useNavigate();
+  const list = appointments.data;
+  if (list === undefined) {
+    if (appointments.error) {
+      return (
+        <CardText
+          title="تعذّر تحميل المواعيد"
+          subtitle={appointments.error}
+          onClick={() => void appointments.load({ force: true })}
+        />
+      );
+    }
+    return (
+      <div className="home-appt home-appt-loading" role="status">
+        <Spinner size={24} />
+      </div>
+    );
+  }
+  const next = nextAppointment(list);
+  if (!next) {
+    return (
+      <CardText
+        title="لا يوجد موعد قادم"
+        subtitle="احجز موعدك الآن مع أحد أطبائنا"
+        onClick={() => void navigate("/booking")}
+      />
+    );
+  }
+  const status = apptStatusLabel(next);
+  const place = [next.specialty, next.facility_name].filter((part): part is string => typeof part === "string" && part.trim() !== "");
+  const start = apptDate(next);
+  return (
+    <div className="home-appt">
+      <div className="home-appt-top">
+        <span className="home-appt-kicker">
+          <Text text="موعدك القادم" />
+        </span>
+        {status !== undefined && <Text className="home-appt-status" text={status} />}
+      </div>
+      <Text className="home-appt-doctor" text={doctorTitle(next)} />
+      {place.length > 0 && <Text className="home-appt-place" text={place.join(" · ")} />}
+      {start && (
+        <div className="home-appt-when">
+          <span>
+            <Icon svg={calendarIcon} size={18} />
+            <Text text={fullDay(start)} />
+          </span>
+          <span>
+            <Icon svg={clockIcon} size={18} />
+            <Text text={time12(start)} />
+          </span>
+        </div>
+      )}
+    </div>
+  );
+}
+
+interface QuickLink {
+  icon: string;
+  label: string;
+  tone: Tone;
+  /** A route to push, or the shell tab to switch to. */
+  to: string | number;
+}
+
+const QUICK_LINKS: QuickLink[] = [
+  { icon: calendarIcon, label: "حجز موعد", tone: tones.brand, to: "/booking" },
+  { icon: folderIcon, label: "سجلي", tone: tones.secondary, to: 2 },
+  { icon: receiptIcon, label: "وصفاتي", tone: tones.warning, to: "/prescriptions" },
+  { icon: scienceIcon, label: "نتائجي", tone: tones.success, to: "/lab" },
+  { icon: ticketIcon, label: "دوري والزيارة", tone: tones.secondary, to: "/services" },
+  { icon: paymentsIcon, label: "فواتيري", tone: tones.brand, to: "/invoices" },
+  { icon: bloodIcon, label: "تبرع بالدم", tone: tones.danger, to: "/blood-donation" },
+  { icon: emergencyIcon, label: "طلب إسعاف", tone: tones.danger, to: "/ambulance" },
+  { icon: homeWorkIcon, label: "رعاية منزلية", tone: tones.brand, to: "/home-care" },
+  { icon: inventoryIcon, label: "الباقات", tone: tones.warning, to: "/packages" },
+  { icon: pregnantIcon, label: "متابعة الحمل", tone: tones.danger, to: "/pregnancy" },
+  { icon: badgeIcon, label: "تصاريح الزيارة", tone: tones.success, to: "/visitors" },
+  { icon: repeatIcon, label: "جلساتي", tone: tones.secondary, to: "/sessions" },
+  { icon: familyIcon, label: "متابعة الأهل", tone: tones.brand, to: "/family" },
+  { icon: childIcon, label: "أطفالي", tone: tones.warning, to: "/children" },
+];
+
+function QuickLinks({ go }: { go: (tab: number) => void }) {
+  const navigate = useNavigate();
+  return (
+    <div className="home-links">
+      {QUICK_LINKS.map((link) => (
+        <button
+          key={link.label}
+          type="button"
+          className="home-link"
+          onClick={() => (typeof link.to === "number" ? go(link.to) : void navigate(link.to))}
+        >
+          <span className="home-link-tile" style={{ background: link.tone.bg, color: link.tone.fg }}>
+            <Icon svg={link.icon} size={26} />
+          </span>
+          <Text className="home-link-label" text={link.label} />
+        </button>
+      ))}
+    </div>
+  );
+}
+
+function bloodPressure(record: Json | undefined): string {
+  const vitals = record?.vitals;
+  if (typeof vitals !== "object" || vitals === null) return "—";
+  const { systolic_bp: systolic, diastolic_bp: diastolic } = vitals as Json;
+  if (systolic === null || systolic === undefined || diastolic === null || diastolic === undefined) return "—";
+  return `${String(systolic)}/${String(diastolic)}`;
+}
+
+function bloodSugar(record: Json | undefined): string {
+  const vitals = record?.vitals;
+  if (typeof vitals !== "object" || vitals === null) return "—";
+  const glucose = (vitals as Json).blood_glucose;
+  return glucose === null || glucose === undefined ? "—" : fmtNum(glucose);
+}
+
+function Indicator({ label, value, unit }: { label: string; value: string; unit: string }) {
+  return (
+    <div className="home-indicator">
+      <Text className="home-indicator-label" text={label} />
+      <span className="home-indicator-value" dir="ltr">
+        <bdi>{value}</bdi> <small>{unit}</small>
+      </span>
+    </div>
+  );
+}
+
+function Indicators() {
+  const record = useObservable(PatientRepo.instance.healthRecord).data;
+  return (
+    <div className="home-indicators">
+      <Indicator label="❤️ ضغط الدم" value={bloodPressure(record)} unit="mmHg" />
+      <Indicator label="🩸 السكر" value={bloodSugar(record)} unit="mg/dL" />
+    </div>
+  );
+}
+
+function MedicationCard() {
+  const prescriptions = useObservable(PatientRepo.instance.prescriptions);
+  const navigate = useNavigate();
+  let title: string;
+  let subtitle: string | undefined;
+  if (prescriptions.data === undefined) {
+    title = prescriptions.error ? "تعذّر تحميل الأدوية" : "جارٍ التحميل...";
+    subtitle = prescriptions.error;
+  } else {
+    const item = currentMedication(prescriptions.data);
+    if (!item) {
+      title = "لا توجد أدوية حالية";
+      subtitle = "ستظهر هنا أدويتك الموصوفة";
+    } else {
+      title = str(item.name) ?? "";
+      const parts = [str(item.dosage), str(item.frequency)].filter((part) => part !== undefined);
+      subtitle = parts.length > 0 ? parts.join(" ") : undefined;
+    }
+  }
+  return (
+    <LCard
+      icon={medicationIcon}
+      tone={tones.warning}
+      title={title}
+      subtitle={subtitle}
+      chevron
+      onClick={() => void navigate("/prescriptions")}
+    />
+  );
+}
+
+function loadAll(force: boolean): Promise<unknown> {
+  const repo = PatientRepo.instance;
+  return Promise.all([
+    repo.me.load({ force }),
+    repo.appointments.load({ force }),
+    repo.healthRecord.load({ force }),
+    repo.prescriptions.load({ force }),
+    NotificationsState.instance.refreshUnread(),
+  ]);
+}
+
+export default function HomeScreen({ go }: { go: (tab: number) => void }) {
+  useEffect(() => {
+    void loadAll(false);
+  }, []);
+
+  return (
+    <PullToRefresh onRefresh={() => loadAll(true)} contentStyle={{ paddingBlockEnd: 24 }}>
+      <Header />
+      <NextAppointmentCard />
+      <SectionHeader title="خدمات سريعة" />
+      <QuickLinks go={go} />
+      <SectionHeader title="مؤشرات صحتي" />
+      <Indicators />
+      <SectionHeader title="تذكير" />
+      <MedicationCard />
+    </PullToRefresh>
+  );
+}

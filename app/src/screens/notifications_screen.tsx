@@ -1,0 +1,229 @@
+import { useEffect, useRef, useState } from "react";
+import { useNavigate } from "react-router";
+import eventBusy from "@material-symbols/svg-400/rounded/event_busy.svg?raw";
+import eventAvailable from "@material-symbols/svg-400/rounded/event_available.svg?raw";
+import medication from "@material-symbols/svg-400/rounded/medication.svg?raw";
+import warning from "@material-symbols/svg-400/rounded/warning.svg?raw";
+import science from "@material-symbols/svg-400/rounded/science.svg?raw";
+import folderShared from "@material-symbols/svg-400/rounded/folder_shared.svg?raw";
+import localHospital from "@material-symbols/svg-400/rounded/local_hospital.svg?raw";
+import receiptLong from "@material-symbols/svg-400/rounded/receipt_long.svg?raw";
+import videocam from "@material-symbols/svg-400/rounded/videocam.svg?raw";
+import confirmationNumber from "@material-symbols/svg-400/rounded/confirmation_number.svg?raw";
+import emergency from "@material-symbols/svg-400/rounded/emergency.svg?raw";
+import pregnantWoman from "@material-symbols/svg-400/rounded/pregnant_woman.svg?raw";
+import homeWork from "@material-symbols/svg-400/rounded/home_work.svg?raw";
+import inventory from "@material-symbols/svg-400/rounded/inventory_2.svg?raw";
+import childCare from "@material-symbols/svg-400/rounded/child_care.svg?raw";
+import bell from "@material-symbols/svg-400/rounded/notifications.svg?raw";
+import chevronRight from "@material-symbols/svg-400/rounded/chevron_right.svg?raw";
+import arrowDown from "@material-symbols/svg-400/rounded/keyboard_arrow_down.svg?raw";
+import { ApiException } from "../api/api_exception";
+import { dayMonth, parseApiInstant, time12 } from "../format";
+import { Text } from "../i18n/i18n";
+import { notificationTarget, notificationVisual } from "../notification_links";
+import { NotificationsState } from "../state/notifications_state";
+import { useObservable } from "../state/observable";
+import type { Json } from "../state/resource";
+import { GhostButton, TextButton } from "../widgets/buttons";
+import { Icon } from "../widgets/icon";
+import { showMessage } from "../widgets/message_host";
+import { Page } from "../widgets/page";
+import { PullToRefresh } from "../widgets/pull_to_refresh";
+import { Spinner } from "../widgets/spinner";
+import { EmptyView, ErrorView, LoadingView } from "../widgets/states";
+import { BackHeader, PageTitle } from "../widgets/titles";
+import "./notifications_screen.css";
+
+// The link table names icons as the design does; these are the drawn files.
+const ICONS: Readonly<Record<string, string>> = {
+  event_busy: eventBusy,
+  event_available: eventAvailable,
+  medication,
+  warning_amber: warning,
+  science,
+  folder_shared: folderShared,
+  local_hospital: localHospital,
+  receipt_long: receiptLong,
+  videocam,
+  confirmation_num: confirmationNumber,
+  emergency,
+  pregnant_woman: pregnantWoman,
+  home_work: homeWork,
+  inventory_2: inventory,
+  child_care: childCare,
+  notifications: bell,
+};
+
+function textOf(value: unknown): string {
+  return value === null || value === undefined ? "" : String(value);
+}
+
+/** "7 آذار · 10:30 ص" in Baghdad time; absent when the time cannot be read. */
+export function notificationTime(record: Json): string | undefined {
+  const created = record.created_at;
+  const when = typeof created === "string" ? parseApiInstant(created) : undefined;
+  return when && `${dayMonth(when)} · ${time12(when)}`;
+}
+
+function NotificationCard({ record, onTap }: { record: Json; onTap: (record: Json) => void }) {
+  const unread = record.is_read !== true;
+  const visual = notificationVisual(record);
+  const target = notificationTarget(record);
+  const body = textOf(record.body).trim();
+  const time = notificationTime(record);
+  return (
+    <button type="button" className="notif-card" data-unread={unread || undefined} onClick={() => onTap(record)}>
+      <span className="notif-icon" style={{ background: unread ? "#FFFFFF" : visual.tile, color: visual.color }}>
+        <Icon svg={ICONS[visual.icon] ?? bell} size={22} />
+      </span>
+      <span className="notif-main">
+        <span className="notif-title-row">
+          <Text className="notif-title" text={textOf(record.title)} />
+          {unread && (
+            <span className="notif-dot">
+              <Text className="visually-hidden" text="غير مقروء" />
+            </span>
+          )}
+        </span>
+        {body !== "" && <Text className="notif-body" text={body} />}
+        {(time !== undefined || target !== undefined) && (
+          <span className="notif-footer">
+            {time !== undefined && <Text className="notif-time" text={time} />}
+            {target !== undefined && (
+              <span className="notif-more">
+                <Text text="عرض التفاصيل" />
+                <Icon svg={chevronRight} size={16} mirror />
+              </span>
+            )}
+          </span>
+        )}
+      </span>
+    </button>
+  );
+}
+
+function useMounted() {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+export default function NotificationsScreen() {
+  const state = useObservable(NotificationsState.instance);
+  const navigate = useNavigate();
+  const mounted = useMounted();
+  const [busy, setBusy] = useState(false);
+
+  useEffect(() => {
+    void state.load();
+  }, [state]);
+
+  const toast = (text: string, error = false) => showMessage(text, { error });
+
+  const refresh = async () => {
+    await state.load();
+    if (mounted.current && state.items !== undefined && state.error) toast(state.error, true);
+  };
+
+  const tap = async (record: Json) => {
+    const target = notificationTarget(record);
+    const marking = state.markRead(record);
+    if (target !== undefined) void navigate(target);
+    try {
+      await marking;
+    } catch (failure) {
+      // The target screen is open by now; the message still belongs to this tap.
+      if (failure instanceof ApiException) toast(failure.message, true);
+      else throw failure;
+    }
+  };
+
+  const markAll = async () => {
+    setBusy(true);
+    try {
+      await state.markAllRead();
+      if (mounted.current) toast("تم تعليم كل الإشعارات كمقروءة");
+    } catch (failure) {
+      if (!(failure instanceof ApiException)) throw failure;
+      if (mounted.current) toast(failure.message, true);
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const more = async () => {
+    try {
+      await state.loadMore();
+    } catch (failure) {
+      if (!(failure instanceof ApiException)) throw failure;
+      if (mounted.current) toast(failure.message, true);
+    }
+  };
+
+  const unread = state.unread;
+  let body;
+  if (state.items === undefined) {
+    body = state.error ? <ErrorView message={state.error} onRetry={() => void state.load()} /> : <LoadingView />;
+  } else if (state.items.length === 0) {
+    body = <EmptyView icon={bell} message="لا توجد إشعارات" />;
+  } else {
+    body = (
+      <>
+        <ul className="notif-list">
+          {state.items.map((record, index) => (
+            <li key={typeof record.id === "number" ? record.id : `i${index}`}>
+              <NotificationCard record={record} onTap={(tapped) => void tap(tapped)} />
+            </li>
+          ))}
+        </ul>
+        {state.page < state.lastPage && (
+          <div className="more-row">
+            {state.loadingMore ? (
+              <span role="status" aria-busy="true">
+                <Spinner size={24} />
+              </span>
+            ) : (
+              <GhostButton label="عرض إشعارات أقدم" icon={arrowDown} onClick={() => void more()} />
+            )}
+          </div>
+        )}
+      </>
+    );
+  }
+
+  return (
+    <Page>
+      <PullToRefresh onRefresh={refresh} contentStyle={{ paddingBlockEnd: 24 }}>
+        <BackHeader
+          action={
+            unread >= 1 ? (
+              <TextButton onClick={() => void markAll()} disabled={busy}>
+                {"تعليم الكل كمقروء"}
+              </TextButton>
+            ) : undefined
+          }
+        />
+        <PageTitle
+          title="الإشعارات"
+          subtitle={
+            unread < 1 ? (
+              "لا توجد إشعارات جديدة"
+            ) : (
+              <>
+                <bdi>{unread}</bdi>
+                <Text text=" غير مقروء" />
+              </>
+            )
+          }
+        />
+        {body}
+      </PullToRefresh>
+    </Page>
+  );
+}

@@ -1,0 +1,167 @@
+import { Suspense, lazy, useCallback, useEffect, useState } from "react";
+import homeIcon from "@material-symbols/svg-400/rounded/home.svg?raw";
+import homeFill from "@material-symbols/svg-400/rounded/home-fill.svg?raw";
+import calendarIcon from "@material-symbols/svg-400/rounded/calendar_month.svg?raw";
+import calendarFill from "@material-symbols/svg-400/rounded/calendar_month-fill.svg?raw";
+import folderIcon from "@material-symbols/svg-400/rounded/folder_shared.svg?raw";
+import folderFill from "@material-symbols/svg-400/rounded/folder_shared-fill.svg?raw";
+import personIcon from "@material-symbols/svg-400/rounded/person.svg?raw";
+import personFill from "@material-symbols/svg-400/rounded/person-fill.svg?raw";
+import constructionIcon from "@material-symbols/svg-400/rounded/construction.svg?raw";
+import { Text } from "../i18n/i18n";
+import { onLifecycle } from "../platform/lifecycle";
+import { AuthState } from "../state/auth_state";
+import { NotificationsState } from "../state/notifications_state";
+import { PatientRepo } from "../state/patient_repo";
+import { Icon } from "../widgets/icon";
+import { EmptyView, LoadingView } from "../widgets/states";
+import { PageTitle } from "../widgets/titles";
+import "./patient_shell.css";
+
+const HomeScreen = lazy(() => import("./home_screen"));
+const ProfileScreen = lazy(() => import("./profile_screen"));
+
+export const POLL_MS = 60_000;
+
+/**
+ * The tab shown, for the session it was chosen in: the shell is rebuilt when
+ * the language changes and must come back on the same tab, while a new
+ * session starts on the first one.
+ */
+const chosen = { session: -1, tab: 0 };
+
+function currentTab(): number {
+  return chosen.session === AuthState.instance.session ? chosen.tab : 0;
+}
+
+function rememberTab(tab: number): void {
+  chosen.session = AuthState.instance.session;
+  chosen.tab = tab;
+}
+
+function TabPlaceholder({ title }: { title: string }) {
+  return (
+    <div className="shell-placeholder">
+      <PageTitle title={title} />
+      <EmptyView icon={constructionIcon} message="ستتوفر هذه الخدمة قريباً" />
+    </div>
+  );
+}
+
+interface TabSpec {
+  label: string;
+  icon: string;
+  selectedIcon: string;
+}
+
+const TABS: TabSpec[] = [
+  { label: "الرئيسية", icon: homeIcon, selectedIcon: homeFill },
+  { label: "المواعيد", icon: calendarIcon, selectedIcon: calendarFill },
+  { label: "سجلي", icon: folderIcon, selectedIcon: folderFill },
+  { label: "حسابي", icon: personIcon, selectedIcon: personFill },
+];
+
+export interface PollDeps {
+  notifications: NotificationsState;
+  signedIn: () => boolean;
+  refreshClinical: () => Promise<void>;
+  lifecycle: typeof onLifecycle;
+}
+
+const appDeps: PollDeps = {
+  notifications: NotificationsState.instance,
+  signedIn: () => AuthState.instance.signedIn,
+  refreshClinical: () => PatientRepo.instance.refreshClinical(),
+  lifecycle: onLifecycle,
+};
+
+/**
+ * Polls the unread count every minute while the app is in the foreground and
+ * at once on return, and refreshes the clinical records when the count rises
+ * (a new notification usually means a new result or change). Returns the stop.
+ */
+export function startUnreadPoll({ notifications, signedIn, refreshClinical, lifecycle }: PollDeps = appDeps): () => void {
+  let timer: ReturnType<typeof setInterval> | undefined;
+  let lastUnread = notifications.unread;
+  let lastKnown = notifications.unreadKnown;
+
+  const stop = () => {
+    clearInterval(timer);
+    timer = undefined;
+  };
+  const start = () => {
+    stop();
+    timer = setInterval(() => {
+      if (signedIn()) void notifications.refreshUnread();
+    }, POLL_MS);
+  };
+  const onChange = () => {
+    if (lastKnown && notifications.unreadKnown && lastUnread < notifications.unread) void refreshClinical();
+    lastUnread = notifications.unread;
+    lastKnown = notifications.unreadKnown;
+  };
+
+  const unsubscribe = lifecycle((state) => {
+    if (state === "resumed" && signedIn()) {
+      void notifications.refreshUnread();
+      start();
+    } else if (state === "paused" || state === "hidden") {
+      stop();
+    }
+  });
+  notifications.addListener(onChange);
+  start();
+  return () => {
+    stop();
+    notifications.removeListener(onChange);
+    unsubscribe();
+  };
+}
+
+export default function PatientShell() {
+  const [tab, setTab] = useState(currentTab);
+  useEffect(() => startUnreadPoll(), []);
+
+  const go = useCallback((index: number) => {
+    rememberTab(index);
+    setTab(index);
+  }, []);
+
+  const panes = [
+    <HomeScreen key="home" go={go} />,
+    <TabPlaceholder key="appointments" title="المواعيد" />,
+    <TabPlaceholder key="record" title="سجلي" />,
+    <ProfileScreen key="profile" />,
+  ];
+
+  return (
+    <div className="shell">
+      <div className="shell-panes">
+        {panes.map((pane, index) => (
+          <div key={index} className="shell-pane" hidden={index !== tab}>
+            <Suspense fallback={<LoadingView />}>{pane}</Suspense>
+          </div>
+        ))}
+      </div>
+      <nav className="shell-nav">
+        {TABS.map((spec, index) => {
+          const selected = index === tab;
+          return (
+            <button
+              key={spec.label}
+              type="button"
+              className="shell-nav-item"
+              aria-current={selected ? "page" : undefined}
+              onClick={() => go(index)}
+            >
+              <Icon svg={selected ? spec.selectedIcon : spec.icon} size={22} />
+              <span className="shell-nav-label">
+                <Text text={spec.label} />
+              </span>
+            </button>
+          );
+        })}
+      </nav>
+    </div>
+  );
+}
