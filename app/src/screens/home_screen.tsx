@@ -215,7 +215,7 @@ function QuickLinks({ go }: { go: (tab: number) => void }) {
   );
 }
 
-function bloodPressure(record: Json | undefined): string {
+export function bloodPressure(record: Json | undefined): string {
   const vitals = record?.vitals;
   if (typeof vitals !== "object" || vitals === null) return "—";
   const { systolic_bp: systolic, diastolic_bp: diastolic } = vitals as Json;
@@ -223,7 +223,7 @@ function bloodPressure(record: Json | undefined): string {
   return `${String(systolic)}/${String(diastolic)}`;
 }
 
-function bloodSugar(record: Json | undefined): string {
+export function bloodSugar(record: Json | undefined): string {
   const vitals = record?.vitals;
   if (typeof vitals !== "object" || vitals === null) return "—";
   const glucose = (vitals as Json).blood_glucose;

@@ -1,0 +1,283 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { en } from "../app/src/i18n/en";
+import { ku } from "../app/src/i18n/ku";
+import {
+  DEMO_PATIENT,
+  LANGS,
+  SUSPENDED_PATIENT,
+  axeCheck,
+  chooseLanguageOnSignIn,
+  launchBrowser,
+  openPage,
+  shoot,
+  signIn,
+  startStack,
+  type Lang,
+  type Stack,
+} from "./harness";
+
+let stack: Stack;
+let browser: Browser;
+
+beforeAll(async () => {
+  stack = await startStack({ AUTH_RATE_LIMIT_PER_MINUTE: "1000" });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.stop();
+});
+
+// Each test asks for a code again; a fresh seed lifts the one-per-minute pace.
+beforeEach(async () => {
+  await stack.reset();
+});
+
+function inLang(lang: Lang, arabic: string): string {
+  return lang === "ar" ? arabic : lang === "en" ? en[arabic] : ku[arabic];
+}
+
+/** The digits as an Arabic keyboard types them: from U+0660 (Arabic-Indic) or U+06F0 (Eastern, Persian keyboards). */
+const keyboardDigits = (digits: string, zero: number) =>
+  digits.replace(/\d/g, (d) => String.fromCharCode(zero + Number(d)));
+
+const phoneField = (page: Page) => page.locator('input[type="tel"]');
+const codeField = (page: Page) => page.locator('input[autocomplete="one-time-code"]');
+
+/** Counts the code requests the page sends. */
+function countRequests(page: Page, path: string): { bodies: unknown[] } {
+  const seen = { bodies: [] as unknown[] };
+  page.on("request", (request) => {
+    if (request.url().endsWith(path)) seen.bodies.push(request.postDataJSON());
+  });
+  return seen;
+}
+
+describe("sign-in", () => {
+  it.each(LANGS)("signs in with the code from the outbox in %s", async (lang) => {
+    const { context, page } = await openPage(browser, stack);
+    try {
+      await chooseLanguageOnSignIn(page, lang);
+      expect(await page.evaluate(() => document.documentElement.dir)).toBe(lang === "en" ? "ltr" : "rtl");
+      await expect.poll(() => page.getByRole("heading", { level: 1 }).textContent()).toBe(inLang(lang, "تسجيل الدخول"));
+      await expect.poll(() => page.getByRole("button", { name: inLang(lang, "العربية"), exact: true }).getAttribute("aria-pressed")).toBe(
+        lang === "ar" ? "true" : "false",
+      );
+      await shoot(page, `signin-${lang}`);
+      await axeCheck(page);
+
+      const verifies = countRequests(page, "/patient/auth/verify-otp");
+      await phoneField(page).fill(DEMO_PATIENT);
+      await phoneField(page).press("Enter");
+      await page.waitForURL("**/otp");
+      await expect.poll(() => page.getByText(DEMO_PATIENT).count()).toBe(1);
+      await expect.poll(() => page.getByText("01:00").count()).toBe(1);
+      await shoot(page, `otp-${lang}`);
+      await axeCheck(page);
+
+      const code = await stack.latestCode(DEMO_PATIENT);
+      await codeField(page).pressSequentially(code.slice(0, 5));
+      await page.waitForTimeout(300);
+      expect(verifies.bodies).toEqual([]);
+      expect(page.url()).toMatch(/\/otp$/);
+      await codeField(page).pressSequentially(code.slice(5));
+      await page.waitForURL("**/home");
+      expect(verifies.bodies).toEqual([{ phone: DEMO_PATIENT, code }]);
+      await page.getByRole("button", { name: inLang(lang, "الرئيسية") }).waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("refuses a short number locally and sends nothing", async () => {
+    const { context, page } = await openPage(browser, stack);
+    try {
+      const requests = countRequests(page, "/patient/auth/request-otp");
+      await phoneField(page).fill("077012345");
+      await page.getByRole("button", { name: "إرسال رمز التحقق" }).click();
+      await page.getByText("أدخل رقم هاتف صحيح").waitFor();
+      expect(requests.bodies).toEqual([]);
+      expect(page.url()).toMatch(/\/$/);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("takes Arabic-Indic digits in both fields and sends them as ASCII", async () => {
+    const { context, page } = await openPage(browser, stack);
+    try {
+      const requests = countRequests(page, "/patient/auth/request-otp");
+      const verifies = countRequests(page, "/patient/auth/verify-otp");
+      await phoneField(page).pressSequentially(keyboardDigits(DEMO_PATIENT, 0x0660));
+      expect(await phoneField(page).inputValue()).toBe(DEMO_PATIENT);
+      await phoneField(page).press("Enter");
+      await page.waitForURL("**/otp");
+      expect(requests.bodies).toEqual([{ phone: DEMO_PATIENT }]);
+
+      await codeField(page).pressSequentially("ab-");
+      expect(await codeField(page).inputValue()).toBe("");
+      const code = await stack.latestCode(DEMO_PATIENT);
+      await codeField(page).pressSequentially(keyboardDigits(code, 0x06f0));
+      await page.waitForURL("**/home");
+      expect(verifies.bodies).toEqual([{ phone: DEMO_PATIENT, code }]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("accepts a pasted code", async () => {
+    const { context, page } = await openPage(browser, stack);
+    try {
+      await phoneField(page).fill(DEMO_PATIENT);
+      await phoneField(page).press("Enter");
+      await page.waitForURL("**/otp");
+      const code = await stack.latestCode(DEMO_PATIENT);
+      // What a paste or the keyboard's code suggestion puts in at once.
+      await codeField(page).fill(`رمز التحقق: ${code}`);
+      await page.waitForURL("**/home");
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("a wrong code empties the boxes and shows the server's message; five digits ask for six", async () => {
+    const { context, page } = await openPage(browser, stack);
+    try {
+      await phoneField(page).fill(DEMO_PATIENT);
+      await phoneField(page).press("Enter");
+      await page.waitForURL("**/otp");
+      const code = await stack.latestCode(DEMO_PATIENT);
+      const wrong = code.replace(/^./, (d) => String((Number(d) + 1) % 10));
+
+      await codeField(page).pressSequentially(wrong.slice(0, 5));
+      await page.getByRole("button", { name: "تأكيد" }).click();
+      await page.getByText("أدخل الرمز المكوّن من 6 أرقام").waitFor();
+
+      const answer = page.waitForResponse((response) => response.url().endsWith("/verify-otp"));
+      await codeField(page).pressSequentially(wrong.slice(5));
+      const body = (await (await answer).json()) as { message: string };
+      await page.getByRole("alert").filter({ hasText: body.message }).waitFor();
+      expect(body.message).not.toBe("");
+      expect(await codeField(page).inputValue()).toBe("");
+      expect(await page.locator(".otp-box").allTextContents()).toEqual(["", "", "", "", "", ""]);
+      expect(page.url()).toMatch(/\/otp$/);
+
+      await codeField(page).pressSequentially(code);
+      await page.waitForURL("**/home");
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("offers the resend link after 60 seconds, and again 60 seconds after a resend", async () => {
+    const { context, page } = await openPage(browser, stack);
+    try {
+      await page.clock.install();
+      await page.goto("/");
+      await phoneField(page).fill(DEMO_PATIENT);
+      await phoneField(page).press("Enter");
+      await page.waitForURL("**/otp");
+      await page.getByText("01:00").waitFor();
+      await page.clock.runFor(59_000);
+      await page.getByText("00:01").waitFor();
+      expect(await page.getByRole("button", { name: "إعادة إرسال الرمز" }).count()).toBe(0);
+      await page.clock.runFor(1_000);
+      const link = page.getByRole("button", { name: "إعادة إرسال الرمز" });
+      await link.waitFor();
+
+      // The server keeps its own minute between codes on the real clock; a fresh seed lifts it.
+      await stack.reset();
+      const first = await stack.api("/dev/outbox");
+      expect(first.body.data).toEqual([]);
+      const resent = page.waitForResponse((response) => response.url().endsWith("/request-otp"));
+      await link.click();
+      expect((await resent).status()).toBe(200);
+      await page.getByText("01:00").waitFor();
+      await page.clock.runFor(60_000);
+      await link.waitFor();
+
+      const code = await stack.latestCode(DEMO_PATIENT);
+      await codeField(page).pressSequentially(code);
+      await page.waitForURL("**/home");
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("goes back to the sign-in screen with the number still typed", async () => {
+    const { context, page } = await openPage(browser, stack);
+    try {
+      await phoneField(page).fill(DEMO_PATIENT);
+      await phoneField(page).press("Enter");
+      await page.waitForURL("**/otp");
+      await page.getByRole("button", { name: "رجوع" }).click();
+      await page.waitForURL((url) => url.pathname === "/");
+      expect(await phoneField(page).inputValue()).toBe(DEMO_PATIENT);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("keeps the typed number when the language changes", async () => {
+    const { context, page } = await openPage(browser, stack);
+    try {
+      await phoneField(page).fill("0770");
+      await page.getByRole("button", { name: "إرسال رمز التحقق" }).click();
+      await page.getByText("أدخل رقم هاتف صحيح").waitFor();
+      await chooseLanguageOnSignIn(page, "en");
+      await page.getByText("Enter a valid phone number").waitFor();
+      expect(await phoneField(page).inputValue()).toBe("0770");
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe("forced sign-out", () => {
+  it.each(LANGS)("a token revoked on the server brings back the sign-in screen with the message in %s", async (lang) => {
+    const { context, page } = await openPage(browser, stack);
+    try {
+      await chooseLanguageOnSignIn(page, lang);
+      let token: string | undefined;
+      page.on("request", (request) => {
+        const header = request.headers().authorization;
+        if (header?.startsWith("Bearer ")) token = header.slice(7);
+      });
+      await signIn(page, stack);
+      await expect.poll(() => token).toBeDefined();
+      await stack.api("/patient/auth/logout", { method: "POST", token });
+
+      await page.getByRole("button", { name: inLang(lang, "الإشعارات"), exact: false }).first().click();
+      await page.waitForURL((url) => url.pathname === "/");
+      await page.getByText(inLang(lang, "انتهت الجلسة، يرجى تسجيل الدخول من جديد")).waitFor();
+      await shoot(page, `signin-ended-${lang}`);
+      await axeCheck(page);
+
+      // Shown until the next attempt, also across a language change.
+      await chooseLanguageOnSignIn(page, lang === "en" ? "ar" : "en");
+      await page.getByText(inLang(lang === "en" ? "ar" : "en", "انتهت الجلسة، يرجى تسجيل الدخول من جديد")).waitFor();
+      await phoneField(page).fill(DEMO_PATIENT);
+      await phoneField(page).press("Enter");
+      await page.waitForURL("**/otp");
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("a suspended account shows the server's message", async () => {
+    const { context, page } = await openPage(browser, stack);
+    try {
+      await phoneField(page).fill(SUSPENDED_PATIENT);
+      await phoneField(page).press("Enter");
+      await page.waitForURL("**/otp");
+      const code = await stack.latestCode(SUSPENDED_PATIENT);
+      await codeField(page).pressSequentially(code);
+      await page.getByText("تم إيقاف حسابك، تواصل مع المنشأة الصحية").waitFor();
+      expect(new URL(page.url()).pathname).toBe("/");
+    } finally {
+      await context.close();
+    }
+  });
+});
