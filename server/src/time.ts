@@ -46,3 +46,10 @@ export function weekday(ymd: string): number {
   return day === 0 ? 7 : day;
 }
 
+
+/** A stored Baghdad wall-clock text as an ISO 8601 instant with its offset. */
+export function isoBaghdad(text: string | null | undefined): string | null {
+  if (!text) return null;
+  const [date, time = "00:00:00"] = text.split(" ");
+  return `${date}T${time.length === 5 ? `${time}:00` : time}+03:00`;
+}

@@ -44,7 +44,7 @@ describe("one-time codes", () => {
   it.each([
     [{}, "phone"],
     [{ phone: "12345" }, "phone"],
-    [{ phone: 7701234567 }, "phone"],
+    [{ phone: { number: "07701234567" } }, "phone"],
     [{ phone: "٠٧٧٠" }, "phone"],
   ])("refuses a bad number %j with 422 on %s", async (payload, field) => {
     const res = await call(app, null, "POST", "/patient/auth/request-otp", payload);

@@ -1,4 +1,173 @@
+import { randomUUID } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context.ts";
+import { all, one, run, type Row } from "../db/connection.ts";
+import { fail, invalidField, notFound, ok } from "../envelope.ts";
+import { checkBooking, daySlots, findDoctor, reserve, takenTimes, withinBookingRange } from "../booking.ts";
+import { createInvoice, invoiceById, invoiceDetail } from "../invoices.ts";
+import { label, LABELS } from "../labels.ts";
+import { notify } from "../notify.ts";
+import { bookingBody, slotsQuery, type BookingBody, type SlotsQuery } from "../schemas/appointments.ts";
+import { idParams, uuidParams, type IdParams, type UuidParams } from "../schemas/common.ts";
+import { baghdadDate, baghdadDateTime, parseBaghdad } from "../time.ts";
 
-export default function appointmentsRoutes(_api: FastifyInstance, _ctx: AppContext): void {}
+const APPOINTMENT_SELECT = `
+  SELECT a.*, d.name_ar AS doctor_name, d.specialty_ar AS specialty, f.name_ar AS facility_name
+  FROM appointments a
+  JOIN practitioners d ON d.id = a.practitioner_id
+  JOIN facilities f ON f.id = a.facility_id`;
+
+export function appointmentOf(row: Row): Row {
+  return {
+    id: row.id,
+    uuid: row.uuid,
+    status: row.status,
+    status_ar: label(LABELS.appointmentStatus, row.status),
+    scheduled_at: row.scheduled_at,
+    duration_min: row.duration_min,
+    doctor_name: row.doctor_name,
+    specialty: row.specialty,
+    practitioner_id: row.practitioner_id,
+    facility_id: row.facility_id,
+    facility_name: row.facility_name,
+    type: row.type,
+    type_ar: label(LABELS.appointmentType, row.type),
+    reason: row.reason,
+    booking_channel: row.booking_channel,
+    booking_channel_ar: label(LABELS.bookingChannel, row.booking_channel),
+    is_remote: row.type === "teleconsult",
+    evening: row.evening === 1,
+    fee_iqd: row.fee_iqd,
+    cancelled_reason: row.cancelled_reason,
+    cancelled_at: row.cancelled_at,
+  };
+}
+
+export function findAppointment(ctx: AppContext, patientId: number, uuid: string): Row {
+  const row = one(ctx.db, `${APPOINTMENT_SELECT} WHERE a.uuid = ? AND a.patient_id = ?`, uuid, patientId);
+  if (!row) notFound();
+  return row;
+}
+
+function doctorOf(row: Row): Row {
+  return {
+    practitioner_id: row.id,
+    name: row.name_ar,
+    specialty: row.specialty_ar,
+    facility_id: row.facility_id,
+    facility_name: row.facility_name,
+    fee_iqd: row.fee_iqd,
+    evening_fee_iqd: row.evening_fee_iqd,
+    offers_remote: row.offers_remote === 1,
+  };
+}
+
+export function bookedNotice(ctx: AppContext, patientId: number, appointment: Row, remote: boolean, teleId?: number): void {
+  const when = `${String(appointment.scheduled_at).slice(0, 16)}`;
+  notify(
+    ctx,
+    patientId,
+    remote ? "teleconsult_booked" : "appointment_booked",
+    remote ? "تم حجز استشارة عن بعد" : "تم حجز موعدك",
+    `${appointment.doctor_name} · ${when}`,
+    remote ? { type: "teleconsultation", id: teleId } : { type: "appointment", appointment_uuid: appointment.uuid },
+  );
+}
+
+export default function appointmentRoutes(api: FastifyInstance, ctx: AppContext): void {
+  api.get("/patient/appointments", async (request) => {
+    const rows = all(ctx.db, `${APPOINTMENT_SELECT} WHERE a.patient_id = ? ORDER BY a.scheduled_at DESC, a.id DESC`, request.patientId);
+    return ok(rows.map(appointmentOf));
+  });
+
+  api.post<{ Body: BookingBody }>("/patient/appointments", { schema: { body: bookingBody } }, async (request, reply) => {
+    const reservation = checkBooking(ctx, request.body);
+    const { uuid } = reserve(ctx, request.patientId, reservation, false);
+    const appointment = findAppointment(ctx, request.patientId, uuid);
+    bookedNotice(ctx, request.patientId, appointment, false);
+    return reply.code(201).send(ok(appointmentOf(appointment), "تم تأكيد الحجز"));
+  });
+
+  api.patch<{ Params: UuidParams }>("/patient/appointments/:uuid/cancel", { schema: { params: uuidParams } }, async (request) => {
+    const row = findAppointment(ctx, request.patientId, request.params.uuid);
+    if (row.status !== "booked" && row.status !== "confirmed") fail(422, "لا يمكن إلغاء هذا الموعد في حالته الحالية");
+    if (parseBaghdad(String(row.scheduled_at)) <= ctx.clock.now()) {
+      fail(422, "لا يمكن إلغاء موعد انتهى وقته؛ تواصل مع المنشأة عند الحاجة");
+    }
+    const now = baghdadDateTime(ctx.clock.now());
+    ctx.db.transaction(() => {
+      run(
+        ctx.db,
+        "UPDATE appointments SET status = 'cancelled', cancelled_reason = ?, cancelled_at = ? WHERE id = ?",
+        "ألغاه المريض من التطبيق",
+        now,
+        row.id,
+      );
+      run(
+        ctx.db,
+        "UPDATE teleconsultations SET status = 'cancelled', cancelled_at = ?, cancel_reason = ? WHERE appointment_id = ? AND status IN ('pending', 'active')",
+        now,
+        "ألغاه المريض من التطبيق",
+        row.id,
+      );
+    })();
+    const updated = findAppointment(ctx, request.patientId, request.params.uuid);
+    notify(ctx, request.patientId, "appointment_cancelled", "تم إلغاء موعدك", `${updated.doctor_name} · ${String(updated.scheduled_at).slice(0, 16)}`, {
+      type: "appointment",
+      appointment_uuid: updated.uuid,
+    });
+    return ok(appointmentOf(updated), "تم إلغاء الموعد");
+  });
+
+  api.post<{ Params: UuidParams }>("/patient/appointments/:uuid/invoice", { schema: { params: uuidParams } }, async (request) => {
+    const appointment = findAppointment(ctx, request.patientId, request.params.uuid);
+    if (appointment.status === "cancelled") fail(422, "لا توجد فاتورة لموعد ملغى");
+    const existing = one(ctx.db, "SELECT id FROM invoices WHERE appointment_id = ?", appointment.id);
+    const invoiceId = existing
+      ? (existing.id as number)
+      : createInvoice(ctx, {
+          uuid: randomUUID(),
+          patientId: request.patientId,
+          invoiceNumber: `INV-${baghdadDate(ctx.clock.now()).replaceAll("-", "")}-${String(appointment.id).padStart(5, "0")}`,
+          type: "consultation",
+          facilityId: appointment.facility_id as number,
+          issuedAt: baghdadDateTime(ctx.clock.now()),
+          items: [
+            {
+              description: `${appointment.evening === 1 ? "أجر الكشف (العيادة المسائية)" : "أجر الكشف"} · ${appointment.doctor_name}`,
+              unit_price: Number(appointment.fee_iqd ?? 0),
+            },
+          ],
+          appointmentId: appointment.id as number,
+        });
+    return ok(invoiceDetail(ctx, invoiceById(ctx, invoiceId)));
+  });
+
+  api.get("/patient/doctors", async () => {
+    const rows = all(
+      ctx.db,
+      `SELECT d.*, f.name_ar AS facility_name FROM practitioners d JOIN facilities f ON f.id = d.facility_id
+       WHERE d.active = 1 ORDER BY d.id`,
+    );
+    return ok(rows.map(doctorOf));
+  });
+
+  api.get<{ Params: IdParams; Querystring: SlotsQuery }>(
+    "/patient/doctors/:id/slots",
+    { schema: { params: idParams, querystring: slotsQuery } },
+    async (request) => {
+      const doctor = findDoctor(ctx, Number(request.params.id));
+      if (!doctor) notFound();
+      const { date } = request.query;
+      if (Number.isNaN(parseBaghdad(date))) invalidField("date", "اختر يوماً صحيحاً");
+      if (!withinBookingRange(ctx, date)) return ok([]);
+      const taken = takenTimes(ctx, doctor.id as number, date);
+      const now = ctx.clock.now();
+      const slots = daySlots(doctor, date).map((slot) => ({
+        ...slot,
+        available: !taken.has(slot.time) && parseBaghdad(`${date} ${slot.time}`) > now,
+      }));
+      return ok(slots);
+    },
+  );
+}

@@ -1,4 +1,42 @@
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { AppContext } from "../context.ts";
+import { all, one } from "../db/connection.ts";
+import { ok, pageOf, paging } from "../envelope.ts";
+import { findInvoice, INVOICE_SELECT, invoiceDetail, invoiceSummary } from "../invoices.ts";
+import { PAY_SESSION_MINUTES, startPayment } from "../payments.ts";
+import { invoicesQuery, type InvoicesQuery } from "../schemas/billing.ts";
+import { uuidParams, type UuidParams } from "../schemas/common.ts";
+import { baghdadDateTime } from "../time.ts";
 
-export default function billingRoutes(_api: FastifyInstance, _ctx: AppContext): void {}
+function origin(ctx: AppContext, request: FastifyRequest): string {
+  return ctx.config.publicUrl ?? `${request.protocol}://${request.host}`;
+}
+
+export default function billingRoutes(api: FastifyInstance, ctx: AppContext): void {
+  api.get<{ Querystring: InvoicesQuery }>("/patient/invoices", { schema: { querystring: invoicesQuery } }, async (request) => {
+    const p = paging(request.query);
+    const status = request.query.status || null;
+    const where = "WHERE i.patient_id = ? AND (? IS NULL OR t.status = ?)";
+    const rows = all(ctx.db, `${INVOICE_SELECT} ${where} ORDER BY i.issued_at DESC, i.id DESC LIMIT ? OFFSET ?`, request.patientId, status, status, p.perPage, p.offset);
+    const total = one(ctx.db, `SELECT COUNT(*) AS n FROM invoices i JOIN invoice_totals t ON t.invoice_id = i.id ${where}`, request.patientId, status, status)!.n as number;
+    return pageOf(rows.map(invoiceSummary), total, p);
+  });
+
+  api.get<{ Params: UuidParams }>("/patient/invoices/:uuid", { schema: { params: uuidParams } }, async (request) =>
+    ok(invoiceDetail(ctx, findInvoice(ctx, request.patientId, request.params.uuid))),
+  );
+
+  api.post<{ Params: UuidParams }>("/patient/invoices/:uuid/pay", { schema: { params: uuidParams } }, async (request) => {
+    const invoice = findInvoice(ctx, request.patientId, request.params.uuid);
+    const { token, expiresMs } = startPayment(ctx, request.patientId, invoice);
+    return ok(
+      {
+        checkout_url: `${origin(ctx, request)}/pay/${token}`,
+        expires_at: baghdadDateTime(expiresMs),
+        amount: Number(invoice.remaining),
+        currency: "IQD",
+      },
+      `صفحة الدفع صالحة لمدة ${PAY_SESSION_MINUTES} دقيقة`,
+    );
+  });
+}

@@ -1,4 +1,161 @@
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context.ts";
+import { all, one, type Row } from "../db/connection.ts";
+import { notFound, ok } from "../envelope.ts";
+import { label, LABELS } from "../labels.ts";
+import { baghdadDate } from "../time.ts";
 
-export default function clinicalRoutes(_api: FastifyInstance, _ctx: AppContext): void {}
+const RELEASED = new Set(["resulted", "verified"]);
+
+function testOf(row: Row, released: boolean): Row {
+  const base = { uuid: row.uuid, code: row.code, name: row.name, name_en: row.name_en, unit: row.unit };
+  // Values stay at the laboratory until the order is released.
+  if (!released) return { ...base, value: null, flag: null, ref_range: null, amended: false };
+  return {
+    ...base,
+    value: row.value,
+    ref_range: row.ref_range,
+    ref_low: row.ref_low,
+    ref_high: row.ref_high,
+    flag: row.flag,
+    flag_ar: label(LABELS.labFlag, row.flag),
+    amended: row.amended === 1,
+  };
+}
+
+export function labOrderOf(ctx: AppContext, row: Row): Row {
+  const released = RELEASED.has(String(row.status));
+  const tests = all(ctx.db, "SELECT * FROM lab_tests WHERE order_id = ? ORDER BY position", row.id).map((t) => testOf(t, released));
+  return {
+    uuid: row.uuid,
+    order_number: row.order_number,
+    lab_name: row.lab_name,
+    doctor_name: row.doctor_name,
+    status: row.status,
+    status_ar: label(LABELS.labStatus, row.status),
+    verified: row.verified === 1 || row.status === "verified",
+    priority: row.priority,
+    priority_ar: label(LABELS.labPriority, row.priority),
+    ordered_at: row.ordered_at,
+    resulted_at: released ? row.resulted_at : null,
+    verified_at: row.verified_at,
+    tests,
+  };
+}
+
+function age(birthDate: unknown, today: string): number | null {
+  if (typeof birthDate !== "string" || !/^\d{4}-\d{2}-\d{2}$/.test(birthDate)) return null;
+  const years = Number(today.slice(0, 4)) - Number(birthDate.slice(0, 4));
+  return today.slice(5) < birthDate.slice(5) ? years - 1 : years;
+}
+
+function readingOf(row: Row): Row {
+  const weight = row.weight_kg as number | null;
+  const height = row.height_cm as number | null;
+  return {
+    recorded_at: row.recorded_at,
+    systolic_bp: row.systolic_bp,
+    diastolic_bp: row.diastolic_bp,
+    blood_pressure: row.systolic_bp != null && row.diastolic_bp != null ? `${row.systolic_bp}/${row.diastolic_bp}` : null,
+    heart_rate: row.heart_rate,
+    temperature_c: row.temperature_c,
+    spo2: row.spo2,
+    resp_rate: row.resp_rate,
+    blood_glucose: row.blood_glucose,
+    weight_kg: weight,
+    height_cm: height,
+    bmi: weight && height ? Math.round((weight / (height / 100) ** 2) * 10) / 10 : null,
+  };
+}
+
+function healthRecord(ctx: AppContext, patientId: number): Row {
+  const patient = one(ctx.db, "SELECT unified_health_id, blood_type, birth_date FROM patients WHERE id = ?", patientId);
+  if (!patient) notFound();
+  const readings = all(ctx.db, "SELECT * FROM vital_signs WHERE patient_id = ? ORDER BY recorded_at DESC", patientId).map(readingOf);
+  return {
+    patient: {
+      unified_health_id: patient.unified_health_id,
+      blood_type: patient.blood_type ?? "unknown",
+      age: age(patient.birth_date, baghdadDate(ctx.clock.now())),
+    },
+    vitals: readings[0] ?? null,
+    vitals_history: readings,
+    allergies: all(ctx.db, "SELECT * FROM allergies WHERE patient_id = ? ORDER BY id", patientId).map((a) => ({
+      name: a.name,
+      type: a.type,
+      type_ar: label(LABELS.allergyType, a.type),
+      severity: a.severity,
+      severity_ar: label(LABELS.allergySeverity, a.severity),
+      reaction: a.reaction,
+    })),
+    conditions: all(ctx.db, "SELECT * FROM conditions WHERE patient_id = ? ORDER BY id", patientId).map((c) => ({
+      condition_name: c.condition_name,
+      status: c.status,
+      status_ar: label(LABELS.conditionStatus, c.status),
+      onset_date: c.onset_date,
+      icd10_code: c.icd10_code,
+    })),
+    encounters: all(ctx.db, "SELECT * FROM encounters WHERE patient_id = ? ORDER BY started_at DESC", patientId).map((e) => ({
+      id: e.id,
+      status: e.status,
+      type: e.type,
+      type_ar: label(LABELS.encounterType, e.type),
+      started_at: e.started_at,
+      diagnoses: JSON.parse(String(e.diagnoses)),
+      diagnosis_text: e.diagnosis_text,
+      chief_complaint: e.chief_complaint,
+      doctor_name: e.doctor_name,
+      facility_name: e.facility_name,
+      follow_up_date: e.follow_up_date,
+    })),
+  };
+}
+
+function prescriptionOf(ctx: AppContext, row: Row, today: string): Row {
+  const expiresOn = row.expires_on as string | null;
+  const live = row.status === "active" || row.status === "partially_dispensed";
+  const isExpired = expiresOn !== null && expiresOn < today;
+  const items = all(ctx.db, "SELECT * FROM prescription_items WHERE prescription_id = ? ORDER BY position", row.id).map((it) => ({
+    id: it.id,
+    name: it.name,
+    generic_name: it.generic_name,
+    strength: it.strength,
+    dosage: it.dosage,
+    frequency: it.frequency,
+    duration_days: it.duration_days,
+    route: it.route,
+    instructions_ar: it.instructions_ar,
+    quantity: it.quantity,
+    dispensed_qty: it.dispensed_qty,
+  }));
+  return {
+    id: row.id,
+    uuid: row.uuid,
+    rx_number: row.rx_number,
+    doctor_name: row.doctor_name,
+    facility_name: row.facility_name,
+    status: row.status,
+    status_ar: live && isExpired ? "منتهية الصلاحية" : label(LABELS.rxStatus, row.status),
+    is_expired: isExpired,
+    issued_at: row.issued_at,
+    expires_on: expiresOn,
+    // The code is only good at the pharmacy while the prescription can still be dispensed.
+    qr_token: live && !isExpired ? row.qr_token : null,
+    items,
+  };
+}
+
+export default function clinicalRoutes(api: FastifyInstance, ctx: AppContext): void {
+  api.get("/patient/lab-results", async (request) => {
+    const rows = all(ctx.db, "SELECT * FROM lab_orders WHERE patient_id = ? ORDER BY ordered_at DESC, id DESC", request.patientId);
+    return ok(rows.map((r) => labOrderOf(ctx, r)));
+  });
+
+  api.get("/patient/health-record", async (request) => ok(healthRecord(ctx, request.patientId)));
+
+  api.get("/patient/prescriptions", async (request) => {
+    const today = baghdadDate(ctx.clock.now());
+    const rows = all(ctx.db, "SELECT * FROM prescriptions WHERE patient_id = ? ORDER BY issued_at DESC, id DESC", request.patientId);
+    return ok(rows.map((r) => prescriptionOf(ctx, r, today)));
+  });
+}

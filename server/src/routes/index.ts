@@ -11,6 +11,7 @@ import feedback from "./feedback.ts";
 import notifications from "./notifications.ts";
 import profile from "./profile.ts";
 import services from "./services.ts";
+import teleconsultations from "./teleconsultations.ts";
 import urgent from "./urgent.ts";
 
 /** A route area: registers its routes under /api/v1 (paths start "/patient/" or "/dev/"). */
@@ -21,6 +22,7 @@ export const routeModules: RouteModule[] = [
   profile,
   notifications,
   appointments,
+  teleconsultations,
   clinical,
   billing,
   dev,

@@ -1,4 +1,73 @@
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context.ts";
+import { one, type Row } from "../db/connection.ts";
+import { fail, notFound, ok, type FieldErrors } from "../envelope.ts";
+import { asciiDigits } from "../phone.ts";
+import { EDITABLE_PROFILE_FIELDS, updateProfileBody, type ProfileChanges } from "../schemas/profile.ts";
 
-export default function profileRoutes(_api: FastifyInstance, _ctx: AppContext): void {}
+const LIMITS = { address_text: 255, emergency_contact: 120 } as const;
+
+function profileOf(row: Row): Row {
+  const fullName = String(row.full_name_ar);
+  return {
+    id: row.id,
+    uuid: row.uuid,
+    full_name_ar: fullName,
+    first_name_ar: fullName.split(/\s+/)[0],
+    unified_health_id: row.unified_health_id,
+    phone: row.phone,
+    national_id_masked: row.national_id_masked,
+    birth_date: row.birth_date,
+    gender: row.gender,
+    blood_type: row.blood_type,
+    address_text: row.address_text,
+    marital_status: row.marital_status,
+    emergency_contact: row.emergency_contact,
+    emergency_phone: row.emergency_phone,
+    is_insured: row.is_insured === 1,
+    insurance_card_no: row.insurance_card_no,
+    preferred_language: row.preferred_language,
+  };
+}
+
+export function loadProfile(ctx: AppContext, patientId: number): Row {
+  const row = one(ctx.db, "SELECT * FROM patients WHERE id = ?", patientId);
+  if (!row) notFound();
+  return profileOf(row);
+}
+
+/** Trims the texts (an empty one clears the field) and checks what the schema cannot. */
+function cleaned(changes: ProfileChanges): { values: Record<string, string | null>; errors: FieldErrors } {
+  const values: Record<string, string | null> = {};
+  const errors: FieldErrors = {};
+  for (const key of EDITABLE_PROFILE_FIELDS) {
+    if (!(key in changes)) continue;
+    const raw = changes[key];
+    const text = typeof raw === "string" ? raw.trim() : null;
+    values[key] = text === "" ? null : text;
+  }
+  for (const [key, max] of Object.entries(LIMITS)) {
+    const text = values[key];
+    if (text && [...text].length > max) errors[key] = [key === "address_text" ? "العنوان طويل جداً (255 حرفاً كحد أقصى)" : "الاسم طويل جداً (120 حرفاً كحد أقصى)"];
+  }
+  const phone = values.emergency_phone;
+  if (phone && asciiDigits(phone).replace(/\D/g, "").length < 10) errors.emergency_phone = ["أدخل رقم هاتف صحيح"];
+  if ("preferred_language" in values && values.preferred_language === null) errors.preferred_language = ["اللغة المختارة غير مدعومة"];
+  return { values, errors };
+}
+
+export default function profileRoutes(api: FastifyInstance, ctx: AppContext): void {
+  api.get("/patient/me", async (request) => ok(loadProfile(ctx, request.patientId)));
+
+  api.patch<{ Body: ProfileChanges | undefined }>("/patient/me", { schema: { body: updateProfileBody } }, async (request) => {
+    const { values, errors } = cleaned(request.body ?? {});
+    if (Object.keys(errors).length > 0) fail(422, "البيانات المدخلة غير صحيحة", errors);
+    const columns = Object.keys(values);
+    if (columns.length > 0) {
+      // Column names come from EDITABLE_PROFILE_FIELDS only.
+      const sets = columns.map((c) => `${c} = ?`).join(", ");
+      ctx.db.prepare(`UPDATE patients SET ${sets} WHERE id = ?`).run(...columns.map((c) => values[c]), request.patientId);
+    }
+    return ok(loadProfile(ctx, request.patientId), "تم تحديث بياناتك");
+  });
+}

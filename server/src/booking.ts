@@ -1,0 +1,122 @@
+import { randomUUID } from "node:crypto";
+import type { AppContext } from "./context.ts";
+import { one, type Row } from "./db/connection.ts";
+import { fail, invalidField } from "./envelope.ts";
+import type { BookingBody } from "./schemas/appointments.ts";
+import { addDays, baghdadDate, baghdadDateTime, parseBaghdad, weekday } from "./time.ts";
+
+/** How far ahead the clinics take bookings. */
+export const BOOKING_DAYS_AHEAD = 60;
+
+export interface Slot {
+  time: string;
+  evening: boolean;
+  fee_iqd: number;
+}
+
+function minutes(hm: string): number {
+  const [h, m] = hm.split(":").map(Number);
+  return h * 60 + m;
+}
+
+function hm(total: number): string {
+  return `${String(Math.floor(total / 60)).padStart(2, "0")}:${String(total % 60).padStart(2, "0")}`;
+}
+
+function range(from: string, to: string, step: number): string[] {
+  const out: string[] = [];
+  for (let t = minutes(from); t + step <= minutes(to); t += step) out.push(hm(t));
+  return out;
+}
+
+/** The doctor's clinic times on a day (none on days off), in time order. */
+export function daySlots(doctor: Row, date: string): Slot[] {
+  const workDays = String(doctor.work_days).split(",").map(Number);
+  if (!workDays.includes(weekday(date))) return [];
+  const step = doctor.slot_minutes as number;
+  const morning = range(String(doctor.morning_from), String(doctor.morning_to), step).map((time) => ({
+    time,
+    evening: false,
+    fee_iqd: doctor.fee_iqd as number,
+  }));
+  const evening =
+    doctor.evening_from && doctor.evening_to
+      ? range(String(doctor.evening_from), String(doctor.evening_to), step).map((time) => ({
+          time,
+          evening: true,
+          fee_iqd: (doctor.evening_fee_iqd ?? doctor.fee_iqd) as number,
+        }))
+      : [];
+  return [...morning, ...evening];
+}
+
+export function findDoctor(ctx: AppContext, id: number): Row | undefined {
+  return one(ctx.db, "SELECT * FROM practitioners WHERE id = ? AND active = 1", id);
+}
+
+/** Start times already held on that day (cancelled appointments hold none). */
+export function takenTimes(ctx: AppContext, practitionerId: number, date: string): Set<string> {
+  const rows = ctx.db
+    .prepare("SELECT substr(scheduled_at, 12, 5) AS t FROM appointments WHERE practitioner_id = ? AND scheduled_at LIKE ? AND status <> 'cancelled'")
+    .all(practitionerId, `${date} %`) as { t: string }[];
+  return new Set(rows.map((r) => r.t));
+}
+
+export function withinBookingRange(ctx: AppContext, date: string): boolean {
+  const today = baghdadDate(ctx.clock.now());
+  return date >= today && date <= addDays(today, BOOKING_DAYS_AHEAD);
+}
+
+export interface Reservation {
+  doctor: Row;
+  slot: Slot;
+  scheduledAt: string;
+}
+
+/** Checks a booking request against the doctor's clinic times; every refusal is a field error. */
+export function checkBooking(ctx: AppContext, body: BookingBody): Reservation {
+  const doctor = findDoctor(ctx, body.practitioner_id);
+  if (!doctor) invalidField("practitioner_id", "الطبيب المختار غير متاح للحجز");
+  if (doctor.facility_id !== body.facility_id) invalidField("facility_id", "المنشأة لا تطابق الطبيب المختار");
+  const [date, time] = [body.scheduled_at.slice(0, 10), body.scheduled_at.slice(11, 16)];
+  const start = parseBaghdad(`${date} ${time}`);
+  if (Number.isNaN(start)) invalidField("scheduled_at", "اختر يوماً ووقتاً صحيحين");
+  if (start <= ctx.clock.now()) invalidField("scheduled_at", "لا يمكن الحجز في وقت مضى");
+  if (!withinBookingRange(ctx, date)) invalidField("scheduled_at", `يمكن الحجز خلال ${BOOKING_DAYS_AHEAD} يوماً القادمة فقط`);
+  const slot = daySlots(doctor, date).find((s) => s.time === time);
+  if (!slot) invalidField("scheduled_at", "الوقت المختار ليس من أوقات عيادة الطبيب");
+  return { doctor, slot, scheduledAt: `${date} ${time}:00` };
+}
+
+function isUniqueViolation(error: unknown): boolean {
+  return error instanceof Error && "code" in error && error.code === "SQLITE_CONSTRAINT_UNIQUE";
+}
+
+/** Takes the slot for the patient; the unique slot index makes exactly one of two racing bookings win. */
+export function reserve(ctx: AppContext, patientId: number, r: Reservation, remote: boolean): { id: number; uuid: string } {
+  const uuid = randomUUID();
+  try {
+    const result = ctx.db
+      .prepare(
+        `INSERT INTO appointments (uuid, patient_id, practitioner_id, facility_id, scheduled_at, duration_min, type, status,
+           booking_channel, evening, fee_iqd, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, 'booked', 'mobile', ?, ?, ?)`,
+      )
+      .run(
+        uuid,
+        patientId,
+        r.doctor.id,
+        r.doctor.facility_id,
+        r.scheduledAt,
+        r.doctor.slot_minutes,
+        remote ? "teleconsult" : "consultation",
+        r.slot.evening ? 1 : 0,
+        r.slot.fee_iqd,
+        baghdadDateTime(ctx.clock.now()),
+      );
+    return { id: Number(result.lastInsertRowid), uuid };
+  } catch (error) {
+    if (isUniqueViolation(error)) fail(409, "هذا الوقت حُجز للتو، اختر وقتاً آخر");
+    throw error;
+  }
+}
