@@ -44,6 +44,9 @@ export class Reminders extends Observable {
   // Changes run one after another, each with its write and rescheduling, so that overlapping
   // changes always leave the notifications of the latest contents scheduled.
   private _queue: Promise<void> = Promise.resolve();
+  // The latest save or removal asked for each key. A save waits for permission before it joins the
+  // queue; a later removal, another save or a sign-in or sign-out meanwhile supersedes it.
+  private readonly _asked = new Map<string, symbol>();
 
   constructor(
     private readonly _store: SecureStore = secureStore(),
@@ -63,6 +66,7 @@ export class Reminders extends Observable {
 
   /** Binds the reminders to the patient signing in: another patient's reminders are wiped. */
   claim(owner: string): Promise<void> {
+    this._asked.clear();
     return this._serial(async () => {
       const phone = nationalPhone(owner);
       let previous: string | null;
@@ -83,6 +87,7 @@ export class Reminders extends Observable {
 
   /** Forgets every reminder and cancels every scheduled dose. */
   clear(): Promise<void> {
+    this._asked.clear();
     return this._serial(() => this._clear());
   }
 
@@ -92,8 +97,11 @@ export class Reminders extends Observable {
       await this.remove(reminder.key);
       return true;
     }
+    const ask = Symbol(reminder.key);
+    this._asked.set(reminder.key, ask);
     if (!(await this._permitted())) return false;
     await this._serial(async () => {
+      if (this._asked.get(reminder.key) !== ask) return;
       this._reminders.set(reminder.key, reminder);
       this.notify();
       await this._apply();
@@ -102,6 +110,7 @@ export class Reminders extends Observable {
   }
 
   remove(key: string): Promise<void> {
+    this._asked.set(key, Symbol(key));
     return this._serial(async () => {
       if (!this._reminders.delete(key)) return;
       this.notify();
