@@ -608,4 +608,15 @@ export const en: Readonly<Record<string, string>> = {
   "تُحدد الأهلية عند الفحص في بنك الدم": "Eligibility is decided at the blood bank screening",
   "حُجز موعد التبرع": "Donation appointment booked",
   "أُلغي الموعد": "Appointment cancelled",
+
+  // Further screen texts
+  "الفاتورة": "Invoice",
+  "ستتوفر هذه الخدمة قريباً": "This service will be available soon",
+  "اللغة": "Language",
+  "رمز التحقق غير صحيح": "The verification code is incorrect",
+  "يرجى الانتظار قبل طلب رمز جديد": "Please wait before asking for a new code",
+  "انتهت صلاحية رمز التحقق، اطلب رمزاً جديداً": "The verification code has expired, ask for a new one",
+  "رمز التحقق غير صالح، اطلب رمزاً جديداً": "The verification code is not valid, ask for a new one",
+  "تجاوزت عدد المحاولات المسموح بها، اطلب رمزاً جديداً": "You have used up the allowed attempts, ask for a new code",
+  "تحديث": "Refresh",
 };
