@@ -41,7 +41,7 @@ const BIDI_CONTROL = /[\u200e\u200f\u202a-\u202e\u2066-\u2069]/;
 const FIT_SLACK = 0.01;
 const BIDI_CONTROLS = /[\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
 
-function use(canvas: TextCanvas, style: TextStyle): void {
+function applyStyle(canvas: TextCanvas, style: TextStyle): void {
   canvas.font(style.font);
   canvas.fontSize(style.size);
 }
@@ -173,7 +173,7 @@ function fixSurrogates(glyphs: Glyph[]): Glyph[] {
 
 /** Lays a right-to-left paragraph out into lines no wider than `maxWidth`. */
 function layoutText(canvas: TextCanvas, text: string, style: TextStyle, maxWidth: number): Line[] {
-  use(canvas, style);
+  applyStyle(canvas, style);
   const flat = text.replace(/\s/g, " ");
   const levels = bidi.getEmbeddingLevels(flat, "rtl");
   return wrap(canvas, flat, maxWidth).map(([start, end]) => {
@@ -184,13 +184,13 @@ function layoutText(canvas: TextCanvas, text: string, style: TextStyle, maxWidth
 
 /** The widest single word, so a column never has to break inside one. */
 function longestWord(canvas: TextCanvas, text: string, style: TextStyle): number {
-  use(canvas, style);
+  applyStyle(canvas, style);
   return Math.max(0, ...text.split(/\s+/).map((w) => measure(canvas, w)));
 }
 
 /** The width the text takes on one line, summed as the wrapping sums it. */
 function textWidth(canvas: TextCanvas, text: string, style: TextStyle): number {
-  use(canvas, style);
+  applyStyle(canvas, style);
   const words = text.split(/\s+/).filter((w) => w !== "");
   const spaces = Math.max(0, words.length - 1) * measure(canvas, " ");
   return words.reduce((sum, w) => sum + measure(canvas, w), spaces);
@@ -259,7 +259,7 @@ export class PageFlow {
   }
 
   private _lineHeight(style: TextStyle): number {
-    use(this._canvas, style);
+    applyStyle(this._canvas, style);
     return this._canvas.currentLineHeight();
   }
 
@@ -276,7 +276,7 @@ export class PageFlow {
     const height = this._lineHeight(style);
     for (const line of layoutText(this._canvas, text, style, this._width)) {
       if (this._y + height > this._bottom) this._newPage();
-      use(this._canvas, style);
+      applyStyle(this._canvas, style);
       drawLine(this._canvas, line, this._left, this._width, this._y, align);
       this._y += height;
     }

@@ -1,0 +1,112 @@
+import { describe, expect, it } from "vitest";
+import {
+  LAB_STAGE_CAPTIONS,
+  labAmended,
+  labCritical,
+  labFlagLabel,
+  labFlagTone,
+  labHasValue,
+  labReleased,
+  labStage,
+  labStatusLabel,
+  labTests,
+  labTone,
+  labVerified,
+} from "./lab_utils";
+
+type Loose = Record<string, unknown>;
+
+describe("order stage, label and tone", () => {
+  it.each<[Loose, number, string, string, string, string]>([
+    [{ status: "ordered" }, 0, "بانتظار جمع العينة", "#F1F5F9", "#64748B", "hourglass_empty"],
+    [{ status: "specimen_collected" }, 1, "تم جمع العينة", "#E6F6F4", "#00A896", "colorize"],
+    [{ status: "in_progress" }, 2, "قيد التحليل", "#FEF7E6", "#B45309", "biotech"],
+    [{ status: "resulted" }, 3, "صدرت النتائج", "#E7FBF2", "#059669", "assignment_turned_in"],
+    [{ status: " verified " }, 4, "معتمدة", "#E7FBF2", "#059669", "verified"],
+    [{ status: "cancelled" }, -1, "ملغى", "#F1F5F9", "#64748B", "schedule"],
+    [{ status: "on_hold" }, -1, "on_hold", "#F1F5F9", "#64748B", "schedule"],
+    [{}, -1, "—", "#F1F5F9", "#64748B", "schedule"],
+    [{ status: "   " }, -1, "—", "#F1F5F9", "#64748B", "schedule"],
+  ])("%j: stage %i, %s", (order, stage, label, bg, fg, icon) => {
+    expect(labStage(order)).toBe(stage);
+    expect(labStatusLabel(order)).toBe(label);
+    expect(labTone(order)).toEqual({ bg, fg, icon });
+  });
+
+  it("prefers the server's label but keeps the tone of the raw status", () => {
+    const order = { status: "in_progress", status_ar: " قيد الفحص " };
+    expect(labStatusLabel(order)).toBe("قيد الفحص");
+    expect(labTone(order).icon).toBe("biotech");
+    expect(labStatusLabel({ status_ar: "بانتظار الدفع" })).toBe("بانتظار الدفع");
+  });
+
+  it("names the tracker steps in stage order", () => {
+    expect(LAB_STAGE_CAPTIONS).toEqual(["الطلب", "جمع العينة", "التحليل", "النتائج", "الاعتماد"]);
+  });
+});
+
+describe("release and approval", () => {
+  it.each<[Loose, boolean, boolean]>([
+    [{ status: "verified" }, true, true],
+    [{ status: "resulted", verified: true }, true, true],
+    [{ status: "resulted" }, true, false],
+    [{ status: "resulted", verified: "true" }, true, false],
+    [{ status: "in_progress", verified: true }, false, true],
+    [{ status: "cancelled" }, false, false],
+    [{}, false, false],
+  ])("%j: released %s, approved %s", (order, released, approved) => {
+    expect(labReleased(order)).toBe(released);
+    expect(labVerified(order)).toBe(approved);
+  });
+});
+
+describe("test items", () => {
+  it.each<[Loose, string | undefined, string, string | undefined]>([
+    [{ flag: "normal" }, "طبيعي", "#059669", "check"],
+    [{ flag: "low" }, "منخفض", "#B45309", "arrow_downward"],
+    [{ flag: "high" }, "مرتفع", "#B45309", "arrow_upward"],
+    [{ flag: "critical" }, "حرج", "#BE123C", "warning_amber"],
+    [{ flag: "borderline" }, "borderline", "#64748B", undefined],
+    [{ flag: "constructor" }, "constructor", "#64748B", undefined],
+    [{ flag: "high", flag_ar: "أعلى من الطبيعي" }, "أعلى من الطبيعي", "#B45309", "arrow_upward"],
+    [{}, undefined, "#64748B", undefined],
+    [{ flag_ar: "مرتفع" }, undefined, "#64748B", undefined],
+  ])("flag of %j", (test, label, fg, icon) => {
+    expect(labFlagLabel(test)).toBe(label);
+    expect(labFlagTone(test).fg).toBe(fg);
+    expect(labFlagTone(test).icon).toBe(icon);
+  });
+
+  it.each<[Loose, boolean, boolean]>([
+    [{ amended: true, value: "5.4" }, true, true],
+    [{ amended: true, value: 0 }, true, true],
+    [{ amended: true, value: "  " }, true, false],
+    [{ amended: true }, false, false],
+    [{ amended: true, value: null }, false, false],
+    [{ amended: "yes", value: "5.4" }, false, true],
+  ])("%j: amended %s, shown value %s", (test, amended, hasValue) => {
+    expect(labAmended(test)).toBe(amended);
+    expect(labHasValue(test)).toBe(hasValue);
+  });
+
+  it("keeps only the objects of a list of tests", () => {
+    const good = { name: "Hb" };
+    expect(labTests({ tests: [good, "x", null, 3, ["y"], { name: "K" }] })).toEqual([good, { name: "K" }]);
+    expect(labTests({ tests: { name: "Hb" } })).toEqual([]);
+    expect(labTests({})).toEqual([]);
+  });
+});
+
+describe("critical warning", () => {
+  const critical = { flag: "critical", value: "6.9" };
+  it.each<[string, Loose, boolean]>([
+    ["a released order with a critical value", { status: "resulted", tests: [{ flag: "normal", value: "1" }, critical] }, true],
+    ["a critical test without a value", { status: "verified", tests: [{ flag: "critical" }] }, false],
+    ["a critical test with a blank value", { status: "verified", tests: [{ flag: "critical", value: "" }] }, true],
+    ["an order not yet released", { status: "in_progress", tests: [critical] }, false],
+    ["tests that are not a list", { status: "resulted", tests: critical }, false],
+    ["only high values", { status: "resulted", tests: [{ flag: "high", value: "9" }] }, false],
+  ])("%s: %s", (_, order, expected) => {
+    expect(labCritical(order)).toBe(expected);
+  });
+});
