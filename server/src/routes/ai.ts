@@ -80,9 +80,15 @@ const CLINIC_RULES: { specialty: string; words: string[] }[] = [
   },
 ];
 
-const folded = (words: string[]) => words.map((w) => normalise(w).trim()).filter((w) => w.length > 0);
-const RED_FLAG_KEYS = folded(RED_FLAGS);
-const CLINIC_KEYS = CLINIC_RULES.map((r) => ({ specialty: r.specialty, keys: folded(r.words) }));
+interface Keyword {
+  word: string;
+  key: string;
+}
+
+const keywords = (words: string[]): Keyword[] =>
+  words.map((word) => ({ word: word.trim(), key: normalise(word).trim() })).filter((k) => k.key.length > 0);
+const RED_FLAG_KEYS = keywords(RED_FLAGS);
+const CLINIC_KEYS = CLINIC_RULES.map((r) => ({ specialty: r.specialty, keys: keywords(r.words) }));
 
 // Short keywords match only as a word (with an article or conjunction before it, a possessive or plural after it),
 // so "سک" (belly) does not hit "سکپڕ" (pregnant).
@@ -102,12 +108,13 @@ export interface DepartmentAnswer {
 /** Keyword rules over the complaint; `offered` limits the answer to clinics that have doctors. */
 export function suggestDepartment(complaint: string, offered: Set<string>): DepartmentAnswer {
   const text = ` ${normalise(complaint)} `;
-  const flags = RED_FLAG_KEYS.filter((k) => mentions(text, k));
+  const found = (keys: Keyword[]) => [...new Set(keys.filter((k) => mentions(text, k.key)).map((k) => k.word))];
+  const flags = found(RED_FLAG_KEYS);
   if (flags.length > 0) return { emergency: true, specialties: [], matched: flags, method: METHOD };
   const matched: string[] = [];
   const specialties: string[] = [];
   for (const rule of CLINIC_KEYS) {
-    const hits = rule.keys.filter((k) => mentions(text, k));
+    const hits = found(rule.keys);
     if (hits.length === 0 || !offered.has(rule.specialty)) continue;
     specialties.push(rule.specialty);
     matched.push(...hits);
@@ -194,7 +201,9 @@ export function explainTests(tests: Row[]): Explanation {
   else if (critical.length > 0) {
     advice = `نتيجة ${critical.join("، ")} حرجة. تواصل مع طبيبك أو راجع الطوارئ اليوم، ولا تنتظر موعدك القادم.`;
   } else if (outside.length > 0) {
-    advice = `${outside.length} من ${withValue.length} نتائج خارج المعدل الطبيعي (${outside.join("، ")})، وباقيها ضمن المعدل. ناقشها مع طبيبك في موعدك القادم.`;
+    const count = outside.length === 1 ? "نتيجة واحدة" : `${outside.length} نتائج`;
+    const rest = outside.length < withValue.length ? "، وباقي النتائج ضمن المعدل" : "";
+    advice = `${count} من ${withValue.length} خارج المعدل الطبيعي (${outside.join("، ")})${rest}. ناقشها مع طبيبك في موعدك القادم.`;
   } else advice = "جميع نتائج هذا الطلب ضمن المعدلات الطبيعية.";
   return {
     advice,
