@@ -8,7 +8,7 @@ import type { Config } from "./config.ts";
 import type { AppContext } from "./context.ts";
 import { openDatabase } from "./db/connection.ts";
 import { migrate } from "./db/migrate.ts";
-import { HttpError, installErrorHandling, MESSAGES } from "./envelope.ts";
+import { HttpError, installErrorHandling, MESSAGES, routeNotFound } from "./envelope.ts";
 import { routeModules } from "./routes/index.ts";
 import payPage from "./routes/pay_page.ts";
 import { isSeeded, seedDatabase } from "./seed/index.ts";
@@ -70,7 +70,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     jsonParser(request, body as string, done);
   });
 
-  installErrorHandling(app);
+  const pages = appPages(config.staticDir);
+  installErrorHandling(app, pages?.notFound);
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: () => new HttpError(429, MESSAGES.tooMany),
@@ -92,18 +93,18 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     { prefix: API_PREFIX },
   );
 
-  await serveApp(app, config.staticDir);
+  if (pages) await app.register(fastifyStatic, { root: pages.root, prefix: "/", index: "index.html" });
   return app;
 }
 
 /** The built patient app at "/", with index.html for the app's own routes (never for /api). */
-async function serveApp(app: FastifyInstance, staticDir: string | null): Promise<void> {
-  if (!staticDir || !fs.existsSync(path.join(staticDir, "index.html"))) return;
-  await app.register(fastifyStatic, { root: staticDir, prefix: "/", index: "index.html" });
-  app.setNotFoundHandler((request, reply) => {
+function appPages(staticDir: string | null) {
+  if (!staticDir || !fs.existsSync(path.join(staticDir, "index.html"))) return null;
+  const notFound = (request: FastifyRequest, reply: FastifyReply) => {
     const url = request.url.split("?")[0];
     const wantsPage = request.method === "GET" && !url.startsWith("/api/") && !path.extname(url);
     if (wantsPage) return reply.type("text/html; charset=utf-8").sendFile("index.html");
     return reply.code(404).send({ success: false, data: null, message: MESSAGES.routeNotFound, errors: null });
-  });
+  };
+  return { root: staticDir, notFound };
 }

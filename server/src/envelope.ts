@@ -176,7 +176,11 @@ function knownFailure(error: FastifyError): { status: number; message: string } 
 }
 
 /** The one error handler: expected refusals keep their Arabic message, anything else is a generic 500. */
-export function installErrorHandling(app: FastifyInstance): void {
+export function installErrorHandling(
+  app: FastifyInstance,
+  notFound: (request: FastifyRequest, reply: FastifyReply) => unknown = (_request, reply) =>
+    reply.code(404).send(failure(MESSAGES.routeNotFound)),
+): void {
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     if (error instanceof HttpError) {
       return reply.code(error.statusCode).headers(error.headers).send(failure(error.message, error.errors));
@@ -191,5 +195,8 @@ export function installErrorHandling(app: FastifyInstance): void {
     request.log.error({ err: error }, "request failed");
     return reply.code(500).send(failure(MESSAGES.server));
   });
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send(failure(MESSAGES.routeNotFound)));
+}
+
+export function routeNotFound(reply: FastifyReply): FastifyReply {
+  return reply.code(404).send(failure(MESSAGES.routeNotFound));
 }
