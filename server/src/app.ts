@@ -3,7 +3,7 @@ import path from "node:path";
 import multipart from "@fastify/multipart";
 import rateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
-import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from "fastify";
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions, type RouteOptions } from "fastify";
 import type { Config } from "./config.ts";
 import type { AppContext } from "./context.ts";
 import { openDatabase } from "./db/connection.ts";
@@ -71,7 +71,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   });
 
   const pages = appPages(config.staticDir);
-  installErrorHandling(app, pages?.notFound);
+  installErrorHandling(app);
+  app.setNotFoundHandler(pages ? pages.notFound : (_request, reply) => routeNotFound(reply));
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: () => new HttpError(429, MESSAGES.tooMany),
@@ -104,7 +105,7 @@ function appPages(staticDir: string | null) {
     const url = request.url.split("?")[0];
     const wantsPage = request.method === "GET" && !url.startsWith("/api/") && !path.extname(url);
     if (wantsPage) return reply.type("text/html; charset=utf-8").sendFile("index.html");
-    return reply.code(404).send({ success: false, data: null, message: MESSAGES.routeNotFound, errors: null });
+    return routeNotFound(reply);
   };
   return { root: staticDir, notFound };
 }

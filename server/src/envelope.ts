@@ -176,11 +176,7 @@ function knownFailure(error: FastifyError): { status: number; message: string } 
 }
 
 /** The one error handler: expected refusals keep their Arabic message, anything else is a generic 500. */
-export function installErrorHandling(
-  app: FastifyInstance,
-  notFound: (request: FastifyRequest, reply: FastifyReply) => unknown = (_request, reply) =>
-    reply.code(404).send(failure(MESSAGES.routeNotFound)),
-): void {
+export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     if (error instanceof HttpError) {
       return reply.code(error.statusCode).headers(error.headers).send(failure(error.message, error.errors));
