@@ -2,7 +2,7 @@ import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { createServer, type ViteDevServer } from "vite";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, root } from "./harness";
+import { launchBrowser, root } from "./harness.ts";
 
 // 12:00 in Baghdad; the browser itself runs in New York time.
 const NOON_BAGHDAD = new Date("2026-03-10T09:00:00Z");
