@@ -1,0 +1,275 @@
+import fs from "node:fs";
+import path from "node:path";
+import type { FastifyInstance } from "fastify";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { buildTestApp, call, PHONES, signIn } from "./helpers.ts";
+
+let app: FastifyInstance;
+let demo: string;
+let second: string;
+
+beforeAll(async () => {
+  app = await buildTestApp();
+  demo = await signIn(app, PHONES.demo);
+  second = await signIn(app, PHONES.second);
+});
+afterAll(() => app.close());
+
+describe("profile", () => {
+  it("shows the fields of the profile screens", async () => {
+    const res = await call(app, demo, "GET", "/patient/me");
+    expect(res.body.data).toMatchObject({
+      full_name_ar: expect.any(String),
+      first_name_ar: expect.any(String),
+      unified_health_id: expect.any(String),
+      phone: PHONES.demo,
+      national_id_masked: expect.stringContaining("*"),
+      gender: "female",
+      is_insured: true,
+      insurance_card_no: expect.any(String),
+      preferred_language: "ar",
+    });
+  });
+
+  it("saves the four editable details, trimming and clearing empties, and ignores identity fields", async () => {
+    const res = await call(app, second, "PATCH", "/patient/me", {
+      address_text: "  البصرة، الجزائر  ",
+      marital_status: "married",
+      emergency_contact: "",
+      emergency_phone: "0770 000 0000",
+      full_name_ar: "اسم آخر",
+      phone: "07700000000",
+    });
+    expect(res.status).toBe(200);
+    expect(res.body.data).toMatchObject({ address_text: "البصرة، الجزائر", marital_status: "married", emergency_contact: null, emergency_phone: "0770 000 0000", phone: PHONES.second });
+    expect(res.body.data.full_name_ar).not.toBe("اسم آخر");
+    const cleared = await call(app, second, "PATCH", "/patient/me", { marital_status: null });
+    expect(cleared.body.data.marital_status).toBeNull();
+  });
+
+  it("saves the preferred language alone", async () => {
+    const res = await call(app, second, "PATCH", "/patient/me", { preferred_language: "ku" });
+    expect(res.body.data.preferred_language).toBe("ku");
+  });
+
+  it.each([
+    [{ address_text: "ع".repeat(256) }, "address_text", "العنوان طويل جداً (255 حرفاً كحد أقصى)"],
+    [{ emergency_contact: "ع".repeat(121) }, "emergency_contact", "الاسم طويل جداً (120 حرفاً كحد أقصى)"],
+    [{ emergency_phone: "07701" }, "emergency_phone", "أدخل رقم هاتف صحيح"],
+    [{ marital_status: "engaged" }, "marital_status", "اختر الحالة الاجتماعية من القائمة"],
+    [{ preferred_language: "fr" }, "preferred_language", "اللغة المختارة غير مدعومة"],
+  ])("refuses %j with the field's message", async (body, field, message) => {
+    const res = await call(app, second, "PATCH", "/patient/me", body);
+    expect(res.status).toBe(422);
+    expect(res.body.errors?.[field]).toEqual([message]);
+  });
+
+  it("accepts 120 characters for the contact name", async () => {
+    expect((await call(app, second, "PATCH", "/patient/me", { emergency_contact: "ع".repeat(120) })).status).toBe(200);
+  });
+});
+
+describe("notifications", () => {
+  it("has more than 30 for the demo patient, some unread, with links of every kind", async () => {
+    const res = await call(app, demo, "GET", "/patient/notifications?page=1&per_page=30");
+    expect(res.body.meta.total).toBeGreaterThan(30);
+    expect(res.body.meta.last_page).toBe(2);
+    expect(res.body.meta.unread).toBeGreaterThan(0);
+    const all = [...res.body.data, ...(await call(app, demo, "GET", "/patient/notifications?page=2&per_page=30")).body.data];
+    const prefixes = ["appointment_", "prescription_", "lab_", "vitals_", "admission_", "invoice_", "teleconsult_", "queue_", "ambulance_", "antenatal", "home_", "package_", "child_"];
+    for (const p of prefixes) expect(all.some((n: { type: string }) => n.type.startsWith(p)), p).toBe(true);
+    expect(all.some((n: { type: string }) => n.type === "lab_critical")).toBe(true);
+    expect(all.some((n: { type: string }) => /cancelled$/.test(n.type))).toBe(true);
+    const first = all[0];
+    expect(first).toMatchObject({ id: expect.any(Number), title: expect.any(String), is_read: false, data: expect.any(Object) });
+    expect(first.created_at).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\+03:00$/);
+    const links = all.map((n: { data: Record<string, unknown> }) => n.data);
+    expect(links.some((d: Record<string, unknown>) => d.type === "lab_order" && typeof d.order_uuid === "string")).toBe(true);
+    expect(links.some((d: Record<string, unknown>) => d.type === "invoice" && typeof d.uuid === "string")).toBe(true);
+    expect(links.some((d: Record<string, unknown>) => d.type === "teleconsultation" && typeof d.id === "number")).toBe(true);
+  });
+
+  it("marks one read, lowering the count once, then all", async () => {
+    const unread = async () => (await call(app, demo, "GET", "/patient/notifications/unread-count")).body.data.unread as number;
+    const before = await unread();
+    const list = await call(app, demo, "GET", "/patient/notifications");
+    const target = list.body.data.find((n: { is_read: boolean }) => !n.is_read);
+    const read = await call(app, demo, "POST", `/patient/notifications/${target.id}/read`);
+    expect(read.body.data).toMatchObject({ id: target.id, is_read: true, read_at: expect.any(String) });
+    expect(await unread()).toBe(before - 1);
+    await call(app, demo, "POST", `/patient/notifications/${target.id}/read`);
+    expect(await unread()).toBe(before - 1);
+    expect((await call(app, demo, "POST", "/patient/notifications/read-all")).status).toBe(200);
+    expect(await unread()).toBe(0);
+    expect((await call(app, demo, "GET", "/patient/notifications")).body.meta.unread).toBe(0);
+  });
+
+  it.each(["0", "abc", "99999"])("answers 404 for notification %s", async (id) => {
+    expect((await call(app, demo, "POST", `/patient/notifications/${id}/read`)).status).toBe(404);
+  });
+});
+
+describe("lab results", () => {
+  it("sends released and pending orders, hiding values until release", async () => {
+    const orders = (await call(app, demo, "GET", "/patient/lab-results")).body.data as Record<string, any>[];
+    const statuses = new Set(orders.map((o) => o.status));
+    for (const s of ["ordered", "specimen_collected", "in_progress", "resulted", "verified", "cancelled"]) expect(statuses.has(s), s).toBe(true);
+    for (const o of orders.filter((o) => !["resulted", "verified"].includes(o.status))) {
+      for (const t of o.tests) expect(t).toMatchObject({ value: null, flag: null, ref_range: null });
+    }
+    const critical = orders.find((o) => o.tests.some((t: { flag: string }) => t.flag === "critical"));
+    expect(critical).toMatchObject({ status: "resulted", status_ar: "صدرت النتائج", priority: "urgent" });
+    const amended = orders.flatMap((o) => o.tests).find((t) => t.amended === true);
+    expect(amended).toMatchObject({ value: expect.any(String), flag_ar: expect.any(String) });
+    expect(orders.some((o) => o.verified === true && o.verified_at)).toBe(true);
+  });
+});
+
+describe("health record", () => {
+  it("holds every section of the screen", async () => {
+    const r = (await call(app, demo, "GET", "/patient/health-record")).body.data;
+    expect(r.patient).toMatchObject({ unified_health_id: expect.any(String), blood_type: "O+", age: expect.any(Number) });
+    expect(r.vitals).toMatchObject({ blood_pressure: expect.stringMatching(/^\d+\/\d+$/), weight_kg: expect.any(Number), bmi: expect.any(Number) });
+    expect(r.vitals_history.length).toBeGreaterThan(10);
+    expect(r.allergies[0]).toMatchObject({ name: expect.any(String), type: "drug", severity: "severe", severity_ar: expect.any(String) });
+    expect(r.conditions.map((c: { status: string }) => c.status).sort()).toEqual(["active", "chronic", "resolved"]);
+    expect(r.encounters.some((e: { status: string }) => e.status === "cancelled")).toBe(true);
+    expect(r.encounters.some((e: { diagnoses: unknown[] }) => e.diagnoses.length === 2)).toBe(true);
+  });
+});
+
+describe("prescriptions", () => {
+  it("sends live, expired and partly dispensed prescriptions with the dispensing code only while live", async () => {
+    const list = (await call(app, demo, "GET", "/patient/prescriptions")).body.data as Record<string, any>[];
+    const byStatus = (s: string) => list.filter((p) => p.status === s);
+    const live = byStatus("active").find((p) => !p.is_expired)!;
+    expect(live.qr_token).toEqual(expect.any(String));
+    const pastExpiry = byStatus("active").find((p) => p.is_expired)!;
+    expect(pastExpiry).toMatchObject({ status_ar: "منتهية الصلاحية", qr_token: null });
+    const partial = byStatus("partially_dispensed")[0];
+    expect(partial.items.some((i: { quantity: number; dispensed_qty: number }) => i.dispensed_qty > 0 && i.dispensed_qty < i.quantity)).toBe(true);
+    for (const s of ["dispensed", "expired", "cancelled"]) expect(byStatus(s).length, s).toBeGreaterThan(0);
+    expect(live.items[0]).toMatchObject({ name: expect.any(String), dosage: expect.any(String), frequency: expect.any(String), duration_days: expect.any(Number) });
+  });
+});
+
+describe("invoices and payment", () => {
+  it("has an invoice in every status and filters by status", async () => {
+    const all = (await call(app, demo, "GET", "/patient/invoices?per_page=100")).body.data as Record<string, any>[];
+    for (const s of ["unpaid", "partial", "paid", "void"]) expect(all.some((i) => i.status === s), s).toBe(true);
+    const partial = await call(app, demo, "GET", "/patient/invoices?status=partial&page=1&per_page=20");
+    expect(partial.body.data.length).toBeGreaterThan(0);
+    expect(partial.body.data.every((i: { status: string }) => i.status === "partial")).toBe(true);
+    expect(partial.body.meta.total).toBe(partial.body.data.length);
+    expect((await call(app, demo, "GET", "/patient/invoices?status=")).body.meta.total).toBe(all.length);
+    expect((await call(app, demo, "GET", "/patient/invoices?status=lost")).status).toBe(422);
+    const voided = all.find((i) => i.status === "void")!;
+    expect(voided.remaining).toBe(0);
+  });
+
+  it("gives the detail with items, payments and the online flag", async () => {
+    const all = (await call(app, demo, "GET", "/patient/invoices?per_page=100")).body.data as Record<string, any>[];
+    const partial = all.find((i) => i.status === "partial")!;
+    const detail = (await call(app, demo, "GET", `/patient/invoices/${partial.uuid}`)).body.data;
+    expect(detail.items[0]).toMatchObject({ description: expect.any(String), quantity: expect.any(Number), unit_price: expect.any(Number), line_total: expect.any(Number) });
+    expect(detail.payments[0]).toMatchObject({ method: expect.any(String), method_ar: expect.any(String), amount: expect.any(Number), paid_at: expect.any(String) });
+    expect(detail.total).toBe(detail.paid + detail.remaining);
+  });
+
+  it.each([
+    ["void", "لا يمكن دفع فاتورة ملغاة"],
+    ["paid", "هذه الفاتورة مدفوعة بالكامل"],
+  ])("refuses to pay a %s invoice", async (status, message) => {
+    const all = (await call(app, demo, "GET", "/patient/invoices?per_page=100")).body.data as Record<string, any>[];
+    const res = await call(app, demo, "POST", `/patient/invoices/${all.find((i) => i.status === status)!.uuid}/pay`);
+    expect(res.status).toBe(422);
+    expect(res.body.message).toBe(message);
+  });
+
+  it("pays through the stand-in's own page, once", async () => {
+    const all = (await call(app, demo, "GET", "/patient/invoices?status=partial")).body.data as Record<string, any>[];
+    const invoice = all[0];
+    const pay = await app.inject({ method: "POST", url: `/api/v1/patient/invoices/${invoice.uuid}/pay`, headers: { authorization: `Bearer ${demo}`, host: "127.0.0.1:8080" } });
+    const url = new URL(pay.json().data.checkout_url);
+    expect(url.origin).toBe("http://127.0.0.1:8080");
+    expect(url.pathname).toMatch(/^\/pay\/[A-Za-z0-9_-]+$/);
+    const page = await app.inject({ url: url.pathname });
+    expect(page.statusCode).toBe(200);
+    expect(page.headers["content-type"]).toContain("text/html");
+    expect(page.body).toContain('dir="rtl"');
+    expect(page.body).toContain(invoice.invoice_number);
+    const confirm = await app.inject({ method: "POST", url: url.pathname, headers: { "content-type": "application/x-www-form-urlencoded" }, payload: "" });
+    expect(confirm.statusCode).toBe(200);
+    expect(confirm.body).toContain("تم الدفع بنجاح");
+    const after = (await call(app, demo, "GET", `/patient/invoices/${invoice.uuid}`)).body.data;
+    expect(after).toMatchObject({ status: "paid", remaining: 0 });
+    expect(after.payments.at(-1)).toMatchObject({ method: "card", amount: invoice.remaining });
+    const again = await app.inject({ method: "POST", url: url.pathname, headers: { "content-type": "application/x-www-form-urlencoded" }, payload: "" });
+    expect(again.statusCode).toBe(410);
+    expect((await call(app, demo, "GET", `/patient/invoices/${invoice.uuid}`)).body.data.payments).toHaveLength(after.payments.length);
+  });
+
+  it.each(["/pay/short", "/pay/xxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxx"])("answers an unknown payment page %s without a payment", async (url) => {
+    const res = await app.inject({ url });
+    expect([404, 410]).toContain(res.statusCode);
+  });
+});
+
+describe("consultation files", () => {
+  const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)]);
+
+  function multipart(name: string, bytes: Buffer, field = "file") {
+    const head = Buffer.from(`--b\r\nContent-Disposition: form-data; name="${field}"; filename="${name}"\r\n\r\n`);
+    return { payload: Buffer.concat([head, bytes, Buffer.from("\r\n--b--\r\n")]), headers: { "content-type": "multipart/form-data; boundary=b" } };
+  }
+
+  async function openTele(): Promise<number> {
+    const page = (await call(app, demo, "GET", "/patient/teleconsultations?per_page=50")).body.data as { id: number; status: string }[];
+    return page.find((t) => t.status === "pending" || t.status === "active")!.id;
+  }
+
+  const upload = async (id: number, name: string, bytes: Buffer, field?: string) => {
+    const body = multipart(name, bytes, field);
+    const res = await app.inject({ method: "POST", url: `/api/v1/patient/teleconsultations/${id}/files`, headers: { authorization: `Bearer ${demo}`, ...body.headers }, payload: body.payload });
+    return { status: res.statusCode, body: res.json() };
+  };
+
+  it("stores an image under a generated name and lists it by the patient's name", async () => {
+    const id = await openTele();
+    const res = await upload(id, "../../etc/صورة اليد.png", PNG);
+    expect(res.status).toBe(201);
+    const files = (await call(app, demo, "GET", `/patient/teleconsultations/${id}/files`)).body.data;
+    expect(files.at(-1)).toMatchObject({ name: "صورة اليد.png", mime: "image/png", size: PNG.length });
+    const stored = (app.ctx.db.prepare("SELECT stored_name FROM tele_files ORDER BY id DESC LIMIT 1").get() as { stored_name: string }).stored_name;
+    expect(stored).toMatch(/^[0-9a-f-]{36}\.png$/);
+    expect(fs.readFileSync(path.join(app.ctx.config.uploadDir, stored))).toEqual(PNG);
+  });
+
+  it.each([
+    ["a text file named like an image", "x.jpg", Buffer.from("hello, not an image at all")],
+    ["an empty file", "x.png", Buffer.alloc(0)],
+  ])("refuses %s", async (_what, name, bytes) => {
+    const res = await upload(await openTele(), name, bytes);
+    expect(res.status).toBe(422);
+    expect(res.body.errors.file[0]).toMatch(/[\u0600-\u06FF]/);
+  });
+
+  it("refuses a file over the size limit", async () => {
+    const big = Buffer.concat([PNG, Buffer.alloc(app.ctx.config.maxUploadBytes + 10)]);
+    const res = await upload(await openTele(), "big.png", big);
+    expect(res.status).toBe(413);
+  });
+
+  it("refuses a wrong part name and a non-multipart body", async () => {
+    const id = await openTele();
+    expect((await upload(id, "a.png", PNG, "photo")).status).toBe(422);
+    expect((await call(app, demo, "POST", `/patient/teleconsultations/${id}/files`, { file: "x" })).status).toBe(422);
+  });
+
+  it("refuses uploads to a finished consultation", async () => {
+    const page = (await call(app, demo, "GET", "/patient/teleconsultations?per_page=50")).body.data as { id: number; status: string }[];
+    const done = page.find((t) => t.status === "completed")!;
+    expect((await upload(done.id, "a.png", PNG)).status).toBe(422);
+    expect((await call(app, demo, "GET", `/patient/teleconsultations/${done.id}/files`)).body.data.length).toBeGreaterThan(0);
+  });
+});
