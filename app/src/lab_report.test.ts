@@ -265,6 +265,17 @@ describe("report PDF", () => {
     expect(numbers).toEqual(Array.from({ length: 120 }, (_, i) => i + 1));
   });
 
+  it("wraps a long test name inside its cell, right-aligned, with the row's other cells centred beside it", () => {
+    const lines = visualLines(words(files.get("long")!));
+    const first = lines.find((l) => l.some((w) => w.text === "(Anti-TPO)"))!;
+    const second = lines.find((l) => l.some((w) => w.text === "TSH"))!;
+    const value = lines.find((l) => l.some((w) => w.text === "3.3"))!;
+    expect(second[0].yMin).toBeGreaterThan(first[0].yMin);
+    for (const line of [first, second]) expect(line.at(-1)!.xMax).toBeCloseTo(PAGE_RIGHT - 5, 0);
+    expect(value[0].yMin).toBeCloseTo((first[0].yMin + second[0].yMin) / 2, 0);
+    expect(value.map((w) => w.text)).toEqual([seen("حرج"), "7", "-", "56", "3.3", "U/L"]);
+  });
+
   it("prints an order that is not released without values or flags", () => {
     const all = words(files.get("pending")!);
     const lines = lineTexts(all);

@@ -24,7 +24,7 @@ interface Piece {
   width: number;
 }
 
-export interface Line {
+interface Line {
   pieces: Piece[];
   width: number;
 }
@@ -36,10 +36,13 @@ const WHOLE_RUN: string[] = [];
 
 const RTL_SCRIPT = /[\p{Script=Arabic}\p{Script=Hebrew}\p{Script=Syriac}\p{Script=Thaana}\p{Script=Nko}]/u;
 const MARK = /\p{M}/u;
+// Marks, the tatweel and the joiners belong to the letter before them and must not split its run.
+const CLINGS = /[\p{M}\u0640\u200c\u200d]/u;
 const BIDI_CONTROL = /[\u200e\u200f\u202a-\u202e\u2066-\u2069]/;
+const BIDI_CONTROLS = new RegExp(BIDI_CONTROL.source, "g");
+
 // Column widths are sums of these same measures; rounding must not push a word onto a new line.
 const FIT_SLACK = 0.01;
-const BIDI_CONTROLS = /[\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
 
 function applyStyle(canvas: TextCanvas, style: TextStyle): void {
   canvas.font(style.font);
@@ -119,8 +122,7 @@ function visualOrder(text: string, levels: ReturnType<typeof bidi.getEmbeddingLe
   let lastScript = false;
   const scriptOf: boolean[] = [];
   for (let i = start; i < end; i++) {
-    // Marks take the script of the letter they sit on.
-    lastScript = MARK.test(text[i]) ? lastScript : RTL_SCRIPT.test(text[i]);
+    lastScript = CLINGS.test(text[i]) ? lastScript : RTL_SCRIPT.test(text[i]);
     scriptOf[i] = lastScript;
   }
   for (const index of order) {
@@ -142,7 +144,7 @@ function pieces(canvas: TextCanvas, glyphs: Glyph[]): Piece[] {
       prev !== undefined &&
       prev.level === g.level &&
       prev.rtlScript === g.rtlScript &&
-      // Surrogate pairs and dropped controls leave gaps of more than one index.
+      // Dropped controls leave gaps in the indices.
       Math.sign(g.index - prev.index) === step;
     if (joins) run!.push(g);
     else runs.push([g]);
@@ -156,28 +158,13 @@ function pieces(canvas: TextCanvas, glyphs: Glyph[]): Piece[] {
   });
 }
 
-/** Surrogate pairs come out of the reordering reversed; put each back in its own order. */
-function fixSurrogates(glyphs: Glyph[]): Glyph[] {
-  const out: Glyph[] = [];
-  for (let i = 0; i < glyphs.length; i++) {
-    const a = glyphs[i];
-    const b = glyphs[i + 1];
-    const lowFirst = b && a.ch >= "\udc00" && a.ch <= "\udfff" && b.ch >= "\ud800" && b.ch <= "\udbff";
-    if (lowFirst) {
-      out.push({ ...b, ch: b.ch + a.ch }, { ...a, ch: "" });
-      i++;
-    } else out.push(a);
-  }
-  return out.filter((g) => g.ch !== "");
-}
-
 /** Lays a right-to-left paragraph out into lines no wider than `maxWidth`. */
 function layoutText(canvas: TextCanvas, text: string, style: TextStyle, maxWidth: number): Line[] {
   applyStyle(canvas, style);
   const flat = text.replace(/\s/g, " ");
   const levels = bidi.getEmbeddingLevels(flat, "rtl");
   return wrap(canvas, flat, maxWidth).map(([start, end]) => {
-    const line = pieces(canvas, fixSurrogates(visualOrder(flat, levels, start, end)));
+    const line = pieces(canvas, visualOrder(flat, levels, start, end));
     return { pieces: line, width: line.reduce((sum, p) => sum + p.width, 0) };
   });
 }
