@@ -85,7 +85,7 @@ describe("sign-in", () => {
       await codeField(page).pressSequentially(code.slice(5));
       await page.waitForURL("**/home");
       expect(verifies.bodies).toEqual([{ phone: DEMO_PATIENT, code }]);
-      await page.getByRole("button", { name: inLang(lang, "الرئيسية") }).waitFor();
+      await page.getByRole("button", { name: inLang(lang, "الرئيسية"), exact: true }).waitFor();
     } finally {
       await context.close();
     }
@@ -249,7 +249,7 @@ describe("forced sign-out", () => {
       await expect.poll(() => token).toBeDefined();
       await stack.api("/patient/auth/logout", { method: "POST", token });
 
-      await page.getByRole("button", { name: inLang(lang, "الإشعارات"), exact: false }).first().click();
+      await page.locator(".home-bell").click();
       await page.waitForURL((url) => url.pathname === "/");
       await page.getByText(inLang(lang, "انتهت الجلسة، يرجى تسجيل الدخول من جديد")).waitFor();
       await shoot(page, `signin-ended-${lang}`);
@@ -258,6 +258,7 @@ describe("forced sign-out", () => {
       // Shown until the next attempt, also across a language change.
       await chooseLanguageOnSignIn(page, lang === "en" ? "ar" : "en");
       await page.getByText(inLang(lang === "en" ? "ar" : "en", "انتهت الجلسة، يرجى تسجيل الدخول من جديد")).waitFor();
+      await stack.reset();
       await phoneField(page).fill(DEMO_PATIENT);
       await phoneField(page).press("Enter");
       await page.waitForURL("**/otp");

@@ -1,0 +1,181 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { apptDate, doctorTitle, isUpcoming } from "../app/src/appointment_utils";
+import { fullDay, greeting, str, time12 } from "../app/src/format";
+import { en } from "../app/src/i18n/en";
+import { ku } from "../app/src/i18n/ku";
+import {
+  LANGS,
+  axeCheck,
+  chooseLanguageOnSignIn,
+  launchBrowser,
+  openPage,
+  shoot,
+  signIn,
+  startStack,
+  type Lang,
+  type Stack,
+} from "./harness";
+
+let stack: Stack;
+let browser: Browser;
+
+beforeAll(async () => {
+  stack = await startStack({ AUTH_RATE_LIMIT_PER_MINUTE: "1000" });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.stop();
+});
+
+beforeEach(async () => {
+  await stack.reset();
+});
+
+function inLang(lang: Lang, arabic: string): string {
+  return lang === "ar" ? arabic : lang === "en" ? en[arabic] : ku[arabic];
+}
+
+/** The bearer token the page sends, for asking the API what the screen should show. */
+function watchToken(page: Page): () => string {
+  let token = "";
+  page.on("request", (request) => {
+    const header = request.headers().authorization;
+    if (header?.startsWith("Bearer ")) token = header.slice(7);
+  });
+  return () => token;
+}
+
+async function signedIn(lang: Lang) {
+  const { context, page } = await openPage(browser, stack);
+  await chooseLanguageOnSignIn(page, lang);
+  const token = watchToken(page);
+  await signIn(page, stack);
+  await expect.poll(token).not.toBe("");
+  return { context, page, token };
+}
+
+describe("home screen", () => {
+  it.each(LANGS)("shows the patient's name, greeting, next appointment and unread count in %s", async (lang) => {
+    const { context, page, token } = await signedIn(lang);
+    try {
+      const me = (await stack.api("/patient/me", { token: token() })).body.data as Record<string, unknown>;
+      const appointments = (await stack.api("/patient/appointments", { token: token() })).body.data as Record<string, unknown>[];
+      const unread = ((await stack.api("/patient/notifications/unread-count", { token: token() })).body.data as { unread: number }).unread;
+      const next = appointments.filter((appt) => isUpcoming(appt)).sort((a, b) => apptDate(a)!.getTime() - apptDate(b)!.getTime())[0];
+      expect(next).toBeDefined();
+      expect(unread).toBeGreaterThan(0);
+
+      const name = str(me.full_name_ar)!;
+      await page.locator(".home-name").filter({ hasText: name }).waitFor();
+      await page.getByText(inLang(lang, greeting())).first().waitFor();
+      const bell = page.getByRole("button", { name: `الإشعارات، ${unread} غير مقروء`, exact: true });
+      await bell.waitFor();
+      expect(await page.locator(".home-badge").textContent()).toBe(String(unread));
+
+      const card = page.locator(".home-appt");
+      await card.locator(".home-appt-doctor").waitFor();
+      if (lang === "ar") {
+        expect(await card.locator(".home-appt-doctor").textContent()).toBe(doctorTitle(next));
+        const when = apptDate(next)!;
+        expect(await card.locator(".home-appt-when").textContent()).toBe(`${fullDay(when)}${time12(when)}`);
+      }
+      await page.locator(".home-indicator-value").first().filter({ hasNotText: "—" }).waitFor();
+      await expect.poll(() => page.locator(".lcard-title").first().textContent()).not.toBe(inLang(lang, "جارٍ التحميل..."));
+      expect(await page.locator(".home-link").count()).toBe(15);
+
+      await shoot(page, `home-${lang}`);
+      await axeCheck(page);
+      await page.locator(".shell-pane:not([hidden]) .ptr").evaluate((node) => node.scrollTo(0, node.scrollHeight));
+      await shoot(page, `home-bottom-${lang}`);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("quick links open their screens over the shell, and the record link switches the tab", async () => {
+    const { context, page } = await signedIn("ar");
+    try {
+      const links: [string, string][] = [
+        ["حجز موعد", "/booking"],
+        ["وصفاتي", "/prescriptions"],
+        ["نتائجي", "/lab"],
+        ["دوري والزيارة", "/services"],
+        ["فواتيري", "/invoices"],
+        ["تبرع بالدم", "/blood-donation"],
+        ["طلب إسعاف", "/ambulance"],
+        ["رعاية منزلية", "/home-care"],
+        ["الباقات", "/packages"],
+        ["متابعة الحمل", "/pregnancy"],
+        ["تصاريح الزيارة", "/visitors"],
+        ["جلساتي", "/sessions"],
+        ["متابعة الأهل", "/family"],
+        ["أطفالي", "/children"],
+      ];
+      for (const [label, path] of links) {
+        await page.locator(".home-link").filter({ hasText: label }).click();
+        await page.waitForURL((url) => url.pathname === path);
+        await page.goBack();
+        await page.waitForURL((url) => url.pathname === "/home");
+      }
+
+      await page.locator(".home-link").filter({ hasText: "سجلي" }).click();
+      expect(new URL(page.url()).pathname).toBe("/home");
+      expect(await page.getByRole("button", { name: "سجلي", exact: true }).getAttribute("aria-current")).toBe("page");
+
+      await page.getByRole("button", { name: "الرئيسية", exact: true }).click();
+      await page.getByRole("button", { name: /^الإشعارات/ }).click();
+      await page.waitForURL("**/notifications");
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("polls every minute in the foreground only; a rising count refreshes the loaded records", async () => {
+    const { context, page } = await openPage(browser, stack);
+    try {
+      await page.clock.install();
+      const token = watchToken(page);
+      await signIn(page, stack);
+      await page.locator(".home-badge").waitFor();
+      await page.locator(".home-appt-doctor").waitFor();
+      const badge = Number(await page.locator(".home-badge").textContent());
+      const fetched: string[] = [];
+      page.on("request", (request) => {
+        const path = new URL(request.url()).pathname;
+        if (path.endsWith("/unread-count") || path.endsWith("/appointments")) fetched.push(path.split("/").pop()!);
+      });
+
+      // A notification read elsewhere lowers the count: only the count is fetched.
+      const list = (await stack.api("/patient/notifications", { token: token() })).body.data as { id: number; is_read: boolean }[];
+      const unreadOne = list.find((n) => !n.is_read)!;
+      await stack.api(`/patient/notifications/${unreadOne.id}/read`, { method: "POST", token: token() });
+      await page.clock.runFor(60_000);
+      await page.locator(".home-badge").filter({ hasText: String(badge - 1) }).waitFor();
+      expect(fetched).toEqual(["unread-count"]);
+
+      const setVisibility = (state: string) =>
+        page.evaluate((shown) => {
+          Object.defineProperty(document, "visibilityState", { configurable: true, get: () => shown });
+          document.dispatchEvent(new Event("visibilitychange"));
+        }, state);
+      await setVisibility("hidden");
+      await page.clock.runFor(180_000);
+      expect(fetched).toEqual(["unread-count"]);
+
+      // A new notification while away: the count rises on return, fetched at once.
+      await page.route("**/patient/notifications/unread-count", (route) =>
+        route.fulfill({ json: { success: true, data: { unread: badge + 1 }, message: null, errors: null } }),
+      );
+      await setVisibility("visible");
+      await page.locator(".home-badge").filter({ hasText: String(badge + 1) }).waitFor();
+      await expect.poll(() => fetched).toEqual(["unread-count", "unread-count", "appointments"]);
+      await page.clock.runFor(60_000);
+      await expect.poll(() => fetched.length).toBe(4);
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -1,0 +1,169 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { dayMonth, parseApiInstant, time12 } from "../app/src/format";
+import { en } from "../app/src/i18n/en";
+import { ku } from "../app/src/i18n/ku";
+import { notificationTarget } from "../app/src/notification_links";
+import {
+  LANGS,
+  axeCheck,
+  chooseLanguageOnSignIn,
+  launchBrowser,
+  openPage,
+  shoot,
+  signIn,
+  startStack,
+  type Lang,
+  type Stack,
+} from "./harness";
+
+let stack: Stack;
+let browser: Browser;
+
+beforeAll(async () => {
+  stack = await startStack({ AUTH_RATE_LIMIT_PER_MINUTE: "1000" });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.stop();
+});
+
+beforeEach(async () => {
+  await stack.reset();
+});
+
+type Notice = { id: number; type: string; title: string; is_read: boolean; created_at: string; data: Record<string, unknown> };
+
+function inLang(lang: Lang, arabic: string): string {
+  return lang === "ar" ? arabic : lang === "en" ? en[arabic] : ku[arabic];
+}
+
+function watchToken(page: Page): () => string {
+  let token = "";
+  page.on("request", (request) => {
+    const header = request.headers().authorization;
+    if (header?.startsWith("Bearer ")) token = header.slice(7);
+  });
+  return () => token;
+}
+
+async function openNotifications(lang: Lang) {
+  const { context, page } = await openPage(browser, stack);
+  await chooseLanguageOnSignIn(page, lang);
+  const token = watchToken(page);
+  await signIn(page, stack);
+  await page.locator(".home-bell").click();
+  await page.waitForURL("**/notifications");
+  await page.locator(".notif-card").first().waitFor();
+  const api = async <T>(path: string, method = "GET") => (await stack.api(path, { method, token: token() })).body as { data: T; meta: Record<string, number> };
+  return { context, page, api };
+}
+
+const cards = (page: Page) => page.locator(".notif-card");
+
+describe("notifications screen", () => {
+  it.each(LANGS)("lists page 1, then older ones on request, in %s", async (lang) => {
+    const { context, page, api } = await openNotifications(lang);
+    try {
+      const first = await api<Notice[]>("/patient/notifications?page=1&per_page=30");
+      const unread = first.meta.unread;
+      expect(first.meta.last_page).toBe(2);
+      await expect.poll(() => cards(page).count()).toBe(first.data.length);
+      expect(await page.locator(".page-title p").textContent()).toBe(`${unread} ${inLang(lang, "غير مقروء")}`);
+      expect(await page.locator(".notif-card[data-unread]").count()).toBe(unread);
+      if (lang === "ar") {
+        const when = parseApiInstant(first.data[0].created_at)!;
+        expect(await cards(page).first().locator(".notif-time").textContent()).toBe(`${dayMonth(when)} · ${time12(when)}`);
+        expect(await cards(page).first().locator(".notif-title").textContent()).toBe(first.data[0].title);
+      }
+      await shoot(page, `notifications-${lang}`);
+      await axeCheck(page);
+
+      const more = page.getByRole("button", { name: inLang(lang, "عرض إشعارات أقدم") });
+      await more.click();
+      const second = await api<Notice[]>("/patient/notifications?page=2&per_page=30");
+      await expect.poll(() => cards(page).count()).toBe(first.data.length + second.data.length);
+      expect(await more.count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("a tap marks the notification read and opens its record with the focus", async () => {
+    const { context, page, api } = await openNotifications("ar");
+    try {
+      const list = (await api<Notice[]>("/patient/notifications?page=1&per_page=30")).data;
+      const index = list.findIndex((n) => !n.is_read && n.type === "lab_critical");
+      const notice = list[index];
+      const target = notificationTarget(notice)!;
+      expect(target).toMatch(/^\/lab\?focus=/);
+      const before = (await api<{ unread: number }>("/patient/notifications/unread-count")).data.unread;
+
+      await cards(page).nth(index).click();
+      await page.waitForURL((url) => url.pathname + url.search === target);
+      await expect.poll(async () => (await api<{ unread: number }>("/patient/notifications/unread-count")).data.unread).toBe(before - 1);
+
+      await page.goBack();
+      await page.waitForURL("**/notifications");
+      await page.locator(".page-title p").filter({ hasText: `${before - 1} غير مقروء` }).waitFor();
+      expect(await cards(page).nth(index).getAttribute("data-unread")).toBeNull();
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("a notification without a target marks read and stays; a read one opens without a request", async () => {
+    const { context, page, api } = await openNotifications("ar");
+    try {
+      const list = (await api<Notice[]>("/patient/notifications?page=1&per_page=30")).data;
+      const plainIndex = list.findIndex((n) => notificationTarget(n) === undefined);
+      expect(plainIndex).toBeGreaterThan(-1);
+      expect(await cards(page).nth(plainIndex).locator(".notif-more").count()).toBe(0);
+      const marks: string[] = [];
+      page.on("request", (request) => {
+        if (request.url().endsWith("/read")) marks.push(request.url());
+      });
+      await cards(page).nth(plainIndex).click();
+      await page.waitForTimeout(300);
+      expect(new URL(page.url()).pathname).toBe("/notifications");
+
+      const readIndex = list.findIndex((n) => n.is_read && notificationTarget(n)?.startsWith("/invoices/"));
+      await cards(page).nth(readIndex).click();
+      await page.waitForURL((url) => url.pathname === notificationTarget(list[readIndex]));
+      expect(marks).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("marks all as read", async () => {
+    const { context, page, api } = await openNotifications("ar");
+    try {
+      await page.getByRole("button", { name: "تعليم الكل كمقروء" }).click();
+      await page.getByText("تم تعليم كل الإشعارات كمقروءة").waitFor();
+      await page.locator(".page-title p").filter({ hasText: "لا توجد إشعارات جديدة" }).waitFor();
+      expect(await page.getByRole("button", { name: "تعليم الكل كمقروء" }).count()).toBe(0);
+      expect(await page.locator(".notif-card[data-unread]").count()).toBe(0);
+      expect((await api<{ unread: number }>("/patient/notifications/unread-count")).data.unread).toBe(0);
+      await axeCheck(page);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("a refused mark is reported, also after the target has opened", async () => {
+    const { context, page } = await openNotifications("ar");
+    try {
+      await page.route("**/patient/notifications/*/read", (route) =>
+        route.fulfill({ status: 404, json: { success: false, data: null, message: "الإشعار غير موجود", errors: null } }),
+      );
+      await page.locator(".notif-card[data-unread]").first().click();
+      await page.getByText("الإشعار غير موجود").waitFor();
+      expect(new URL(page.url()).pathname).not.toBe("/notifications");
+    } finally {
+      await context.close();
+    }
+  });
+});
