@@ -1,3 +1,4 @@
+// Declares pdfkit's browser build, which is loaded on demand below.
 /// <reference types="pdfkit" />
 import { dateTimeAr, parseApiInstant, str } from "./format";
 import { labFlagLabel, labReleased, labTests } from "./lab_utils";
@@ -51,10 +52,8 @@ export const fetchReportFonts: FontLoader = async () => {
 };
 
 // Numbers, ranges, units and codes read left to right even inside the Arabic lines.
-const LRI = "\u2066";
-const PDI = "\u2069";
 function ltr(text: string): string {
-  return LRI + text + PDI;
+  return "\u2066" + text + "\u2069";
 }
 
 function resultCell(order: Loose, test: Loose): string {
