@@ -285,6 +285,14 @@ describe("report PDF", () => {
     for (const hidden of ["1.9", "48", seen("مرتفع"), seen("طبيعي"), seen("صدور")]) expect(printed).not.toContain(hidden);
   });
 
+  it("prints the header row alone for an order without tests", async () => {
+    const file = join(dir, "empty.pdf");
+    writeFileSync(file, await buildLabReport({ status: "resulted", tests: "none" }, null, diskFonts));
+    expect(lineTexts(words(file)).at(-1)).toBe(
+      [seen("التصنيف"), seen("الطبيعي"), seen("المعدل"), seen("النتيجة"), seen("الفحص")].join(" "),
+    );
+  });
+
   it("prints the fallbacks of a sparse order", () => {
     const lines = lineTexts(words(files.get("bare")!));
     expect(lines[0]).toBe(seen("فيسك"));
