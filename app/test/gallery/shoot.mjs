@@ -1,0 +1,42 @@
+// Screenshots of the view kit in ar/en/ku at 390x844, and the brand symbol PNG.
+// Usage: node app/test/gallery/shoot.mjs [out-dir]   (Debian chromium at /usr/bin/chromium)
+import { mkdirSync } from "node:fs";
+import { fileURLToPath } from "node:url";
+import { createServer } from "vite";
+import { chromium } from "playwright-core";
+
+const appRoot = fileURLToPath(new URL("../..", import.meta.url));
+const out = process.argv[2] ?? "/tmp/gallery";
+mkdirSync(out, { recursive: true });
+
+const server = await createServer({ root: appRoot, configFile: `${appRoot}/vite.config.ts`, server: { port: 0, host: "127.0.0.1" }, logLevel: "error" });
+await server.listen();
+const base = server.resolvedUrls.local[0];
+const browser = await chromium.launch({ executablePath: "/usr/bin/chromium" });
+
+async function shoot(name, params, options = {}) {
+  const page = await browser.newPage({ viewport: options.viewport ?? { width: 390, height: 844 }, deviceScaleFactor: options.scale ?? 1 });
+  const errors = [];
+  page.on("pageerror", (error) => errors.push(String(error)));
+  page.on("console", (message) => message.type() === "error" && errors.push(message.text()));
+  await page.goto(`${base}test/gallery/index.html?${new URLSearchParams(params)}`);
+  await page.waitForLoadState("networkidle");
+  await page.evaluate(() => document.fonts.ready);
+  await page.waitForTimeout(options.wait ?? 700);
+  await page.screenshot({ path: options.path ?? `${out}/${name}.png`, fullPage: options.fullPage ?? false, omitBackground: options.transparent ?? false });
+  if (errors.length) console.log(name, errors);
+  await page.close();
+}
+
+try {
+  await shoot("symbol", { view: "symbol" }, { viewport: { width: 192, height: 192 }, path: `${appRoot}/public/assets/brand/vesk_symbol.png`, transparent: true, wait: 200 });
+  for (const lang of ["ar", "en", "ku"]) {
+    await shoot(`kit-${lang}`, { lang }, { fullPage: true });
+    for (const view of ["remote", "paged", "failing"]) await shoot(`${view}-${lang}`, { lang, view });
+    for (const open of ["confirm", "sheet", "date", "message"]) await shoot(`${open}-${lang}`, { lang, view: "remote", open });
+  }
+  console.log(`written to ${out}`);
+} finally {
+  await browser.close();
+  await server.close();
+}
