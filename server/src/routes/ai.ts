@@ -54,12 +54,12 @@ const CLINIC_RULES: { specialty: string; words: string[] }[] = [
   },
   {
     specialty: "الجلدية",
-    words: ["جلد", "حكة", "حكه", "طفح", "حب الشباب", "إكزيما", "اكزيما", "تساقط الشعر", "skin", "itch", "rash",
+    words: ["جلد", "حكة", "طفح", "حب الشباب", "إكزيما", "اكزيما", "تساقط الشعر", "skin", "itch", "rash",
       "acne", "eczema", "hair loss", "پێست", "خوران", "خورشت", "زیپکە", "قژ"],
   },
   {
     specialty: "العظام والكسور",
-    words: ["عظم", "عظام", "مفصل", "مفاصل", "ركبة", "ركبه", "ظهري", "الم الظهر", "ألم في الظهر", "أسفل الظهر", "كسر", "التواء", "كتف", "رقبة", "bone", "joint",
+    words: ["عظم", "عظام", "مفصل", "مفاصل", "ركبة", "ظهري", "الم الظهر", "ألم في الظهر", "أسفل الظهر", "كسر", "التواء", "كتف", "رقبة", "bone", "joint",
       "knee", "back pain", "fracture", "sprain", "shoulder", "neck", "ئێسک", "جومگە", "ئەژنۆ", "پشت", "شکان", "شان"],
   },
   {
@@ -69,7 +69,7 @@ const CLINIC_RULES: { specialty: string; words: string[] }[] = [
   },
   {
     specialty: "الباطنية",
-    words: ["معدة", "معده", "بطن", "إسهال", "اسهال", "إمساك", "امساك", "غثيان", "تقيؤ", "استفراغ", "حرقة", "قولون",
+    words: ["معدة", "بطن", "إسهال", "اسهال", "إمساك", "امساك", "غثيان", "تقيؤ", "استفراغ", "حرقة", "قولون",
       "سكري", "السكر", "كبد", "stomach", "abdomen", "belly", "diarrh", "constipat", "nausea", "vomit", "heartburn",
       "diabet", "liver", "گەدە", "سک", "سکچوون", "قەبزی", "دڵتێکچوون", "ڕشانەوە", "شەکرە", "جگەر"],
   },
@@ -85,8 +85,15 @@ interface Keyword {
   key: string;
 }
 
-const keywords = (words: string[]): Keyword[] =>
-  words.map((word) => ({ word: word.trim(), key: normalise(word).trim() })).filter((k) => k.key.length > 0);
+// Spellings that fold to the same key count once, under the first spelling.
+function keywords(words: string[]): Keyword[] {
+  const byKey = new Map<string, Keyword>();
+  for (const word of words) {
+    const key = normalise(word).trim();
+    if (key && !byKey.has(key)) byKey.set(key, { word: word.trim(), key });
+  }
+  return [...byKey.values()];
+}
 const RED_FLAG_KEYS = keywords(RED_FLAGS);
 const CLINIC_KEYS = CLINIC_RULES.map((r) => ({ specialty: r.specialty, keys: keywords(r.words) }));
 
