@@ -321,10 +321,11 @@ describe("Reminders", () => {
   });
 
   describe("set and remove", () => {
-    it("stores compact JSON with the text as it is and schedules the doses", async () => {
+    it("stores compact JSON, members in order and text as it is, and schedules the doses", async () => {
       const listener = vi.fn();
       reminders.addListener(listener);
-      expect(await reminders.set(A)).toBe(true);
+      const shuffled = { until: A.until, times: A.times, dosage: A.dosage, name: A.name, key: A.key, note: "x" };
+      expect(await reminders.set(shuffled)).toBe(true);
       expect(listener).toHaveBeenCalledTimes(1);
       expect(await store.read("med_reminders")).toBe(
         '[{"key":"rx1|أموكسيسيلين","name":"أموكسيسيلين","dosage":"500 ملغ","times":["08:00","20:00"],"until":"2026-03-12"}]',

@@ -102,7 +102,7 @@ export class Reminders extends Observable {
     if (!(await this._permitted())) return false;
     await this._serial(async () => {
       if (this._asked.get(reminder.key) !== ask) return;
-      this._reminders.set(reminder.key, reminder);
+      this._reminders.set(reminder.key, plainReminder(reminder));
       this.notify();
       await this._apply();
     });
@@ -186,7 +186,7 @@ export class Reminders extends Observable {
   private async _apply(): Promise<void> {
     const reminders = [...this._reminders.values()];
     try {
-      await this._store.write(REMINDERS_KEY, JSON.stringify(reminders.map(storedForm)));
+      await this._store.write(REMINDERS_KEY, JSON.stringify(reminders));
     } catch {
       // The notifications below still follow the change; the next apply writes again.
     }
@@ -198,9 +198,10 @@ export class Reminders extends Observable {
   }
 }
 
-function storedForm(reminder: MedReminder): MedReminder {
+// A copy with exactly the stored members in their stored order, whatever the caller passed.
+function plainReminder(reminder: MedReminder): MedReminder {
   const { key, name, dosage, times, until } = reminder;
-  return { key, name, dosage, times, until };
+  return { key, name, dosage, times: [...times], until };
 }
 
 // Lenient: members of the wrong type are taken in their text form; anything else unreadable fails.
