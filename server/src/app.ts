@@ -32,9 +32,9 @@ function needsToken(route: RouteOptions): boolean {
 }
 
 /** Logger settings for a running server: request lines without headers, and payment page tokens masked. */
-export function loggerOptions(): FastifyServerOptions["logger"] {
+export function loggerOptions(level: string): FastifyServerOptions["logger"] {
   return {
-    level: "info",
+    level,
     serializers: {
       req: (req: { method: string; url: string; ip?: string }) => ({
         method: req.method,

@@ -20,7 +20,10 @@ export interface Config {
   authRateLimitPerMinute: number;
   /** Origin put in payment page addresses; the request's own origin when null. */
   publicUrl: string | null;
+  logLevel: string;
 }
+
+const LOG_LEVELS = ["fatal", "error", "warn", "info", "debug", "trace", "silent"];
 
 export class ConfigError extends Error {}
 
@@ -68,7 +71,11 @@ export function loadConfig(env: Env = process.env): Config {
     maxUploadBytes: integer(env, "MAX_UPLOAD_BYTES", 5 * 1024 * 1024, 1024, 100 * 1024 * 1024, problems),
     authRateLimitPerMinute: integer(env, "AUTH_RATE_LIMIT_PER_MINUTE", 30, 1, 100000, problems),
     publicUrl,
+    logLevel: "info",
   };
+  const logLevel = env.LOG_LEVEL?.trim().toLowerCase() || "info";
+  if (!LOG_LEVELS.includes(logLevel)) problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(", ")} (got "${logLevel}")`);
+  config.logLevel = logLevel;
   if (problems.length > 0) throw new ConfigError(`Invalid settings:\n  ${problems.join("\n  ")}`);
   return config;
 }

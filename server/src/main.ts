@@ -1,3 +1,5 @@
+import fs from "node:fs";
+import path from "node:path";
 import { buildApp, loggerOptions } from "./app.ts";
 import { ConfigError, loadConfig } from "./config.ts";
 
@@ -18,10 +20,12 @@ async function main(): Promise<void> {
     }
     throw error;
   }
-  const app = await buildApp(config, { logger: loggerOptions() });
+  const app = await buildApp(config, { logger: loggerOptions(config.logLevel) });
   const address = await app.listen({ port: config.port, host: config.host });
+  const hasApp = config.staticDir !== null && fs.existsSync(path.join(config.staticDir, "index.html"));
   const lines = [
-    `Hospital stand-in server at ${address} (app at /, API at /api/v1)`,
+    `Hospital stand-in server at ${address} (API at /api/v1)`,
+    hasApp ? `Patient app at ${address}/` : `No built app at ${config.staticDir ?? "(STATIC_DIR empty)"}: run "npm run build -w app" to serve it here`,
     `Database: ${config.databasePath}`,
     config.demoMode
       ? `Demo mode: sign in with one of these numbers; the code is in the log and at ${address}/api/v1/dev/outbox`

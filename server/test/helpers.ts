@@ -53,6 +53,15 @@ export async function signIn(app: FastifyInstance, phone: string): Promise<strin
   return token;
 }
 
+/** The envelope as tests read it: data and meta loosely typed. */
+export interface TestEnvelope {
+  success: boolean;
+  data: any;
+  message: string | null;
+  errors: Record<string, string[]> | null;
+  meta: any;
+}
+
 export function bearer(token: string): Record<string, string> {
   return { authorization: `Bearer ${token}` };
 }
@@ -64,7 +73,7 @@ export async function call(
   method: "GET" | "POST" | "PATCH" | "DELETE",
   url: string,
   payload?: unknown,
-): Promise<{ status: number; body: Envelope & { data: any }; headers: Record<string, unknown> }> {
+): Promise<{ status: number; body: TestEnvelope; headers: Record<string, unknown> }> {
   const res = await app.inject({
     method,
     url: `/api/v1${url}`,

@@ -15,16 +15,27 @@ export function openDatabase(file: string): Db {
 
 export type Row = Record<string, unknown>;
 
+const statements = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/** Prepared once per database and SQL text: our SQL texts are fixed, values always go in as parameters. */
+function statement(db: Db, sql: string): Database.Statement {
+  let cache = statements.get(db);
+  if (!cache) statements.set(db, (cache = new Map()));
+  let stmt = cache.get(sql);
+  if (!stmt) cache.set(sql, (stmt = db.prepare(sql)));
+  return stmt;
+}
+
 export function one(db: Db, sql: string, ...params: unknown[]): Row | undefined {
-  return db.prepare(sql).get(...params) as Row | undefined;
+  return statement(db, sql).get(...params) as Row | undefined;
 }
 
 export function all(db: Db, sql: string, ...params: unknown[]): Row[] {
-  return db.prepare(sql).all(...params) as Row[];
+  return statement(db, sql).all(...params) as Row[];
 }
 
 export function run(db: Db, sql: string, ...params: unknown[]): Database.RunResult {
-  return db.prepare(sql).run(...params);
+  return statement(db, sql).run(...params);
 }
 
 /** Inserts one row from a column map and gives its rowid. Column names come from our own code, never from a request. */
