@@ -57,24 +57,82 @@ describe("halfHours", () => {
 });
 
 describe("what the screens read", () => {
+  const any = (shape: Record<string, unknown>) => expect.arrayContaining([expect.objectContaining(shape)]);
+
   it.each([
-    ["/patient/queue", (d: any) => expect(d[0]).toMatchObject({ label: expect.any(String), service: expect.any(String), status: "waiting", ahead: expect.any(Number) })],
-    ["/patient/queue", (d: any) => expect(d.find((t: any) => t.status === "called")).toMatchObject({ counter: expect.any(String) })],
-    ["/patient/visiting-hours", (d: any) => expect(d.wards[0]).toMatchObject({ name: expect.any(String), hours: [{ from: expect.stringMatching(/^\d\d:\d\d$/), to: expect.any(String) }, expect.anything()] })],
-    ["/patient/packages", (d: any) => expect(d.packages[0]).toMatchObject({ id: expect.any(Number), name: expect.any(String), price: expect.any(Number), facility: expect.any(String) })],
-    ["/patient/packages", (d: any) => expect(new Set(d.orders.map((o: any) => o.status))).toEqual(new Set(["ordered", "confirmed", "done", "cancelled"]))],
-    ["/patient/packages", (d: any) => expect(d.orders.map((o: any) => o.invoice_status)).toEqual(expect.arrayContaining(["paid", "unpaid", "void", null]))],
-    ["/patient/visit-permits", (d: any) => expect(d).toMatchObject({ admitted: true, permits: expect.arrayContaining([expect.objectContaining({ visitor_name: expect.any(String), code: expect.any(String), from_time: expect.any(String), to_time: expect.any(String), visit_date: expect.any(String) })]) })],
-    ["/patient/family", (d: any) => expect(d).toMatchObject({ max: 3, contacts: expect.arrayContaining([expect.objectContaining({ id: expect.any(Number), name: expect.any(String), relation: expect.any(String), phone: expect.stringMatching(/^07\d{9}$/) })]) })],
-    ["/patient/sessions", (d: any) => expect(d.hours).toEqual({ from: "08:00", to: "14:00" })],
-    ["/patient/sessions", (d: any) => expect(d.upcoming.map((s: any) => s.at.length)).toEqual(expect.arrayContaining([10, 19]))],
-    ["/patient/sessions", (d: any) => expect(d.programs[0]).toMatchObject({ kind: "physio", done: 4, total_sessions: 10, booked: [expect.any(String)], left_to_book: 5 })],
-    ["/patient/blood-donations", (d: any) => expect(d.facilities[0]).toMatchObject({ id: expect.any(Number), name: expect.any(String) })],
-    ["/patient/blood-donations", (d: any) => expect(new Set(d.appointments.map((a: any) => a.status))).toEqual(new Set(["booked", "attended", "cancelled", "no_show"]))],
-  ])("%s", async (path, check) => {
+    [
+      "/patient/queue",
+      expect.arrayContaining([
+        expect.objectContaining({ label: expect.any(String), service: expect.any(String), status: "waiting", ahead: 4 }),
+        expect.objectContaining({ status: "called", counter: "شباك 3" }),
+      ]),
+    ],
+    [
+      "/patient/visiting-hours",
+      {
+        general: expect.any(String),
+        wards: any({ name: expect.any(String), hours: any({ from: expect.stringMatching(/^\d\d:\d\d$/), to: expect.any(String) }) }),
+      },
+    ],
+    [
+      "/patient/packages",
+      {
+        packages: any({ id: expect.any(Number), name: expect.any(String), price: expect.any(Number), facility: expect.any(String) }),
+        orders: expect.arrayContaining([
+          expect.objectContaining({ status: "ordered", preferred_date: expect.any(String), invoice_uuid: null }),
+          expect.objectContaining({ status: "confirmed", invoice_uuid: expect.any(String), invoice_status: "unpaid" }),
+          expect.objectContaining({ status: "confirmed", invoice_uuid: null, scheduled_at: expect.any(String) }),
+          expect.objectContaining({ status: "done", invoice_status: "paid" }),
+          expect.objectContaining({ status: "cancelled", invoice_status: "void" }),
+        ]),
+      },
+    ],
+    [
+      "/patient/visit-permits",
+      {
+        admitted: true,
+        permits: any({
+          visitor_name: expect.any(String),
+          visit_date: expect.any(String),
+          from_time: expect.stringMatching(/^\d\d:\d\d$/),
+          to_time: expect.stringMatching(/^\d\d:\d\d$/),
+          code: expect.any(String),
+        }),
+      },
+    ],
+    [
+      "/patient/family",
+      { max: 3, contacts: any({ id: expect.any(Number), name: expect.any(String), relation: expect.any(String), phone: expect.stringMatching(/^07\d{9}$/) }) },
+    ],
+    [
+      "/patient/sessions",
+      {
+        hours: { from: "08:00", to: "14:00" },
+        upcoming: expect.arrayContaining([
+          expect.objectContaining({ kind: "dialysis", at: expect.stringMatching(/^\d{4}-\d\d-\d\d$/), facility: expect.any(String) }),
+          expect.objectContaining({ kind: "dialysis", at: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) }),
+        ]),
+        programs: expect.arrayContaining([
+          expect.objectContaining({ kind: "physio", done: 4, total_sessions: 10, booked: [expect.any(String)], left_to_book: 5, goals: expect.any(String) }),
+          expect.objectContaining({ done: 8, total_sessions: 8, left_to_book: 0 }),
+        ]),
+      },
+    ],
+    [
+      "/patient/blood-donations",
+      {
+        facilities: any({ id: expect.any(Number), name: expect.any(String) }),
+        appointments: expect.arrayContaining(
+          ["booked", "attended", "cancelled", "no_show"].map((status) =>
+            expect.objectContaining({ status, facility_name: expect.any(String), scheduled_at: expect.any(String) }),
+          ),
+        ),
+      },
+    ],
+  ])("%s", async (path, shape) => {
     const { status, body } = await call(app, demo, "GET", path);
     expect(status).toBe(200);
-    check(body.data);
+    expect(body.data).toMatchObject(shape);
   });
 
   it("lists past upcoming sessions no more", async () => {
@@ -129,14 +187,13 @@ describe("visitor permits", () => {
   });
 
   it.each([
-    ["a day in the past", { visit_date: "past" }, "visit_date"],
-    ["a day 30 days ahead", { visit_date: "far" }, "visit_date"],
-    ["an end before the start", { from_time: "16:00", to_time: "15:00" }, "to_time"],
-    ["a time of 24:00", { to_time: "24:00" }, "to_time"],
-    ["a blank name", { visitor_name: "   " }, "visitor_name"],
-  ])("refuses %s", async (_name, change, field) => {
-    const visit_date = change.visit_date === "past" ? day(-1) : change.visit_date === "far" ? day(30) : day(1);
-    const { status, body } = await call(app, demo, "POST", "/patient/visit-permits", { ...permit, ...change, visit_date });
+    ["a day in the past", -1, {}, "visit_date"],
+    ["a day 30 days ahead", 30, {}, "visit_date"],
+    ["an end before the start", 1, { from_time: "16:00", to_time: "15:00" }, "to_time"],
+    ["a time of 24:00", 1, { to_time: "24:00" }, "to_time"],
+    ["a blank name", 1, { visitor_name: "   " }, "visitor_name"],
+  ])("refuses %s", async (_name, offset, change, field) => {
+    const { status, body } = await call(app, demo, "POST", "/patient/visit-permits", { ...permit, visit_date: day(offset), ...change });
     expect(status).toBe(422);
     expect(body.errors?.[field]?.[0]).toMatch(/[\u0600-\u06FF]/);
   });
