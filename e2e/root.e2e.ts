@@ -1,6 +1,6 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { LANGS, axeCheck, chooseLanguageOnSignIn, launchBrowser, openPage, shoot, signIn, startStack, type Stack } from "./harness";
+import { LANGS, SECOND_PATIENT, axeCheck, chooseLanguageOnSignIn, launchBrowser, openPage, shoot, signIn, startStack, type Stack } from "./harness";
 
 let stack: Stack;
 let browser: Browser;
@@ -59,7 +59,8 @@ describe("application root", () => {
     await page.getByRole("button", { name: "العودة إلى الرئيسية" }).click();
     await page.waitForURL((url) => url.pathname === "/");
 
-    await signIn(page, stack);
+    // Another patient: the demo patient asked for a code moments ago and must wait a minute.
+    await signIn(page, stack, SECOND_PATIENT);
     await page.goto("/no-such-page");
     await page.getByRole("button", { name: "العودة إلى الرئيسية" }).click();
     await page.waitForURL((url) => url.pathname === "/home");

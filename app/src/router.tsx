@@ -1,5 +1,5 @@
 import { Fragment, Suspense, lazy, useEffect, useState, type ComponentType, type ReactNode } from "react";
-import { Navigate, Outlet, createBrowserRouter, useLocation, useParams, useSearchParams } from "react-router";
+import { Navigate, Outlet, createBrowserRouter, matchPath, useLocation, useParams, useSearchParams } from "react-router";
 import { AuthState } from "./state/auth_state";
 import { LanguageState } from "./state/language_state";
 import { useObservable } from "./state/observable";
@@ -84,7 +84,9 @@ function RootLayout() {
     else if (onHome) setShellAlive(true);
   }, [signedIn, onHome]);
 
-  const redirect = guardRedirect(location.pathname, signedIn, location.state);
+  // An address of no route shows the not-found screen to everyone; its button picks the way back.
+  const known = routeTable.some(([path]) => matchPath(path, location.pathname) !== null);
+  const redirect = known ? guardRedirect(location.pathname, signedIn, location.state) : null;
   if (redirect !== null) return <Navigate to={redirect} replace />;
 
   return (
