@@ -95,6 +95,8 @@ function isUniqueViolation(error: unknown): boolean {
 /** Takes the slot for the patient; the unique slot index makes exactly one of two racing bookings win. */
 export function reserve(ctx: AppContext, patientId: number, r: Reservation, remote: boolean): { id: number; uuid: string } {
   const uuid = randomUUID();
+  const clash = one(ctx.db, "SELECT 1 FROM appointments WHERE patient_id = ? AND scheduled_at = ? AND status <> 'cancelled'", patientId, r.scheduledAt);
+  if (clash) fail(409, "لديك موعد آخر في الوقت نفسه، اختر وقتاً آخر");
   try {
     const result = ctx.db
       .prepare(
