@@ -346,6 +346,14 @@ describe("blood donation", () => {
 });
 
 describe("ownership", () => {
+  it.each(["/patient/queue", "/patient/visiting-hours", "/patient/admissions", "/patient/packages", "/patient/visit-permits", "/patient/family", "/patient/sessions", "/patient/blood-donations"])(
+    "%s needs a signed-in patient",
+    async (path) => {
+      expect((await call(app, null, "GET", path)).status).toBe(401);
+    },
+  );
+
+
   it("keeps each patient's queue tickets to themselves", async () => {
     const mine = (await call(app, second, "GET", "/patient/queue")).body.data;
     expect(mine.map((t: { label: string }) => t.label)).toEqual(["A-015"]);

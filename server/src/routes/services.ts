@@ -274,7 +274,7 @@ export default function servicesRoutes(api: FastifyInstance, ctx: AppContext): v
     const patient = one(ctx.db, "SELECT full_name_ar FROM patients WHERE id = ?", request.patientId);
     ctx.sms.send(
       phone,
-      `اختارك ${String(patient?.full_name_ar ?? "أحد المرضى")} لتصلك رسالة عند دخوله المستشفى وفي مراحل العملية وعند خروجه، دون أي تشخيص أو نتائج.`,
+      `أضافك ${String(patient?.full_name_ar ?? "أحد المرضى")} لتصلك رسالة عند الدخول إلى المستشفى وفي مراحل العملية وعند الخروج، دون أي تشخيص أو نتائج.`,
       null,
     );
     return ok(null, "أُضيف، وأُرسل له رابط المتابعة");

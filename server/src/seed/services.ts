@@ -5,7 +5,8 @@ interface InvoiceSpec {
   patient: number;
   facility: number;
   type: string;
-  number: string;
+  /** Serial after the issue date, from 900 up so it never meets the billing seed's own numbers. */
+  serial: number;
   issuedAt: string;
   /** description, quantity, unit price (IQD) */
   items: [string, number, number][];
@@ -17,7 +18,7 @@ function addInvoice(s: SeedContext, spec: InvoiceSpec): number {
   const id = s.insert("invoices", {
     uuid: s.uuid(),
     patient_id: spec.patient,
-    invoice_number: spec.number,
+    invoice_number: `INV-${spec.issuedAt.slice(0, 10).replaceAll("-", "")}-${spec.serial}`,
     type: spec.type,
     facility_id: spec.facility,
     issued_at: spec.issuedAt,
@@ -73,7 +74,6 @@ const packages = [
 function seedAdmissions(s: SeedContext): number {
   const { demo, second } = s.patients;
   const [medicalCity, yarmouk, kindi, basra] = s.facilities;
-  const year = s.today.slice(0, 4);
   const openAdmittedAt = s.shift(-60 * 50);
   const open = s.insert("admissions", {
     patient_id: demo,
@@ -87,8 +87,8 @@ function seedAdmissions(s: SeedContext): number {
     invoice_id: addInvoice(s, {
       patient: demo,
       facility: yarmouk,
-      type: "admission",
-      number: `INV-${year}-900101`,
+      type: "ipd",
+      serial: 901,
       issuedAt: openAdmittedAt,
       items: [
         ["أجور الرقود (ليلتان)", 2, 75000],
@@ -119,8 +119,8 @@ function seedAdmissions(s: SeedContext): number {
     invoice_id: addInvoice(s, {
       patient: demo,
       facility: kindi,
-      type: "admission",
-      number: `INV-${year}-900102`,
+      type: "ipd",
+      serial: 902,
       issuedAt: s.at(-407, "10:30"),
       items: [
         ["عملية استئصال الزائدة بالمنظار", 1, 1850000],
@@ -143,8 +143,8 @@ function seedAdmissions(s: SeedContext): number {
     invoice_id: addInvoice(s, {
       patient: second,
       facility: basra,
-      type: "admission",
-      number: `INV-${year}-900103`,
+      type: "ipd",
+      serial: 903,
       issuedAt: s.at(-178, "10:00"),
       items: [
         ["أجور الرقود (ليلتان)", 2, 60000],
@@ -158,7 +158,6 @@ function seedAdmissions(s: SeedContext): number {
 
 function seedPackages(s: SeedContext): void {
   const { demo, second } = s.patients;
-  const year = s.today.slice(0, 4);
   const ids = packages.map((p, i) =>
     s.insert("packages", {
       facility_id: s.facilities[p.facility],
@@ -169,12 +168,12 @@ function seedPackages(s: SeedContext): void {
       sort: i,
     }),
   );
-  const invoice = (pkg: number, number: string, issuedAt: string, extra: Partial<InvoiceSpec> = {}) =>
+  const invoice = (pkg: number, serial: number, issuedAt: string, extra: Partial<InvoiceSpec> = {}) =>
     addInvoice(s, {
       patient: demo,
       facility: s.facilities[packages[pkg].facility],
-      type: "package",
-      number: `INV-${year}-${number}`,
+      type: "other",
+      serial,
       issuedAt,
       items: [[packages[pkg].name, 1, packages[pkg].price]],
       ...extra,
@@ -188,7 +187,7 @@ function seedPackages(s: SeedContext): void {
       preferred: s.day(3),
       scheduled: s.at(3, "09:30"),
       created: s.at(-2, "18:10"),
-      invoice: invoice(1, "900201", s.at(-1, "09:00")),
+      invoice: invoice(1, 911, s.at(-1, "09:00")),
     },
     { patient: demo, pkg: 2, status: "confirmed", preferred: s.day(2), scheduled: s.at(2, "11:00"), created: s.at(-4, "12:00") },
     {
@@ -198,7 +197,7 @@ function seedPackages(s: SeedContext): void {
       preferred: s.day(-40),
       scheduled: s.at(-40, "08:30"),
       created: s.at(-46, "20:15"),
-      invoice: invoice(0, "900202", s.at(-44, "10:00"), { paidAt: s.at(-40, "08:20") }),
+      invoice: invoice(0, 912, s.at(-44, "10:00"), { paidAt: s.at(-40, "08:20") }),
     },
     {
       patient: demo,
@@ -207,7 +206,7 @@ function seedPackages(s: SeedContext): void {
       preferred: s.day(-15),
       scheduled: s.at(-15, "10:00"),
       created: s.at(-20, "16:40"),
-      invoice: invoice(4, "900203", s.at(-18, "09:00"), { voidReason: "ألغت المريضة الطلب" }),
+      invoice: invoice(4, 913, s.at(-18, "09:00"), { voidReason: "ألغت المريضة الطلب" }),
     },
     { patient: second, pkg: 4, status: "ordered", preferred: s.day(10), created: s.at(-1, "13:25") },
   ];
@@ -314,7 +313,7 @@ function seedQueue(s: SeedContext): void {
   const { demo, second } = s.patients;
   const [medicalCity, , , basra] = s.facilities;
   const tickets: [number, number, string, string, string, string, number, string | null][] = [
-    [demo, medicalCity, s.today, "B-042", "عيادة الباطنية", "waiting", 4, null],
+    [demo, medicalCity, s.today, "B-042", "عيادة طب الأسرة", "waiting", 4, null],
     [demo, medicalCity, s.today, "P-117", "الصيدلية", "called", 0, "شباك 3"],
     [demo, medicalCity, s.day(-1), "L-009", "المختبر", "served", 0, "غرفة السحب 2"],
     [second, basra, s.today, "A-015", "المختبر", "waiting", 2, null],
