@@ -1,3 +1,5 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { createServer, type ViteDevServer } from "vite";
@@ -8,6 +10,7 @@ import { launchBrowser, root } from "./harness.ts";
 const NOON_BAGHDAD = new Date("2026-03-10T09:00:00Z");
 const PAGE = "/test/pages/reminders/index.html";
 
+const cacheDir = mkdtempSync(join(tmpdir(), "reminders-vite-"));
 let vite: ViteDevServer;
 let base: string;
 let browser: Browser;
@@ -18,6 +21,9 @@ beforeAll(async () => {
     root: join(root, "app"),
     configFile: false,
     logLevel: "error",
+    // Its own cache, and every dependency bundled before the page loads, so no reload happens mid-test.
+    cacheDir,
+    optimizeDeps: { entries: [PAGE.slice(1)] },
     server: { host: "127.0.0.1", port: 0, strictPort: true },
   });
   await vite.listen();
@@ -35,6 +41,7 @@ afterEach(async () => {
 afterAll(async () => {
   await browser?.close();
   await vite?.close();
+  rmSync(cacheDir, { recursive: true, force: true });
 });
 
 // What the test page (app/test/pages/reminders) puts on window.
