@@ -1,13 +1,11 @@
 import { StrictMode, useEffect } from "react";
 import { createRoot } from "react-dom/client";
-import { RouterProvider } from "react-router";
 import "./theme.css";
-import { router } from "./router";
+import { AppRouter } from "./router";
 import { AuthState } from "./state/auth_state";
 import { LanguageState, isRtl } from "./state/language_state";
 import { useObservable } from "./state/observable";
 import { Reminders } from "./state/reminders";
-import { bindBackButton } from "./platform/back_button";
 import { MessageHost } from "./widgets/message_host";
 
 /** The root: the router under the chosen language, with `<html lang dir>` following it. */
@@ -20,7 +18,7 @@ export function PatientApp() {
   }, [code]);
   return (
     <>
-      <RouterProvider router={router} />
+      <AppRouter />
       <MessageHost />
     </>
   );
@@ -32,7 +30,6 @@ export async function main(): Promise<void> {
   const code = LanguageState.instance.code;
   document.documentElement.lang = code;
   document.documentElement.dir = isRtl(code) ? "rtl" : "ltr";
-  bindBackButton(router);
   createRoot(document.getElementById("root")!).render(
     <StrictMode>
       <PatientApp />

@@ -1,5 +1,6 @@
-import { Fragment, Suspense, lazy, useEffect, useState, type ComponentType, type ReactNode } from "react";
-import { Navigate, Outlet, createBrowserRouter, matchPath, useLocation, useParams, useSearchParams } from "react-router";
+import { Fragment, Suspense, lazy, useEffect, useRef, useState, type ComponentType, type ReactNode } from "react";
+import { BrowserRouter, Navigate, Outlet, Route, Routes, matchPath, useLocation, useNavigate, useParams, useSearchParams } from "react-router";
+import { bindBackButton } from "./platform/back_button";
 import { AuthState } from "./state/auth_state";
 import { LanguageState } from "./state/language_state";
 import { useObservable } from "./state/observable";
@@ -103,12 +104,32 @@ function RootLayout() {
   );
 }
 
-export const router = createBrowserRouter([
-  {
-    element: <RootLayout />,
-    children: [
-      ...routeTable.map(([path, render]) => ({ path, element: <RouteView render={render} /> })),
-      { path: "*", element: <NotFoundScreen /> },
-    ],
-  },
-]);
+/** Android's back button follows the router; bound once the router runs. */
+function BackButton() {
+  const navigate = useNavigate();
+  const location = useLocation();
+  const path = useRef(location.pathname);
+  path.current = location.pathname;
+  useEffect(() => bindBackButton(navigate, () => path.current), [navigate]);
+  return null;
+}
+
+/**
+ * The app's one router: the route table under the root layout. The declarative form keeps
+ * the first download small (the data router would add some 17 KiB gz we do not use).
+ */
+export function AppRouter() {
+  return (
+    <BrowserRouter>
+      <BackButton />
+      <Routes>
+        <Route element={<RootLayout />}>
+          {routeTable.map(([path, render]) => (
+            <Route key={path} path={path} element={<RouteView render={render} />} />
+          ))}
+          <Route path="*" element={<NotFoundScreen />} />
+        </Route>
+      </Routes>
+    </BrowserRouter>
+  );
+}

@@ -1,16 +1,16 @@
 import { App } from "@capacitor/app";
 import { isNative } from "./runtime";
 
-interface BackRouter {
-  state: { location: { pathname: string } };
-  navigate: (delta: number) => unknown;
-}
-
-/** Android's system back: pop when there is a page to go back to, else leave the app from "/home". */
-export function bindBackButton(router: BackRouter): void {
-  if (!isNative()) return;
-  void App.addListener("backButton", ({ canGoBack }) => {
-    if (canGoBack && router.state.location.pathname !== "/home") void router.navigate(-1);
+/**
+ * Android's system back: pop when there is a page to go back to, else leave the app
+ * from "/home". Returns the unbinding.
+ */
+export function bindBackButton(navigate: (delta: number) => unknown, currentPath: () => string): () => void {
+  if (!isNative()) return () => {};
+  const handle = App.addListener("backButton", ({ canGoBack }) => {
+    if (canGoBack && currentPath() !== "/home") void navigate(-1);
     else void App.exitApp();
-  }).catch(() => undefined);
+  });
+  handle.catch(() => undefined);
+  return () => void handle.then((listener) => listener.remove()).catch(() => undefined);
 }
