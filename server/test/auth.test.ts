@@ -105,11 +105,11 @@ describe("one-time codes", () => {
   it("limits sign-in requests per client address", async () => {
     const limited = await buildTestApp({ AUTH_RATE_LIMIT_PER_MINUTE: "3" });
     try {
-      const statuses = [];
-      for (let i = 0; i < 4; i++) {
-        statuses.push((await call(limited, null, "POST", "/patient/auth/request-otp", { phone: `0770000000${i}` })).status);
-      }
-      expect(statuses).toEqual([200, 200, 200, 429]);
+      const replies = [];
+      for (let i = 0; i < 4; i++) replies.push(await call(limited, null, "POST", "/patient/auth/request-otp", { phone: `0770000000${i}` }));
+      expect(replies.map((r) => r.status)).toEqual([200, 200, 200, 429]);
+      expect(Number(replies[3].headers["retry-after"])).toBeGreaterThan(0);
+      expect(replies[3].body).toMatchObject({ success: false, message: "محاولات كثيرة، يرجى المحاولة لاحقاً" });
     } finally {
       await limited.close();
     }
@@ -165,4 +165,28 @@ describe("tokens", () => {
       expect(res.body.message).toBe("تم إيقاف حسابك، تواصل مع المنشأة الصحية");
     },
   );
+});
+
+describe("logs", () => {
+  it("carry no access token or payment page token", async () => {
+    const { buildApp, loggerOptions } = await import("../src/app.ts");
+    const { loadConfig } = await import("../src/config.ts");
+    const lines: string[] = [];
+    const logged = await buildApp(loadConfig({ DATABASE_PATH: ":memory:", DEMO_MODE: "1", STATIC_DIR: "" }), {
+      logger: { ...(loggerOptions("info") as object), stream: { write: (line: string) => lines.push(line) } },
+    });
+    try {
+      const token = await signIn(logged, PHONES.demo);
+      const invoices = await call(logged, token, "GET", "/patient/invoices?status=unpaid");
+      const pay = await call(logged, token, "POST", `/patient/invoices/${invoices.body.data[0].uuid}/pay`);
+      const payPath = new URL(pay.body.data.checkout_url).pathname;
+      await logged.inject({ url: payPath });
+      const text = lines.join("");
+      expect(text).toContain("/pay/…");
+      expect(text).not.toContain(token);
+      expect(text).not.toContain(payPath.split("/").pop()!);
+    } finally {
+      await logged.close();
+    }
+  });
 });
