@@ -1,4 +1,3 @@
-import { App } from "@capacitor/app";
 import { isNative } from "./runtime";
 
 /**
@@ -7,10 +6,12 @@ import { isNative } from "./runtime";
  */
 export function bindBackButton(navigate: (delta: number) => unknown, currentPath: () => string): () => void {
   if (!isNative()) return () => {};
-  const handle = App.addListener("backButton", ({ canGoBack }) => {
-    if (canGoBack && currentPath() !== "/home") void navigate(-1);
-    else void App.exitApp();
-  });
+  const handle = import("@capacitor/app").then(({ App }) =>
+    App.addListener("backButton", ({ canGoBack }) => {
+      if (canGoBack && currentPath() !== "/home") void navigate(-1);
+      else void App.exitApp();
+    }),
+  );
   handle.catch(() => undefined);
   return () => void handle.then((listener) => listener.remove()).catch(() => undefined);
 }

@@ -1,5 +1,6 @@
-import { App } from "@capacitor/app";
-import { isNative } from "./runtime";
+import { isNative, lazyNative } from "./runtime";
+
+const appPlugin = lazyNative(async () => (await import("@capacitor/app")).App);
 
 export type LifecycleState = "resumed" | "inactive" | "hidden" | "paused" | "detached";
 export type LifecycleListener = (state: LifecycleState) => void;
@@ -12,9 +13,13 @@ export function onLifecycle(listener: LifecycleListener): () => void {
 function onNativeLifecycle(listener: LifecycleListener): () => void {
   let removed = false;
   // The plugin hands its handle back asynchronously; a failure there only means no lifecycle events.
-  const handle = App.addListener("appStateChange", ({ isActive }) => {
-    if (!removed) listener(isActive ? "resumed" : "paused");
-  }).catch(() => undefined);
+  const handle = appPlugin()
+    .then((app) =>
+      app.addListener("appStateChange", ({ isActive }) => {
+        if (!removed) listener(isActive ? "resumed" : "paused");
+      }),
+    )
+    .catch(() => undefined);
   return () => {
     removed = true;
     void handle.then((h) => h?.remove()).catch(() => {});

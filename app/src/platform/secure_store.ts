@@ -1,5 +1,4 @@
-import { isNative } from "./runtime";
-import { NativeSecureStore } from "./secure_store_native";
+import { isNative, lazyNative } from "./runtime";
 import { WebSecureStore } from "./secure_store_web";
 
 /** Encrypted key-value texts; every method may reject and callers swallow it. */
@@ -13,5 +12,14 @@ let shared: SecureStore | undefined;
 
 /** The platform's one store: the keychain / keystore on a device, WebCrypto + IndexedDB in a browser. */
 export function secureStore(): SecureStore {
-  return (shared ??= isNative() ? new NativeSecureStore() : new WebSecureStore());
+  return (shared ??= isNative() ? nativeStore() : new WebSecureStore());
+}
+
+function nativeStore(): SecureStore {
+  const store = lazyNative(async () => new (await import("./secure_store_native")).NativeSecureStore());
+  return {
+    read: async (key) => (await store()).read(key),
+    write: async (key, value) => (await store()).write(key, value),
+    remove: async (key) => (await store()).remove(key),
+  };
 }
