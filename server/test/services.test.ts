@@ -373,3 +373,31 @@ describe("ownership", () => {
     expect((await call(app, second, method, path.replace("%d", "x1"), body)).status).toBe(404);
   });
 });
+
+describe("bodies that are not forms", () => {
+  const routes = [
+    "/patient/ambulance",
+    "/patient/home-care",
+    "/patient/packages/1/order",
+    "/patient/visit-permits",
+    "/patient/family",
+    "/patient/physio/1/sessions",
+    "/patient/blood-donations",
+    "/patient/complaints",
+    "/patient/surveys",
+    "/patient/ai/department",
+  ];
+  const junk = ["null", "[]", "42", '"text"', '{"a":{"b":[1,{"c":null}]}}', "{", '{"facility_id":1e400}'];
+
+  it.each(routes.flatMap((route) => junk.map((payload) => [route, payload])))("POST %s with %s is refused cleanly", async (route, payload) => {
+    const res = await app.inject({
+      method: "POST",
+      url: `/api/v1${route}`,
+      headers: { authorization: `Bearer ${demo}`, "content-type": "application/json" },
+      payload,
+    });
+    expect(res.statusCode).toBeGreaterThanOrEqual(400);
+    expect(res.statusCode).toBeLessThan(500);
+    expect(res.json()).toMatchObject({ success: false, message: expect.stringMatching(/[\u0600-\u06FF]/) });
+  });
+});

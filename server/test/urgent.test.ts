@@ -117,17 +117,6 @@ describe("ambulance", () => {
     expect(Object.keys(body.errors ?? {}).sort()).toEqual([...fields].sort());
     for (const field of fields) expect(body.errors?.[field][0]).toMatch(/[\u0600-\u06FF]/);
   });
-
-  it.each([["[1, 2]"], ['"text"'], ["{not json"]])("answers the body %s without a server error", async (payload) => {
-    const res = await app.inject({
-      method: "POST",
-      url: "/api/v1/patient/ambulance",
-      headers: { authorization: `Bearer ${demo}`, "content-type": "application/json" },
-      payload,
-    });
-    expect([400, 422]).toContain(res.statusCode);
-    expect(res.json().success).toBe(false);
-  });
 });
 
 describe("home care", () => {
