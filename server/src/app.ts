@@ -8,7 +8,7 @@ import type { Config } from "./config.ts";
 import type { AppContext } from "./context.ts";
 import { openDatabase } from "./db/connection.ts";
 import { migrate } from "./db/migrate.ts";
-import { HttpError, installErrorHandling, MESSAGES, routeNotFound } from "./envelope.ts";
+import { failure, HttpError, installErrorHandling, MESSAGES, routeNotFound } from "./envelope.ts";
 import { routeModules } from "./routes/index.ts";
 import payPage from "./routes/pay_page.ts";
 import { isSeeded, seedDatabase } from "./seed/index.ts";
@@ -50,6 +50,10 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     logger: deps.logger ?? false,
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { allErrors: true, verbose: true, keywords: ["errorMessage"] } },
+    // Malformed addresses are refused before routing; answer them like any bad request.
+    frameworkErrors: (_error, _request, reply) => {
+      void (reply as FastifyReply).code(400).send(failure(MESSAGES.badRequest));
+    },
   });
 
   const db = openDatabase(config.databasePath);

@@ -90,7 +90,7 @@ export function pageOf(rows: unknown[], total: number, p: Paging, extraMeta: Rec
   };
 }
 
-function failure(message: string, errors: FieldErrors | null = null): Envelope {
+export function failure(message: string, errors: FieldErrors | null = null): Envelope {
   return { success: false, data: null, message, errors };
 }
 

@@ -84,6 +84,23 @@ describe("junk input never gives 500", () => {
     },
   );
 
+  it.each([
+    ["no boundary", "multipart/form-data", "garbage"],
+    ["a boundary never found", "multipart/form-data; boundary=b", "garbage"],
+    ["a part cut short", "multipart/form-data; boundary=b", '--b\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n\x89PNG'],
+  ])("answers an upload with %s as a bad request", async (_what, type, payload) => {
+    const open = (await call(app, token, "GET", "/patient/teleconsultations?per_page=50")).body.data.find((t: { status: string }) => t.status === "pending");
+    const res = await app.inject({ method: "POST", url: `/api/v1/patient/teleconsultations/${open.id}/files`, headers: { authorization: `Bearer ${token}`, "content-type": type }, payload });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().success).toBe(false);
+  });
+
+  it("answers a malformed address with a 400 envelope", async () => {
+    const res = await app.inject({ url: "/api/v1/patient/invoices/%E0%A4%A", headers: { authorization: `Bearer ${token}` } });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toMatchObject({ success: false, message: "تعذّر قراءة الطلب" });
+  });
+
   it("accepts a POST without a body that still carries the JSON content type", async () => {
     const res = await app.inject({
       method: "POST",

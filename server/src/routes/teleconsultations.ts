@@ -1,10 +1,11 @@
 import { randomBytes, randomInt, randomUUID } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
-import type { FastifyInstance } from "fastify";
+import type { MultipartFile } from "@fastify/multipart";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { AppContext } from "../context.ts";
 import { all, insert, one, type Row } from "../db/connection.ts";
-import { fail, invalidField, MESSAGES, notFound, ok, pageOf, paging, pagingQuerySchema } from "../envelope.ts";
+import { fail, HttpError, invalidField, MESSAGES, notFound, ok, pageOf, paging, pagingQuerySchema } from "../envelope.ts";
 import { checkBooking, reserve } from "../booking.ts";
 import { label, LABELS } from "../labels.ts";
 import { bookingBody, type BookingBody } from "../schemas/appointments.ts";
@@ -121,6 +122,23 @@ function displayName(raw: string | undefined, ext: string): string {
   return clean || `صورة.${ext}`;
 }
 
+/** The one "file" part of the form; a broken form is the client's fault, never a server error. */
+async function readPhoto(request: FastifyRequest): Promise<{ name: string; bytes: Buffer }> {
+  let part: MultipartFile | undefined;
+  let bytes: Buffer;
+  try {
+    part = await request.file();
+    if (!part || part.fieldname !== "file") invalidField("file", "أرفق صورة");
+    bytes = await part.toBuffer();
+  } catch (error) {
+    if (error instanceof HttpError) throw error;
+    if ((error as { code?: string }).code === "FST_REQ_FILE_TOO_LARGE") fail(413, MESSAGES.tooLarge);
+    fail(400, MESSAGES.badRequest);
+  }
+  if (part.file.truncated) fail(413, MESSAGES.tooLarge);
+  return { name: part.filename, bytes };
+}
+
 function fileOf(row: Row): Row {
   return { id: row.id, name: row.name, mime: row.mime, size: row.size, created_at: row.created_at };
 }
@@ -170,10 +188,7 @@ export default function teleconsultationRoutes(api: FastifyInstance, ctx: AppCon
     if (!request.isMultipart()) invalidField("file", "أرفق صورة");
     const count = one(ctx.db, "SELECT COUNT(*) AS n FROM tele_files WHERE teleconsultation_id = ?", tele.id)!.n as number;
     if (count >= MAX_FILES) fail(422, `لا يمكن إرفاق أكثر من ${MAX_FILES} صور لاستشارة واحدة`);
-    const part = await request.file();
-    if (!part || part.fieldname !== "file") invalidField("file", "أرفق صورة");
-    const bytes = await part.toBuffer();
-    if (part.file.truncated) fail(413, MESSAGES.tooLarge);
+    const { name, bytes } = await readPhoto(request);
     const kind = sniffImage(bytes);
     if (!kind) invalidField("file", "يُسمح بإرفاق الصور فقط (JPEG أو PNG أو WebP أو HEIC)");
     const storedName = `${randomUUID()}.${kind.ext}`;
@@ -182,7 +197,7 @@ export default function teleconsultationRoutes(api: FastifyInstance, ctx: AppCon
     const id = insert(ctx.db, "tele_files", {
       teleconsultation_id: tele.id,
       patient_id: request.patientId,
-      name: displayName(part.filename, kind.ext),
+      name: displayName(name, kind.ext),
       stored_name: storedName,
       mime: kind.mime,
       size: bytes.length,
