@@ -1,6 +1,5 @@
-import { DeviceReminderPlatform } from "./reminder_platform_native";
 import { WebReminderPlatform } from "./reminder_platform_web";
-import { isNative } from "./runtime";
+import { isNative, lazyNative } from "./runtime";
 
 /** One upcoming dose; `at` is a Baghdad wall-clock value (its UTC fields hold the Baghdad time). */
 export interface DoseSlot {
@@ -18,5 +17,13 @@ export interface ReminderPlatform {
 }
 
 export function reminderPlatform(): ReminderPlatform {
-  return isNative() ? new DeviceReminderPlatform() : new WebReminderPlatform();
+  return isNative() ? deviceReminders() : new WebReminderPlatform();
+}
+
+function deviceReminders(): ReminderPlatform {
+  const device = lazyNative(async () => new (await import("./reminder_platform_native")).DeviceReminderPlatform());
+  return {
+    replace: async (slots) => (await device()).replace(slots),
+    permit: async () => (await device()).permit(),
+  };
 }
