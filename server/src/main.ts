@@ -21,7 +21,14 @@ async function main(): Promise<void> {
     throw error;
   }
   const app = await buildApp(config, { logger: loggerOptions(config.logLevel) });
-  const address = await app.listen({ port: config.port, host: config.host });
+  let address: string;
+  try {
+    address = await app.listen({ port: config.port, host: config.host });
+  } catch (error) {
+    process.stderr.write(`Could not listen on ${config.host}:${config.port}: ${(error as Error).message}\n`);
+    await app.close();
+    process.exit(1);
+  }
   const hasApp = config.staticDir !== null && fs.existsSync(path.join(config.staticDir, "index.html"));
   const lines = [
     `Hospital stand-in server at ${address} (API at /api/v1)`,
