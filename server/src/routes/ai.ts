@@ -2,7 +2,8 @@ import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context.ts";
 import { all, one, type Row } from "../db/connection.ts";
 import { fail, invalidField, notFound, ok } from "../envelope.ts";
-import { departmentBody, orderParams, type DepartmentBody } from "../schemas/ai.ts";
+import { departmentBody, type DepartmentBody } from "../schemas/ai.ts";
+import { uuidParams, type UuidParams } from "../schemas/common.ts";
 
 // Both assistance features are plain rules, so the answers say so in `method`.
 const METHOD = "rules";
@@ -226,9 +227,9 @@ export function explainTests(tests: Row[]): Explanation {
 export default function aiRoutes(api: FastifyInstance, ctx: AppContext): void {
   api.get("/patient/ai", async () => ok({ department_suggestion: true, result_explanation: true, method: METHOD }));
 
-  api.post<{ Params: { uuid: string } }>(
+  api.post<{ Params: UuidParams }>(
     "/patient/lab-results/:uuid/explain",
-    { schema: { params: orderParams } },
+    { schema: { params: uuidParams } },
     async (request) => {
       const order =
         one(ctx.db, "SELECT id, status FROM lab_orders WHERE uuid = ? AND patient_id = ?", request.params.uuid, request.patientId) ??

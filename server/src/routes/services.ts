@@ -7,7 +7,6 @@ import { nationalPhone } from "../phone.ts";
 import {
   admissionsQuery,
   donationBody,
-  idParams,
   packageOrderBody,
   physioBody,
   relativeBody,
@@ -18,9 +17,10 @@ import {
   type ScheduleBody,
   type VisitPermitBody,
 } from "../schemas/services.ts";
+import { idParams, type IdParams } from "../schemas/common.ts";
 import { addDays, baghdadDate, baghdadDateTime, parseBaghdad, weekday } from "../time.ts";
 
-type IdRequest = { Params: { id: number } };
+type IdRequest = { Params: IdParams };
 
 export const VISITING_NOTE = "يُسمح بزائرَين لكل مريض في الوقت نفسه، ولا يُسمح بزيارة الأطفال دون 12 سنة لردهات العناية المركزة.";
 
@@ -162,7 +162,7 @@ export default function servicesRoutes(api: FastifyInstance, ctx: AppContext): v
     "/patient/packages/:id/order",
     { schema: { params: idParams, body: packageOrderBody } },
     async (request) => {
-      const pkg = one(ctx.db, "SELECT id FROM packages WHERE id = ? AND active = 1", request.params.id) ?? notFound();
+      const pkg = one(ctx.db, "SELECT id FROM packages WHERE id = ? AND active = 1", Number(request.params.id)) ?? notFound();
       const day = request.body.preferred_date;
       const first = addDays(today(), 1);
       if (Number.isNaN(parseBaghdad(day)) || day < first || day > addDays(today(), 59)) {
@@ -188,7 +188,7 @@ export default function servicesRoutes(api: FastifyInstance, ctx: AppContext): v
 
   api.post<IdRequest>("/patient/package-orders/:id/cancel", { schema: { params: idParams } }, async (request) => {
     const order =
-      one(ctx.db, "SELECT id, status FROM package_orders WHERE id = ? AND patient_id = ?", request.params.id, request.patientId) ??
+      one(ctx.db, "SELECT id, status FROM package_orders WHERE id = ? AND patient_id = ?", Number(request.params.id), request.patientId) ??
       notFound();
     if (order.status !== "ordered") fail(409, "لا يمكن إلغاء طلب بعد تأكيده");
     run(ctx.db, "UPDATE package_orders SET status = 'cancelled' WHERE id = ?", order.id);
@@ -285,7 +285,7 @@ export default function servicesRoutes(api: FastifyInstance, ctx: AppContext): v
       one(
         ctx.db,
         "SELECT id FROM relatives WHERE id = ? AND patient_id = ? AND stopped_at IS NULL",
-        request.params.id,
+        Number(request.params.id),
         request.patientId,
       ) ?? notFound();
     run(ctx.db, "UPDATE relatives SET stopped_at = ? WHERE id = ?", baghdadDateTime(now()), contact.id);
@@ -332,7 +332,7 @@ export default function servicesRoutes(api: FastifyInstance, ctx: AppContext): v
     "/patient/physio/:id/sessions",
     { schema: { params: idParams, body: physioBody } },
     async (request) => {
-      const program = programs(request.patientId).find((p) => p.id === request.params.id) ?? notFound();
+      const program = programs(request.patientId).find((p) => p.id === Number(request.params.id)) ?? notFound();
       const [day, time] = request.body.scheduled_at.split(" ");
       if (Number.isNaN(parseBaghdad(day)) || day <= today() || day > addDays(today(), 89)) {
         invalidField("scheduled_at", "اختر يوماً من الغد حتى 89 يوماً من اليوم");
@@ -386,7 +386,7 @@ export default function servicesRoutes(api: FastifyInstance, ctx: AppContext): v
 
   api.post<IdRequest>("/patient/blood-donations/:id/cancel", { schema: { params: idParams } }, async (request) => {
     const donation =
-      one(ctx.db, "SELECT id, status FROM blood_donations WHERE id = ? AND patient_id = ?", request.params.id, request.patientId) ??
+      one(ctx.db, "SELECT id, status FROM blood_donations WHERE id = ? AND patient_id = ?", Number(request.params.id), request.patientId) ??
       notFound();
     if (donation.status !== "booked") fail(409, "لا يمكن إلغاء هذا الموعد");
     run(ctx.db, "UPDATE blood_donations SET status = 'cancelled' WHERE id = ?", donation.id);

@@ -2,13 +2,8 @@ import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context.ts";
 import { all, insert, one, run, type Row } from "../db/connection.ts";
 import { fail, invalidField, notFound, ok } from "../envelope.ts";
-import {
-  ambulanceBody,
-  homeCareBody,
-  idParams,
-  type AmbulanceBody,
-  type HomeCareBody,
-} from "../schemas/urgent.ts";
+import { idParams, type IdParams } from "../schemas/common.ts";
+import { ambulanceBody, homeCareBody, type AmbulanceBody, type HomeCareBody } from "../schemas/urgent.ts";
 import { addDays, baghdadDate, baghdadDateTime, parseBaghdad } from "../time.ts";
 
 // The ambulance line of the country's emergency service.
@@ -123,8 +118,8 @@ export default function urgentRoutes(api: FastifyInstance, ctx: AppContext): voi
     return ok(ambulanceRecord(one(ctx.db, `${AMBULANCE_SELECT} WHERE r.id = ?`, id) as Row), "وصل طلبك إلى غرفة العمليات");
   });
 
-  api.post<{ Params: { id: number } }>("/patient/ambulance/:id/cancel", { schema: { params: idParams } }, async (request) => {
-    const row = ownAmbulance(request.params.id, request.patientId);
+  api.post<{ Params: IdParams }>("/patient/ambulance/:id/cancel", { schema: { params: idParams } }, async (request) => {
+    const row = ownAmbulance(Number(request.params.id), request.patientId);
     const status = ambulanceStatus(row);
     if (status === "cancelled") fail(409, "الطلب ملغى مسبقاً");
     if (!CANCELLABLE.has(status)) fail(409, "لا يمكن إلغاء الطلب بعد وصول السيارة إليك");
@@ -215,8 +210,8 @@ export default function urgentRoutes(api: FastifyInstance, ctx: AppContext): voi
     return ok(homeCareRecord(one(ctx.db, `${HOME_CARE_SELECT} WHERE h.id = ?`, id) as Row), "وصل طلبك، سنحدد الموعد ونخبرك");
   });
 
-  api.post<{ Params: { id: number } }>("/patient/home-care/:id/cancel", { schema: { params: idParams } }, async (request) => {
-    const row = ownHomeCare(request.params.id, request.patientId);
+  api.post<{ Params: IdParams }>("/patient/home-care/:id/cancel", { schema: { params: idParams } }, async (request) => {
+    const row = ownHomeCare(Number(request.params.id), request.patientId);
     const status = homeCareStatus(row);
     if (status === "cancelled") fail(409, "الطلب ملغى مسبقاً");
     if (!CANCELLABLE.has(status)) fail(409, "لا يمكن إلغاء الطلب بعد انطلاق الكادر");

@@ -9,9 +9,3 @@ export const departmentBody = {
 export interface DepartmentBody {
   complaint: string;
 }
-
-export const orderParams = {
-  type: "object",
-  required: ["uuid"],
-  properties: { uuid: { type: "string", minLength: 1, maxLength: 64 } },
-} as const;

@@ -1,7 +1,5 @@
 import { pagingQuerySchema } from "../envelope.ts";
 
-export { idParams } from "./urgent.ts";
-
 export const admissionsQuery = pagingQuerySchema;
 
 const DATE = "^\\d{4}-\\d{2}-\\d{2}$";

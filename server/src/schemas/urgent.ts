@@ -1,12 +1,6 @@
 // "\\S": a text of blanks only counts as empty.
 const text = (max: number, errorMessage: string) => ({ type: "string", maxLength: max, pattern: "\\S", errorMessage }) as const;
 
-export const idParams = {
-  type: "object",
-  required: ["id"],
-  properties: { id: { type: "integer", minimum: 1 } },
-} as const;
-
 export const facilityId = { type: "integer", minimum: 1, errorMessage: "اختر المستشفى" } as const;
 
 export const ambulanceBody = {
