@@ -5,7 +5,7 @@ import { fail, notFound, ok } from "../envelope.ts";
 import { complaintBody, surveyBody, type ComplaintBody, type SurveyBody } from "../schemas/feedback.ts";
 import { addDays, baghdadDate, baghdadDateTime } from "../time.ts";
 
-export const CATEGORY_AR: Record<string, string> = {
+const CATEGORY_AR: Record<string, string> = {
   reception: "الاستقبال",
   doctor: "الطبيب",
   nursing: "التمريض",

@@ -22,7 +22,7 @@ import { addDays, baghdadDate, baghdadDateTime, parseBaghdad, weekday } from "..
 
 type IdRequest = { Params: IdParams };
 
-export const VISITING_NOTE = "يُسمح بزائرَين لكل مريض في الوقت نفسه، ولا يُسمح بزيارة الأطفال دون 12 سنة لردهات العناية المركزة.";
+const VISITING_NOTE = "يُسمح بزائرَين لكل مريض في الوقت نفسه، ولا يُسمح بزيارة الأطفال دون 12 سنة لردهات العناية المركزة.";
 
 const DAY_MS = 24 * 3600 * 1000;
 
@@ -47,8 +47,8 @@ const DONATION_STATUS_AR: Record<string, string> = {
   no_show: "لم يحضر",
 };
 
-export const MAX_RELATIVES = 3;
-export const UNIT_HOURS = { from: "08:00", to: "14:00" };
+const MAX_RELATIVES = 3;
+const UNIT_HOURS = { from: "08:00", to: "14:00" };
 
 const PERMIT_ALPHABET = "ABCDEFGHJKLMNPQRSTUVWXYZ23456789";
 
@@ -190,6 +190,7 @@ export default function servicesRoutes(api: FastifyInstance, ctx: AppContext): v
     const order =
       one(ctx.db, "SELECT id, status FROM package_orders WHERE id = ? AND patient_id = ?", Number(request.params.id), request.patientId) ??
       notFound();
+    if (order.status === "cancelled") fail(409, "الطلب ملغى مسبقاً");
     if (order.status !== "ordered") fail(409, "لا يمكن إلغاء طلب بعد تأكيده");
     run(ctx.db, "UPDATE package_orders SET status = 'cancelled' WHERE id = ?", order.id);
     return ok(null, "أُلغي الطلب");

@@ -34,7 +34,7 @@ const HOME_CARE_KIND_AR: Record<string, string> = {
 };
 
 /** Fees in IQD, paid after the visit. */
-export const HOME_CARE_PRICES: Record<string, number> = { sample: 15000, nursing: 25000, delivery: 5000 };
+const HOME_CARE_PRICES: Record<string, number> = { sample: 15000, nursing: 25000, delivery: 5000 };
 
 const HOME_CARE_DAYS_AHEAD = 29;
 
