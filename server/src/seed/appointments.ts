@@ -20,6 +20,7 @@ const APPOINTMENTS: Appt[] = [
   { patient: "demo", doctor: 2, at: (s) => s.at(5, "17:30"), status: "booked", type: "first_visit", reason: "خفقان متكرر في القلب", channel: "call_center", evening: true, fee: 50000 },
   { patient: "demo", doctor: 3, at: (s) => s.at(9, "09:30"), status: "booked", type: "follow_up", reason: "متابعة الحمل الدورية", channel: "reception", fee: 35000 },
   { patient: "demo", doctor: 1, at: (s) => s.shift(-10), status: "booked", type: "consultation", reason: "صداع مستمر", fee: 30000 },
+  { patient: "demo", doctor: 6, at: (s) => s.shift(-50), status: "checked_in", type: "follow_up", reason: "مراجعة بعد العلاج الطبيعي للركبة", channel: "reception", fee: 35000 },
   { patient: "demo", doctor: 4, at: (s) => s.at(3, "11:00"), status: "cancelled", type: "consultation", reason: "فحص دوري للطفل", channel: "web", fee: 25000, cancelledReason: "اعتذار الطبيب لظرف طارئ" },
   { patient: "demo", doctor: 1, at: (s) => s.at(-14, "10:30"), status: "completed", type: "consultation", reason: "تعب عام ودوخة", fee: 30000 },
   { patient: "demo", doctor: 5, at: (s) => s.at(-45, "12:00"), status: "completed", type: "first_visit", reason: "حساسية جلدية", channel: "reception", fee: 30000 },
