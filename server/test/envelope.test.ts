@@ -95,6 +95,13 @@ describe("junk input never gives 500", () => {
     expect(res.json().success).toBe(false);
   });
 
+  it("answers a body over the size limit with 413", async () => {
+    const payload = JSON.stringify({ address_text: "ع".repeat(1024 * 1024) });
+    const res = await app.inject({ method: "PATCH", url: "/api/v1/patient/me", headers: { authorization: `Bearer ${token}`, "content-type": "application/json" }, payload });
+    expect(res.statusCode).toBe(413);
+    expect(res.json()).toMatchObject({ success: false, message: "حجم الطلب أكبر من المسموح" });
+  });
+
   it("answers a malformed address with a 400 envelope", async () => {
     const res = await app.inject({ url: "/api/v1/patient/invoices/%E0%A4%A", headers: { authorization: `Bearer ${token}` } });
     expect(res.statusCode).toBe(400);
