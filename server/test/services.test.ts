@@ -339,9 +339,13 @@ describe("blood donation", () => {
     expect(body.errors?.[field]).toBeTruthy();
   });
 
-  it("keeps an attended donation", async () => {
+  it("keeps an attended donation and one whose time has passed", async () => {
     const attended = demoRowId("blood_donations", "status = 'attended'");
     expect((await call(app, demo, "POST", `/patient/blood-donations/${attended}/cancel`)).status).toBe(409);
+    const id = app.ctx.db
+      .prepare("INSERT INTO blood_donations (patient_id, facility_id, scheduled_at, status, created_at) SELECT id, 1, ?, 'booked', ? FROM patients WHERE phone = ?")
+      .run(`${day(0)} 09:00:00`, `${day(-3)} 12:00:00`, PHONES.demo).lastInsertRowid;
+    expect((await call(app, demo, "POST", `/patient/blood-donations/${id}/cancel`)).status).toBe(409);
   });
 });
 

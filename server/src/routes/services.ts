@@ -387,9 +387,14 @@ export default function servicesRoutes(api: FastifyInstance, ctx: AppContext): v
 
   api.post<IdRequest>("/patient/blood-donations/:id/cancel", { schema: { params: idParams } }, async (request) => {
     const donation =
-      one(ctx.db, "SELECT id, status FROM blood_donations WHERE id = ? AND patient_id = ?", Number(request.params.id), request.patientId) ??
-      notFound();
+      one(
+        ctx.db,
+        "SELECT id, status, scheduled_at FROM blood_donations WHERE id = ? AND patient_id = ?",
+        Number(request.params.id),
+        request.patientId,
+      ) ?? notFound();
     if (donation.status !== "booked") fail(409, "لا يمكن إلغاء هذا الموعد");
+    if (parseBaghdad(String(donation.scheduled_at)) <= now()) fail(409, "لا يمكن إلغاء موعد مضى وقته");
     run(ctx.db, "UPDATE blood_donations SET status = 'cancelled' WHERE id = ?", donation.id);
     return ok(null, "أُلغي الموعد");
   });
