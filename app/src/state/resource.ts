@@ -26,6 +26,28 @@ abstract class Loadable extends Observable {
 
   protected abstract _start(): Promise<void>;
 
+  /** One fetch under the generation guard: a late answer after reset, setData or setFilter is dropped. */
+  protected async _fetchGuarded<V>(fetch: () => Promise<V>, apply: (value: V) => void): Promise<void> {
+    const generation = this.generation;
+    this.loading = true;
+    this.error = undefined;
+    this.notify();
+    try {
+      const value = await fetch();
+      if (generation !== this.generation) return;
+      apply(value);
+      this.loaded = true;
+    } catch (error) {
+      if (generation !== this.generation) return;
+      this.error = failureText(error);
+    } finally {
+      if (generation === this.generation) {
+        this.loading = false;
+        this.notify();
+      }
+    }
+  }
+
   async load({ force = false }: { force?: boolean } = {}): Promise<void> {
     if (this.loading && this._running) {
       if (force) return this._queueForced(this._running);
@@ -79,25 +101,10 @@ export class Resource<T> extends Loadable {
     this.fetch = fetch;
   }
 
-  protected async _start(): Promise<void> {
-    const generation = this.generation;
-    this.loading = true;
-    this.error = undefined;
-    this.notify();
-    try {
-      const value = await this.fetch();
-      if (generation !== this.generation) return;
+  protected _start(): Promise<void> {
+    return this._fetchGuarded(this.fetch, (value) => {
       this.data = value;
-      this.loaded = true;
-    } catch (error) {
-      if (generation !== this.generation) return;
-      this.error = failureText(error);
-    } finally {
-      if (generation === this.generation) {
-        this.loading = false;
-        this.notify();
-      }
-    }
+    });
   }
 
   /** A value the caller already has (the server's answer to a save); older fetches in flight are dropped. */
@@ -142,30 +149,18 @@ export class PagedResource extends Loadable {
     return this.items !== undefined && this.page < this.lastPage;
   }
 
-  protected async _start(): Promise<void> {
+  protected _start(): Promise<void> {
     // A fresh first page drops any next page still in flight.
     this._bump();
-    const generation = this.generation;
     this.loadingMore = false;
-    this.loading = true;
-    this.error = undefined;
-    this.notify();
-    try {
-      const answer = await this.fetch(1, this.filter);
-      if (generation !== this.generation) return;
-      this.items = answer.items;
-      this.page = answer.page;
-      this.lastPage = answer.lastPage;
-      this.loaded = true;
-    } catch (error) {
-      if (generation !== this.generation) return;
-      this.error = failureText(error);
-    } finally {
-      if (generation === this.generation) {
-        this.loading = false;
-        this.notify();
-      }
-    }
+    return this._fetchGuarded(
+      () => this.fetch(1, this.filter),
+      (answer) => {
+        this.items = answer.items;
+        this.page = answer.page;
+        this.lastPage = answer.lastPage;
+      },
+    );
   }
 
   /** Fails only with errors that are not ApiException; callers catch those. */
