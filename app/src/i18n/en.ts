@@ -206,6 +206,8 @@ export const en: Readonly<Record<string, string>> = {
   "هاتف الطوارئ": "Emergency phone",
 
   // Shared views and requests
+  "موافق": "OK",
+  "إلغاء": "Cancel",
   "رجوع": "Back",
   "إعادة المحاولة": "Try again",
   "عرض المزيد": "Show more",
