@@ -1,5 +1,21 @@
 import { describe, expect, it } from "vitest";
-import { apptDate, apptStatusLabel, doctorTitle, isUpcoming } from "./appointment_utils";
+import checkCircle from "@material-symbols/svg-400/rounded/check_circle.svg?raw";
+import eventBusy from "@material-symbols/svg-400/rounded/event_busy.svg?raw";
+import schedule from "@material-symbols/svg-400/rounded/schedule.svg?raw";
+import {
+  apptDate,
+  apptStatusLabel,
+  apptSubtitle,
+  apptTab,
+  bookingChannelLabel,
+  bookingChannelName,
+  canCancel,
+  doctorTitle,
+  isCancelled,
+  isPast,
+  isUpcoming,
+  statusChip,
+} from "./appointment_utils";
 
 // Baghdad wall-clock values keep their time in the UTC fields.
 const wall = (text: string) => new Date(`${text}Z`);
@@ -48,5 +64,61 @@ describe("texts", () => {
     [{}, undefined],
   ])("apptStatusLabel %j", (appt, label) => {
     expect(apptStatusLabel(appt)).toBe(label);
+  });
+});
+
+describe("tabs and cancellation", () => {
+  const now = wall("2025-03-07T10:00:00");
+  it.each<[string, Record<string, unknown>, number, boolean]>([
+    ["booked 29 minutes ago", { status: "booked", scheduled_at: "2025-03-07 09:31" }, 0, false],
+    ["booked 31 minutes ago", { status: "booked", scheduled_at: "2025-03-07 09:29" }, 1, false],
+    ["confirmed one minute ahead", { status: "confirmed", scheduled_at: "2025-03-07 10:01" }, 0, true],
+    ["confirmed at this very minute", { status: "confirmed", scheduled_at: "2025-03-07 10:00" }, 0, false],
+    ["confirmed without a start", { status: "confirmed" }, 1, false],
+    ["cancelled next week", { status: "cancelled", scheduled_at: "2025-03-14 10:00" }, 2, false],
+    ["cancelled without a start", { status: "cancelled" }, 2, false],
+    ["checked in this morning", { status: "checked_in", scheduled_at: "2025-03-07 08:00" }, 0, false],
+    ["completed", { status: "completed", scheduled_at: "2025-03-07 08:00" }, 1, false],
+    ["no show tomorrow", { status: "no_show", scheduled_at: "2025-03-08 08:00" }, 1, false],
+    ["unknown status", { status: "waiting", scheduled_at: "2025-03-14 10:00" }, 1, false],
+  ])("%s", (_name, appt, tab, cancellable) => {
+    expect(apptTab(appt, now)).toBe(tab);
+    expect(isPast(appt, now)).toBe(tab === 1);
+    expect(isCancelled(appt)).toBe(tab === 2);
+    expect(canCancel(appt, now)).toBe(cancellable);
+  });
+});
+
+describe("subtitle, chips and channels", () => {
+  it.each([
+    [{ specialty: "القلبية", scheduled_at: "2025-03-10 17:30" }, "القلبية · الاثنين 10 آذار · 5:30 م"],
+    [{ scheduled_at: "2025-03-07T09:05:00" }, "الجمعة 7 آذار · 9:05 ص"],
+    [{ specialty: "الجلدية" }, "الجلدية"],
+    [{ specialty: "", scheduled_at: "later" }, ""],
+  ])("apptSubtitle %j", (appt, subtitle) => {
+    expect(apptSubtitle(appt)).toBe(subtitle);
+  });
+
+  it.each<[Record<string, unknown>, ReturnType<typeof statusChip>]>([
+    [{ status: "confirmed" }, { label: "مؤكد", bg: "#E7FBF2", fg: "#059669", icon: checkCircle }],
+    [{ status: "confirmed", status_ar: "مؤكَّد من العيادة" }, { label: "مؤكَّد من العيادة", bg: "#E7FBF2", fg: "#059669", icon: checkCircle }],
+    [{ status: "booked" }, { label: "محجوز", bg: "#FEF7E6", fg: "#B45309", icon: schedule }],
+    [{ status: "cancelled" }, { label: "ملغى", bg: "#FFF1F3", fg: "#BE123C", icon: eventBusy }],
+    [{ status: "waiting" }, { label: "waiting", bg: "#F1F5F9", fg: "#64748B" }],
+    [{ status_ar: "قيد المراجعة" }, undefined],
+    [{}, undefined],
+  ])("statusChip %j", (appt, chip) => {
+    expect(statusChip(appt)).toEqual(chip);
+  });
+
+  it.each([
+    [{ booking_channel: "mobile" }, "تطبيق المريض", undefined],
+    [{ booking_channel: "call_center" }, "مركز الاتصال", "حُجز من مركز الاتصال"],
+    [{ booking_channel: "reception", booking_channel_ar: "شباك الاستقبال" }, "شباك الاستقبال", "حُجز من شباك الاستقبال"],
+    [{ booking_channel: "kiosk" }, "kiosk", "حُجز من kiosk"],
+    [{}, undefined, undefined],
+  ])("channel of %j", (appt, name, label) => {
+    expect(bookingChannelName(appt)).toBe(name);
+    expect(bookingChannelLabel(appt)).toBe(label);
   });
 });

@@ -1,4 +1,12 @@
-import { arLabel, baghdadNow, parseApiDate, str } from "./format";
+import checkCircle from "@material-symbols/svg-400/rounded/check_circle.svg?raw";
+import schedule from "@material-symbols/svg-400/rounded/schedule.svg?raw";
+import howToReg from "@material-symbols/svg-400/rounded/how_to_reg.svg?raw";
+import playCircle from "@material-symbols/svg-400/rounded/play_circle.svg?raw";
+import taskAlt from "@material-symbols/svg-400/rounded/task_alt.svg?raw";
+import personOff from "@material-symbols/svg-400/rounded/person_off.svg?raw";
+import eventBusy from "@material-symbols/svg-400/rounded/event_busy.svg?raw";
+import { arLabel, baghdadNow, fullDay, parseApiDate, str, time12 } from "./format";
+import { tones, type Tone } from "./theme";
 
 type Loose = Record<string, unknown>;
 
@@ -12,12 +20,51 @@ const STATUS_LABELS: Readonly<Record<string, string>> = {
   cancelled: "ملغى",
 };
 
+const STATUS_LOOKS: Readonly<Record<string, { tone: Tone; icon: string }>> = {
+  confirmed: { tone: tones.success, icon: checkCircle },
+  booked: { tone: tones.warning, icon: schedule },
+  checked_in: { tone: tones.brand, icon: howToReg },
+  in_progress: { tone: tones.brand, icon: playCircle },
+  completed: { tone: tones.neutral, icon: taskAlt },
+  no_show: { tone: tones.danger, icon: personOff },
+  cancelled: { tone: tones.danger, icon: eventBusy },
+};
+
+const CHANNEL_NAMES: Readonly<Record<string, string>> = {
+  mobile: "تطبيق المريض",
+  web: "الموقع الإلكتروني",
+  reception: "الاستقبال",
+  call_center: "مركز الاتصال",
+};
+
 const BOOKED_GRACE_MS = 30 * 60_000;
+
+export const TAB_UPCOMING = 0;
+export const TAB_PAST = 1;
+export const TAB_CANCELLED = 2;
+
+/** What a status chip shows; spread it into a PChip. */
+export interface ChipSpec {
+  label: string;
+  bg: string;
+  fg: string;
+  icon?: string;
+}
 
 /** The start as Baghdad wall-clock time; absent when missing or unreadable. */
 export function apptDate(appt: Loose): Date | undefined {
   const raw = appt.scheduled_at;
   return typeof raw === "string" ? parseApiDate(raw) : undefined;
+}
+
+export function isCancelled(appt: Loose): boolean {
+  return str(appt.status) === "cancelled";
+}
+
+/** Booked or confirmed: the states in which the patient still holds the slot. */
+export function isBooked(appt: Loose): boolean {
+  const status = str(appt.status);
+  return status === "booked" || status === "confirmed";
 }
 
 /**
@@ -32,14 +79,65 @@ export function isUpcoming(appt: Loose, now: Date = baghdadNow()): boolean {
     const midnight = Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate());
     return start.getTime() >= midnight;
   }
-  if (status === "booked" || status === "confirmed") return start.getTime() > now.getTime() - BOOKED_GRACE_MS;
+  if (isBooked(appt)) return start.getTime() > now.getTime() - BOOKED_GRACE_MS;
   return false;
+}
+
+export function isPast(appt: Loose, now: Date = baghdadNow()): boolean {
+  return !isCancelled(appt) && !isUpcoming(appt, now);
+}
+
+export function apptTab(appt: Loose, now: Date = baghdadNow()): number {
+  if (isCancelled(appt)) return TAB_CANCELLED;
+  return isUpcoming(appt, now) ? TAB_UPCOMING : TAB_PAST;
+}
+
+/** Up to the start minute and not after: the half hour it still shows as upcoming does not count. */
+export function canCancel(appt: Loose, now: Date = baghdadNow()): boolean {
+  if (!isBooked(appt)) return false;
+  const start = apptDate(appt);
+  return start !== undefined && start.getTime() > now.getTime();
 }
 
 export function doctorTitle(appt: Loose): string {
   return str(appt.doctor_name) ?? "موعد طبي";
 }
 
+/** "القلبية · الاثنين 9 آذار · 10:30 ص"; the pieces are Arabic texts to translate one by one. */
+export function apptSubtitleParts(appt: Loose): string[] {
+  const parts: string[] = [];
+  const specialty = appt.specialty;
+  if (typeof specialty === "string" && specialty !== "") parts.push(specialty);
+  const start = apptDate(appt);
+  if (start) parts.push(fullDay(start), time12(start));
+  return parts;
+}
+
+export function apptSubtitle(appt: Loose): string {
+  return apptSubtitleParts(appt).join(" · ");
+}
+
 export function apptStatusLabel(appt: Loose): string | undefined {
   return arLabel(appt, "status", STATUS_LABELS);
+}
+
+export function statusChip(appt: Loose): ChipSpec | undefined {
+  const status = str(appt.status);
+  const label = apptStatusLabel(appt);
+  if (status === undefined || label === undefined) return undefined;
+  const look = Object.hasOwn(STATUS_LOOKS, status) ? STATUS_LOOKS[status] : undefined;
+  if (!look) return { label, ...tones.neutral };
+  return { label, ...look.tone, icon: look.icon };
+}
+
+export function bookingChannelName(appt: Loose): string | undefined {
+  return arLabel(appt, "booking_channel", CHANNEL_NAMES);
+}
+
+/** Cards name the channel only for bookings made elsewhere than this app. */
+export function bookingChannelLabel(appt: Loose): string | undefined {
+  const channel = str(appt.booking_channel);
+  if (channel === undefined || channel === "mobile") return undefined;
+  const name = bookingChannelName(appt);
+  return name === undefined ? undefined : "حُجز من " + name;
 }
