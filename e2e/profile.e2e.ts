@@ -137,6 +137,7 @@ describe("profile screen", () => {
       await sheetRow(page, "کوردی").click();
       await expect.poll(() => page.evaluate(() => document.documentElement.dir)).toBe("rtl");
       await page.getByRole("button", { name: inLang("ku", "حسابي"), exact: true }).and(page.locator('[aria-current="page"]')).waitFor();
+      await page.locator(".snack").click();
       await languageCard().click();
       await sheetSettled(page);
       await shoot(page, "language-sheet-ku");
