@@ -25,6 +25,9 @@ const PatientShell = screen(() => import("./screens/patient_shell"));
 const Placeholder = screen(() => import("./screens/placeholder_screen"));
 const NotFoundScreen = screen(() => import("./screens/not_found_screen"));
 const NotificationsScreen = screen(() => import("./screens/notifications_screen"));
+const BookingScreen = screen(() => import("./screens/booking_screen"));
+const AppointmentsScreen = screen(() => import("./screens/appointments_screen"));
+const TeleconsultationsScreen = screen(() => import("./screens/teleconsultations_screen"));
 
 function placeholder(title: string) {
   return () => <Placeholder title={title} />;
@@ -35,17 +38,17 @@ const routeTable: [string, (input: RouteInput) => ReactNode][] = [
   ["/", () => <LoginScreen />],
   ["/otp", ({ attached }) => <OtpScreen phone={attached as string} />],
   ["/home", () => null],
-  ["/booking", ({ query }) => <Placeholder title={query.get("remote") === "1" ? "استشارة عن بعد" : "حجز موعد"} />],
+  ["/booking", ({ query }) => <BookingScreen remote={query.get("remote") === "1"} />],
   ["/vaccinations", placeholder("التطعيمات")],
   ["/feedback", placeholder("التقييم والشكاوى")],
   ["/prescriptions", placeholder("وصفاتي")],
   ["/lab", placeholder("نتائجي")],
-  ["/appointments", placeholder("المواعيد")],
+  ["/appointments", ({ focus }) => <AppointmentsScreen standalone focus={focus} />],
   ["/health-record", placeholder("سجلي")],
   ["/invoices", placeholder("فواتيري")],
   ["/invoices/:uuid", placeholder("الفاتورة")],
   ["/admissions", placeholder("إقاماتي")],
-  ["/teleconsultations", placeholder("استشاراتي عن بعد")],
+  ["/teleconsultations", ({ focus }) => <TeleconsultationsScreen focus={focus} />],
   ["/services", placeholder("دوري والزيارات")],
   ["/blood-donation", placeholder("تبرع بالدم")],
   ["/visitors", placeholder("تصاريح الزيارة")],

@@ -1,0 +1,220 @@
+import { useEffect, useRef, useState, type FormEvent } from "react";
+import { useNavigate } from "react-router";
+import sparkle from "@material-symbols/svg-400/rounded/star_shine.svg?raw";
+import localHospital from "@material-symbols/svg-400/rounded/local_hospital.svg?raw";
+import { ApiException, ApiService, type JsonMap } from "../api/api_service";
+import { str } from "../format";
+import { Text, tr } from "../i18n/i18n";
+import { GhostButton } from "../widgets/buttons";
+import { Icon } from "../widgets/icon";
+import { Spinner } from "../widgets/spinner";
+import "./ai_widgets.css";
+
+export type AiFeature = "department_suggestion" | "result_explanation";
+
+/** Whether the server offers the feature now; asked afresh on every opening of the host screen. */
+export async function aiOffers(key: AiFeature, api: Pick<ApiService, "aiFeatures"> = ApiService.instance): Promise<boolean> {
+  try {
+    const features = await api.aiFeatures();
+    return features[key] === true;
+  } catch (error) {
+    if (error instanceof ApiException) return false;
+    throw error;
+  }
+}
+
+function useMounted() {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+const MIN_COMPLAINT = 3;
+const MAX_COMPLAINT = 500;
+
+function textList(value: unknown): string[] {
+  return Array.isArray(value) ? value.map(str).filter((item): item is string => item !== undefined) : [];
+}
+
+export interface SuggestClinicProps {
+  /** Given the specialty name the patient tapped. */
+  onPick: (specialty: string) => void;
+  api?: Pick<ApiService, "suggestDepartment">;
+}
+
+/** Turns a complaint in the patient's words into suggested clinics, or an emergency warning. */
+export function SuggestClinic({ onPick, api = ApiService.instance }: SuggestClinicProps) {
+  const navigate = useNavigate();
+  const mounted = useMounted();
+  const field = useRef<HTMLInputElement>(null);
+  const busyRef = useRef(false);
+  const [complaint, setComplaint] = useState("");
+  const [answer, setAnswer] = useState<JsonMap>();
+  const [error, setError] = useState<string>();
+  const [busy, setBusy] = useState(false);
+
+  const ask = async () => {
+    const text = complaint.trim();
+    if (Array.from(text).length < MIN_COMPLAINT || busyRef.current) return;
+    field.current?.blur();
+    busyRef.current = true;
+    setBusy(true);
+    setError(undefined);
+    setAnswer(undefined);
+    try {
+      const reply = await api.suggestDepartment(text);
+      if (mounted.current) setAnswer(reply);
+    } catch (failure) {
+      if (!(failure instanceof ApiException)) throw failure;
+      if (mounted.current) setError(failure.message);
+    } finally {
+      busyRef.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    void ask();
+  };
+
+  const specialties = textList(answer?.specialties);
+  const hint = tr("اقترح عيادة");
+  return (
+    <section className="ai-box suggest-clinic">
+      <form onSubmit={submit}>
+        <label htmlFor="suggest-complaint" className="ai-title">
+          <Text text="لا تعرف أي عيادة؟ اكتب الشكوى" />
+        </label>
+        <div className="suggest-field">
+          <input
+            id="suggest-complaint"
+            ref={field}
+            type="text"
+            enterKeyHint="send"
+            maxLength={MAX_COMPLAINT}
+            value={complaint}
+            placeholder={tr("مثال: ألم في المعدة بعد الأكل")}
+            onChange={(event) => setComplaint(event.target.value)}
+          />
+          {busy ? (
+            <span className="suggest-busy" role="status" aria-label={tr("جارٍ التحميل...")}>
+              <Spinner size={20} />
+            </span>
+          ) : (
+            <button type="submit" className="btn-icon suggest-ask" aria-label={hint} title={hint}>
+              <Icon svg={sparkle} size={22} />
+            </button>
+          )}
+        </div>
+      </form>
+      {answer?.emergency === true ? (
+        <div className="ai-emergency" role="alert">
+          <Text
+            as="p"
+            text="هذه الأعراض قد تكون طارئة. لا تنتظر موعداً: توجّه إلى الطوارئ أو اطلب الإسعاف."
+          />
+          <GhostButton label="اطلب الإسعاف" icon={localHospital} onClick={() => void navigate("/ambulance")} />
+        </div>
+      ) : (
+        answer !== undefined && (
+          <div className="ai-answer">
+            {specialties.length > 0 ? (
+              <>
+                <Text as="p" className="ai-answer-title" text="العيادة المقترحة:" />
+                <div className="ai-chips">
+                  {specialties.map((name, index) => (
+                    <button key={`${index}-${name}`} type="button" className="ai-chip" onClick={() => onPick(name)}>
+                      <Text text={name} />
+                    </button>
+                  ))}
+                </div>
+              </>
+            ) : (
+              <Text as="p" text="لم نجد عيادة مناسبة. اختر طبيباً عاماً أو اسأل الاستعلامات." />
+            )}
+            <Text as="p" className="ai-disclaimer" text="اقتراح آلي وليس تشخيصاً. إن ساءت الحالة فراجع الطوارئ." />
+          </div>
+        )
+      )}
+      {error !== undefined && <Text as="p" className="ai-error" role="alert" text={error} />}
+    </section>
+  );
+}
+
+function textOf(value: unknown): string {
+  return value === null || value === undefined ? "" : typeof value === "string" ? value : JSON.stringify(value);
+}
+
+export interface ResultExplanationProps {
+  /** The lab order's uuid. */
+  uuid: string;
+  api?: Pick<ApiService, "explainResult">;
+}
+
+/** Plain words about an approved lab order, asked for by the patient. */
+export function ResultExplanation({ uuid, api = ApiService.instance }: ResultExplanationProps) {
+  const mounted = useMounted();
+  const busyRef = useRef(false);
+  const [answer, setAnswer] = useState<JsonMap>();
+  const [error, setError] = useState<string>();
+  const [busy, setBusy] = useState(false);
+
+  const ask = async () => {
+    if (busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    setError(undefined);
+    try {
+      const reply = await api.explainResult(uuid);
+      if (mounted.current) setAnswer(reply);
+    } catch (failure) {
+      if (!(failure instanceof ApiException)) throw failure;
+      if (mounted.current) setError(failure.message);
+    } finally {
+      busyRef.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  if (answer === undefined) {
+    return (
+      <div className="ai-explain">
+        <GhostButton
+          label={busy ? "يجري إعداد الشرح…" : "ماذا تعني هذه الفحوصات؟"}
+          icon={sparkle}
+          disabled={busy}
+          onClick={() => void ask()}
+        />
+        {error !== undefined && <Text as="p" className="ai-error" role="alert" text={error} />}
+      </div>
+    );
+  }
+
+  const tests = Array.isArray(answer.tests) ? (answer.tests as unknown[]) : [];
+  return (
+    <div className="ai-box ai-explanation">
+      {str(answer.advice) !== undefined && <Text as="p" className="ai-advice" text={str(answer.advice)} />}
+      {tests.map((entry, index) => {
+        const test = (entry ?? {}) as JsonMap;
+        const about = test.about;
+        return (
+          <div key={index} className="ai-test">
+            <p className="ai-test-name">
+              <Text text={str(test.name) ?? ""} />
+              {" — "}
+              <Text text={str(test.position) ?? ""} />
+            </p>
+            {about !== null && about !== undefined && <Text as="p" text={textOf(about)} />}
+          </div>
+        );
+      })}
+      {str(answer.note) !== undefined && <Text as="p" className="ai-note" text={str(answer.note)} />}
+    </div>
+  );
+}

@@ -1,0 +1,88 @@
+import receiptLong from "@material-symbols/svg-400/rounded/receipt_long.svg?raw";
+import eventBusy from "@material-symbols/svg-400/rounded/event_busy.svg?raw";
+import {
+  apptDate,
+  bookingChannelName,
+  canCancel,
+  doctorTitle,
+  isBooked,
+  statusChip,
+} from "../appointment_utils";
+import { arLabel, fullDay, str, time12, toDouble } from "../format";
+import { Text } from "../i18n/i18n";
+import type { Json } from "../state/resource";
+import { GhostButton, TextButton } from "../widgets/buttons";
+import { InfoRow, PChip } from "../widgets/cards";
+import { Icon } from "../widgets/icon";
+import { showSheet } from "../widgets/sheet";
+import "./appointment_sheet.css";
+
+const TYPE_LABELS: Readonly<Record<string, string>> = {
+  first_visit: "زيارة أولى",
+  follow_up: "مراجعة",
+  consultation: "استشارة",
+  procedure: "إجراء",
+  teleconsult: "استشارة عن بعد",
+};
+
+/** What the patient chose in the sheet; closing it any other way is "close". */
+export type SheetChoice = "close" | "fee" | "cancel";
+
+/** The label and value rows of the sheet, in order, each only when it has a value. */
+export function sheetRows(appt: Json): [string, string][] {
+  const rows: [string, string | undefined][] = [];
+  const start = apptDate(appt);
+  const minutes = typeof appt.duration_min === "number" ? appt.duration_min : toDouble(appt.duration_min);
+  rows.push(["التخصص", str(appt.specialty)]);
+  rows.push(["المنشأة", str(appt.facility_name)]);
+  rows.push(["التاريخ", start && `${fullDay(start)} ${start.getUTCFullYear()}`]);
+  rows.push(["الوقت", start && time12(start)]);
+  rows.push(["المدة", minutes !== undefined && minutes > 0 ? `${Math.trunc(minutes)} دقيقة` : undefined]);
+  rows.push(["نوع الموعد", arLabel(appt, "type", TYPE_LABELS)]);
+  rows.push(["سبب الزيارة", str(appt.reason)]);
+  rows.push(["طريقة الحجز", bookingChannelName(appt)]);
+  rows.push(["سبب الإلغاء", str(appt.status) === "cancelled" ? str(appt.cancelled_reason) : undefined]);
+  return rows.filter((row): row is [string, string] => row[1] !== undefined);
+}
+
+export function AppointmentSheet({ appt, close, now }: { appt: Json; close: (choice: SheetChoice) => void; now?: Date }) {
+  const chip = statusChip(appt);
+  const booked = isBooked(appt);
+  const cancellable = canCancel(appt, now);
+  return (
+    <div className="appt-sheet">
+      <div className="appt-sheet-head">
+        <Text as="h2" className="appt-sheet-title" text={doctorTitle(appt)} />
+        {chip && <PChip {...chip} />}
+      </div>
+      <div className="appt-sheet-rows">
+        {sheetRows(appt).map(([label, value]) => (
+          <InfoRow key={label} label={label} value={value} valueColor={label === "سبب الإلغاء" ? "#BE123C" : undefined} />
+        ))}
+      </div>
+      <div className="appt-sheet-actions">
+        {booked && <GhostButton label="أجر الكشف" icon={receiptLong} onClick={() => close("fee")} />}
+        {cancellable && (
+          <button type="button" className="btn appt-sheet-cancel" onClick={() => close("cancel")}>
+            <Icon svg={eventBusy} size={20} />
+            <Text className="btn-label" text="إلغاء الموعد" />
+          </button>
+        )}
+        {booked && !cancellable && (
+          <Text as="p" className="appt-sheet-note" text="لا يمكن إلغاء موعد انتهى وقته؛ تواصل مع المنشأة عند الحاجة" />
+        )}
+        <TextButton onClick={() => close("close")}>{"إغلاق"}</TextButton>
+      </div>
+    </div>
+  );
+}
+
+/** Opens the sheet; gives what the patient chose ("close" when it was dismissed). */
+export async function openAppointmentSheet(appt: Json): Promise<SheetChoice> {
+  const choice = await showSheet<SheetChoice>((close) => <AppointmentSheet appt={appt} close={close} />, {
+    title: doctorTitle(appt),
+    hideTitle: true,
+    fullHeight: true,
+  });
+  return choice ?? "close";
+}

@@ -1,0 +1,252 @@
+import { useEffect, useRef, useState, type RefObject } from "react";
+import { useNavigate } from "react-router";
+import medicalServices from "@material-symbols/svg-400/rounded/medical_services.svg?raw";
+import eventAvailable from "@material-symbols/svg-400/rounded/event_available.svg?raw";
+import eventBusy from "@material-symbols/svg-400/rounded/event_busy.svg?raw";
+import history from "@material-symbols/svg-400/rounded/history.svg?raw";
+import { ApiException, ApiService } from "../api/api_service";
+import {
+  apptDate,
+  apptSubtitle,
+  apptTab,
+  bookingChannelName,
+  doctorTitle,
+  isCancelled,
+  isPast,
+  isUpcoming,
+  statusChip,
+  TAB_CANCELLED,
+  TAB_PAST,
+  TAB_UPCOMING,
+} from "../appointment_utils";
+import { str } from "../format";
+import { Text } from "../i18n/i18n";
+import { NotificationsState } from "../state/notifications_state";
+import { useObservable } from "../state/observable";
+import { PatientRepo } from "../state/patient_repo";
+import type { Json } from "../state/resource";
+import { PrimaryButton } from "../widgets/buttons";
+import { LCard, PChip } from "../widgets/cards";
+import { confirmDialog } from "../widgets/confirm";
+import { showMessage } from "../widgets/message_host";
+import { Page } from "../widgets/page";
+import { RemoteView } from "../widgets/remote_view";
+import { ScrollOnce } from "../widgets/scroll_once";
+import { EmptyView } from "../widgets/states";
+import { BackHeader, PageTitle } from "../widgets/titles";
+import { openAppointmentSheet } from "./appointment_sheet";
+import "./appointments_screen.css";
+
+const TABS: { label: string; icon: string; empty: string }[] = [
+  { label: "القادمة", icon: eventAvailable, empty: "لا توجد مواعيد قادمة" },
+  { label: "السابقة", icon: history, empty: "لا توجد مواعيد سابقة" },
+  { label: "الملغاة", icon: eventBusy, empty: "لا توجد مواعيد ملغاة" },
+];
+
+/** The records of one tab: upcoming by start, earliest first; the others in the server's order. */
+export function tabRecords(list: Json[], tab: number, now?: Date): Json[] {
+  if (tab === TAB_CANCELLED) return list.filter(isCancelled);
+  if (tab === TAB_PAST) return list.filter((appt) => isPast(appt, now));
+  const start = (appt: Json) => apptDate(appt)?.getTime() ?? 0;
+  return list.filter((appt) => isUpcoming(appt, now)).sort((a, b) => start(a) - start(b));
+}
+
+function useMounted() {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+const api = () => ApiService.instance;
+
+function AppointmentCard({
+  appt,
+  highlighted,
+  cardRef,
+  onOpen,
+}: {
+  appt: Json;
+  highlighted: boolean;
+  cardRef?: RefObject<HTMLElement | null>;
+  onOpen: () => void;
+}) {
+  const upcoming = isUpcoming(appt);
+  const chip = statusChip(appt);
+  const reason = isCancelled(appt) ? str(appt.cancelled_reason) : undefined;
+  const channel = str(appt.booking_channel) !== "mobile" ? bookingChannelName(appt) : undefined;
+  const iconColor = !upcoming ? "#64748B" : str(appt.status) === "confirmed" ? "#073B46" : "#00A896";
+  const subtitle = apptSubtitle(appt);
+  return (
+    <LCard
+      ref={cardRef}
+      icon={medicalServices}
+      tint={upcoming ? "#E6F6F4" : "#F1F5F9"}
+      iconColor={iconColor}
+      title={doctorTitle(appt)}
+      subtitle={subtitle === "" ? undefined : subtitle}
+      chip={chip && <PChip {...chip} />}
+      chevron
+      opacity={upcoming ? 1 : 0.72}
+      highlighted={highlighted}
+      onClick={onOpen}
+      extra={
+        (reason !== undefined || channel !== undefined) && (
+          <>
+            {reason !== undefined && (
+              <span className="appt-card-reason">
+                <Text text="سبب الإلغاء: " />
+                <Text text={reason} />
+              </span>
+            )}
+            {channel !== undefined && (
+              <span className="appt-card-channel">
+                <Text text="حُجز من " />
+                <Text text={channel} />
+              </span>
+            )}
+          </>
+        )
+      }
+    />
+  );
+}
+
+export interface AppointmentsScreenProps {
+  standalone: boolean;
+  /** The uuid of the appointment to highlight and scroll to. */
+  focus?: string;
+}
+
+export default function AppointmentsScreen({ standalone, focus }: AppointmentsScreenProps) {
+  const appointments = PatientRepo.instance.appointments;
+  useObservable(appointments);
+  const navigate = useNavigate();
+  const mounted = useMounted();
+  const [chosenTab, setChosenTab] = useState<number>();
+  const [scroller] = useState(() => new ScrollOnce());
+  const focusRef = useRef<HTMLElement | null>(null);
+  const feeRunning = useRef(false);
+
+  const list = appointments.data ?? [];
+  const focused = focus === undefined ? undefined : list.find((appt) => str(appt.uuid) === focus);
+  // Until the patient picks a tab, the tab follows the focused record (also across reloads).
+  const tab = chosenTab ?? (focused ? apptTab(focused) : TAB_UPCOMING);
+
+  useEffect(() => {
+    if (focused && !appointments.loading && focusRef.current) scroller.request(focusRef);
+  });
+
+  const reload = () => appointments.load({ force: true });
+
+  const cancel = async (appt: Json) => {
+    const uuid = str(appt.uuid);
+    const confirmed = await confirmDialog({
+      actionLabel: "إلغاء الموعد",
+      message: (
+        <>
+          <Text text="هل تريد إلغاء موعدك مع " />
+          <Text text={doctorTitle(appt)} />
+          <Text text="؟" />
+        </>
+      ),
+    });
+    if (!confirmed || !mounted.current || uuid === undefined) return;
+    try {
+      await api().cancelAppointment(uuid);
+      void NotificationsState.instance.refreshUnread();
+      await reload();
+      if (mounted.current) showMessage("تم إلغاء الموعد");
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      if (mounted.current) showMessage(error.message, { error: true });
+      if (error.status === 422 || error.status === 404) void reload();
+    }
+  };
+
+  // A second tap while the invoice is being fetched must not open it twice.
+  const payFee = async (appt: Json) => {
+    const uuid = str(appt.uuid);
+    if (feeRunning.current || uuid === undefined) return;
+    feeRunning.current = true;
+    try {
+      const invoice = await api().appointmentInvoice(uuid);
+      const invoiceUuid = str(invoice.uuid);
+      if (mounted.current && invoiceUuid !== undefined) void navigate(`/invoices/${encodeURIComponent(invoiceUuid)}`);
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      if (mounted.current) showMessage(error.message, { error: true });
+    } finally {
+      feeRunning.current = false;
+    }
+  };
+
+  const open = async (appt: Json) => {
+    const choice = await openAppointmentSheet(appt);
+    if (!mounted.current) return;
+    if (choice === "cancel") await cancel(appt);
+    else if (choice === "fee") await payFee(appt);
+  };
+
+  const header = (
+    <>
+      {standalone && <BackHeader />}
+      <PageTitle title="مواعيدي" subtitle="تابع مواعيدك القادمة والسابقة" />
+      <div className="appt-tabs" role="group">
+        {TABS.map((spec, index) => (
+          <button
+            key={spec.label}
+            type="button"
+            className="appt-tab"
+            aria-pressed={index === tab}
+            onClick={() => setChosenTab(index)}
+          >
+            <Text text={spec.label} />
+          </button>
+        ))}
+      </div>
+    </>
+  );
+
+  const builder = (value: Json[]) => {
+    const records = tabRecords(value, tab);
+    if (records.length === 0) return <EmptyView icon={TABS[tab].icon} message={TABS[tab].empty} />;
+    return (
+      <div className="appt-list">
+        {records.map((appt, index) => {
+          const isFocus = appt === focused;
+          return (
+            <AppointmentCard
+              key={str(appt.uuid) ?? `at-${index}`}
+              appt={appt}
+              highlighted={isFocus}
+              cardRef={isFocus ? focusRef : undefined}
+              onOpen={() => void open(appt)}
+            />
+          );
+        })}
+      </div>
+    );
+  };
+
+  return (
+    <div className={standalone ? "appt-screen appt-standalone" : "appt-screen"}>
+      <Page insetBottom={standalone}>
+        <RemoteView
+          resource={appointments}
+          header={header}
+          builder={builder}
+          insets={{ paddingBlockEnd: 90 }}
+          forceOnOpen={focus !== undefined}
+        />
+        <div className="appt-fab">
+          <PrimaryButton label="+ حجز موعد جديد" onClick={() => void navigate("/booking")} />
+        </div>
+      </Page>
+    </div>
+  );
+}

@@ -1,0 +1,417 @@
+import { useEffect, useRef, useState } from "react";
+import { useNavigate } from "react-router";
+import medicalServices from "@material-symbols/svg-400/rounded/medical_services.svg?raw";
+import checkCircle from "@material-symbols/svg-400/rounded/check_circle.svg?raw";
+import personSearch from "@material-symbols/svg-400/rounded/person_search.svg?raw";
+import eventBusy from "@material-symbols/svg-400/rounded/event_busy.svg?raw";
+import { ApiException, ApiService } from "../api/api_service";
+import { baghdadNow, iqd, str, time12FromHm, toDouble, weekdayShort, ymd } from "../format";
+import { Text } from "../i18n/i18n";
+import { NotificationsState } from "../state/notifications_state";
+import { Observable, useObservable } from "../state/observable";
+import { PatientRepo } from "../state/patient_repo";
+import type { Json, Resource } from "../state/resource";
+import { Icon } from "../widgets/icon";
+import { showMessage } from "../widgets/message_host";
+import { Page } from "../widgets/page";
+import { PrimaryButton } from "../widgets/buttons";
+import { PullToRefresh } from "../widgets/pull_to_refresh";
+import { EmptyView, ErrorView, LoadingView } from "../widgets/states";
+import { BackHeader, PageTitle, SectionHeader } from "../widgets/titles";
+import { SuggestClinic, aiOffers } from "./ai_widgets";
+import "./booking_screen.css";
+
+const DAY_MS = 86_400_000;
+const FRIDAY = 5;
+const TOO_MANY_REQUESTS = 429;
+
+/** The next seven days that are not Fridays, from today's Baghdad date on. */
+export function bookableDays(now: Date): Date[] {
+  const midnight = Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate());
+  const days: Date[] = [];
+  for (let i = 0; days.length < 7 && i < 14; i++) {
+    const day = new Date(midnight + i * DAY_MS);
+    if (day.getUTCDay() !== FRIDAY) days.push(day);
+  }
+  return days;
+}
+
+function wholeNumber(value: unknown): number | undefined {
+  const n = toDouble(value);
+  return n !== undefined && Number.isInteger(n) ? n : undefined;
+}
+
+export function practitionerId(doctor: Json): number | undefined {
+  return wholeNumber(doctor.practitioner_id);
+}
+
+export interface BookingDeps {
+  api: Pick<ApiService, "doctorSlots" | "bookAppointment">;
+  doctors: Resource<Json[]>;
+  appointments: { load(options: { force: boolean }): Promise<void> };
+  teleconsultations: { load(options: { force: boolean }): Promise<void> };
+  refreshUnread: () => Promise<void>;
+}
+
+function appDeps(): BookingDeps {
+  const repo = PatientRepo.instance;
+  return {
+    api: ApiService.instance,
+    doctors: repo.doctors,
+    appointments: repo.appointments,
+    teleconsultations: repo.teleconsultations,
+    refreshUnread: () => NotificationsState.instance.refreshUnread(),
+  };
+}
+
+/**
+ * The booking screen's state. The doctor is held by its practitioner id, so a reload that
+ * reorders the doctors keeps the one whose slots are shown; only the newest slot request
+ * is applied.
+ */
+export class BookingState extends Observable {
+  readonly days: Date[];
+  dayIndex = 0;
+  selectedId: number | undefined;
+  slots: Json[] | undefined;
+  slotsLoading = false;
+  slotsError: string | undefined;
+  selectedTime: string | undefined;
+  booking = false;
+  private _counter = 0;
+  private _started = false;
+  private _shown = false;
+  private readonly _onDoctors = () => this.doctorsCheck();
+
+  constructor(
+    readonly remote: boolean,
+    readonly deps: BookingDeps = appDeps(),
+    now: Date = baghdadNow(),
+  ) {
+    super();
+    this.days = bookableDays(now);
+  }
+
+  get doctorList(): Json[] {
+    return this.deps.doctors.data ?? [];
+  }
+
+  get selectedDoctor(): Json | undefined {
+    const list = this.doctorList;
+    return list.find((doctor) => practitionerId(doctor) === this.selectedId) ?? list[0];
+  }
+
+  get selectedDay(): Date {
+    return this.days[this.dayIndex];
+  }
+
+  get selectedSlot(): Json | undefined {
+    return this.slots?.find((slot) => str(slot.time) === this.selectedTime);
+  }
+
+  /** The screen is shown: listen to the doctors and fetch them afresh. */
+  open(): void {
+    if (this._shown) return;
+    this._shown = true;
+    this.deps.doctors.addListener(this._onDoctors);
+    void this.reloadDoctors();
+  }
+
+  close(): void {
+    if (!this._shown) return;
+    this._shown = false;
+    this.deps.doctors.removeListener(this._onDoctors);
+  }
+
+  get shown(): boolean {
+    return this._shown;
+  }
+
+  async reloadDoctors(): Promise<void> {
+    await this.deps.doctors.load({ force: true });
+    this.doctorsCheck();
+  }
+
+  /** Starts the slots once the first doctors arrive; a doctor that left the list gives way to the first. */
+  doctorsCheck(): void {
+    const list = this.doctorList;
+    if (!this.deps.doctors.loaded || list.length === 0) return;
+    if (!this._started) {
+      this._started = true;
+      this.selectedId = practitionerId(list[0]);
+      void this.loadSlots();
+      return;
+    }
+    if (!list.some((doctor) => practitionerId(doctor) === this.selectedId)) {
+      this.selectedId = practitionerId(list[0]);
+      void this.loadSlots();
+    }
+  }
+
+  selectDoctor(doctor: Json): void {
+    const id = practitionerId(doctor);
+    if (id === undefined || id === practitionerId(this.selectedDoctor ?? {})) return;
+    this.selectedId = id;
+    void this.loadSlots();
+  }
+
+  selectDay(index: number): void {
+    if (index === this.dayIndex || index < 0 || index >= this.days.length) return;
+    this.dayIndex = index;
+    void this.loadSlots();
+  }
+
+  selectTime(slot: Json): void {
+    const time = str(slot.time);
+    if (slot.available !== true || time === undefined) return;
+    this.selectedTime = time;
+    this.notify();
+  }
+
+  /** The first doctor of that specialty, exactly as written; none leaves the choice as it is. */
+  pickSpecialty(specialty: string): void {
+    const doctor = this.doctorList.find((candidate) => str(candidate.specialty) === specialty);
+    if (doctor) this.selectDoctor(doctor);
+  }
+
+  async loadSlots(): Promise<void> {
+    const doctor = this.selectedDoctor;
+    const id = doctor && practitionerId(doctor);
+    if (id === undefined) return;
+    const ticket = ++this._counter;
+    this.slotsLoading = true;
+    this.slotsError = undefined;
+    this.selectedTime = undefined;
+    this.notify();
+    const current = () => this._shown && ticket === this._counter;
+    try {
+      const slots = await this.deps.api.doctorSlots(id, ymd(this.selectedDay));
+      if (current()) this.slots = slots;
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      if (current()) {
+        this.slots = undefined;
+        this.slotsError = error.message;
+      }
+    } finally {
+      if (current()) {
+        this.slotsLoading = false;
+        this.notify();
+      }
+    }
+  }
+
+  /** True when booked; the caller then leaves the screen. */
+  async book(): Promise<boolean> {
+    const doctor = this.selectedDoctor;
+    const time = this.selectedTime;
+    const id = doctor && practitionerId(doctor);
+    const facility = doctor && wholeNumber(doctor.facility_id);
+    if (this.booking || id === undefined || facility === undefined || time === undefined) return false;
+    this.booking = true;
+    this.notify();
+    try {
+      await this.deps.api.bookAppointment(facility, id, this.remote, `${ymd(this.selectedDay)} ${time}`);
+      if (this.remote) void this.deps.teleconsultations.load({ force: true });
+      void this.deps.appointments.load({ force: true });
+      void this.deps.refreshUnread();
+      showMessage("تم تأكيد الحجز");
+      return true;
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      showMessage(error.message, { error: true });
+      // The time may have just been taken; after a 429 the patient retries the same one.
+      if (this._shown && error.status !== TOO_MANY_REQUESTS) void this.loadSlots();
+      return false;
+    } finally {
+      if (this._shown) {
+        this.booking = false;
+        this.notify();
+      }
+    }
+  }
+}
+
+function doctorLine(doctor: Json): string {
+  return [str(doctor.specialty), str(doctor.facility_name)].filter((part) => part !== undefined).join(" · ");
+}
+
+function DoctorCard({ doctor, selected, onPick }: { doctor: Json; selected: boolean; onPick: () => void }) {
+  const line = doctorLine(doctor);
+  return (
+    <button type="button" className="booking-doctor" aria-pressed={selected} onClick={() => !selected && onPick()}>
+      <span className="booking-doctor-icon">
+        <Icon svg={medicalServices} size={22} />
+      </span>
+      <span className="booking-doctor-body">
+        <Text className="booking-doctor-name" text={str(doctor.name) ?? ""} />
+        {line !== "" && <Text className="booking-doctor-line" text={line} />}
+      </span>
+      {selected && <Icon svg={checkCircle} size={22} className="booking-doctor-check" />}
+    </button>
+  );
+}
+
+function DayStrip({ state }: { state: BookingState }) {
+  return (
+    <div className="booking-days" role="group">
+      {state.days.map((day, index) => (
+        <button
+          key={ymd(day)}
+          type="button"
+          className="booking-day"
+          aria-pressed={index === state.dayIndex}
+          onClick={() => state.selectDay(index)}
+        >
+          <Text className="booking-day-name" text={weekdayShort(day)} />
+          <span className="booking-day-number">{day.getUTCDate()}</span>
+        </button>
+      ))}
+    </div>
+  );
+}
+
+function SlotGrid({ state }: { state: BookingState }) {
+  if (state.slotsLoading) return <LoadingView />;
+  if (state.slotsError !== undefined) return <ErrorView message={state.slotsError} onRetry={() => void state.loadSlots()} />;
+  const slots = state.slots ?? [];
+  if (slots.length === 0) return <EmptyView icon={eventBusy} message="لا توجد أوقات متاحة في هذا اليوم" />;
+  return (
+    <div className="booking-slots">
+      {slots.map((slot, index) => {
+        const time = str(slot.time) ?? "";
+        const available = slot.available === true;
+        const selected = available && time === state.selectedTime;
+        return (
+          <button
+            key={`${index}-${time}`}
+            type="button"
+            className="booking-slot"
+            aria-pressed={selected}
+            aria-disabled={!available}
+            data-taken={available ? undefined : ""}
+            onClick={() => state.selectTime(slot)}
+          >
+            <bdi dir="ltr" className="booking-slot-time">
+              <Text text={time12FromHm(time)} />
+            </bdi>
+            {slot.evening === true && <Text className="booking-slot-evening" text="مسائي" />}
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+function FeeLine({ state }: { state: BookingState }) {
+  const slot = state.selectedSlot;
+  const fee = slot && toDouble(slot.fee_iqd);
+  if (state.remote || !slot || fee === undefined) return null;
+  return (
+    <p className="booking-fee">
+      {slot.evening === true && <Text text="العيادة المسائية · " />}
+      <Text text="أجر الكشف: " />
+      <bdi dir="ltr">
+        <Text text={iqd(fee)} />
+      </bdi>
+    </p>
+  );
+}
+
+function DoctorsSection({ state, offered }: { state: BookingState; offered: boolean }) {
+  const doctors = state.deps.doctors;
+  if (doctors.data === undefined) {
+    if (doctors.error) return <ErrorView message={doctors.error} onRetry={() => void state.reloadDoctors()} />;
+    return <LoadingView />;
+  }
+  if (doctors.data.length === 0) return <EmptyView icon={personSearch} message="لا يوجد أطباء متاحون للحجز حالياً" />;
+  const selected = state.selectedDoctor;
+  return (
+    <>
+      {offered && <SuggestClinic onPick={(specialty) => state.pickSpecialty(specialty)} />}
+      <SectionHeader title="اختر الطبيب" />
+      <div className="booking-doctors">
+        {doctors.data.map((doctor, index) => (
+          <DoctorCard
+            key={practitionerId(doctor) ?? `at-${index}`}
+            doctor={doctor}
+            selected={doctor === selected}
+            onPick={() => state.selectDoctor(doctor)}
+          />
+        ))}
+      </div>
+      <SectionHeader title="اختر اليوم" />
+      <DayStrip state={state} />
+      <SectionHeader title="الأوقات المتاحة" />
+      <SlotGrid state={state} />
+      <FeeLine state={state} />
+    </>
+  );
+}
+
+function canGoBack(): boolean {
+  const index = (window.history.state as { idx?: unknown } | null)?.idx;
+  return typeof index === "number" && index > 0;
+}
+
+export default function BookingScreen({ remote }: { remote: boolean }) {
+  const [state] = useState(() => new BookingState(remote));
+  const [offered, setOffered] = useState(false);
+  const navigate = useNavigate();
+  const shown = useRef(false);
+  useObservable(state);
+  useObservable(state.deps.doctors);
+
+  useEffect(() => {
+    shown.current = true;
+    state.open();
+    void aiOffers("department_suggestion").then((yes) => {
+      if (yes && shown.current) setOffered(true);
+    });
+    return () => {
+      shown.current = false;
+      state.close();
+    };
+  }, [state]);
+
+  const refresh = async () => {
+    await state.deps.doctors.load({ force: true });
+    await state.loadSlots();
+  };
+
+  const book = async () => {
+    if (!(await state.book()) || !shown.current) return;
+    if (canGoBack()) void navigate(-1);
+    else void navigate("/home", { replace: true });
+  };
+
+  const time = state.selectedTime;
+  const footer = (
+    <PrimaryButton
+      label={
+        time === undefined ? (
+          "اختر وقتاً للحجز"
+        ) : (
+          <>
+            <Text text="تأكيد الحجز · " />
+            <bdi dir="ltr">
+              <Text text={time12FromHm(time)} />
+            </bdi>
+          </>
+        )
+      }
+      busy={state.booking}
+      onClick={time === undefined ? undefined : () => void book()}
+    />
+  );
+
+  return (
+    <Page footer={footer}>
+      <PullToRefresh onRefresh={refresh} contentStyle={{ paddingBlockEnd: 16 }}>
+        <BackHeader />
+        <PageTitle title={remote ? "استشارة عن بعد" : "حجز موعد"} subtitle="اختر الطبيب والوقت المناسب" />
+        <DoctorsSection state={state} offered={offered} />
+      </PullToRefresh>
+    </Page>
+  );
+}

@@ -1,0 +1,276 @@
+import { useEffect, useRef, useState, type RefObject } from "react";
+import { useNavigate } from "react-router";
+import videocam from "@material-symbols/svg-400/rounded/videocam.svg?raw";
+import videocamFill from "@material-symbols/svg-400/rounded/videocam-fill.svg?raw";
+import videoCall from "@material-symbols/svg-400/rounded/video_call.svg?raw";
+import videocamOff from "@material-symbols/svg-400/rounded/videocam_off.svg?raw";
+import schedule from "@material-symbols/svg-400/rounded/schedule.svg?raw";
+import taskAlt from "@material-symbols/svg-400/rounded/task_alt.svg?raw";
+import eventBusy from "@material-symbols/svg-400/rounded/event_busy.svg?raw";
+import questionMark from "@material-symbols/svg-400/rounded/question_mark.svg?raw";
+import { arLabel, baghdadNow, dateTimeAr, minutesAr, parseApiDate, str, time12 } from "../format";
+import { Text } from "../i18n/i18n";
+import { openLink } from "../platform/links";
+import { useObservable } from "../state/observable";
+import { PatientRepo } from "../state/patient_repo";
+import type { Json, PagedResource } from "../state/resource";
+import { tones, type Tone } from "../theme";
+import { PrimaryButton } from "../widgets/buttons";
+import { InfoRow, PChip } from "../widgets/cards";
+import { Icon } from "../widgets/icon";
+import { showMessage } from "../widgets/message_host";
+import { Page } from "../widgets/page";
+import { PagedView } from "../widgets/remote_view";
+import { ScrollOnce } from "../widgets/scroll_once";
+import { EmptyView } from "../widgets/states";
+import { BackHeader, PageTitle } from "../widgets/titles";
+import { TeleFiles } from "./tele_files";
+import "./teleconsultations_screen.css";
+
+const STATUS_LABELS: Readonly<Record<string, string>> = {
+  pending: "قيد الانتظار",
+  active: "جارٍ",
+  completed: "مكتمل",
+  cancelled: "ملغى",
+};
+
+const STATUS_LOOKS: Readonly<Record<string, { tone: Tone; icon: string }>> = {
+  pending: { tone: tones.warning, icon: schedule },
+  active: { tone: tones.success, icon: videocam },
+  completed: { tone: tones.neutral, icon: taskAlt },
+  cancelled: { tone: tones.danger, icon: eventBusy },
+};
+
+const PROVIDERS: Readonly<Record<string, { name: string; bg: string; fg: string; icon: string }>> = {
+  zoom: { name: "Zoom", bg: "#E8F0FE", fg: "#0B5CFF", icon: videocamFill },
+  google_meet: { name: "Google Meet", bg: "#E6F4EA", fg: "#137333", icon: videoCall },
+};
+const OTHER_PROVIDER = { bg: "#F1F5F9", fg: "#64748B", icon: videocam };
+
+const RELOAD_AFTER_OPEN_MS = 2000;
+const PLAN_AHEAD_MS = 6 * 3600_000;
+
+const time = (value: unknown) => (typeof value === "string" ? parseApiDate(value) : undefined);
+
+export function isOpen(tele: Json): boolean {
+  const status = str(tele.status);
+  return status === "pending" || status === "active";
+}
+
+export function teleStatusLabel(tele: Json): string {
+  return arLabel(tele, "status", STATUS_LABELS) ?? "—";
+}
+
+export function meetingProviderName(tele: Json): string | undefined {
+  const provider = str(tele.meeting_provider);
+  return str(tele.meeting_provider_name) ?? (provider !== undefined && Object.hasOwn(PROVIDERS, provider) ? PROVIDERS[provider].name : undefined);
+}
+
+/** The meeting address when the server allows joining now and it is an https address with a host. */
+export function joinableLink(tele: Json, now: Date = baghdadNow()): string | undefined {
+  if (tele.can_join !== true) return undefined;
+  const link = str(tele.meeting_link);
+  if (link === undefined) return undefined;
+  let url: URL;
+  try {
+    url = new URL(link);
+  } catch {
+    return undefined;
+  }
+  if (url.protocol.toLowerCase() !== "https:" || url.hostname === "") return undefined;
+  const until = time(tele.link_available_until);
+  if (until && now.getTime() > until.getTime()) return undefined;
+  return link;
+}
+
+/** The note under an open consultation that cannot be joined now, as pieces to translate one by one. */
+export function windowNote(tele: Json, now: Date = baghdadNow()): string[] | undefined {
+  if (!isOpen(tele) || joinableLink(tele, now) !== undefined) return undefined;
+  const from = time(tele.link_available_from);
+  if (!from) return undefined;
+  const until = time(tele.link_available_until);
+  if (until && now.getTime() > until.getTime()) return ["انتهت فترة الانضمام لهذه الاستشارة"];
+  if (now.getTime() < from.getTime()) {
+    const parts = ["يتاح رابط الانضمام من ", dateTimeAr(from)];
+    if (until) parts.push(" حتى ", time12(until));
+    return parts;
+  }
+  if (tele.has_meeting_link === false) return ["لم يُضَف رابط الاجتماع بعد؛ سيظهر هنا عند إضافته من المنشأة"];
+  return ["اسحب للأسفل لتحديث الصفحة وإظهار رابط الانضمام"];
+}
+
+/** How long until the list should reload itself (2 s after the next join window opens), if within 6 hours. */
+export function nextWindowDelay(items: Json[], now: Date = baghdadNow()): number | undefined {
+  let earliest: number | undefined;
+  for (const tele of items) {
+    if (tele.can_join === true) continue;
+    const from = time(tele.link_available_from)?.getTime();
+    if (from === undefined || from <= now.getTime()) continue;
+    if (earliest === undefined || from < earliest) earliest = from;
+  }
+  if (earliest === undefined) return undefined;
+  const delay = earliest - now.getTime() + RELOAD_AFTER_OPEN_MS;
+  return delay <= PLAN_AHEAD_MS ? delay : undefined;
+}
+
+export function MeetingProviderBadge({ tele }: { tele: Json }) {
+  const name = meetingProviderName(tele);
+  if (name === undefined) return null;
+  const provider = str(tele.meeting_provider);
+  const look = provider !== undefined && Object.hasOwn(PROVIDERS, provider) ? PROVIDERS[provider] : OTHER_PROVIDER;
+  return (
+    <span className="tele-provider" dir="ltr" style={{ background: look.bg, color: look.fg }}>
+      <Icon svg={look.icon} size={16} />
+      <span>{name}</span>
+    </span>
+  );
+}
+
+async function join(link: string): Promise<void> {
+  let opened = false;
+  try {
+    opened = await openLink(link);
+  } catch {
+    opened = false;
+  }
+  if (!opened) showMessage("تعذّر فتح رابط الاستشارة", { error: true });
+}
+
+function StatusChip({ tele }: { tele: Json }) {
+  const status = str(tele.status);
+  const look = status !== undefined && Object.hasOwn(STATUS_LOOKS, status) ? STATUS_LOOKS[status] : { tone: tones.neutral, icon: questionMark };
+  return <PChip label={teleStatusLabel(tele)} {...look.tone} icon={look.icon} />;
+}
+
+function ConsultationCard({ tele, highlighted, cardRef }: { tele: Json; highlighted: boolean; cardRef?: RefObject<HTMLElement | null> }) {
+  const status = str(tele.status);
+  const sub = [str(tele.doctor_name), str(tele.facility_name)].filter((part) => part !== undefined).join(" · ");
+  const scheduled = time(tele.scheduled_at);
+  const completed = time(tele.completed_at);
+  const cancelled = time(tele.cancelled_at);
+  const duration = typeof tele.duration === "number" && tele.duration > 0 ? Math.trunc(tele.duration) : undefined;
+  const provider = meetingProviderName(tele);
+  const link = joinableLink(tele);
+  const note = link === undefined ? windowNote(tele) : undefined;
+  const id = tele.id;
+  return (
+    <article ref={cardRef} className="tele-card" data-highlighted={highlighted || undefined}>
+      <div className="tele-card-head">
+        <span className="tele-card-icon">
+          <Icon svg={videocam} size={22} />
+        </span>
+        <div className="tele-card-titles">
+          <Text as="h2" className="tele-card-title" text={str(tele.title) ?? "استشارة عن بعد"} />
+          {sub !== "" && <Text className="tele-card-sub" text={sub} />}
+        </div>
+        <StatusChip tele={tele} />
+      </div>
+      {provider !== undefined && (
+        <div className="tele-card-platform">
+          <Text className="tele-card-caption" text="المنصة" />
+          <MeetingProviderBadge tele={tele} />
+        </div>
+      )}
+      <div className="tele-card-rows">
+        {scheduled && <InfoRow label="الموعد" value={dateTimeAr(scheduled)} />}
+        {duration !== undefined && <InfoRow label="المدة" value={minutesAr(duration)} />}
+        {status === "completed" && completed && <InfoRow label="انتهت" value={dateTimeAr(completed)} />}
+        {status === "cancelled" && cancelled && <InfoRow label="أُلغيت" value={dateTimeAr(cancelled)} />}
+        {status === "cancelled" && str(tele.cancel_reason) !== undefined && (
+          <InfoRow label="سبب الإلغاء" value={str(tele.cancel_reason)} valueColor="#BE123C" />
+        )}
+      </div>
+      {link !== undefined ? (
+        <PrimaryButton
+          icon={videocam}
+          label={
+            provider !== undefined ? (
+              <>
+                <Text text="انضم عبر " />
+                <bdi>{provider}</bdi>
+              </>
+            ) : (
+              "انضم إلى الاستشارة الآن"
+            )
+          }
+          onClick={() => void join(link)}
+        />
+      ) : (
+        note !== undefined && (
+          <p className="tele-card-note">
+            {note.map((part, index) => (
+              <Text key={index} text={part} />
+            ))}
+          </p>
+        )
+      )}
+      {typeof id === "number" && Number.isInteger(id) && <TeleFiles consultationId={id} canAdd={isOpen(tele)} />}
+    </article>
+  );
+}
+
+/** Reloads the list 2 s after the next join window opens, planned afresh on every change of the list. */
+function useWindowReload(resource: PagedResource): void {
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const plan = () => {
+      clearTimeout(timer);
+      timer = undefined;
+      const delay = nextWindowDelay(resource.items ?? []);
+      if (delay !== undefined) timer = setTimeout(() => void resource.load({ force: true }), delay);
+    };
+    resource.addListener(plan);
+    plan();
+    return () => {
+      clearTimeout(timer);
+      resource.removeListener(plan);
+    };
+  }, [resource]);
+}
+
+export default function TeleconsultationsScreen({ focus }: { focus?: string }) {
+  const consultations = PatientRepo.instance.teleconsultations;
+  useObservable(consultations);
+  const navigate = useNavigate();
+  const [scroller] = useState(() => new ScrollOnce());
+  const focusRef = useRef<HTMLElement | null>(null);
+  useWindowReload(consultations);
+
+  const items = consultations.items ?? [];
+  const focused = focus === undefined ? undefined : items.find((tele) => tele.id !== undefined && String(tele.id) === focus);
+  useEffect(() => {
+    if (focused && !consultations.loading && focusRef.current) scroller.request(focusRef);
+  });
+
+  const header = (
+    <>
+      <BackHeader />
+      <PageTitle title="استشاراتي عن بعد" subtitle="مواعيد الاستشارة المرئية مع الطبيب" />
+      <div className="tele-request">
+        <PrimaryButton label="طلب استشارة" icon={videoCall} onClick={() => void navigate("/booking?remote=1")} />
+      </div>
+    </>
+  );
+
+  const builder = (list: Json[]) => {
+    if (list.length === 0) return <EmptyView icon={videocamOff} message="لا توجد استشارات عن بعد" />;
+    return (
+      <div className="tele-list">
+        {list.map((tele, index) => (
+          <ConsultationCard
+            key={str(tele.id) ?? `at-${index}`}
+            tele={tele}
+            highlighted={tele === focused}
+            cardRef={tele === focused ? focusRef : undefined}
+          />
+        ))}
+      </div>
+    );
+  };
+
+  return (
+    <Page>
+      <PagedView resource={consultations} header={header} builder={builder} />
+    </Page>
+  );
+}
