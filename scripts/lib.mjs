@@ -52,13 +52,16 @@ export function findChromium() {
 const debianPackages = [
   { binary: () => findChromium(), pkg: "chromium" },
   { binary: () => onPath("pdftotext"), pkg: "poppler-utils" },
+  // Only for screenshots that show emoji; tests pass without it, so it is installed when we can.
+  { binary: () => existsSync("/usr/share/fonts/truetype/noto/NotoColorEmoji.ttf"), pkg: "fonts-noto-color-emoji", optional: true },
 ];
 
 /** Debian's chromium and poppler tools for the browser and PDF tests; installed when running as root. */
 export function ensureTestTools() {
-  const missing = debianPackages.filter((tool) => !tool.binary()).map((tool) => tool.pkg);
+  const root = process.getuid?.() === 0;
+  const missing = debianPackages.filter((tool) => !tool.binary() && (root || !tool.optional)).map((tool) => tool.pkg);
   if (missing.length === 0) return;
-  if (process.getuid?.() !== 0) {
+  if (!root) {
     console.error(
       `\n✗ Missing Debian packages: ${missing.join(", ")}.\n  Install them with: sudo apt-get install -y ${missing.join(" ")}\n  (or point CHROMIUM_PATH at a Chromium binary).`,
     );

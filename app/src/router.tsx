@@ -1,4 +1,4 @@
-import { Fragment, Suspense, lazy, useEffect, useRef, useState, type ComponentType, type ReactNode } from "react";
+import { Component, Fragment, Suspense, lazy, useEffect, useRef, useState, type ComponentType, type ReactNode } from "react";
 import { BrowserRouter, Navigate, Outlet, Route, Routes, matchPath, useLocation, useNavigate, useParams, useSearchParams } from "react-router";
 import { bindBackButton } from "./platform/back_button";
 import { AuthState } from "./state/auth_state";
@@ -7,7 +7,7 @@ import { useObservable } from "./state/observable";
 import { focusOf, guardRedirect } from "./router_guard";
 import { LoginScreen } from "./screens/login_screen";
 import { OtpScreen } from "./screens/otp_screen";
-import { LoadingView } from "./widgets/states";
+import { ErrorView, LoadingView } from "./widgets/states";
 
 /** What a route hands its screen: the focus id, the query, the path parameters and the attached value. */
 interface RouteInput {
@@ -71,6 +71,27 @@ function RouteView({ render }: { render: (input: RouteInput) => ReactNode }) {
 }
 
 /**
+ * A screen whose code could not be downloaded (a lost connection, or a newer build on the
+ * server) shows the failure with a retry instead of a blank page; the retry loads the app again.
+ */
+class ScreenLoadBoundary extends Component<{ path: string; children: ReactNode }, { failed: boolean }> {
+  state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  componentDidUpdate(previous: { path: string }) {
+    if (this.state.failed && previous.path !== this.props.path) this.setState({ failed: false });
+  }
+
+  render() {
+    if (this.state.failed) return <ErrorView message="حدث خطأ غير متوقع" onRetry={() => window.location.reload()} />;
+    return this.props.children;
+  }
+}
+
+/**
  * Applies the guard on every navigation and whenever the session changes, keeps the
  * shell alive under the screens pushed over it, and rebuilds the routed content when
  * the language changes.
@@ -95,14 +116,20 @@ function RootLayout() {
 
   return (
     <Fragment key={language.code}>
-      <Suspense fallback={<LoadingView />}>
+      <ScreenLoadBoundary path={location.pathname}>
         {(shellAlive || onHome) && signedIn && (
           <div className="shell-host" hidden={!onHome}>
-            <PatientShell />
+            <Suspense fallback={<LoadingView />}>
+              <PatientShell />
+            </Suspense>
           </div>
         )}
-        {!onHome && <Outlet />}
-      </Suspense>
+        {!onHome && (
+          <Suspense fallback={<LoadingView />}>
+            <Outlet />
+          </Suspense>
+        )}
+      </ScreenLoadBoundary>
     </Fragment>
   );
 }
