@@ -1,4 +1,4 @@
-import type { ReactNode, Ref } from "react";
+import type { CSSProperties, ReactNode, Ref } from "react";
 import chevronRight from "@material-symbols/svg-400/rounded/chevron_right.svg?raw";
 import { legible, type Tone } from "../theme";
 import { Icon } from "./icon";
@@ -29,7 +29,10 @@ export function LCard(props: LCardProps) {
   const tint = props.tint ?? tone?.bg ?? "#E6F6F4";
   const iconColor = props.iconColor ?? tone?.fg ?? "#073B46";
   const className = highlighted ? "lcard lcard-highlight" : "lcard";
-  const style = { opacity: highlighted ? 1 : opacity };
+  // Opacity on the whole card would fade its texts below a readable contrast.
+  const dimmed = !highlighted && opacity < 1;
+  const style = dimmed ? ({ "--lcard-dim": opacity } as CSSProperties) : undefined;
+  const dimAttr = dimmed ? { "data-dimmed": "" } : {};
   // Spans only inside: the card may be a button, which takes phrasing content.
   const content = (
     <>
@@ -49,13 +52,13 @@ export function LCard(props: LCardProps) {
   );
   if (onClick) {
     return (
-      <button type="button" ref={props.ref as Ref<HTMLButtonElement>} className={className} style={style} onClick={onClick}>
+      <button type="button" ref={props.ref as Ref<HTMLButtonElement>} className={className} style={style} {...dimAttr} onClick={onClick}>
         {content}
       </button>
     );
   }
   return (
-    <div ref={props.ref as Ref<HTMLDivElement>} className={className} style={style}>
+    <div ref={props.ref as Ref<HTMLDivElement>} className={className} style={style} {...dimAttr}>
       {content}
     </div>
   );

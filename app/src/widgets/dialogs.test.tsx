@@ -5,6 +5,7 @@ import { LanguageState } from "../state/language_state";
 import { confirmDialog } from "./confirm";
 import { DayPicker } from "./day_picker";
 import { pickDate } from "./pick_date";
+import { dismissTopLayer } from "./overlays";
 import { showSheet } from "./sheet";
 
 afterEach(async () => {
@@ -33,6 +34,14 @@ describe("confirmDialog", () => {
     fireEvent.keyDown(dialog, { key: "Escape" });
     await expect(answer).resolves.toBe(false);
   });
+});
+
+it("lets the system back close the topmost dialog, and says when there is none", async () => {
+  expect(dismissTopLayer()).toBe(false);
+  const answer = confirmDialog({ actionLabel: "إلغاء الطلب", message: "ألم في الصدر" });
+  await screen.findByRole("alertdialog");
+  expect(dismissTopLayer()).toBe(true);
+  await expect(answer).resolves.toBe(false);
 });
 
 describe("showSheet", () => {

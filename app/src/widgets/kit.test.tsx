@@ -53,11 +53,14 @@ describe("LCard and PChip", () => {
     expect(screen.queryByRole("button")).toBeNull();
   });
 
-  it("ignores the dimming when highlighted", () => {
-    const { container } = render(<LCard icon={science} title="a" opacity={0.72} highlighted />);
-    const card = container.querySelector(".lcard") as HTMLElement;
-    expect(card.className).toContain("lcard-highlight");
-    expect(card.style.opacity).toBe("1");
+  it("dims a past card, but not when it is highlighted", () => {
+    const { container, rerender } = render(<LCard icon={science} title="a" opacity={0.72} />);
+    const card = () => container.querySelector(".lcard") as HTMLElement;
+    expect(card().hasAttribute("data-dimmed")).toBe(true);
+    expect(card().style.getPropertyValue("--lcard-dim")).toBe("0.72");
+    rerender(<LCard icon={science} title="a" opacity={0.72} highlighted />);
+    expect(card().className).toContain("lcard-highlight");
+    expect(card().hasAttribute("data-dimmed")).toBe(false);
   });
 
   it.each(Object.entries(tones))("writes a readable label on the %s tone", (_name, tone) => {

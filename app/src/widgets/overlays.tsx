@@ -60,3 +60,17 @@ export function OverlayLayer() {
     </>
   );
 }
+
+/**
+ * Closes the topmost open dialog or sheet as Escape would, for the system back
+ * button; false when none is open, so the back can go to the router.
+ */
+export function dismissTopLayer(): boolean {
+  const open = document.querySelectorAll<HTMLElement>(
+    '[role="dialog"][data-state="open"], [role="alertdialog"][data-state="open"]',
+  );
+  const top = open[open.length - 1];
+  if (!top) return false;
+  top.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true, cancelable: true }));
+  return true;
+}

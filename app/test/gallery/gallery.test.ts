@@ -1,10 +1,13 @@
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { createServer, type ViteDevServer } from "vite";
 import { chromium, type Browser } from "playwright-core";
+import AxeBuilder from "@axe-core/playwright";
 import { fileURLToPath } from "node:url";
+import { galleryDeps } from "./deps";
 
-// A real touch drag in Chromium: only there do touch-action and pointer
-// cancellation decide whether the pull reaches our handlers.
+// The gallery in real Chromium: a real touch drag (only there do touch-action
+// and pointer cancellation decide whether the pull reaches our handlers), and
+// an accessibility audit of every view, dialog and sheet in each language.
 
 const appRoot = fileURLToPath(new URL("../..", import.meta.url));
 let server: ViteDevServer;
@@ -17,6 +20,7 @@ beforeAll(async () => {
     configFile: `${appRoot}/vite.config.ts`,
     server: { port: 0, host: "127.0.0.1" },
     logLevel: "error",
+    ...galleryDeps,
   });
   await server.listen();
   base = server.resolvedUrls!.local[0];
@@ -27,6 +31,26 @@ afterAll(async () => {
   await browser?.close();
   await server?.close();
 });
+
+it.each(["ar", "en", "ku"])("has no serious accessibility faults in %s", async (lang) => {
+  // Audited at rest: colours read mid-fade would count as faint text.
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, reducedMotion: "reduce" });
+  const views = ["", "&view=paged", "&view=failing", "&view=remote&open=confirm", "&view=remote&open=sheet", "&view=remote&open=date", "&view=remote&open=message"];
+  const audit = async (extra: string) => {
+    const page = await context.newPage();
+    await page.goto(`${base}test/gallery/index.html?lang=${lang}${extra}`);
+    await page.waitForSelector("#root > *");
+    await page.waitForTimeout(900);
+    const { violations } = await new AxeBuilder({ page }).analyze();
+    await page.close();
+    return violations
+      .filter((v) => v.impact === "serious" || v.impact === "critical")
+      .map((v) => `${extra} ${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
+  };
+  const found = (await Promise.all(views.map(audit))).flat();
+  await context.close();
+  expect(found).toEqual([]);
+}, 60000);
 
 it("refreshes on a touch pull from the top, and not on a short one", async () => {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });

@@ -1,7 +1,8 @@
 // Screenshots of the view kit in ar/en/ku at 390x844, and the brand symbol PNG.
-// Usage: node app/test/gallery/shoot.mjs [out-dir]   (Debian chromium at /usr/bin/chromium)
+// Usage: npx tsx app/test/gallery/shoot.ts [out-dir]   (Debian chromium at /usr/bin/chromium)
 import { mkdirSync } from "node:fs";
 import { fileURLToPath } from "node:url";
+import { galleryDeps } from "./deps";
 import { createServer } from "vite";
 import { chromium } from "playwright-core";
 
@@ -9,14 +10,22 @@ const appRoot = fileURLToPath(new URL("../..", import.meta.url));
 const out = process.argv[2] ?? "/tmp/gallery";
 mkdirSync(out, { recursive: true });
 
-const server = await createServer({ root: appRoot, configFile: `${appRoot}/vite.config.ts`, server: { port: 0, host: "127.0.0.1" }, logLevel: "error" });
+const server = await createServer({ root: appRoot, configFile: `${appRoot}/vite.config.ts`, server: { port: 0, host: "127.0.0.1" }, logLevel: "error", ...galleryDeps });
 await server.listen();
-const base = server.resolvedUrls.local[0];
+const base = server.resolvedUrls!.local[0];
 const browser = await chromium.launch({ executablePath: "/usr/bin/chromium" });
 
-async function shoot(name, params, options = {}) {
-  const page = await browser.newPage({ viewport: options.viewport ?? { width: 390, height: 844 }, deviceScaleFactor: options.scale ?? 1 });
-  const errors = [];
+interface ShotOptions {
+  viewport?: { width: number; height: number };
+  path?: string;
+  fullPage?: boolean;
+  transparent?: boolean;
+  wait?: number;
+}
+
+async function shoot(name: string, params: Record<string, string>, options: ShotOptions = {}) {
+  const page = await browser.newPage({ viewport: options.viewport ?? { width: 390, height: 844 } });
+  const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(String(error)));
   page.on("console", (message) => message.type() === "error" && errors.push(message.text()));
   await page.goto(`${base}test/gallery/index.html?${new URLSearchParams(params)}`);
