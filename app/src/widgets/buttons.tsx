@@ -54,13 +54,11 @@ export interface GhostButtonProps {
   onClick?: () => void;
   icon?: string;
   disabled?: boolean;
-  /** Icons that point along the reading direction. */
-  mirrorIcon?: boolean;
 }
 
 const ghostText = legible(tones.secondary.fg, tones.secondary.bg);
 
-export function GhostButton({ label, onClick, icon, disabled = false, mirrorIcon = false }: GhostButtonProps) {
+export function GhostButton({ label, onClick, icon, disabled = false }: GhostButtonProps) {
   const enabled = onClick !== undefined && !disabled;
   return (
     <button
@@ -70,7 +68,7 @@ export function GhostButton({ label, onClick, icon, disabled = false, mirrorIcon
       onClick={() => enabled && onClick()}
       style={{ color: ghostText }}
     >
-      {icon && <Icon svg={icon} size={20} color={colors.secondary} mirror={mirrorIcon} />}
+      {icon && <Icon svg={icon} size={20} color={colors.secondary} />}
       <span className="btn-label">{shown(label)}</span>
     </button>
   );

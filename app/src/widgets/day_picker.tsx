@@ -3,7 +3,7 @@ import { DayPicker as Calendar, type Matcher } from "react-day-picker";
 import { ar } from "react-day-picker/locale/ar";
 import { enUS } from "react-day-picker/locale/en-US";
 import "react-day-picker/style.css";
-import { baghdadNow, monthName, weekdayShort } from "../format";
+import { baghdadNow, fullDay, monthName, weekdayShort } from "../format";
 import { translate } from "../i18n/i18n";
 import { LanguageState, isRtl } from "../state/language_state";
 import { TextButton } from "./buttons";
@@ -28,6 +28,11 @@ const TOOLKIT_TEXTS: Record<ToolkitLocale, { title: string; ok: string; cancel: 
 
 function dayOnly(d: Date): Date {
   return new Date(Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate()));
+}
+
+// Our own month names (the Iraqi ones), also in what screen readers hear.
+function caption(month: Date, locale: ToolkitLocale): string {
+  return `${translate(monthName(month), locale)} ${month.getUTCFullYear()}`;
 }
 
 export interface DayPickerProps {
@@ -68,8 +73,13 @@ export function DayPicker({ selected, onSelect, first, last, disabledWeekdays, i
       weekStartsOn={locale === "en" ? 0 : 6}
       numerals="latn"
       formatters={{
-        formatCaption: (month) => `${translate(monthName(month), locale)} ${month.getUTCFullYear()}`,
+        formatCaption: (month) => caption(month, locale),
         formatWeekdayName: (day) => translate(weekdayShort(day), locale),
+      }}
+      labels={{
+        labelGrid: (month) => caption(month, locale),
+        labelDayButton: (day) => translate(`${fullDay(day)} ${day.getUTCFullYear()}`, locale),
+        labelGridcell: (day) => translate(`${fullDay(day)} ${day.getUTCFullYear()}`, locale),
       }}
     />
   );

@@ -80,6 +80,7 @@ describe("DayPicker", () => {
     expect(container.textContent).toContain("آذار 2026");
     expect(container.querySelector(".rdp-root")?.getAttribute("dir")).toBe("rtl");
     expect(container.textContent).not.toMatch(/[\u0660-\u0669]/);
+    expect(screen.getByRole("button", { name: "السبت 7 آذار 2026" })).toBeTruthy();
     await act(async () => LanguageState.instance.setLocal("ku"));
     rerender(<DayPicker selected={day(2026, 3, 7)} onSelect={() => {}} />);
     expect(container.textContent).toContain("آذار 2026");
