@@ -82,7 +82,6 @@ export async function openAppointmentSheet(appt: Json): Promise<SheetChoice> {
   const choice = await showSheet<SheetChoice>((close) => <AppointmentSheet appt={appt} close={close} />, {
     title: doctorTitle(appt),
     hideTitle: true,
-    fullHeight: true,
   });
   return choice ?? "close";
 }

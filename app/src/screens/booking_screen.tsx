@@ -292,7 +292,7 @@ function SlotGrid({ state }: { state: BookingState }) {
             data-taken={available ? undefined : ""}
             onClick={() => state.selectTime(slot)}
           >
-            <bdi dir="ltr" className="booking-slot-time">
+            <bdi className="booking-slot-time">
               <Text text={time12FromHm(time)} />
             </bdi>
             {slot.evening === true && <Text className="booking-slot-evening" text="مسائي" />}
@@ -311,7 +311,7 @@ function FeeLine({ state }: { state: BookingState }) {
     <p className="booking-fee">
       {slot.evening === true && <Text text="العيادة المسائية · " />}
       <Text text="أجر الكشف: " />
-      <bdi dir="ltr">
+      <bdi>
         <Text text={iqd(fee)} />
       </bdi>
     </p>
@@ -394,7 +394,7 @@ export default function BookingScreen({ remote }: { remote: boolean }) {
         ) : (
           <>
             <Text text="تأكيد الحجز · " />
-            <bdi dir="ltr">
+            <bdi>
               <Text text={time12FromHm(time)} />
             </bdi>
           </>

@@ -1,0 +1,178 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { str, time12FromHm } from "../app/src/format";
+import { en } from "../app/src/i18n/en";
+import { ku } from "../app/src/i18n/ku";
+import { translate } from "../app/src/i18n/i18n";
+import {
+  LANGS,
+  SECOND_PATIENT,
+  apiToken,
+  axeCheck,
+  chooseLanguageOnSignIn,
+  launchBrowser,
+  openPage,
+  shoot,
+  signIn,
+  startStack,
+  type Lang,
+  type Stack,
+} from "./harness";
+
+let stack: Stack;
+let browser: Browser;
+
+beforeAll(async () => {
+  stack = await startStack();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.stop();
+});
+
+beforeEach(async () => {
+  await stack.reset();
+});
+
+type Json = Record<string, unknown>;
+
+function inLang(lang: Lang, arabic: string): string {
+  return lang === "ar" ? arabic : lang === "en" ? (en[arabic] ?? translate(arabic, "en")) : (ku[arabic] ?? translate(arabic, "ku"));
+}
+
+function watchToken(page: Page): () => string {
+  let token = "";
+  page.on("request", (request) => {
+    const header = request.headers().authorization;
+    if (header?.startsWith("Bearer ")) token = header.slice(7);
+  });
+  return () => token;
+}
+
+async function openBooking(lang: Lang = "ar") {
+  const { context, page } = await openPage(browser, stack);
+  await chooseLanguageOnSignIn(page, lang);
+  const token = watchToken(page);
+  await signIn(page, stack);
+  await expect.poll(token).not.toBe("");
+  await page.goto("/booking");
+  await page.locator(".booking-doctor").first().waitFor();
+  return { context, page, token };
+}
+
+const settledSlots = (page: Page) => expect.poll(() => page.locator(".state-loading").count()).toBe(0);
+
+/** Walks the day strip until the selected doctor has a free time; gives that day's date. */
+async function dayWithFreeSlot(page: Page): Promise<number> {
+  const days = page.locator(".booking-day");
+  for (let day = 0; day < 7; day++) {
+    await days.nth(day).click();
+    await settledSlots(page);
+    if ((await page.locator(".booking-slot:not([data-taken])").count()) > 0) return day;
+  }
+  throw new Error("no free time this week");
+}
+
+describe("booking screen", () => {
+  it.each(LANGS)("offers doctors, days and times with the fee in %s", async (lang) => {
+    const { context, page } = await openBooking(lang);
+    try {
+      await page.locator(".booking-doctor").nth(2).click();
+      expect(await page.locator(".booking-doctor").nth(2).getAttribute("aria-pressed")).toBe("true");
+      await dayWithFreeSlot(page);
+      await page.locator(".booking-slot:not([data-taken])").last().click();
+      await page.locator(".booking-fee").waitFor();
+      expect(await page.locator(".booking-fee").textContent()).toContain(inLang(lang, "أجر الكشف: "));
+      await page.locator(".booking-slots").scrollIntoViewIfNeeded();
+      await shoot(page, `booking-${lang}`);
+      await axeCheck(page);
+      await page.locator(".suggest-clinic").scrollIntoViewIfNeeded();
+      await shoot(page, `booking-top-${lang}`);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("gives the server's message and fresh slots when another patient takes the time first", async () => {
+    const { context, page, token } = await openBooking();
+    try {
+      const doctor = ((await stack.api("/patient/doctors", { token: token() })).body.data as Json[])[0];
+      const day = await dayWithFreeSlot(page);
+      const slot = page.locator(".booking-slot:not([data-taken])").first();
+      const shown = (await slot.locator(".booking-slot-time").textContent())!;
+      await slot.click();
+      const slotRequests: string[] = [];
+      page.on("request", (request) => {
+        if (request.url().includes("/slots?")) slotRequests.push(request.url());
+      });
+
+      // The day strip starts today in Baghdad; the chips' order gives the date.
+      const date = await page.evaluate((index) => {
+        const now = new Date(Date.now() + 3 * 3600_000);
+        const days: string[] = [];
+        for (let i = 0; days.length < 7; i++) {
+          const d = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate() + i));
+          if (d.getUTCDay() !== 5) days.push(d.toISOString().slice(0, 10));
+        }
+        return days[index];
+      }, day);
+      const slots = (await stack.api(`/patient/doctors/${doctor.practitioner_id}/slots?date=${date}`, { token: token() })).body.data as Json[];
+      const time = str(slots.find((s) => s.available === true && time12FromHm(String(s.time)) === shown)?.time)!;
+      const other = await apiToken(stack, SECOND_PATIENT);
+      const taken = await stack.api("/patient/appointments", {
+        method: "POST",
+        token: other,
+        body: JSON.stringify({ practitioner_id: doctor.practitioner_id, facility_id: doctor.facility_id, scheduled_at: `${date} ${time}` }),
+      });
+      expect(taken.status).toBe(201);
+
+      await page.getByRole("button", { name: `تأكيد الحجز · ${shown}` }).click();
+      await page.locator(".snack").getByText("هذا الوقت حُجز للتو، اختر وقتاً آخر").waitFor();
+      await settledSlots(page);
+      expect(slotRequests).toHaveLength(1);
+      const again = page.locator(".booking-slot").filter({ hasText: shown });
+      expect(await again.getAttribute("data-taken")).toBe("");
+      await page.getByRole("button", { name: "اختر وقتاً للحجز" }).waitFor();
+      expect(new URL(page.url()).pathname).toBe("/booking");
+      await shoot(page, "booking-slot-taken-ar");
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("suggests a clinic for a complaint, or warns of an emergency", async () => {
+    const { context, page } = await openBooking();
+    try {
+      const field = page.getByLabel("لا تعرف أي عيادة؟ اكتب الشكوى");
+      await field.fill("عندي ألم في الصدر منذ ساعة");
+      await field.press("Enter");
+      await page.getByText("هذه الأعراض قد تكون طارئة. لا تنتظر موعداً: توجّه إلى الطوارئ أو اطلب الإسعاف.").waitFor();
+      expect(await page.locator(".ai-chip").count()).toBe(0);
+      await shoot(page, "booking-suggest-emergency-ar");
+      await axeCheck(page);
+
+      await field.fill("خفقان في القلب وطفح على الجلد");
+      await page.getByRole("button", { name: "اقترح عيادة" }).click();
+      const chips = page.locator(".ai-chip");
+      await chips.first().waitFor();
+      expect(await chips.allTextContents()).toEqual(["القلبية", "الجلدية"]);
+      await page.getByText("اقتراح آلي وليس تشخيصاً. إن ساءت الحالة فراجع الطوارئ.").waitFor();
+      await shoot(page, "booking-suggest-clinics-ar");
+      await axeCheck(page);
+
+      await chips.filter({ hasText: "الجلدية" }).click();
+      const selected = page.locator('.booking-doctor[aria-pressed="true"]');
+      await selected.filter({ hasText: "الجلدية" }).waitFor();
+      expect(await page.locator('.booking-doctor[aria-pressed="true"]').count()).toBe(1);
+
+      await field.fill("ألم في الصدر");
+      await field.press("Enter");
+      await page.getByRole("button", { name: "اطلب الإسعاف" }).click();
+      await page.waitForURL("**/ambulance");
+    } finally {
+      await context.close();
+    }
+  });
+});
