@@ -68,10 +68,27 @@ it("refreshes on a touch pull from the top, and not on a short one", async () =>
     await page.waitForTimeout(300);
   };
 
+
   expect(await fetches()).toBe(1);
   await drag(150, 220);
   expect(await fetches()).toBe(1);
   await drag(150, 450);
   expect(await fetches()).toBe(2);
+  await context.close();
+}, 60000);
+
+it("still scrolls a long list with an upward swipe from the top", async () => {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+  const page = await context.newPage();
+  await page.goto(`${base}test/gallery/index.html?view=remote&rows=30`);
+  await page.waitForSelector(".lcard");
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x: 200, y: 700 }] });
+  for (let y = 700; y >= 300; y -= 20) {
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x: 200, y }] });
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await page.waitForTimeout(300);
+  expect(await page.evaluate(() => document.querySelector(".ptr")!.scrollTop)).toBeGreaterThan(100);
   await context.close();
 }, 60000);

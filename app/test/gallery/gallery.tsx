@@ -79,7 +79,8 @@ function Kit() {
   );
 }
 
-const records = [1, 2, 3].map((id) => ({ id, name: `سجل ${id}` }));
+const rowCount = Number(query.get("rows") ?? 3);
+const records = Array.from({ length: rowCount }, (_, index) => ({ id: index + 1, name: `سجل ${index + 1}` }));
 
 function RemoteDemo() {
   // The count lets a test see that a pull really fetched again.
