@@ -188,9 +188,13 @@ describe("showMessage", () => {
     const snack = screen.getByText("Something unexpected went wrong").closest(".snack") as HTMLElement;
     expect(snack.style.background.toLowerCase()).toMatch(/#073b46|rgb\(7, 59, 70\)/);
     expect(screen.getByRole("status").contains(snack)).toBe(true);
-    act(() => vi.advanceTimersByTime(MESSAGE_MS - 10));
+    act(() => {
+      vi.advanceTimersByTime(MESSAGE_MS - 10);
+    });
     expect(screen.queryByText("Something unexpected went wrong")).toBeTruthy();
-    act(() => vi.advanceTimersByTime(20));
+    act(() => {
+      vi.advanceTimersByTime(20);
+    });
     expect(screen.queryByText("Something unexpected went wrong")).toBeNull();
   });
 
@@ -198,10 +202,14 @@ describe("showMessage", () => {
     vi.useFakeTimers();
     render(<MessageHost />);
     act(() => showMessage("أولى"));
-    act(() => vi.advanceTimersByTime(3000));
+    act(() => {
+      vi.advanceTimersByTime(3000);
+    });
     act(() => showMessage("ثانية", { error: true }));
     expect(screen.queryByText("أولى")).toBeNull();
-    act(() => vi.advanceTimersByTime(3000));
+    act(() => {
+      vi.advanceTimersByTime(3000);
+    });
     expect(screen.getByText("ثانية")).toBeTruthy();
   });
 });
