@@ -7,7 +7,7 @@ import history from "@material-symbols/svg-400/rounded/history.svg?raw";
 import { ApiException, ApiService } from "../api/api_service";
 import {
   apptDate,
-  apptSubtitle,
+  apptSubtitleParts,
   apptTab,
   bookingChannelName,
   doctorTitle,
@@ -80,7 +80,19 @@ function AppointmentCard({
   const reason = isCancelled(appt) ? str(appt.cancelled_reason) : undefined;
   const channel = str(appt.booking_channel) !== "mobile" ? bookingChannelName(appt) : undefined;
   const iconColor = !upcoming ? "#64748B" : str(appt.status) === "confirmed" ? "#073B46" : "#00A896";
-  const subtitle = apptSubtitle(appt);
+  // Each piece stays on one line, so a time never parts from its AM/PM mark.
+  const parts = apptSubtitleParts(appt);
+  const subtitle =
+    parts.length === 0 ? undefined : (
+      <>
+        {parts.map((part, index) => (
+          <span key={index}>
+            {index > 0 && " · "}
+            <Text className="appt-nowrap" text={part} />
+          </span>
+        ))}
+      </>
+    );
   return (
     <LCard
       ref={cardRef}
@@ -88,7 +100,7 @@ function AppointmentCard({
       tint={upcoming ? "#E6F6F4" : "#F1F5F9"}
       iconColor={iconColor}
       title={doctorTitle(appt)}
-      subtitle={subtitle === "" ? undefined : subtitle}
+      subtitle={subtitle}
       chip={chip && <PChip {...chip} />}
       chevron
       opacity={upcoming ? 1 : 0.72}

@@ -199,7 +199,8 @@ function ConsultationCard({ tele, highlighted, cardRef }: { tele: Json; highligh
         note !== undefined && (
           <p className="tele-card-note">
             {note.map((part, index) => (
-              <Text key={index} text={part} />
+              // Dates and times stay whole on one line.
+              <Text key={index} className={/\d/.test(part) ? "tele-nowrap" : undefined} text={part} />
             ))}
           </p>
         )

@@ -1,5 +1,13 @@
-import { describe, expect, it } from "vitest";
-import { joinableLink, meetingProviderName, nextWindowDelay, windowNote } from "./teleconsultations_screen";
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { MemoryRouter } from "react-router";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ApiService, type ApiPage } from "../api/api_service";
+import { baghdadNow } from "../format";
+import * as links from "../platform/links";
+import { PatientRepo } from "../state/patient_repo";
+import { messageBoard } from "../widgets/message_host";
+import TeleconsultationsScreen, { joinableLink, meetingProviderName, nextWindowDelay, windowNote } from "./teleconsultations_screen";
 
 const wall = (text: string) => new Date(`${text}Z`);
 const now = wall("2025-03-07T10:00:00");
@@ -71,4 +79,67 @@ it.each<[Record<string, unknown>, string | undefined]>([
   [{ meeting_provider: "teams" }, undefined],
 ])("meetingProviderName %j", (tele, name) => {
   expect(meetingProviderName(tele)).toBe(name);
+});
+
+describe("TeleconsultationsScreen", () => {
+  let pages: ReturnType<typeof vi.fn<(page: number) => Promise<ApiPage>>>;
+  const wallText = (offsetMs: number) => new Date(baghdadNow().getTime() + offsetMs).toISOString().slice(0, 19).replace("T", " ");
+  const page = (items: Record<string, unknown>[]): ApiPage => ({ items, page: 1, lastPage: 1, total: items.length });
+
+  beforeEach(() => {
+    PatientRepo.instance.reset();
+    pages = vi.fn(async () => page([]));
+    vi.spyOn(ApiService.instance, "teleconsultations").mockImplementation(pages);
+  });
+
+  afterEach(() => {
+    cleanup();
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+    messageBoard.dismiss();
+  });
+
+  const show = (focus?: string) =>
+    render(
+      <MemoryRouter>
+        <TeleconsultationsScreen focus={focus} />
+      </MemoryRouter>,
+    );
+
+  it.each([
+    ["30 minutes", 30 * 60_000, 2],
+    ["7 hours", 7 * 3600_000, 1],
+  ])("reloads by itself 2 s after a window opening in %s only when that is within 6 hours", async (_name, ahead, fetches) => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    pages.mockResolvedValue(page([{ status: "pending", can_join: false, link_available_from: wallText(ahead) }]));
+    show();
+    await act(async () => {});
+    expect(pages).toHaveBeenCalledTimes(1);
+    await act(async () => vi.advanceTimersByTime(ahead + 1000));
+    expect(pages).toHaveBeenCalledTimes(1);
+    await act(async () => vi.advanceTimersByTime(1500));
+    expect(pages).toHaveBeenCalledTimes(fetches);
+  });
+
+  it("highlights the focused consultation by its id", async () => {
+    pages.mockResolvedValue(page([{ title: "الأولى", status: "completed" }, { id: 17, title: "المطلوبة", status: "completed" }]));
+    vi.spyOn(ApiService.instance, "teleFiles").mockResolvedValue([]);
+    show("17");
+    const title = await screen.findByText("المطلوبة");
+    expect(title.closest("article")!.hasAttribute("data-highlighted")).toBe(true);
+    expect(screen.getByText("الأولى").closest("article")!.hasAttribute("data-highlighted")).toBe(false);
+  });
+
+  it.each([
+    ["refused", async () => false],
+    ["failing", async () => Promise.reject(new Error("no browser"))],
+  ])("says so when the link opener is %s", async (_name, opener) => {
+    const open = vi.spyOn(links, "openLink").mockImplementation(opener);
+    pages.mockResolvedValue(page([{ status: "active", can_join: true, meeting_link: "https://meet.google.com/abc", meeting_provider: "teams" }]));
+    show();
+    fireEvent.click(await screen.findByRole("button", { name: "انضم إلى الاستشارة الآن" }));
+    await act(async () => {});
+    expect(open).toHaveBeenCalledWith("https://meet.google.com/abc");
+    expect(messageBoard.current).toMatchObject({ text: "تعذّر فتح رابط الاستشارة", error: true });
+  });
 });
