@@ -8,11 +8,12 @@ import { NotificationsState } from "../state/notifications_state";
 import { PatientRepo } from "../state/patient_repo";
 import type { Json } from "../state/resource";
 import { messageBoard } from "../widgets/message_host";
+import type * as SheetModule from "./appointment_sheet";
 import { openAppointmentSheet, type SheetChoice } from "./appointment_sheet";
 import AppointmentsScreen, { tabRecords } from "./appointments_screen";
 
 vi.mock("./appointment_sheet", async (actual) => ({
-  ...(await actual<typeof import("./appointment_sheet")>()),
+  ...(await actual<typeof SheetModule>()),
   openAppointmentSheet: vi.fn(),
 }));
 
