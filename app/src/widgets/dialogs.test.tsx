@@ -5,6 +5,7 @@ import { LanguageState } from "../state/language_state";
 import { confirmDialog } from "./confirm";
 import { DayPicker } from "./day_picker";
 import { pickDate } from "./pick_date";
+import { MessageHost } from "./message_host";
 import { dismissTopLayer } from "./overlays";
 import { showSheet } from "./sheet";
 
@@ -41,6 +42,15 @@ it("lets the system back close the topmost dialog, and says when there is none",
   const answer = confirmDialog({ actionLabel: "إلغاء الطلب", message: "ألم في الصدر" });
   await screen.findByRole("alertdialog");
   expect(dismissTopLayer()).toBe(true);
+  await expect(answer).resolves.toBe(false);
+});
+
+it("draws a dialog once, also when the app's host comes after it", async () => {
+  const answer = confirmDialog({ actionLabel: "إلغاء الطلب", message: "ألم في الصدر" });
+  await screen.findByRole("alertdialog");
+  render(<MessageHost />);
+  await waitFor(() => expect(screen.getAllByRole("alertdialog")).toHaveLength(1));
+  fireEvent.click(screen.getByRole("button", { name: "تراجع" }));
   await expect(answer).resolves.toBe(false);
 });
 

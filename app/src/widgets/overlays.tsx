@@ -1,4 +1,4 @@
-import { Fragment, useEffect, type ReactNode } from "react";
+import { Fragment, useEffect, useState, type ReactNode } from "react";
 import { createRoot } from "react-dom/client";
 import { Observable, useObservable } from "../state/observable";
 
@@ -7,10 +7,13 @@ interface Entry {
   node: ReactNode;
 }
 
-/** Dialogs and sheets opened from code (confirmations, pickers) wait here for a layer to draw them. */
+/**
+ * Dialogs and sheets opened from code (confirmations, pickers) wait here for a
+ * layer to draw them. Exactly one layer draws: the first still mounted.
+ */
 class OverlayStack extends Observable {
   entries: Entry[] = [];
-  layers = 0;
+  private _layers: number[] = [];
   private _nextId = 1;
   private _ownRoot = false;
 
@@ -29,11 +32,27 @@ class OverlayStack extends Observable {
 
   // Screens shown without the app's root (tests, the gallery) still get their dialogs.
   private _ensureLayer(): void {
-    if (this.layers > 0 || this._ownRoot || typeof document === "undefined") return;
+    if (this._layers.length > 0 || this._ownRoot || typeof document === "undefined") return;
     this._ownRoot = true;
-    const host = document.createElement("div");
-    document.body.append(host);
-    createRoot(host).render(<OverlayLayer />);
+    const element = document.createElement("div");
+    document.body.append(element);
+    createRoot(element).render(<OverlayLayer />);
+  }
+
+  addLayer(): number {
+    const id = this._nextId++;
+    this._layers = [...this._layers, id];
+    this.notify();
+    return id;
+  }
+
+  removeLayer(id: number): void {
+    this._layers = this._layers.filter((layer) => layer !== id);
+    this.notify();
+  }
+
+  draws(layer: number | undefined): boolean {
+    return layer !== undefined && this._layers[0] === layer;
   }
 }
 
@@ -46,12 +65,13 @@ export function openOverlay(render: (close: () => void) => ReactNode): () => voi
 
 export function OverlayLayer() {
   useObservable(overlays);
+  const [layer, setLayer] = useState<number>();
   useEffect(() => {
-    overlays.layers++;
-    return () => {
-      overlays.layers--;
-    };
+    const id = overlays.addLayer();
+    setLayer(id);
+    return () => overlays.removeLayer(id);
   }, []);
+  if (!overlays.draws(layer)) return null;
   return (
     <>
       {overlays.entries.map((entry) => (
