@@ -25,6 +25,9 @@ const TYPE_LABELS: Readonly<Record<string, string>> = {
   teleconsult: "استشارة عن بعد",
 };
 
+// The staff's own words: shown as written, since translating known words inside them garbles the sentence.
+const FREE_TEXT = new Set(["سبب الزيارة", "سبب الإلغاء"]);
+
 /** What the patient chose in the sheet; closing it any other way is "close". */
 export type SheetChoice = "close" | "fee" | "cancel";
 
@@ -57,7 +60,12 @@ export function AppointmentSheet({ appt, close, now }: { appt: Json; close: (cho
       </div>
       <div className="appt-sheet-rows">
         {sheetRows(appt).map(([label, value]) => (
-          <InfoRow key={label} label={label} value={value} valueColor={label === "سبب الإلغاء" ? "#BE123C" : undefined} />
+          <InfoRow
+            key={label}
+            label={label}
+            value={FREE_TEXT.has(label) ? <bdi>{value}</bdi> : value}
+            valueColor={label === "سبب الإلغاء" ? "#BE123C" : undefined}
+          />
         ))}
       </div>
       <div className="appt-sheet-actions">

@@ -112,7 +112,7 @@ function AppointmentCard({
             {reason !== undefined && (
               <span className="appt-card-reason">
                 <Text text="سبب الإلغاء: " />
-                <Text text={reason} />
+                <bdi>{reason}</bdi>
               </span>
             )}
             {channel !== undefined && (

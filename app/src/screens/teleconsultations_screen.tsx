@@ -177,7 +177,7 @@ function ConsultationCard({ tele, highlighted, cardRef }: { tele: Json; highligh
         {status === "completed" && completed && <InfoRow label="انتهت" value={dateTimeAr(completed)} />}
         {status === "cancelled" && cancelled && <InfoRow label="أُلغيت" value={dateTimeAr(cancelled)} />}
         {status === "cancelled" && str(tele.cancel_reason) !== undefined && (
-          <InfoRow label="سبب الإلغاء" value={str(tele.cancel_reason)} valueColor="#BE123C" />
+          <InfoRow label="سبب الإلغاء" value={<bdi>{str(tele.cancel_reason)}</bdi>} valueColor="#BE123C" />
         )}
       </div>
       {link !== undefined ? (
