@@ -192,6 +192,13 @@ describe("appointments screen", () => {
           }),
         )
         .toBe(true);
+      // The scroll animates; wait until it has come to rest.
+      await expect
+        .poll(() => scroller.evaluate((n) => new Promise((done) => {
+          const at = n.scrollTop;
+          setTimeout(() => done(n.scrollTop === at), 150);
+        })))
+        .toBe(true);
       await shoot(page, "appointments-focus-ar");
 
       await scroller.evaluate((n) => n.scrollTo(0, 0));
