@@ -20,6 +20,7 @@ export interface BottomSheetProps {
 }
 
 export function BottomSheet({ open, onClose, onClosed, title, hideTitle = false, fullHeight = false, children }: BottomSheetProps) {
+  const content = useRef<HTMLDivElement>(null);
   return (
     <Drawer.Root
       open={open}
@@ -32,7 +33,16 @@ export function BottomSheet({ open, onClose, onClosed, title, hideTitle = false,
     >
       <Drawer.Portal>
         <Drawer.Overlay className="sheet-overlay" />
-        <Drawer.Content className={fullHeight ? "sheet sheet-full" : "sheet"} aria-describedby={undefined}>
+        <Drawer.Content
+          ref={content}
+          className={fullHeight ? "sheet sheet-full" : "sheet"}
+          aria-describedby={undefined}
+          onOpenAutoFocus={(event) => {
+            // The sheet itself takes the focus, so the trap holds and no field opens the keyboard.
+            event.preventDefault();
+            content.current?.focus();
+          }}
+        >
           <Drawer.Handle className="sheet-handle" />
           <Drawer.Title className={hideTitle ? "visually-hidden" : "sheet-title"}>{shown(title)}</Drawer.Title>
           <div className="sheet-body">{children}</div>

@@ -92,3 +92,19 @@ it("still scrolls a long list with an upward swipe from the top", async () => {
   expect(await page.evaluate(() => document.querySelector(".ptr")!.scrollTop)).toBeGreaterThan(100);
   await context.close();
 }, 60000);
+
+it("keeps the focus inside an open sheet and closes it on a tap outside", async () => {
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  await page.goto(`${base}test/gallery/index.html?view=remote&open=sheet`);
+  await page.waitForSelector(".sheet");
+  await page.waitForTimeout(700);
+  const focusInSheet = () => page.evaluate(() => document.activeElement?.closest(".sheet") !== null);
+  expect(await focusInSheet()).toBe(true);
+  for (let i = 0; i < 3; i++) {
+    await page.keyboard.press("Tab");
+    expect(await focusInSheet()).toBe(true);
+  }
+  await page.mouse.click(200, 100);
+  await page.waitForSelector(".sheet", { state: "detached" });
+  await page.close();
+}, 60000);
