@@ -71,7 +71,7 @@ describe("notifications screen", () => {
       const unread = first.meta.unread;
       expect(first.meta.last_page).toBe(2);
       await expect.poll(() => cards(page).count()).toBe(first.data.length);
-      expect(await page.locator(".page-title p").textContent()).toBe(`${unread} ${inLang(lang, "غير مقروء")}`);
+      expect(await page.locator(".page-title p").locator("visible=true").textContent()).toBe(`${unread} ${inLang(lang, "غير مقروء")}`);
       expect(await page.locator(".notif-card[data-unread]").count()).toBe(unread);
       if (lang === "ar") {
         const when = parseApiInstant(first.data[0].created_at)!;
@@ -107,7 +107,7 @@ describe("notifications screen", () => {
 
       await page.goBack();
       await page.waitForURL("**/notifications");
-      await page.locator(".page-title p").filter({ hasText: `${before - 1} غير مقروء` }).waitFor();
+      await page.locator(".page-title p").locator("visible=true").filter({ hasText: `${before - 1} غير مقروء` }).waitFor();
       expect(await cards(page).nth(index).getAttribute("data-unread")).toBeNull();
     } finally {
       await context.close();
@@ -143,7 +143,7 @@ describe("notifications screen", () => {
     try {
       await page.getByRole("button", { name: "تعليم الكل كمقروء" }).click();
       await page.getByText("تم تعليم كل الإشعارات كمقروءة").waitFor();
-      await page.locator(".page-title p").filter({ hasText: "لا توجد إشعارات جديدة" }).waitFor();
+      await page.locator(".page-title p").locator("visible=true").filter({ hasText: "لا توجد إشعارات جديدة" }).waitFor();
       expect(await page.getByRole("button", { name: "تعليم الكل كمقروء" }).count()).toBe(0);
       expect(await page.locator(".notif-card[data-unread]").count()).toBe(0);
       expect((await api<{ unread: number }>("/patient/notifications/unread-count")).data.unread).toBe(0);

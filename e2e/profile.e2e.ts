@@ -80,16 +80,16 @@ describe("profile screen", () => {
       if (me.is_insured === true) {
         expect(await page.locator(".profile-insurance-no").textContent()).toBe(str(me.insurance_card_no) ?? "—");
       }
-      const notificationsCard = page.locator(".lcard").filter({ hasText: inLang(lang, "الإشعارات") });
+      const notificationsCard = page.locator(".lcard").locator("visible=true").filter({ hasText: inLang(lang, "الإشعارات") });
       expect(await notificationsCard.locator(".lcard-subtitle").textContent()).toBe(`${unread} ${inLang(lang, "غير مقروء")}`);
       const languageName = { ar: "العربية", en: "English", ku: "کوردی" }[lang];
-      await page.locator(".lcard").filter({ hasText: languageName }).waitFor();
+      await page.locator(".lcard").locator("visible=true").filter({ hasText: languageName }).waitFor();
       await shoot(page, `profile-${lang}`);
       await axeCheck(page);
       await page.locator(".shell-pane:not([hidden]) .ptr").evaluate((node) => node.scrollTo(0, node.scrollHeight));
       await shoot(page, `profile-bottom-${lang}`);
 
-      await page.locator(".lcard").filter({ hasText: inLang(lang, "فواتيري") }).click();
+      await page.locator(".lcard").locator("visible=true").filter({ hasText: inLang(lang, "فواتيري") }).click();
       await page.waitForURL("**/invoices");
       await page.goBack();
       await notificationsCard.click();
@@ -106,7 +106,7 @@ describe("profile screen", () => {
       page.on("request", (request) => {
         if (request.method() === "PATCH" && request.url().endsWith("/patient/me")) saves.push(request.postDataJSON());
       });
-      const languageCard = () => page.locator(".lcard").filter({ has: page.locator(".lcard-subtitle") }).filter({ hasText: /·/ });
+      const languageCard = () => page.locator(".lcard").locator("visible=true").filter({ has: page.locator(".lcard-subtitle") }).filter({ hasText: /·/ });
 
       await languageCard().click();
       await sheetSettled(page);
@@ -125,7 +125,7 @@ describe("profile screen", () => {
       await expect.poll(() => page.locator(".lang-sheet").count()).toBe(0);
       expect(new URL(page.url()).pathname).toBe("/home");
       expect(await page.getByRole("button", { name: "My account", exact: true }).getAttribute("aria-current")).toBe("page");
-      await page.locator(".lcard").filter({ hasText: "Preferred language · English" }).waitFor();
+      await page.locator(".lcard").locator("visible=true").filter({ hasText: "Preferred language · English" }).waitFor();
       const me = (await stack.api("/patient/me", { token: token() })).body.data as Record<string, unknown>;
       expect(me.preferred_language).toBe("en");
 
@@ -154,7 +154,7 @@ describe("profile screen", () => {
           ? route.fulfill({ status: 422, json: { success: false, data: null, message: "اللغة غير مدعومة", errors: null } })
           : route.continue(),
       );
-      await page.locator(".lcard").filter({ hasText: "العربية" }).click();
+      await page.locator(".lcard").locator("visible=true").filter({ hasText: "العربية" }).click();
       await sheetRow(page, "English").click();
       await page.getByText("اللغة غير مدعومة").waitFor();
       expect(await page.evaluate(() => document.documentElement.lang)).toBe("ar");
@@ -169,7 +169,7 @@ describe("profile screen", () => {
     const { context, page, token } = await openProfile("ar");
     try {
       const used = token();
-      await page.locator(".lcard").filter({ hasText: "تسجيل الخروج" }).click();
+      await page.locator(".lcard").locator("visible=true").filter({ hasText: "تسجيل الخروج" }).click();
       await page.waitForURL((url) => url.pathname === "/");
       await page.locator('input[type="tel"]').waitFor();
       expect(await page.locator('input[type="tel"]').inputValue()).toBe("");

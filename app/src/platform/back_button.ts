@@ -1,13 +1,15 @@
+import { dismissTopLayer } from "../widgets/overlays";
 import { isNative } from "./runtime";
 
 /**
- * Android's system back: pop when there is a page to go back to, else leave the app
- * from "/home". Returns the unbinding.
+ * Android's system back: close the open sheet or dialog first, then pop when there is a
+ * page to go back to, else leave the app from "/home". Returns the unbinding.
  */
 export function bindBackButton(navigate: (delta: number) => unknown, currentPath: () => string): () => void {
   if (!isNative()) return () => {};
   const handle = import("@capacitor/app").then(({ App }) =>
     App.addListener("backButton", ({ canGoBack }) => {
+      if (dismissTopLayer()) return;
       if (canGoBack && currentPath() !== "/home") void navigate(-1);
       else void App.exitApp();
     }),

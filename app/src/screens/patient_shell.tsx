@@ -20,6 +20,7 @@ import "./patient_shell.css";
 
 const HomeScreen = lazy(() => import("./home_screen"));
 const ProfileScreen = lazy(() => import("./profile_screen"));
+const AppointmentsScreen = lazy(() => import("./appointments_screen"));
 
 export const POLL_MS = 60_000;
 
@@ -129,7 +130,7 @@ export default function PatientShell() {
 
   const panes = [
     <HomeScreen key="home" go={go} />,
-    <TabPlaceholder key="appointments" title="المواعيد" />,
+    <AppointmentsScreen key="appointments" standalone={false} />,
     <TabPlaceholder key="record" title="سجلي" />,
     <ProfileScreen key="profile" />,
   ];
