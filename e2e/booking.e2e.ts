@@ -1,23 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { str, time12FromHm } from "../app/src/format";
-import { en } from "../app/src/i18n/en";
-import { ku } from "../app/src/i18n/ku";
-import { translate } from "../app/src/i18n/i18n";
-import {
-  LANGS,
-  SECOND_PATIENT,
-  apiToken,
-  axeCheck,
-  chooseLanguageOnSignIn,
-  launchBrowser,
-  openPage,
-  shoot,
-  signIn,
-  startStack,
-  type Lang,
-  type Stack,
-} from "./harness";
+import { LANGS, SECOND_PATIENT, apiToken, axeCheck, chooseLanguageOnSignIn, launchBrowser, openPage, shoot, signIn, startStack, type Lang, type Stack, inLang } from "./harness";
 
 let stack: Stack;
 let browser: Browser;
@@ -38,9 +22,6 @@ beforeEach(async () => {
 
 type Json = Record<string, unknown>;
 
-function inLang(lang: Lang, arabic: string): string {
-  return lang === "ar" ? arabic : lang === "en" ? (en[arabic] ?? translate(arabic, "en")) : (ku[arabic] ?? translate(arabic, "ku"));
-}
 
 function watchToken(page: Page): () => string {
   let token = "";

@@ -9,6 +9,11 @@ import { fileURLToPath } from "node:url";
 import AxeBuilder from "@axe-core/playwright";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 import { expect } from "vitest";
+import { loadTable, translate } from "../app/src/i18n/i18n";
+
+// Tests name what the screens show in each language through the app's own tables.
+await loadTable("en");
+await loadTable("ku");
 
 export const root = resolve(fileURLToPath(new URL("..", import.meta.url)));
 export const artifacts = join(root, "artifacts", "screens");
@@ -19,6 +24,11 @@ export const SUSPENDED_PATIENT = "07901234567";
 
 export type Lang = "ar" | "en" | "ku";
 export const LANGS: Lang[] = ["ar", "en", "ku"];
+
+/** An Arabic text as the screen shows it in `lang`. */
+export function inLang(lang: Lang, arabic: string): string {
+  return translate(arabic, lang);
+}
 
 export interface Stack {
   base: string;

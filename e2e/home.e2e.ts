@@ -2,20 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { apptDate, doctorTitle, isUpcoming } from "../app/src/appointment_utils";
 import { fullDay, greeting, str, time12 } from "../app/src/format";
-import { en } from "../app/src/i18n/en";
-import { ku } from "../app/src/i18n/ku";
-import {
-  LANGS,
-  axeCheck,
-  chooseLanguageOnSignIn,
-  launchBrowser,
-  openPage,
-  shoot,
-  signIn,
-  startStack,
-  type Lang,
-  type Stack,
-} from "./harness";
+import { LANGS, axeCheck, chooseLanguageOnSignIn, launchBrowser, openPage, shoot, signIn, startStack, type Lang, type Stack, inLang } from "./harness";
 
 let stack: Stack;
 let browser: Browser;
@@ -34,9 +21,6 @@ beforeEach(async () => {
   await stack.reset();
 });
 
-function inLang(lang: Lang, arabic: string): string {
-  return lang === "ar" ? arabic : lang === "en" ? en[arabic] : ku[arabic];
-}
 
 /** The bearer token the page sends, for asking the API what the screen should show. */
 function watchToken(page: Page): () => string {

@@ -1,21 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { dayMonth, parseApiInstant, time12 } from "../app/src/format";
-import { en } from "../app/src/i18n/en";
-import { ku } from "../app/src/i18n/ku";
 import { notificationTarget } from "../app/src/notification_links";
-import {
-  LANGS,
-  axeCheck,
-  chooseLanguageOnSignIn,
-  launchBrowser,
-  openPage,
-  shoot,
-  signIn,
-  startStack,
-  type Lang,
-  type Stack,
-} from "./harness";
+import { LANGS, axeCheck, chooseLanguageOnSignIn, launchBrowser, openPage, shoot, signIn, startStack, type Lang, type Stack, inLang } from "./harness";
 
 let stack: Stack;
 let browser: Browser;
@@ -36,9 +23,6 @@ beforeEach(async () => {
 
 type Notice = { id: number; type: string; title: string; is_read: boolean; created_at: string; data: Record<string, unknown> };
 
-function inLang(lang: Lang, arabic: string): string {
-  return lang === "ar" ? arabic : lang === "en" ? en[arabic] : ku[arabic];
-}
 
 function watchToken(page: Page): () => string {
   let token = "";

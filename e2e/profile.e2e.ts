@@ -1,20 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { str } from "../app/src/format";
-import { en } from "../app/src/i18n/en";
-import { ku } from "../app/src/i18n/ku";
-import {
-  LANGS,
-  axeCheck,
-  chooseLanguageOnSignIn,
-  launchBrowser,
-  openPage,
-  shoot,
-  signIn,
-  startStack,
-  type Lang,
-  type Stack,
-} from "./harness";
+import { LANGS, axeCheck, chooseLanguageOnSignIn, launchBrowser, openPage, shoot, signIn, startStack, type Lang, type Stack, inLang } from "./harness";
 
 let stack: Stack;
 let browser: Browser;
@@ -33,9 +20,6 @@ beforeEach(async () => {
   await stack.reset();
 });
 
-function inLang(lang: Lang, arabic: string): string {
-  return lang === "ar" ? arabic : lang === "en" ? en[arabic] : ku[arabic];
-}
 
 function watchToken(page: Page): () => string {
   let token = "";

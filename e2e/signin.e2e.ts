@@ -1,21 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { en } from "../app/src/i18n/en";
-import { ku } from "../app/src/i18n/ku";
-import {
-  DEMO_PATIENT,
-  LANGS,
-  SUSPENDED_PATIENT,
-  axeCheck,
-  chooseLanguageOnSignIn,
-  launchBrowser,
-  openPage,
-  shoot,
-  signIn,
-  startStack,
-  type Lang,
-  type Stack,
-} from "./harness";
+import { DEMO_PATIENT, LANGS, SUSPENDED_PATIENT, axeCheck, chooseLanguageOnSignIn, launchBrowser, openPage, shoot, signIn, startStack, type Stack, inLang } from "./harness";
 
 let stack: Stack;
 let browser: Browser;
@@ -35,9 +20,6 @@ beforeEach(async () => {
   await stack.reset();
 });
 
-function inLang(lang: Lang, arabic: string): string {
-  return lang === "ar" ? arabic : lang === "en" ? en[arabic] : ku[arabic];
-}
 
 /** The digits as an Arabic keyboard types them: from U+0660 (Arabic-Indic) or U+06F0 (Eastern, Persian keyboards). */
 const keyboardDigits = (digits: string, zero: number) =>

@@ -43,7 +43,9 @@ function perSecond(fn, texts, minMs = 400) {
 const fmt = (rate) => `${Math.round(rate).toLocaleString("en")} look-ups/s`;
 
 export default async function run() {
-  const { translate } = await load("i18n/i18n.ts");
+  const { translate, loadTable } = await load("i18n/i18n.ts");
+  await loadTable("en");
+  await loadTable("ku");
   const { en } = await load("i18n/en.ts");
   const format = await load("format.ts");
   const keys = Object.keys(en);

@@ -1,10 +1,9 @@
 import { Children, cloneElement, createElement, isValidElement, type CSSProperties, type HTMLAttributes, type ReactElement, type ReactNode } from "react";
 import { LanguageState, type LanguageCode } from "../state/language_state";
 import { useObservable } from "../state/observable";
-import { en } from "./en";
-import { ku } from "./ku";
+import { tableOf, type Table } from "./tables";
 
-type Table = Readonly<Record<string, string>>;
+export { loadTable } from "./tables";
 
 const ARABIC = /[\u0621-\u064A]/;
 const CLOCK = /(\d:\d\d)\s*([مص])(?![\u0621-\u064A])/g;
@@ -73,16 +72,16 @@ function translatePieces(text: string, code: LanguageCode, table: Table): string
   return out + text.slice(pos);
 }
 
-/** The Arabic text in the given language: whole-text look-up first, else piece by piece. */
+/** The Arabic text in the given language (its table loaded): whole-text look-up first, else piece by piece. */
 export function translate(text: string, code: LanguageCode): string {
-  if (code === "ar" || !ARABIC.test(text)) return text;
+  const table = code === "ar" ? undefined : tableOf(code);
+  if (!table || !ARABIC.test(text)) return text;
   if (code !== cacheCode) {
     cache = new Map();
     cacheCode = code;
   }
   const cached = cache.get(text);
   if (cached !== undefined) return cached;
-  const table = code === "en" ? en : ku;
   const result = Object.hasOwn(table, text) ? table[text] : translatePieces(text, code, table);
   cache.set(text, result);
   return result;

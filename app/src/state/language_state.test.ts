@@ -92,4 +92,20 @@ describe("LanguageState", () => {
     expect(services.showProfile).not.toHaveBeenCalled();
     expect(notified).not.toHaveBeenCalled();
   });
+
+  it("has the new language's texts in memory before it tells anyone, and still switches when they fail to load", async () => {
+    for (const loads of [true, false]) {
+      let release!: () => void;
+      const loader = vi.fn(() => new Promise<void>((done, fail) => (release = loads ? done : () => fail(new Error("offline")))));
+      const language = new LanguageState(new MemoryStore(), setup().services, loader);
+      const seen: string[] = [];
+      language.addListener(() => seen.push(language.code));
+      const switching = language.setLocal("en");
+      await Promise.resolve();
+      expect([language.code, seen]).toEqual(["ar", []]);
+      release();
+      await switching;
+      expect(seen).toEqual(["en"]);
+    }
+  });
 });

@@ -1,4 +1,5 @@
 import { ApiService, type JsonMap } from "../api/api_service";
+import { loadTable } from "../i18n/tables";
 import { secureStore, type SecureStore } from "../platform/secure_store";
 import { Observable } from "./observable";
 import { PatientRepo } from "./patient_repo";
@@ -46,6 +47,7 @@ export class LanguageState extends Observable {
   constructor(
     private readonly _store: SecureStore = secureStore(),
     private readonly _services: ProfileServices = appServices,
+    private readonly _loadTexts: (code: LanguageCode) => Promise<void> = loadTable,
   ) {
     super();
   }
@@ -68,6 +70,7 @@ export class LanguageState extends Observable {
       return;
     }
     if (isLanguageCode(stored)) {
+      await this._texts(stored);
       this._code = stored;
       this.notify();
     }
@@ -88,7 +91,17 @@ export class LanguageState extends Observable {
     await this._apply(isLanguageCode(answered) ? answered : code);
   }
 
+  /** Every text switches at once: the language's table is in memory before anyone is told. */
+  private async _texts(code: LanguageCode): Promise<void> {
+    try {
+      await this._loadTexts(code);
+    } catch {
+      // Without its table the language still applies; texts then stay in Arabic.
+    }
+  }
+
   private async _apply(code: LanguageCode): Promise<void> {
+    await this._texts(code);
     this._code = code;
     try {
       await this._store.write(LANGUAGE_KEY, code);
