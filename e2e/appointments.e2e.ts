@@ -1,50 +1,25 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
 import { apptDate, doctorTitle, isCancelled } from "../app/src/appointment_utils";
 import { fullDay, str, time12 } from "../app/src/format";
-import { LANGS, axeCheck, chooseLanguageOnSignIn, launchBrowser, openPage, shoot, signIn, startStack, type Lang, type Stack, inLang } from "./harness";
+import { LANGS, axeCheck, chooseLanguageOnSignIn, openPage, shoot, signIn, type Lang, inLang, useStack, watchToken } from "./harness";
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
-
-beforeEach(async () => {
-  await stack.reset();
-});
+const suite = useStack();
 
 type Json = Record<string, unknown>;
 
-
-function watchToken(page: Page): () => string {
-  let token = "";
-  page.on("request", (request) => {
-    const header = request.headers().authorization;
-    if (header?.startsWith("Bearer ")) token = header.slice(7);
-  });
-  return () => token;
-}
-
 async function signedIn(lang: Lang = "ar", path = "/appointments") {
-  const { context, page } = await openPage(browser, stack);
+  const { context, page } = await openPage(suite.browser, suite.stack);
   await chooseLanguageOnSignIn(page, lang);
   const token = watchToken(page);
-  await signIn(page, stack);
+  await signIn(page, suite.stack);
   await expect.poll(token).not.toBe("");
   await page.goto(path);
   return { context, page, token };
 }
 
 async function appointments(token: string): Promise<Json[]> {
-  return (await stack.api("/patient/appointments", { token })).body.data as Json[];
+  return (await suite.stack.api("/patient/appointments", { token })).body.data as Json[];
 }
 
 const card = (page: Page, title: string) => page.locator(".lcard").filter({ hasText: title });
@@ -139,22 +114,22 @@ describe("appointments screen", () => {
     const { context, page, token } = await signedIn("ar", "/home");
     try {
       // Enough cancelled appointments that the oldest lies below the fold; a cancelled slot is free again.
-      const doctor = ((await stack.api("/patient/doctors", { token: token() })).body.data as Json[])[1];
+      const doctor = ((await suite.stack.api("/patient/doctors", { token: token() })).body.data as Json[])[1];
       let free: Json | undefined;
       let date = "";
       for (let offset = 1; !free && offset < 10; offset++) {
         date = new Date(Date.now() + 3 * 3600_000 + offset * 86_400_000).toISOString().slice(0, 10);
-        const slots = (await stack.api(`/patient/doctors/${doctor.practitioner_id}/slots?date=${date}`, { token: token() })).body.data as Json[];
+        const slots = (await suite.stack.api(`/patient/doctors/${doctor.practitioner_id}/slots?date=${date}`, { token: token() })).body.data as Json[];
         free = slots.find((slot) => slot.available === true);
       }
       for (let i = 0; i < 6; i++) {
-        const made = await stack.api("/patient/appointments", {
+        const made = await suite.stack.api("/patient/appointments", {
           method: "POST",
           token: token(),
           body: JSON.stringify({ practitioner_id: doctor.practitioner_id, facility_id: doctor.facility_id, scheduled_at: `${date} ${free!.time}` }),
         });
         expect(made.status).toBe(201);
-        await stack.api(`/patient/appointments/${(made.body.data as Json).uuid}/cancel`, { method: "PATCH", token: token() });
+        await suite.stack.api(`/patient/appointments/${(made.body.data as Json).uuid}/cancel`, { method: "PATCH", token: token() });
       }
       const cancelled = (await appointments(token())).filter(isCancelled);
       expect(cancelled.length).toBeGreaterThan(5);
@@ -203,7 +178,7 @@ describe("appointments screen", () => {
       await settled(page, ".sheet");
       await page.locator(".appt-sheet").getByRole("button", { name: "أجر الكشف" }).click();
       await page.waitForURL(/\/invoices\/[^/]+$/);
-      const invoice = (await stack.api(`/patient/appointments/${booked.uuid}/invoice`, { method: "POST", token: token() })).body.data as Json;
+      const invoice = (await suite.stack.api(`/patient/appointments/${booked.uuid}/invoice`, { method: "POST", token: token() })).body.data as Json;
       expect(new URL(page.url()).pathname).toBe(`/invoices/${encodeURIComponent(String(invoice.uuid))}`);
     } finally {
       await context.close();

@@ -1,42 +1,17 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
 import { str, time12FromHm } from "../app/src/format";
-import { LANGS, SECOND_PATIENT, apiToken, axeCheck, chooseLanguageOnSignIn, launchBrowser, openPage, shoot, signIn, startStack, type Lang, type Stack, inLang } from "./harness";
+import { LANGS, SECOND_PATIENT, apiToken, axeCheck, chooseLanguageOnSignIn, openPage, shoot, signIn, type Lang, inLang, useStack, watchToken } from "./harness";
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
-
-beforeEach(async () => {
-  await stack.reset();
-});
+const suite = useStack();
 
 type Json = Record<string, unknown>;
 
-
-function watchToken(page: Page): () => string {
-  let token = "";
-  page.on("request", (request) => {
-    const header = request.headers().authorization;
-    if (header?.startsWith("Bearer ")) token = header.slice(7);
-  });
-  return () => token;
-}
-
 async function openBooking(lang: Lang = "ar") {
-  const { context, page } = await openPage(browser, stack);
+  const { context, page } = await openPage(suite.browser, suite.stack);
   await chooseLanguageOnSignIn(page, lang);
   const token = watchToken(page);
-  await signIn(page, stack);
+  await signIn(page, suite.stack);
   await expect.poll(token).not.toBe("");
   await page.goto("/booking");
   await page.locator(".booking-doctor").first().waitFor();
@@ -79,7 +54,7 @@ describe("booking screen", () => {
   it("gives the server's message and fresh slots when another patient takes the time first", async () => {
     const { context, page, token } = await openBooking();
     try {
-      const doctor = ((await stack.api("/patient/doctors", { token: token() })).body.data as Json[])[0];
+      const doctor = ((await suite.stack.api("/patient/doctors", { token: token() })).body.data as Json[])[0];
       const day = await dayWithFreeSlot(page);
       const slot = page.locator(".booking-slot:not([data-taken])").first();
       const shown = (await slot.locator(".booking-slot-time").textContent())!;
@@ -99,10 +74,10 @@ describe("booking screen", () => {
         }
         return days[index];
       }, day);
-      const slots = (await stack.api(`/patient/doctors/${doctor.practitioner_id}/slots?date=${date}`, { token: token() })).body.data as Json[];
+      const slots = (await suite.stack.api(`/patient/doctors/${doctor.practitioner_id}/slots?date=${date}`, { token: token() })).body.data as Json[];
       const time = str(slots.find((s) => s.available === true && time12FromHm(String(s.time)) === shown)?.time)!;
-      const other = await apiToken(stack, SECOND_PATIENT);
-      const taken = await stack.api("/patient/appointments", {
+      const other = await apiToken(suite.stack, SECOND_PATIENT);
+      const taken = await suite.stack.api("/patient/appointments", {
         method: "POST",
         token: other,
         body: JSON.stringify({ practitioner_id: doctor.practitioner_id, facility_id: doctor.facility_id, scheduled_at: `${date} ${time}` }),

@@ -8,7 +8,7 @@ import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import AxeBuilder from "@axe-core/playwright";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
-import { expect } from "vitest";
+import { afterAll, beforeAll, beforeEach, expect } from "vitest";
 import { loadTable, translate } from "../app/src/i18n/i18n";
 
 // Tests name what the screens show in each language through the app's own tables.
@@ -128,6 +128,39 @@ export async function startStack(env: Record<string, string> = {}): Promise<Stac
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+export interface Suite {
+  stack: Stack;
+  browser: Browser;
+}
+
+/**
+ * One stand-in server and one browser for a test file, closed after it; with `resetEach`
+ * the demo data is seeded afresh before every test.
+ */
+export function useStack({ resetEach = true, env = {} }: { resetEach?: boolean; env?: Record<string, string> } = {}): Suite {
+  const suite = {} as Suite;
+  beforeAll(async () => {
+    suite.stack = await startStack(env);
+    suite.browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await suite.browser?.close();
+    await suite.stack?.stop();
+  });
+  if (resetEach) beforeEach(() => suite.stack.reset());
+  return suite;
+}
+
+/** The bearer token the page sends, for asking the API what the screen should show. */
+export function watchToken(page: Page): () => string {
+  let token = "";
+  page.on("request", (request) => {
+    const header = request.headers().authorization;
+    if (header?.startsWith("Bearer ")) token = header.slice(7);
+  });
+  return () => token;
 }
 
 /** A token for a demo patient obtained through the API, for tests that set data up or revoke sessions. */

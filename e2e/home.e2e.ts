@@ -1,42 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { apptDate, doctorTitle, isUpcoming } from "../app/src/appointment_utils";
 import { fullDay, greeting, str, time12 } from "../app/src/format";
-import { LANGS, axeCheck, chooseLanguageOnSignIn, launchBrowser, openPage, shoot, signIn, startStack, type Lang, type Stack, inLang } from "./harness";
+import { LANGS, axeCheck, chooseLanguageOnSignIn, openPage, shoot, signIn, type Lang, inLang, useStack, watchToken } from "./harness";
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  stack = await startStack({ AUTH_RATE_LIMIT_PER_MINUTE: "1000" });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
-
-beforeEach(async () => {
-  await stack.reset();
-});
-
-
-/** The bearer token the page sends, for asking the API what the screen should show. */
-function watchToken(page: Page): () => string {
-  let token = "";
-  page.on("request", (request) => {
-    const header = request.headers().authorization;
-    if (header?.startsWith("Bearer ")) token = header.slice(7);
-  });
-  return () => token;
-}
+const suite = useStack();
 
 async function signedIn(lang: Lang) {
-  const { context, page } = await openPage(browser, stack);
+  const { context, page } = await openPage(suite.browser, suite.stack);
   await chooseLanguageOnSignIn(page, lang);
   const token = watchToken(page);
-  await signIn(page, stack);
+  await signIn(page, suite.stack);
   await expect.poll(token).not.toBe("");
   return { context, page, token };
 }
@@ -45,9 +18,9 @@ describe("home screen", () => {
   it.each(LANGS)("shows the patient's name, greeting, next appointment and unread count in %s", async (lang) => {
     const { context, page, token } = await signedIn(lang);
     try {
-      const me = (await stack.api("/patient/me", { token: token() })).body.data as Record<string, unknown>;
-      const appointments = (await stack.api("/patient/appointments", { token: token() })).body.data as Record<string, unknown>[];
-      const unread = ((await stack.api("/patient/notifications/unread-count", { token: token() })).body.data as { unread: number }).unread;
+      const me = (await suite.stack.api("/patient/me", { token: token() })).body.data as Record<string, unknown>;
+      const appointments = (await suite.stack.api("/patient/appointments", { token: token() })).body.data as Record<string, unknown>[];
+      const unread = ((await suite.stack.api("/patient/notifications/unread-count", { token: token() })).body.data as { unread: number }).unread;
       const next = appointments.filter((appt) => isUpcoming(appt)).sort((a, b) => apptDate(a)!.getTime() - apptDate(b)!.getTime())[0];
       expect(next).toBeDefined();
       expect(unread).toBeGreaterThan(0);
@@ -118,11 +91,11 @@ describe("home screen", () => {
   });
 
   it("polls every minute in the foreground only; a rising count refreshes the loaded records", async () => {
-    const { context, page } = await openPage(browser, stack);
+    const { context, page } = await openPage(suite.browser, suite.stack);
     try {
       await page.clock.install();
       const token = watchToken(page);
-      await signIn(page, stack);
+      await signIn(page, suite.stack);
       await page.locator(".home-badge").waitFor();
       await page.locator(".home-appt-doctor").waitFor();
       const badge = Number(await page.locator(".home-badge").textContent());
@@ -133,9 +106,9 @@ describe("home screen", () => {
       });
 
       // A notification read elsewhere lowers the count: only the count is fetched.
-      const list = (await stack.api("/patient/notifications", { token: token() })).body.data as { id: number; is_read: boolean }[];
+      const list = (await suite.stack.api("/patient/notifications", { token: token() })).body.data as { id: number; is_read: boolean }[];
       const unreadOne = list.find((n) => !n.is_read)!;
-      await stack.api(`/patient/notifications/${unreadOne.id}/read`, { method: "POST", token: token() });
+      await suite.stack.api(`/patient/notifications/${unreadOne.id}/read`, { method: "POST", token: token() });
       await page.clock.runFor(60_000);
       await page.locator(".home-badge").filter({ hasText: String(badge - 1) }).waitFor();
       expect(fetched).toEqual(["unread-count"]);

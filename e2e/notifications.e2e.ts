@@ -1,47 +1,22 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
 import { dayMonth, parseApiInstant, time12 } from "../app/src/format";
 import { notificationTarget } from "../app/src/notification_links";
-import { LANGS, axeCheck, chooseLanguageOnSignIn, launchBrowser, openPage, shoot, signIn, startStack, type Lang, type Stack, inLang } from "./harness";
+import { LANGS, axeCheck, chooseLanguageOnSignIn, openPage, shoot, signIn, type Lang, inLang, useStack, watchToken } from "./harness";
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  stack = await startStack({ AUTH_RATE_LIMIT_PER_MINUTE: "1000" });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
-
-beforeEach(async () => {
-  await stack.reset();
-});
+const suite = useStack();
 
 type Notice = { id: number; type: string; title: string; is_read: boolean; created_at: string; data: Record<string, unknown> };
 
-
-function watchToken(page: Page): () => string {
-  let token = "";
-  page.on("request", (request) => {
-    const header = request.headers().authorization;
-    if (header?.startsWith("Bearer ")) token = header.slice(7);
-  });
-  return () => token;
-}
-
 async function openNotifications(lang: Lang) {
-  const { context, page } = await openPage(browser, stack);
+  const { context, page } = await openPage(suite.browser, suite.stack);
   await chooseLanguageOnSignIn(page, lang);
   const token = watchToken(page);
-  await signIn(page, stack);
+  await signIn(page, suite.stack);
   await page.locator(".home-bell").click();
   await page.waitForURL("**/notifications");
   await page.locator(".notif-card").first().waitFor();
-  const api = async <T>(path: string, method = "GET") => (await stack.api(path, { method, token: token() })).body as { data: T; meta: Record<string, number> };
+  const api = async <T>(path: string, method = "GET") => (await suite.stack.api(path, { method, token: token() })).body as { data: T; meta: Record<string, number> };
   return { context, page, api };
 }
 

@@ -1,40 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
 import { str } from "../app/src/format";
-import { LANGS, axeCheck, chooseLanguageOnSignIn, launchBrowser, openPage, shoot, signIn, startStack, type Lang, type Stack, inLang } from "./harness";
+import { LANGS, axeCheck, chooseLanguageOnSignIn, openPage, shoot, signIn, type Lang, inLang, useStack, watchToken } from "./harness";
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  stack = await startStack({ AUTH_RATE_LIMIT_PER_MINUTE: "1000" });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
-
-beforeEach(async () => {
-  await stack.reset();
-});
-
-
-function watchToken(page: Page): () => string {
-  let token = "";
-  page.on("request", (request) => {
-    const header = request.headers().authorization;
-    if (header?.startsWith("Bearer ")) token = header.slice(7);
-  });
-  return () => token;
-}
+const suite = useStack();
 
 async function openProfile(lang: Lang) {
-  const { context, page } = await openPage(browser, stack);
+  const { context, page } = await openPage(suite.browser, suite.stack);
   await chooseLanguageOnSignIn(page, lang);
   const token = watchToken(page);
-  await signIn(page, stack);
+  await signIn(page, suite.stack);
   await page.getByRole("button", { name: inLang(lang, "حسابي"), exact: true }).click();
   await page.locator(".profile-identity").waitFor();
   await expect.poll(token).not.toBe("");
@@ -54,8 +29,8 @@ describe("profile screen", () => {
   it.each(LANGS)("shows who is signed in and leads on, in %s", async (lang) => {
     const { context, page, token } = await openProfile(lang);
     try {
-      const me = (await stack.api("/patient/me", { token: token() })).body.data as Record<string, unknown>;
-      const unread = ((await stack.api("/patient/notifications/unread-count", { token: token() })).body.data as { unread: number }).unread;
+      const me = (await suite.stack.api("/patient/me", { token: token() })).body.data as Record<string, unknown>;
+      const unread = ((await suite.stack.api("/patient/notifications/unread-count", { token: token() })).body.data as { unread: number }).unread;
       const identity = page.locator(".profile-identity");
       await identity.getByText(String(me.unified_health_id)).waitFor();
       await identity.getByText(String(me.phone)).waitFor();
@@ -110,7 +85,7 @@ describe("profile screen", () => {
       expect(new URL(page.url()).pathname).toBe("/home");
       expect(await page.getByRole("button", { name: "My account", exact: true }).getAttribute("aria-current")).toBe("page");
       await page.locator(".lcard").locator("visible=true").filter({ hasText: "Preferred language · English" }).waitFor();
-      const me = (await stack.api("/patient/me", { token: token() })).body.data as Record<string, unknown>;
+      const me = (await suite.stack.api("/patient/me", { token: token() })).body.data as Record<string, unknown>;
       expect(me.preferred_language).toBe("en");
 
       await page.locator(".snack").click();
@@ -157,11 +132,11 @@ describe("profile screen", () => {
       await page.waitForURL((url) => url.pathname === "/");
       await page.locator('input[type="tel"]').waitFor();
       expect(await page.locator('input[type="tel"]').inputValue()).toBe("");
-      expect((await stack.api("/patient/me", { token: used })).status).toBe(401);
+      expect((await suite.stack.api("/patient/me", { token: used })).status).toBe(401);
 
       // The next session starts on the first tab.
-      await stack.reset();
-      await signIn(page, stack);
+      await suite.stack.reset();
+      await signIn(page, suite.stack);
       expect(await page.getByRole("button", { name: "الرئيسية", exact: true }).getAttribute("aria-current")).toBe("page");
     } finally {
       await context.close();

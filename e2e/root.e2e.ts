@@ -1,25 +1,13 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { LANGS, SECOND_PATIENT, axeCheck, chooseLanguageOnSignIn, launchBrowser, openPage, shoot, signIn, startStack, type Stack } from "./harness";
+import { describe, expect, it } from "vitest";
+import { LANGS, SECOND_PATIENT, axeCheck, chooseLanguageOnSignIn, openPage, shoot, signIn, useStack } from "./harness";
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
+const suite = useStack({ resetEach: false });
 
 const direction = () => ({ lang: document.documentElement.lang, dir: document.documentElement.dir });
 
 describe("application root", () => {
   it("opens the first time in Arabic, right to left, on the sign-in screen", async () => {
-    const { context, page } = await openPage(browser, stack, "/");
+    const { context, page } = await openPage(suite.browser, suite.stack, "/");
     await expect.poll(() => page.evaluate(direction)).toEqual({ lang: "ar", dir: "rtl" });
     await expect.poll(() => page.locator('input[type="tel"]').count()).toBe(1);
     await axeCheck(page);
@@ -27,7 +15,7 @@ describe("application root", () => {
   });
 
   it("switches language in place, flipping the direction and keeping the route", async () => {
-    const { context, page } = await openPage(browser, stack, "/");
+    const { context, page } = await openPage(suite.browser, suite.stack, "/");
     for (const lang of LANGS) {
       await chooseLanguageOnSignIn(page, lang);
       expect(await page.evaluate(direction)).toEqual({ lang, dir: lang === "en" ? "ltr" : "rtl" });
@@ -40,9 +28,9 @@ describe("application root", () => {
   });
 
   it("sends a visitor without a token to sign-in and a stored token to /home", async () => {
-    const { context, page } = await openPage(browser, stack, "/lab");
+    const { context, page } = await openPage(suite.browser, suite.stack, "/lab");
     await page.waitForURL((url) => url.pathname === "/");
-    await signIn(page, stack);
+    await signIn(page, suite.stack);
     const again = await context.newPage();
     await again.goto("/");
     await again.waitForURL((url) => url.pathname === "/home");
@@ -52,7 +40,7 @@ describe("application root", () => {
   });
 
   it("shows the not-found screen for an unknown address, whose button leads home", async () => {
-    const { context, page } = await openPage(browser, stack, "/no-such-page");
+    const { context, page } = await openPage(suite.browser, suite.stack, "/no-such-page");
     await expect.poll(() => page.getByText("الصفحة المطلوبة غير موجودة").count()).toBe(1);
     await axeCheck(page);
     await shoot(page, "root-not-found-ar");
@@ -60,7 +48,7 @@ describe("application root", () => {
     await page.waitForURL((url) => url.pathname === "/");
 
     // Another patient: the demo patient asked for a code moments ago and must wait a minute.
-    await signIn(page, stack, SECOND_PATIENT);
+    await signIn(page, suite.stack, SECOND_PATIENT);
     await page.goto("/no-such-page");
     await page.getByRole("button", { name: "العودة إلى الرئيسية" }).click();
     await page.waitForURL((url) => url.pathname === "/home");

@@ -1,25 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { DEMO_PATIENT, LANGS, SUSPENDED_PATIENT, axeCheck, chooseLanguageOnSignIn, launchBrowser, openPage, shoot, signIn, startStack, type Stack, inLang } from "./harness";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { DEMO_PATIENT, LANGS, SUSPENDED_PATIENT, axeCheck, chooseLanguageOnSignIn, openPage, shoot, signIn, inLang, useStack } from "./harness";
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  stack = await startStack({ AUTH_RATE_LIMIT_PER_MINUTE: "1000" });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
-
-// Each test asks for a code again; a fresh seed lifts the one-per-minute pace.
-beforeEach(async () => {
-  await stack.reset();
-});
-
+// Each test asks for a code again; the fresh seed before each lifts the one-per-minute pace.
+const suite = useStack();
 
 /** The digits as an Arabic keyboard types them: from U+0660 (Arabic-Indic) or U+06F0 (Eastern, Persian keyboards). */
 const keyboardDigits = (digits: string, zero: number) =>
@@ -39,7 +23,7 @@ function countRequests(page: Page, path: string): { bodies: unknown[] } {
 
 describe("sign-in", () => {
   it.each(LANGS)("signs in with the code from the outbox in %s", async (lang) => {
-    const { context, page } = await openPage(browser, stack);
+    const { context, page } = await openPage(suite.browser, suite.stack);
     try {
       await chooseLanguageOnSignIn(page, lang);
       expect(await page.evaluate(() => document.documentElement.dir)).toBe(lang === "en" ? "ltr" : "rtl");
@@ -59,7 +43,7 @@ describe("sign-in", () => {
       await shoot(page, `otp-${lang}`);
       await axeCheck(page);
 
-      const code = await stack.latestCode(DEMO_PATIENT);
+      const code = await suite.stack.latestCode(DEMO_PATIENT);
       await codeField(page).pressSequentially(code.slice(0, 5));
       await page.waitForTimeout(300);
       expect(verifies.bodies).toEqual([]);
@@ -74,7 +58,7 @@ describe("sign-in", () => {
   });
 
   it("refuses a short number locally and sends nothing", async () => {
-    const { context, page } = await openPage(browser, stack);
+    const { context, page } = await openPage(suite.browser, suite.stack);
     try {
       const requests = countRequests(page, "/patient/auth/request-otp");
       await phoneField(page).fill("077012345");
@@ -88,7 +72,7 @@ describe("sign-in", () => {
   });
 
   it("takes Arabic-Indic digits in both fields and sends them as ASCII", async () => {
-    const { context, page } = await openPage(browser, stack);
+    const { context, page } = await openPage(suite.browser, suite.stack);
     try {
       const requests = countRequests(page, "/patient/auth/request-otp");
       const verifies = countRequests(page, "/patient/auth/verify-otp");
@@ -100,7 +84,7 @@ describe("sign-in", () => {
 
       await codeField(page).pressSequentially("ab-");
       expect(await codeField(page).inputValue()).toBe("");
-      const code = await stack.latestCode(DEMO_PATIENT);
+      const code = await suite.stack.latestCode(DEMO_PATIENT);
       await codeField(page).pressSequentially(keyboardDigits(code, 0x06f0));
       await page.waitForURL("**/home");
       expect(verifies.bodies).toEqual([{ phone: DEMO_PATIENT, code }]);
@@ -110,12 +94,12 @@ describe("sign-in", () => {
   });
 
   it("accepts a pasted code", async () => {
-    const { context, page } = await openPage(browser, stack);
+    const { context, page } = await openPage(suite.browser, suite.stack);
     try {
       await phoneField(page).fill(DEMO_PATIENT);
       await phoneField(page).press("Enter");
       await page.waitForURL("**/otp");
-      const code = await stack.latestCode(DEMO_PATIENT);
+      const code = await suite.stack.latestCode(DEMO_PATIENT);
       // What a paste or the keyboard's code suggestion puts in at once.
       await codeField(page).fill(`رمز التحقق: ${code}`);
       await page.waitForURL("**/home");
@@ -125,12 +109,12 @@ describe("sign-in", () => {
   });
 
   it("a wrong code empties the boxes and shows the server's message; five digits ask for six", async () => {
-    const { context, page } = await openPage(browser, stack);
+    const { context, page } = await openPage(suite.browser, suite.stack);
     try {
       await phoneField(page).fill(DEMO_PATIENT);
       await phoneField(page).press("Enter");
       await page.waitForURL("**/otp");
-      const code = await stack.latestCode(DEMO_PATIENT);
+      const code = await suite.stack.latestCode(DEMO_PATIENT);
       const wrong = code.replace(/^./, (d) => String((Number(d) + 1) % 10));
 
       await codeField(page).pressSequentially(wrong.slice(0, 5));
@@ -154,7 +138,7 @@ describe("sign-in", () => {
   });
 
   it("offers the resend link after 60 seconds, and again 60 seconds after a resend", async () => {
-    const { context, page } = await openPage(browser, stack);
+    const { context, page } = await openPage(suite.browser, suite.stack);
     try {
       await page.clock.install();
       await page.goto("/");
@@ -170,8 +154,8 @@ describe("sign-in", () => {
       await link.waitFor();
 
       // The server keeps its own minute between codes on the real clock; a fresh seed lifts it.
-      await stack.reset();
-      const first = await stack.api("/dev/outbox");
+      await suite.stack.reset();
+      const first = await suite.stack.api("/dev/outbox");
       expect(first.body.data).toEqual([]);
       const resent = page.waitForResponse((response) => response.url().endsWith("/request-otp"));
       await link.click();
@@ -180,7 +164,7 @@ describe("sign-in", () => {
       await page.clock.runFor(60_000);
       await link.waitFor();
 
-      const code = await stack.latestCode(DEMO_PATIENT);
+      const code = await suite.stack.latestCode(DEMO_PATIENT);
       await codeField(page).pressSequentially(code);
       await page.waitForURL("**/home");
     } finally {
@@ -189,7 +173,7 @@ describe("sign-in", () => {
   });
 
   it("goes back to the sign-in screen with the number still typed", async () => {
-    const { context, page } = await openPage(browser, stack);
+    const { context, page } = await openPage(suite.browser, suite.stack);
     try {
       await phoneField(page).fill(DEMO_PATIENT);
       await phoneField(page).press("Enter");
@@ -203,7 +187,7 @@ describe("sign-in", () => {
   });
 
   it("keeps the typed number when the language changes", async () => {
-    const { context, page } = await openPage(browser, stack);
+    const { context, page } = await openPage(suite.browser, suite.stack);
     try {
       await phoneField(page).fill("0770");
       await page.getByRole("button", { name: "إرسال رمز التحقق" }).click();
@@ -219,7 +203,7 @@ describe("sign-in", () => {
 
 describe("forced sign-out", () => {
   it.each(LANGS)("a token revoked on the server brings back the sign-in screen with the message in %s", async (lang) => {
-    const { context, page } = await openPage(browser, stack);
+    const { context, page } = await openPage(suite.browser, suite.stack);
     try {
       await chooseLanguageOnSignIn(page, lang);
       let token: string | undefined;
@@ -227,9 +211,9 @@ describe("forced sign-out", () => {
         const header = request.headers().authorization;
         if (header?.startsWith("Bearer ")) token = header.slice(7);
       });
-      await signIn(page, stack);
+      await signIn(page, suite.stack);
       await expect.poll(() => token).toBeDefined();
-      await stack.api("/patient/auth/logout", { method: "POST", token });
+      await suite.stack.api("/patient/auth/logout", { method: "POST", token });
 
       await page.locator(".home-bell").click();
       await page.waitForURL((url) => url.pathname === "/");
@@ -240,7 +224,7 @@ describe("forced sign-out", () => {
       // Shown until the next attempt, also across a language change.
       await chooseLanguageOnSignIn(page, lang === "en" ? "ar" : "en");
       await page.getByText(inLang(lang === "en" ? "ar" : "en", "انتهت الجلسة، يرجى تسجيل الدخول من جديد")).waitFor();
-      await stack.reset();
+      await suite.stack.reset();
       await phoneField(page).fill(DEMO_PATIENT);
       await phoneField(page).press("Enter");
       await page.waitForURL("**/otp");
@@ -250,12 +234,12 @@ describe("forced sign-out", () => {
   });
 
   it("a suspended account shows the server's message", async () => {
-    const { context, page } = await openPage(browser, stack);
+    const { context, page } = await openPage(suite.browser, suite.stack);
     try {
       await phoneField(page).fill(SUSPENDED_PATIENT);
       await phoneField(page).press("Enter");
       await page.waitForURL("**/otp");
-      const code = await stack.latestCode(SUSPENDED_PATIENT);
+      const code = await suite.stack.latestCode(SUSPENDED_PATIENT);
       await codeField(page).pressSequentially(code);
       await page.getByText("تم إيقاف حسابك، تواصل مع المنشأة الصحية").waitFor();
       expect(new URL(page.url()).pathname).toBe("/");

@@ -1,47 +1,12 @@
 import { crc32, deflateSync } from "node:zlib";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import type { BrowserContext } from "playwright-core";
 import { str } from "../app/src/format";
-import {
-  LANGS,
-  axeCheck,
-  chooseLanguageOnSignIn,
-  launchBrowser,
-  openPage,
-  shoot,
-  signIn,
-  startStack,
-  type Lang,
-  type Stack,
-} from "./harness";
+import { LANGS, axeCheck, chooseLanguageOnSignIn, openPage, shoot, signIn, type Lang, useStack, watchToken } from "./harness";
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
-
-beforeEach(async () => {
-  await stack.reset();
-});
+const suite = useStack();
 
 type Json = Record<string, unknown>;
-
-function watchToken(page: Page): () => string {
-  let token = "";
-  page.on("request", (request) => {
-    const header = request.headers().authorization;
-    if (header?.startsWith("Bearer ")) token = header.slice(7);
-  });
-  return () => token;
-}
 
 /** Meeting pages are outside; they are answered here so nothing leaves the machine. */
 async function keepOffline(context: BrowserContext, opened: string[]): Promise<void> {
@@ -52,12 +17,12 @@ async function keepOffline(context: BrowserContext, opened: string[]): Promise<v
 }
 
 async function openTele(lang: Lang = "ar") {
-  const { context, page } = await openPage(browser, stack);
+  const { context, page } = await openPage(suite.browser, suite.stack);
   const opened: string[] = [];
   await keepOffline(context, opened);
   await chooseLanguageOnSignIn(page, lang);
   const token = watchToken(page);
-  await signIn(page, stack);
+  await signIn(page, suite.stack);
   await expect.poll(token).not.toBe("");
   await page.goto("/teleconsultations");
   await page.locator(".tele-card").first().waitFor();
@@ -65,7 +30,7 @@ async function openTele(lang: Lang = "ar") {
 }
 
 async function consultations(token: string): Promise<Json[]> {
-  return (await stack.api("/patient/teleconsultations?page=1&per_page=20", { token })).body.data as Json[];
+  return (await suite.stack.api("/patient/teleconsultations?page=1&per_page=20", { token })).body.data as Json[];
 }
 
 /** A small PNG carrying a text chunk, as a camera's metadata would ride along. */
@@ -160,7 +125,7 @@ describe("teleconsultations screen", () => {
       expect(part).toMatch(/filename="photo-\d+\.jpg"\r\nContent-Type: image\/jpeg\r\n\r\n\xff\xd8\xff/);
       expect(part).not.toContain("33.3128");
       expect(part).not.toContain("IMG_2025");
-      const files = (await stack.api(`/patient/teleconsultations/${tele.id}/files`, { token: token() })).body.data as Json[];
+      const files = (await suite.stack.api(`/patient/teleconsultations/${tele.id}/files`, { token: token() })).body.data as Json[];
       expect(files.map((file) => file.mime)).toContain("image/jpeg");
       await shoot(page, "tele-uploaded-ar");
     } finally {
