@@ -37,6 +37,36 @@ function useMounted() {
 const MIN_COMPLAINT = 3;
 const MAX_COMPLAINT = 500;
 
+/**
+ * One question to the server at a time: the answer, or the failure's message
+ * ("حدث خطأ غير متوقع" for anything that is not the server's refusal).
+ */
+function useQuestion() {
+  const mounted = useMounted();
+  const busyRef = useRef(false);
+  const [answer, setAnswer] = useState<JsonMap>();
+  const [error, setError] = useState<string>();
+  const [busy, setBusy] = useState(false);
+
+  const ask = async (call: () => Promise<JsonMap>) => {
+    if (busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    setError(undefined);
+    setAnswer(undefined);
+    try {
+      const reply = await call();
+      if (mounted.current) setAnswer(reply);
+    } catch (failure) {
+      if (mounted.current) setError(failure instanceof ApiException ? failure.message : "حدث خطأ غير متوقع");
+    } finally {
+      busyRef.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  };
+  return { answer, error, busy, ask };
+}
+
 function textList(value: unknown): string[] {
   return Array.isArray(value) ? value.map(str).filter((item): item is string => item !== undefined) : [];
 }
@@ -50,32 +80,15 @@ export interface SuggestClinicProps {
 /** Turns a complaint in the patient's words into suggested clinics, or an emergency warning. */
 export function SuggestClinic({ onPick, api = ApiService.instance }: SuggestClinicProps) {
   const navigate = useNavigate();
-  const mounted = useMounted();
   const field = useRef<HTMLInputElement>(null);
-  const busyRef = useRef(false);
   const [complaint, setComplaint] = useState("");
-  const [answer, setAnswer] = useState<JsonMap>();
-  const [error, setError] = useState<string>();
-  const [busy, setBusy] = useState(false);
+  const { answer, error, busy, ask: askServer } = useQuestion();
 
   const ask = async () => {
     const text = complaint.trim();
-    if (Array.from(text).length < MIN_COMPLAINT || busyRef.current) return;
+    if (Array.from(text).length < MIN_COMPLAINT || busy) return;
     field.current?.blur();
-    busyRef.current = true;
-    setBusy(true);
-    setError(undefined);
-    setAnswer(undefined);
-    try {
-      const reply = await api.suggestDepartment(text);
-      if (mounted.current) setAnswer(reply);
-    } catch (failure) {
-      if (!(failure instanceof ApiException)) throw failure;
-      if (mounted.current) setError(failure.message);
-    } finally {
-      busyRef.current = false;
-      if (mounted.current) setBusy(false);
-    }
+    await askServer(() => api.suggestDepartment(text));
   };
 
   const submit = (event: FormEvent) => {
@@ -159,28 +172,8 @@ export interface ResultExplanationProps {
 
 /** Plain words about an approved lab order, asked for by the patient. */
 export function ResultExplanation({ uuid, api = ApiService.instance }: ResultExplanationProps) {
-  const mounted = useMounted();
-  const busyRef = useRef(false);
-  const [answer, setAnswer] = useState<JsonMap>();
-  const [error, setError] = useState<string>();
-  const [busy, setBusy] = useState(false);
-
-  const ask = async () => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    setError(undefined);
-    try {
-      const reply = await api.explainResult(uuid);
-      if (mounted.current) setAnswer(reply);
-    } catch (failure) {
-      if (!(failure instanceof ApiException)) throw failure;
-      if (mounted.current) setError(failure.message);
-    } finally {
-      busyRef.current = false;
-      if (mounted.current) setBusy(false);
-    }
-  };
+  const { answer, error, busy, ask: askServer } = useQuestion();
+  const ask = () => askServer(() => api.explainResult(uuid));
 
   if (answer === undefined) {
     return (
