@@ -1,3 +1,4 @@
+import { UNEXPECTED_MESSAGE } from "./api/api_exception";
 import { Component, Fragment, Suspense, lazy, useEffect, useRef, useState, type ComponentType, type ReactNode } from "react";
 import { BrowserRouter, Navigate, Outlet, Route, Routes, matchPath, useLocation, useNavigate, useParams, useSearchParams } from "react-router";
 import { bindBackButton } from "./platform/back_button";
@@ -86,7 +87,7 @@ class ScreenLoadBoundary extends Component<{ path: string; children: ReactNode }
   }
 
   render() {
-    if (this.state.failed) return <ErrorView message="حدث خطأ غير متوقع" onRetry={() => window.location.reload()} />;
+    if (this.state.failed) return <ErrorView message={UNEXPECTED_MESSAGE} onRetry={() => window.location.reload()} />;
     return this.props.children;
   }
 }

@@ -19,3 +19,10 @@ export interface ApiPage {
   lastPage: number;
   total: number;
 }
+
+export const UNEXPECTED_MESSAGE = "حدث خطأ غير متوقع";
+
+/** What a screen shows for a failed action: the server's or transport's message, else the generic text. */
+export function failureMessage(error: unknown): string {
+  return error instanceof ApiException ? error.message : UNEXPECTED_MESSAGE;
+}

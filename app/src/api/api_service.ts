@@ -1,5 +1,5 @@
 import { AuthState } from "../state/auth_state";
-import { ApiException, type ApiPage, type JsonMap } from "./api_exception";
+import { ApiException, UNEXPECTED_MESSAGE, type ApiPage, type JsonMap } from "./api_exception";
 import { HttpClient, HttpFailure, isJsonMap, type FetchFn, type HttpBody, type Query } from "./http_client";
 
 export { ApiException, type ApiPage, type JsonMap } from "./api_exception";
@@ -10,7 +10,6 @@ export const UNEXPECTED_RESPONSE = "استجابة غير متوقعة من ال
 const TIMED_OUT = "انتهت مهلة الاتصال بالخادم، حاول مرة أخرى";
 const UNREACHABLE = "تعذّر الاتصال بالخادم، تحقق من اتصالك بالإنترنت";
 const CONTACT_FAILED = "حدث خطأ أثناء الاتصال بالخادم";
-const UNEXPECTED = "حدث خطأ غير متوقع";
 const TOO_MANY = "محاولات كثيرة، يرجى المحاولة لاحقاً";
 const NO_PERMISSION = "ليس لديك صلاحية لهذه العملية";
 const NOT_FOUND = "العنصر المطلوب غير موجود";
@@ -527,7 +526,7 @@ export class ApiService {
 }
 
 function failureMessage(error: unknown): string {
-  if (!(error instanceof HttpFailure)) return UNEXPECTED;
+  if (!(error instanceof HttpFailure)) return UNEXPECTED_MESSAGE;
   switch (error.kind) {
     case "timeout":
       return TIMED_OUT;

@@ -2,7 +2,8 @@ import { useEffect, useRef, useState, type FormEvent } from "react";
 import { useNavigate } from "react-router";
 import sparkle from "@material-symbols/svg-400/rounded/star_shine.svg?raw";
 import localHospital from "@material-symbols/svg-400/rounded/local_hospital.svg?raw";
-import { ApiException, ApiService, type JsonMap } from "../api/api_service";
+import { failureMessage } from "../api/api_exception";
+import { ApiService, type JsonMap } from "../api/api_service";
 import { str } from "../format";
 import { Text, tr } from "../i18n/i18n";
 import { GhostButton } from "../widgets/buttons";
@@ -17,9 +18,8 @@ export async function aiOffers(key: AiFeature, api: Pick<ApiService, "aiFeatures
   try {
     const features = await api.aiFeatures();
     return features[key] === true;
-  } catch (error) {
-    if (error instanceof ApiException) return false;
-    throw error;
+  } catch {
+    return false;
   }
 }
 
@@ -39,7 +39,7 @@ const MAX_COMPLAINT = 500;
 
 /**
  * One question to the server at a time: the answer, or the failure's message
- * ("حدث خطأ غير متوقع" for anything that is not the server's refusal).
+ * (the generic text for anything that is not the server's refusal).
  */
 function useQuestion() {
   const mounted = useMounted();
@@ -58,7 +58,7 @@ function useQuestion() {
       const reply = await call();
       if (mounted.current) setAnswer(reply);
     } catch (failure) {
-      if (mounted.current) setError(failure instanceof ApiException ? failure.message : "حدث خطأ غير متوقع");
+      if (mounted.current) setError(failureMessage(failure));
     } finally {
       busyRef.current = false;
       if (mounted.current) setBusy(false);

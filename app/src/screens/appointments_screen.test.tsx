@@ -176,9 +176,14 @@ describe("sheet outcomes", () => {
     expect((await screen.findByTestId("where")).textContent).toBe("/invoices/inv%2F1%20a");
   });
 
-  it("shows a fee failure's message", async () => {
-    vi.spyOn(ApiService.instance, "appointmentInvoice").mockRejectedValue(new ApiException("لا توجد فاتورة لموعد ملغى", 422));
+  it.each([
+    [new ApiException("لا توجد فاتورة لموعد ملغى", 422), "لا توجد فاتورة لموعد ملغى"],
+    [new TypeError("data is not an object"), "حدث خطأ غير متوقع"],
+  ])("shows a fee failure's message (%s) and lets the fee be asked for again", async (failure, text) => {
+    const invoice = vi.spyOn(ApiService.instance, "appointmentInvoice").mockRejectedValue(failure);
     await choose("fee");
-    await waitFor(() => expect(messageBoard.current).toMatchObject({ text: "لا توجد فاتورة لموعد ملغى", error: true }));
+    await waitFor(() => expect(messageBoard.current).toMatchObject({ text, error: true }));
+    fireEvent.click(screen.getByText("د. قريب"));
+    await waitFor(() => expect(invoice).toHaveBeenCalledTimes(2));
   });
 });

@@ -4,6 +4,7 @@ import medicalServices from "@material-symbols/svg-400/rounded/medical_services.
 import eventAvailable from "@material-symbols/svg-400/rounded/event_available.svg?raw";
 import eventBusy from "@material-symbols/svg-400/rounded/event_busy.svg?raw";
 import history from "@material-symbols/svg-400/rounded/history.svg?raw";
+import { failureMessage } from "../api/api_exception";
 import { ApiException, ApiService } from "../api/api_service";
 import {
   apptDate,
@@ -174,9 +175,8 @@ export default function AppointmentsScreen({ standalone, focus }: AppointmentsSc
       await reload();
       if (mounted.current) showMessage("تم إلغاء الموعد");
     } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      if (mounted.current) showMessage(error.message, { error: true });
-      if (error.status === 422 || error.status === 404) void reload();
+      if (mounted.current) showMessage(failureMessage(error), { error: true });
+      if (error instanceof ApiException && (error.status === 422 || error.status === 404)) void reload();
     }
   };
 
@@ -190,8 +190,7 @@ export default function AppointmentsScreen({ standalone, focus }: AppointmentsSc
       const invoiceUuid = str(invoice.uuid);
       if (mounted.current && invoiceUuid !== undefined) void navigate(`/invoices/${encodeURIComponent(invoiceUuid)}`);
     } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      if (mounted.current) showMessage(error.message, { error: true });
+      if (mounted.current) showMessage(failureMessage(error), { error: true });
     } finally {
       feeRunning.current = false;
     }

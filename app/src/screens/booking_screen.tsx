@@ -4,6 +4,7 @@ import medicalServices from "@material-symbols/svg-400/rounded/medical_services.
 import checkCircle from "@material-symbols/svg-400/rounded/check_circle.svg?raw";
 import personSearch from "@material-symbols/svg-400/rounded/person_search.svg?raw";
 import eventBusy from "@material-symbols/svg-400/rounded/event_busy.svg?raw";
+import { failureMessage } from "../api/api_exception";
 import { ApiException, ApiService } from "../api/api_service";
 import { baghdadNow, iqd, str, time12FromHm, toDouble, weekdayShort, ymd } from "../format";
 import { Text } from "../i18n/i18n";
@@ -188,10 +189,9 @@ export class BookingState extends Observable {
       const slots = await this.deps.api.doctorSlots(id, ymd(this.selectedDay));
       if (current()) this.slots = slots;
     } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
       if (current()) {
         this.slots = undefined;
-        this.slotsError = error.message;
+        this.slotsError = failureMessage(error);
       }
     } finally {
       if (current()) {
@@ -218,10 +218,10 @@ export class BookingState extends Observable {
       showMessage("تم تأكيد الحجز");
       return true;
     } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      showMessage(error.message, { error: true });
+      showMessage(failureMessage(error), { error: true });
       // The time may have just been taken; after a 429 the patient retries the same one.
-      if (this._shown && error.status !== TOO_MANY_REQUESTS) void this.loadSlots();
+      const tooMany = error instanceof ApiException && error.status === TOO_MANY_REQUESTS;
+      if (this._shown && !tooMany) void this.loadSlots();
       return false;
     } finally {
       if (this._shown) {

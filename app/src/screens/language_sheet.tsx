@@ -1,6 +1,6 @@
 import { useState } from "react";
 import checkIcon from "@material-symbols/svg-400/rounded/check.svg?raw";
-import { ApiException } from "../api/api_exception";
+import { failureMessage } from "../api/api_exception";
 import { Text } from "../i18n/i18n";
 import { LANGUAGES, LanguageState, type LanguageCode } from "../state/language_state";
 import { useObservable } from "../state/observable";
@@ -27,8 +27,7 @@ export function LanguageSheet({ close }: { close: () => void }) {
       await language.save(code);
     } catch (failure) {
       setSaving(undefined);
-      if (!(failure instanceof ApiException)) throw failure;
-      showMessage(failure.message, { error: true });
+      showMessage(failureMessage(failure), { error: true });
       return;
     }
     showMessage("تم حفظ اللغة المفضلة");

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type FormEvent } from "react";
 import { useNavigate } from "react-router";
 import callIcon from "@material-symbols/svg-400/rounded/call.svg?raw";
-import { ApiException } from "../api/api_exception";
+import { failureMessage } from "../api/api_exception";
 import { ApiService } from "../api/api_service";
 import { BrandMark } from "../brand";
 import { Text, tr } from "../i18n/i18n";
@@ -88,12 +88,8 @@ export function LoginScreen() {
       await ApiService.instance.requestOtp(typed);
       if (mounted.current) void navigate("/otp", { state: typed });
     } catch (failure) {
-      if (!(failure instanceof ApiException)) {
-        if (mounted.current) setBusy(false);
-        throw failure;
-      }
-      if (mounted.current) setError(failure.message);
-      else draft.error = failure.message;
+      if (mounted.current) setError(failureMessage(failure));
+      else draft.error = failureMessage(failure);
     }
     if (mounted.current) setBusy(false);
   };

@@ -18,7 +18,7 @@ import childCare from "@material-symbols/svg-400/rounded/child_care.svg?raw";
 import bell from "@material-symbols/svg-400/rounded/notifications.svg?raw";
 import chevronRight from "@material-symbols/svg-400/rounded/chevron_right.svg?raw";
 import arrowDown from "@material-symbols/svg-400/rounded/keyboard_arrow_down.svg?raw";
-import { ApiException } from "../api/api_exception";
+import { failureMessage } from "../api/api_exception";
 import { dayMonth, parseApiInstant, time12 } from "../format";
 import { Text } from "../i18n/i18n";
 import { notificationTarget, notificationVisual } from "../notification_links";
@@ -139,8 +139,7 @@ export default function NotificationsScreen() {
       await marking;
     } catch (failure) {
       // The target screen is open by now; the message still belongs to this tap.
-      if (failure instanceof ApiException) toast(failure.message, true);
-      else throw failure;
+      toast(failureMessage(failure), true);
     }
   };
 
@@ -150,8 +149,7 @@ export default function NotificationsScreen() {
       await state.markAllRead();
       if (mounted.current) toast("تم تعليم كل الإشعارات كمقروءة");
     } catch (failure) {
-      if (!(failure instanceof ApiException)) throw failure;
-      if (mounted.current) toast(failure.message, true);
+      if (mounted.current) toast(failureMessage(failure), true);
     } finally {
       if (mounted.current) setBusy(false);
     }
@@ -161,8 +159,7 @@ export default function NotificationsScreen() {
     try {
       await state.loadMore();
     } catch (failure) {
-      if (!(failure instanceof ApiException)) throw failure;
-      if (mounted.current) toast(failure.message, true);
+      if (mounted.current) toast(failureMessage(failure), true);
     }
   };
 

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import smsIcon from "@material-symbols/svg-400/rounded/sms.svg?raw";
-import { ApiException } from "../api/api_exception";
+import { failureMessage } from "../api/api_exception";
 import { ApiService } from "../api/api_service";
 import { Text, tr } from "../i18n/i18n";
 import { asciiDigits } from "../phone_utils";
@@ -107,12 +107,8 @@ export function OtpScreen({ phone }: { phone: string }) {
       clearSignInDraft();
       await AuthState.instance.login(token);
     } catch (failure) {
-      if (!(failure instanceof ApiException)) {
-        if (mounted.current) markBusy(false);
-        throw failure;
-      }
       if (mounted.current) {
-        setError(failure.message);
+        setError(failureMessage(failure));
         setCode("");
         field.current?.focus();
       }
@@ -131,11 +127,7 @@ export function OtpScreen({ phone }: { phone: string }) {
         restart();
       }
     } catch (failure) {
-      if (!(failure instanceof ApiException)) {
-        if (mounted.current) markBusy(false);
-        throw failure;
-      }
-      if (mounted.current) setError(failure.message);
+      if (mounted.current) setError(failureMessage(failure));
     }
     if (mounted.current) markBusy(false);
   };

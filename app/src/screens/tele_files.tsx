@@ -64,8 +64,8 @@ export function TeleFiles({
     try {
       const list = await api.teleFiles(consultationId);
       if (mounted.current) setFiles(list);
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
+    } catch {
+      // The list stays as it was; the next upload or opening fetches it again.
     }
   }, [api, consultationId]);
 

@@ -1,9 +1,8 @@
-import { ApiException } from "../api/api_exception";
+import { ApiException, failureMessage } from "../api/api_exception";
 import { ApiService } from "../api/api_service";
 import { Observable } from "./observable";
 import type { Json } from "./resource";
 
-const UNEXPECTED = "حدث خطأ غير متوقع";
 
 /** The operations this state needs; ApiService provides them. */
 export interface NotificationsApi {
@@ -59,7 +58,7 @@ export class NotificationsState extends Observable {
       this.lastPage = answer.lastPage;
     } catch (error) {
       if (generation !== this.generation) return;
-      this.error = error instanceof ApiException ? error.message : UNEXPECTED;
+      this.error = failureMessage(error);
     } finally {
       if (generation === this.generation) {
         this.loading = false;

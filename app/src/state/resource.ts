@@ -1,13 +1,7 @@
-import { ApiException, type ApiPage } from "../api/api_exception";
+import { ApiException, failureMessage, type ApiPage } from "../api/api_exception";
 import { Observable } from "./observable";
 
 export type Json = Record<string, unknown>;
-
-const UNEXPECTED = "حدث خطأ غير متوقع";
-
-function failureText(error: unknown): string {
-  return error instanceof ApiException ? error.message : UNEXPECTED;
-}
 
 /**
  * Runs fetches one at a time; a forced load that arrives while one runs is
@@ -39,7 +33,7 @@ abstract class Loadable extends Observable {
       this.loaded = true;
     } catch (error) {
       if (generation !== this.generation) return;
-      this.error = failureText(error);
+      this.error = failureMessage(error);
     } finally {
       if (generation === this.generation) {
         this.loading = false;

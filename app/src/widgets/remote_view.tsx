@@ -1,3 +1,4 @@
+import { UNEXPECTED_MESSAGE } from "../api/api_exception";
 import { useEffect, useRef, type CSSProperties, type ReactNode } from "react";
 import arrowDown from "@material-symbols/svg-400/rounded/keyboard_arrow_down.svg?raw";
 import { useObservable, type Observable } from "../state/observable";
@@ -10,7 +11,6 @@ import { Spinner } from "./spinner";
 import { ErrorView, LoadingView } from "./states";
 import "./kit.css";
 
-const UNEXPECTED = "حدث خطأ غير متوقع";
 
 function useMounted() {
   const mounted = useRef(true);
@@ -103,7 +103,7 @@ export function PagedView({ resource, header, builder, insets, moreLabel = "عر
       await resource.loadMore();
     } catch {
       // Server refusals stay silent (the button comes back); anything else is unexpected.
-      if (mounted.current) showMessage(UNEXPECTED, { error: true });
+      if (mounted.current) showMessage(UNEXPECTED_MESSAGE, { error: true });
     }
   };
 
