@@ -48,6 +48,20 @@ async function serve(staticDir) {
   return { base, stop: () => { child.kill("SIGTERM"); rmSync(data, { recursive: true, force: true }); } };
 }
 
+const RUNS = 3;
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+/** Lighthouse varies run to run; the median of a few runs is what we compare. */
+async function lighthouseMedian(url) {
+  const runs = [];
+  for (let i = 0; i < RUNS; i++) runs.push(await lighthouseRun(url));
+  return Object.fromEntries(["lcp", "tbt", "fcp"].map((key) => [key, median(runs.map((run) => run[key]))]));
+}
+
 async function lighthouseRun(url) {
   const { default: lighthouse } = await import("lighthouse");
   const chromeLauncher = await import("chrome-launcher");
@@ -74,9 +88,10 @@ export default async function run() {
   writeFileSync(join(staticDir, "static.html"), "<!doctype html><html lang=\"ar\"><title>s</title><p>فيسك</p></html>\n");
   const server = await serve(staticDir);
   try {
-    const page = await lighthouseRun(`${server.base}/`);
-    const baseline = await lighthouseRun(`${server.base}/static.html`);
+    const page = await lighthouseMedian(`${server.base}/`);
+    const baseline = await lighthouseMedian(`${server.base}/static.html`);
     const ms = (value) => `${Math.round(value)} ms`;
+    lines.push(`Lighthouse mobile defaults, median of ${RUNS} runs each`);
     lines.push(`sign-in page: LCP ${ms(page.lcp)} (target ≤ 1500), TBT ${ms(page.tbt)} (target ≤ 100), FCP ${ms(page.fcp)}`);
     lines.push(`static page: LCP ${ms(baseline.lcp)}, TBT ${ms(baseline.tbt)}, FCP ${ms(baseline.fcp)}`);
     lines.push(`ratio sign-in/static: LCP ×${(page.lcp / baseline.lcp).toFixed(2)}, FCP ×${(page.fcp / baseline.fcp).toFixed(2)}`);

@@ -98,7 +98,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     { prefix: API_PREFIX },
   );
 
-  if (pages) await app.register(fastifyStatic, { root: pages.root, prefix: "/", index: "index.html" });
+  // The build writes .br and .gz copies; phones on slow networks get them instead of the plain files.
+  if (pages) await app.register(fastifyStatic, { root: pages.root, prefix: "/", index: "index.html", preCompressed: true });
   return app;
 }
 
