@@ -1,6 +1,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import zlib from "node:zlib";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildTestApp, call, PHONES, signIn } from "./helpers.ts";
@@ -157,6 +158,7 @@ describe("serving the app", () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), "app-dist-"));
     fs.writeFileSync(path.join(dir, "index.html"), "<!doctype html><title>app</title>");
     fs.writeFileSync(path.join(dir, "main.js"), "console.log(1)");
+    fs.writeFileSync(path.join(dir, "main.js.br"), zlib.brotliCompressSync("console.log(1)"));
     const served = await buildTestApp({ STATIC_DIR: dir });
     try {
       for (const url of ["/", "/lab", "/invoices/abc"]) {
@@ -165,6 +167,9 @@ describe("serving the app", () => {
         expect(res.body).toContain("<title>app</title>");
       }
       expect((await served.inject({ url: "/main.js" })).body).toBe("console.log(1)");
+      const compressed = await served.inject({ url: "/main.js", headers: { "accept-encoding": "br, gzip" } });
+      expect(compressed.headers["content-encoding"]).toBe("br");
+      expect(zlib.brotliDecompressSync(compressed.rawPayload).toString()).toBe("console.log(1)");
       expect((await served.inject({ url: "/missing.js" })).statusCode).toBe(404);
       const api = await served.inject({ url: "/api/v1/nothing" });
       expect(api.statusCode).toBe(404);
