@@ -306,5 +306,7 @@ describe("base address", () => {
     expect(() => apiBaseUrl("http://10.0.0.5/api/v1", "https://app", true)).toThrow(/https/);
     expect(() => apiBaseUrl(undefined, "http://192.168.1.4:8080", true)).toThrow(/https/);
     expect(() => apiBaseUrl("not an address", "https://app", false)).toThrow(/not a valid address/);
+    expect(() => apiBaseUrl(undefined, "https://localhost", true, true)).toThrow(/phone shells/);
+    expect(apiBaseUrl("https://his.example.iq/api/v1", "https://localhost", true, true)).toBe("https://his.example.iq/api/v1");
   });
 });

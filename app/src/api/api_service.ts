@@ -1,3 +1,4 @@
+import { isNative } from "../platform/runtime";
 import { AuthState } from "../state/auth_state";
 import { ApiException, UNEXPECTED_MESSAGE, type ApiPage, type JsonMap } from "./api_exception";
 import { HttpClient, HttpFailure, isJsonMap, type FetchFn, type HttpBody, type Query } from "./http_client";
@@ -79,7 +80,9 @@ export interface RelativeRequest {
  * The server's base address: the build setting, else this page's origin. A production build refuses
  * plain http (the token would travel in the clear) except to this machine.
  */
-export function apiBaseUrl(configured: string | undefined, origin: string, production: boolean): string {
+export function apiBaseUrl(configured: string | undefined, origin: string, production: boolean, native = false): string {
+  // Inside the phone shells the page's origin is the shell itself, never the hospital's server.
+  if (native && !configured?.trim()) throw new Error("VITE_API_BASE_URL must be set when building the phone shells");
   const base = (configured?.trim() || `${origin}/api/v1`).replace(/\/+$/, "");
   let url: URL;
   try {
@@ -98,7 +101,7 @@ export class ApiService {
   private static _instance: ApiService | undefined;
   static get instance(): ApiService {
     return (this._instance ??= new ApiService(
-      apiBaseUrl(import.meta.env.VITE_API_BASE_URL, location.origin, import.meta.env.PROD),
+      apiBaseUrl(import.meta.env.VITE_API_BASE_URL, location.origin, import.meta.env.PROD, isNative()),
       AuthState.instance,
     ));
   }
