@@ -79,14 +79,21 @@ function NotificationCard({ record, onTap }: { record: Json; onTap: (record: Jso
       </span>
       <span className="notif-main">
         <span className="notif-title-row">
-          <Text className="notif-title" text={textOf(record.title)} />
+          {/* The server's own words: translating known words inside them would leave a mix of languages. */}
+          <span className="notif-title" dir="auto">
+            {textOf(record.title)}
+          </span>
           {unread && (
             <span className="notif-dot">
               <Text className="visually-hidden" text="غير مقروء" />
             </span>
           )}
         </span>
-        {body !== "" && <Text className="notif-body" text={body} />}
+        {body !== "" && (
+          <span className="notif-body" dir="auto">
+            {body}
+          </span>
+        )}
         {(time !== undefined || target !== undefined) && (
           <span className="notif-footer">
             {time !== undefined && <Text className="notif-time" text={time} />}
