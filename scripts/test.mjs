@@ -5,6 +5,7 @@ import { ensureAppBuilt, ensureInstalled, ensureTestTools, root, run } from "./l
 ensureInstalled();
 ensureTestTools();
 run("npm", ["run", "typecheck"]);
+run("npm", ["run", "lint"]);
 run("npx", ["vitest", "run"], { cwd: join(root, "app") });
 run("npx", ["vitest", "run"], { cwd: join(root, "server") });
 ensureAppBuilt({ force: true });
