@@ -5,6 +5,7 @@ import rateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions, type RouteOptions } from "fastify";
 import type { Config } from "./config.ts";
+import { allowOrigins } from "./cors.ts";
 import type { AppContext } from "./context.ts";
 import { openDatabase } from "./db/connection.ts";
 import { migrate } from "./db/migrate.ts";
@@ -76,6 +77,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
 
   const pages = appPages(config.staticDir);
   installErrorHandling(app);
+  allowOrigins(app, config.corsOrigins);
   app.setNotFoundHandler(pages ? pages.notFound : (_request, reply) => routeNotFound(reply));
   await app.register(rateLimit, {
     global: false,

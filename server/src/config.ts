@@ -20,6 +20,8 @@ export interface Config {
   authRateLimitPerMinute: number;
   /** Origin put in payment page addresses; the request's own origin when null. */
   publicUrl: string | null;
+  /** Other origins whose pages may call the API: the phone shells' own origins by default. */
+  corsOrigins: string[];
   logLevel: string;
 }
 
@@ -58,6 +60,13 @@ export function loadConfig(env: Env = process.env): Config {
   if (publicUrl !== null && !/^https?:\/\/[^/\s]+$/.test(publicUrl)) {
     problems.push(`PUBLIC_URL must be an origin such as https://hospital.example (got "${publicUrl}")`);
   }
+  const corsOrigins = (env.CORS_ORIGINS ?? "https://localhost,capacitor://localhost")
+    .split(",")
+    .map((origin) => origin.trim())
+    .filter((origin) => origin !== "");
+  for (const origin of corsOrigins) {
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/.test(origin)) problems.push(`CORS_ORIGINS must list origins such as https://localhost (got "${origin}")`);
+  }
   const config: Config = {
     port: integer(env, "PORT", 8080, 0, 65535, problems),
     host: env.HOST?.trim() || "127.0.0.1",
@@ -71,6 +80,7 @@ export function loadConfig(env: Env = process.env): Config {
     maxUploadBytes: integer(env, "MAX_UPLOAD_BYTES", 5 * 1024 * 1024, 1024, 100 * 1024 * 1024, problems),
     authRateLimitPerMinute: integer(env, "AUTH_RATE_LIMIT_PER_MINUTE", 30, 1, 100000, problems),
     publicUrl,
+    corsOrigins,
     logLevel: "info",
   };
   const logLevel = env.LOG_LEVEL?.trim().toLowerCase() || "info";

@@ -180,3 +180,30 @@ describe("serving the app", () => {
     }
   });
 });
+
+describe("calls from the phone shells", () => {
+  it("answers the shells' origins, and no other, with the cross-origin headers", async () => {
+    const served = await buildTestApp();
+    try {
+      const preflight = await served.inject({
+        method: "OPTIONS",
+        url: "/api/v1/patient/me",
+        headers: { origin: "https://localhost", "access-control-request-method": "GET" },
+      });
+      expect(preflight.statusCode).toBe(204);
+      expect(preflight.headers["access-control-allow-origin"]).toBe("https://localhost");
+      expect(preflight.headers["access-control-allow-headers"]).toContain("Authorization");
+      expect(preflight.headers["access-control-allow-credentials"]).toBeUndefined();
+
+      const ios = await served.inject({ method: "POST", url: "/api/v1/patient/auth/request-otp", headers: { origin: "capacitor://localhost" }, payload: { phone: "07701234567" } });
+      expect(ios.headers["access-control-allow-origin"]).toBe("capacitor://localhost");
+      expect(ios.headers["access-control-expose-headers"]).toBe("Retry-After");
+
+      const stranger = await served.inject({ method: "OPTIONS", url: "/api/v1/patient/me", headers: { origin: "https://evil.example" } });
+      expect(stranger.headers["access-control-allow-origin"]).toBeUndefined();
+      expect(stranger.statusCode).not.toBe(204);
+    } finally {
+      await served.close();
+    }
+  });
+});
