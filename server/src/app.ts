@@ -12,7 +12,7 @@ import { migrate } from "./db/migrate.ts";
 import { failure, HttpError, installErrorHandling, MESSAGES, routeNotFound } from "./envelope.ts";
 import { routeModules } from "./routes/index.ts";
 import payPage from "./routes/pay_page.ts";
-import { isSeeded, seedDatabase } from "./seed/index.ts";
+import { isSeeded, seedDatabase, seedIsStale } from "./seed/index.ts";
 import { authenticate } from "./sessions.ts";
 import { NoGatewaySms, OutboxSms, type SmsSender } from "./sms.ts";
 import { systemClock, type Clock } from "./time.ts";
@@ -62,7 +62,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   const clock = deps.clock ?? systemClock;
   const sms = deps.sms ?? (config.demoMode ? new OutboxSms(db, clock, app.log) : new NoGatewaySms(app.log));
   const ctx: AppContext = { config, db, clock, sms };
-  if (!isSeeded(db)) seedDatabase(db, clock.now());
+  // Demo data is dated relative to the day it is built; a demo kept over night is rebuilt for today.
+  if (!isSeeded(db) || (config.demoMode && seedIsStale(db, clock.now()))) seedDatabase(db, clock.now());
   app.decorate("ctx", ctx);
   app.decorateRequest("patientId", 0);
   app.addHook("onClose", async () => db.close());

@@ -1,6 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import type { Db } from "../db/connection.ts";
+import { baghdadDate } from "../time.ts";
 import seedAppointments from "./appointments.ts";
 import seedBilling from "./billing.ts";
 import seedClinical from "./clinical.ts";
@@ -43,7 +44,14 @@ export function seedDatabase(db: Db, nowMs: number): void {
     const s = seedContext(db, nowMs);
     seedCore(s);
     for (const part of seedParts) part(s);
+    db.prepare("INSERT INTO seed_day (day) VALUES (?)").run(baghdadDate(nowMs));
   })();
+}
+
+/** Whether the demo data was built for another day than `nowMs`'s, so its dates no longer fit today. */
+export function seedIsStale(db: Db, nowMs: number): boolean {
+  const row = db.prepare("SELECT day FROM seed_day LIMIT 1").get() as { day: string } | undefined;
+  return row?.day !== baghdadDate(nowMs);
 }
 
 export function isSeeded(db: Db): boolean {
