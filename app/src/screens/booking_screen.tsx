@@ -244,8 +244,15 @@ function DoctorCard({ doctor, selected, onPick }: { doctor: Json; selected: bool
         <Icon svg={medicalServices} size={22} />
       </span>
       <span className="booking-doctor-body">
-        <Text className="booking-doctor-name" text={str(doctor.name) ?? ""} />
-        {line !== "" && <Text className="booking-doctor-line" text={line} />}
+        {/* Names, specialties and facilities are the server's words, shown as written. */}
+        <span className="booking-doctor-name">
+          <bdi>{str(doctor.name) ?? ""}</bdi>
+        </span>
+        {line !== "" && (
+          <span className="booking-doctor-line">
+            <bdi>{line}</bdi>
+          </span>
+        )}
       </span>
       {selected && <Icon svg={checkCircle} size={22} className="booking-doctor-check" />}
     </button>

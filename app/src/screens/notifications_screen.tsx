@@ -80,8 +80,8 @@ function NotificationCard({ record, onTap }: { record: Json; onTap: (record: Jso
       <span className="notif-main">
         <span className="notif-title-row">
           {/* The server's own words: translating known words inside them would leave a mix of languages. */}
-          <span className="notif-title" dir="auto">
-            {textOf(record.title)}
+          <span className="notif-title">
+            <bdi>{textOf(record.title)}</bdi>
           </span>
           {unread && (
             <span className="notif-dot">
@@ -90,8 +90,8 @@ function NotificationCard({ record, onTap }: { record: Json; onTap: (record: Jso
           )}
         </span>
         {body !== "" && (
-          <span className="notif-body" dir="auto">
-            {body}
+          <span className="notif-body">
+            <bdi>{body}</bdi>
           </span>
         )}
         {(time !== undefined || target !== undefined) && (
