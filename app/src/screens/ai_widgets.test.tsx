@@ -4,6 +4,7 @@ import { MemoryRouter, Route, Routes } from "react-router";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ApiException, type JsonMap } from "../api/api_service";
 import { ResultExplanation, SuggestClinic, aiOffers } from "./ai_widgets";
+import { deferred } from "../../test/deferred";
 
 afterEach(cleanup);
 
@@ -17,16 +18,6 @@ describe("aiOffers", () => {
     await expect(aiOffers("department_suggestion", { aiFeatures })).resolves.toBe(offered);
   });
 });
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function showSuggest() {
   const calls: ReturnType<typeof deferred<JsonMap>>[] = [];

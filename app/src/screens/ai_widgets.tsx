@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type FormEvent } from "react";
+import { useRef, useState, type FormEvent } from "react";
 import { useNavigate } from "react-router";
 import sparkle from "@material-symbols/svg-400/rounded/star_shine.svg?raw";
 import localHospital from "@material-symbols/svg-400/rounded/local_hospital.svg?raw";
@@ -10,6 +10,7 @@ import { GhostButton } from "../widgets/buttons";
 import { Icon } from "../widgets/icon";
 import { Spinner } from "../widgets/spinner";
 import "./ai_widgets.css";
+import { useMounted } from "../widgets/use_mounted";
 
 export type AiFeature = "department_suggestion" | "result_explanation";
 
@@ -21,17 +22,6 @@ export async function aiOffers(key: AiFeature, api: Pick<ApiService, "aiFeatures
   } catch {
     return false;
   }
-}
-
-function useMounted() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
 }
 
 const MIN_COMPLAINT = 3;

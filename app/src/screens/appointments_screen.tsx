@@ -37,6 +37,7 @@ import { EmptyView } from "../widgets/states";
 import { BackHeader, PageTitle } from "../widgets/titles";
 import { openAppointmentSheet } from "./appointment_sheet";
 import "./appointments_screen.css";
+import { useMounted } from "../widgets/use_mounted";
 
 const TABS: { label: string; icon: string; empty: string }[] = [
   { label: "القادمة", icon: eventAvailable, empty: "لا توجد مواعيد قادمة" },
@@ -50,17 +51,6 @@ export function tabRecords(list: Json[], tab: number, now?: Date): Json[] {
   if (tab === TAB_PAST) return list.filter((appt) => isPast(appt, now));
   const start = (appt: Json) => apptDate(appt)?.getTime() ?? 0;
   return list.filter((appt) => isUpcoming(appt, now)).sort((a, b) => start(a) - start(b));
-}
-
-function useMounted() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
 }
 
 const api = () => ApiService.instance;

@@ -4,6 +4,7 @@ import { weekdayShort, ymd } from "../format";
 import { Resource, type Json } from "../state/resource";
 import { messageBoard } from "../widgets/message_host";
 import { BookingState, bookableDays, type BookingDeps } from "./booking_screen";
+import { deferred } from "../../test/deferred";
 
 const wall = (text: string) => new Date(`${text}Z`);
 
@@ -20,16 +21,6 @@ describe("bookableDays", () => {
     expect(days.every((day) => day.getUTCHours() === 0 && day.getUTCMinutes() === 0)).toBe(true);
   });
 });
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const doctorA = { practitioner_id: 1, facility_id: 10, name: "د. أ", specialty: "الباطنية" };
 const doctorB = { practitioner_id: 2, facility_id: 20, name: "د. ب", specialty: "القلبية" };

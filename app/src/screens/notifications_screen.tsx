@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useState } from "react";
 import { useNavigate } from "react-router";
 import eventBusy from "@material-symbols/svg-400/rounded/event_busy.svg?raw";
 import eventAvailable from "@material-symbols/svg-400/rounded/event_available.svg?raw";
@@ -34,6 +34,7 @@ import { Spinner } from "../widgets/spinner";
 import { EmptyView, ErrorView, LoadingView } from "../widgets/states";
 import { BackHeader, PageTitle } from "../widgets/titles";
 import "./notifications_screen.css";
+import { useMounted } from "../widgets/use_mounted";
 
 // The link table names icons as the design does; these are the drawn files.
 const ICONS: Readonly<Record<string, string>> = {
@@ -108,17 +109,6 @@ function NotificationCard({ record, onTap }: { record: Json; onTap: (record: Jso
       </span>
     </button>
   );
-}
-
-function useMounted() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
 }
 
 export default function NotificationsScreen() {

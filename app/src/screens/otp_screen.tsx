@@ -11,6 +11,7 @@ import { Icon } from "../widgets/icon";
 import { BackHeader } from "../widgets/titles";
 import { clearSignInDraft } from "./login_screen";
 import "./otp_screen.css";
+import { useMounted } from "../widgets/use_mounted";
 
 const CODE_LENGTH = 6;
 const RESEND_SECONDS = 60;
@@ -23,17 +24,6 @@ function codeDigits(text: string): string {
 function mmss(seconds: number): string {
   const pad = (n: number) => String(n).padStart(2, "0");
   return `${pad(Math.floor(seconds / 60))}:${pad(seconds % 60)}`;
-}
-
-function useMounted() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
 }
 
 /** Seconds until a new code may be asked for; `restart` sets it back to 60. */

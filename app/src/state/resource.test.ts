@@ -1,16 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { ApiException, type ApiPage } from "../api/api_exception";
 import { PagedResource, Resource, type Json } from "./resource";
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from "../../test/deferred";
 
 /** A fetch whose answers the test hands out one call at a time. */
 function scripted<T>() {

@@ -5,21 +5,12 @@ import { ApiException, type ApiPage } from "../api/api_exception";
 import { PagedResource, Resource, type Json } from "../state/resource";
 import { MessageHost, messageBoard } from "./message_host";
 import { PagedView, RemoteView } from "./remote_view";
+import { deferred } from "../../test/deferred";
 
 afterEach(() => {
   cleanup();
   messageBoard.dismiss();
 });
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function scripted<T>() {
   const calls: ReturnType<typeof deferred<T>>[] = [];

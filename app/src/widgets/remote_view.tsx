@@ -1,5 +1,5 @@
 import { UNEXPECTED_MESSAGE } from "../api/api_exception";
-import { useEffect, useRef, type CSSProperties, type ReactNode } from "react";
+import { useEffect, type CSSProperties, type ReactNode } from "react";
 import arrowDown from "@material-symbols/svg-400/rounded/keyboard_arrow_down.svg?raw";
 import { useObservable, type Observable } from "../state/observable";
 import type { Json, Resource } from "../state/resource";
@@ -10,18 +10,7 @@ import { PullToRefresh } from "./pull_to_refresh";
 import { Spinner } from "./spinner";
 import { ErrorView, LoadingView } from "./states";
 import "./kit.css";
-
-
-function useMounted() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
+import { useMounted } from "./use_mounted";
 
 export interface RemoteViewProps<T> {
   resource: Resource<T>;
