@@ -169,8 +169,3 @@ export function iqd(amount: number | null | undefined): string {
   const sign = amount < 0 && cents > 0 ? "-" : "";
   return `${sign}${grouped}${fraction} د.ع`;
 }
-
-/** Locale for Intl and the pickers: Arabic for ar and ku, English for en, always Latin digits. */
-export function intlLocale(code: string): string {
-  return code === "en" ? "en-u-nu-latn" : "ar-u-nu-latn";
-}
