@@ -44,7 +44,7 @@ export const TAB_PAST = 1;
 export const TAB_CANCELLED = 2;
 
 /** What a status chip shows; spread it into a PChip. */
-export interface ChipSpec {
+export interface ChipLook {
   label: string;
   bg: string;
   fg: string;
@@ -121,7 +121,7 @@ export function apptStatusLabel(appt: Loose): string | undefined {
   return arLabel(appt, "status", STATUS_LABELS);
 }
 
-export function statusChip(appt: Loose): ChipSpec | undefined {
+export function statusChip(appt: Loose): ChipLook | undefined {
   const status = str(appt.status);
   const label = apptStatusLabel(appt);
   if (status === undefined || label === undefined) return undefined;

@@ -198,15 +198,15 @@ export default function AppointmentsScreen({ standalone, focus }: AppointmentsSc
       {standalone && <BackHeader />}
       <PageTitle title="مواعيدي" subtitle="تابع مواعيدك القادمة والسابقة" />
       <div className="appt-tabs" role="group">
-        {TABS.map((spec, index) => (
+        {TABS.map((entry, index) => (
           <button
-            key={spec.label}
+            key={entry.label}
             type="button"
             className="appt-tab"
             aria-pressed={index === tab}
             onClick={() => setChosenTab(index)}
           >
-            <Text text={spec.label} />
+            <Text text={entry.label} />
           </button>
         ))}
       </div>

@@ -49,13 +49,13 @@ function TabPlaceholder({ title }: { title: string }) {
   );
 }
 
-interface TabSpec {
+interface TabEntry {
   label: string;
   icon: string;
   selectedIcon: string;
 }
 
-const TABS: TabSpec[] = [
+const TABS: TabEntry[] = [
   { label: "الرئيسية", icon: homeIcon, selectedIcon: homeFill },
   { label: "المواعيد", icon: calendarIcon, selectedIcon: calendarFill },
   { label: "سجلي", icon: folderIcon, selectedIcon: folderFill },
@@ -145,19 +145,19 @@ export default function PatientShell() {
         ))}
       </div>
       <nav className="shell-nav">
-        {TABS.map((spec, index) => {
+        {TABS.map((entry, index) => {
           const selected = index === tab;
           return (
             <button
-              key={spec.label}
+              key={entry.label}
               type="button"
               className="shell-nav-item"
               aria-current={selected ? "page" : undefined}
               onClick={() => go(index)}
             >
-              <Icon svg={selected ? spec.selectedIcon : spec.icon} size={22} />
+              <Icon svg={selected ? entry.selectedIcon : entry.icon} size={22} />
               <span className="shell-nav-label">
-                <Text text={spec.label} />
+                <Text text={entry.label} />
               </span>
             </button>
           );

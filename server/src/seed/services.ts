@@ -1,7 +1,7 @@
 import { addDays, weekday } from "../time.ts";
 import type { SeedContext } from "./context.ts";
 
-interface InvoiceSpec {
+interface InvoiceDraft {
   patient: number;
   facility: number;
   type: string;
@@ -14,23 +14,23 @@ interface InvoiceSpec {
   voidReason?: string;
 }
 
-function addInvoice(s: SeedContext, spec: InvoiceSpec): number {
+function addInvoice(s: SeedContext, draft: InvoiceDraft): number {
   const id = s.insert("invoices", {
     uuid: s.uuid(),
-    patient_id: spec.patient,
-    invoice_number: `INV-${spec.issuedAt.slice(0, 10).replaceAll("-", "")}-${spec.serial}`,
-    type: spec.type,
-    facility_id: spec.facility,
-    issued_at: spec.issuedAt,
-    voided_at: spec.voidReason ? spec.issuedAt : null,
-    void_reason: spec.voidReason ?? null,
+    patient_id: draft.patient,
+    invoice_number: `INV-${draft.issuedAt.slice(0, 10).replaceAll("-", "")}-${draft.serial}`,
+    type: draft.type,
+    facility_id: draft.facility,
+    issued_at: draft.issuedAt,
+    voided_at: draft.voidReason ? draft.issuedAt : null,
+    void_reason: draft.voidReason ?? null,
   });
-  spec.items.forEach(([description, quantity, unit_price], i) =>
+  draft.items.forEach(([description, quantity, unit_price], i) =>
     s.insert("invoice_items", { invoice_id: id, position: i + 1, description, quantity, unit_price }),
   );
-  if (spec.paidAt) {
-    const amount = spec.items.reduce((sum, [, q, p]) => sum + q * p, 0);
-    s.insert("payments", { invoice_id: id, method: "cash", paid_at: spec.paidAt, reference: null, amount });
+  if (draft.paidAt) {
+    const amount = draft.items.reduce((sum, [, q, p]) => sum + q * p, 0);
+    s.insert("payments", { invoice_id: id, method: "cash", paid_at: draft.paidAt, reference: null, amount });
   }
   return id;
 }
@@ -168,7 +168,7 @@ function seedPackages(s: SeedContext): void {
       sort: i,
     }),
   );
-  const invoice = (pkg: number, serial: number, issuedAt: string, extra: Partial<InvoiceSpec> = {}) =>
+  const invoice = (pkg: number, serial: number, issuedAt: string, extra: Partial<InvoiceDraft> = {}) =>
     addInvoice(s, {
       patient: demo,
       facility: s.facilities[packages[pkg].facility],
