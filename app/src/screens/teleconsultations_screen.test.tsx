@@ -110,7 +110,7 @@ describe("TeleconsultationsScreen", () => {
     ["30 minutes", 30 * 60_000, 2],
     ["7 hours", 7 * 3600_000, 1],
   ])("reloads by itself 2 s after a window opening in %s only when that is within 6 hours", async (_name, ahead, fetches) => {
-    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
     pages.mockResolvedValue(page([{ status: "pending", can_join: false, link_available_from: wallText(ahead) }]));
     show();
     await act(async () => {});

@@ -1,9 +1,9 @@
-import { useEffect, useRef, useState, type ReactNode } from "react";
+import type { ReactNode } from "react";
 import * as RadixDialog from "@radix-ui/react-dialog";
 import { colors } from "../theme";
 import { TextButton } from "./buttons";
 import { shown, type Label } from "./label";
-import { openOverlay } from "./overlays";
+import { openFromCode } from "./overlays";
 import "./kit.css";
 import "./dialog.css";
 
@@ -86,34 +86,7 @@ const REMOVE_DELAY_MS = 200;
  * and calls `close(value)`. Gives undefined when it was dismissed.
  */
 export function showDialog<T>(render: (close: (value?: T) => void, open: boolean) => ReactNode): Promise<T | undefined> {
-  return new Promise((resolve) => {
-    const remove = openOverlay(() => <FromCode render={render} onResult={resolve} onGone={() => remove()} />);
-  });
-}
-
-function FromCode<T>({
-  render,
-  onResult,
-  onGone,
-}: {
-  render: (close: (value?: T) => void, open: boolean) => ReactNode;
-  onResult: (value: T | undefined) => void;
-  onGone: () => void;
-}) {
-  const [open, setOpen] = useState(true);
-  const settled = useRef(false);
-  const close = (value?: T) => {
-    if (settled.current) return;
-    settled.current = true;
-    onResult(value);
-    setOpen(false);
-  };
-  useEffect(() => {
-    if (open) return;
-    const timer = setTimeout(onGone, REMOVE_DELAY_MS);
-    return () => clearTimeout(timer);
-  }, [open, onGone]);
-  return <>{render(close, open)}</>;
+  return openFromCode<T>(({ close, open }) => render(close, open), REMOVE_DELAY_MS);
 }
 
 /** Asks before a cancellation; true only when the patient chose the action. */

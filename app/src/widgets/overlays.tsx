@@ -1,4 +1,4 @@
-import { Fragment, useEffect, useState, type ReactNode } from "react";
+import { Fragment, useEffect, useRef, useState, type ReactNode } from "react";
 import { createRoot } from "react-dom/client";
 import { Observable, useObservable } from "../state/observable";
 
@@ -93,4 +93,50 @@ export function dismissTopLayer(): boolean {
   if (!top) return false;
   top.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true, cancelable: true }));
   return true;
+}
+
+/** What a dialog or sheet opened from code draws with: its open flag, how to close it, and how to remove it. */
+export interface FromCodeControls<T> {
+  open: boolean;
+  close: (value?: T) => void;
+  /** Removes the overlay at once, when its closing animation has ended. */
+  gone: () => void;
+}
+
+/**
+ * Opens a dialog or sheet from code and gives the value it was closed with, or undefined
+ * when it was dismissed. The first close settles the answer; the overlay is removed when
+ * `gone` is called, or `removeAfterMs` after closing where the animation end never comes.
+ */
+export function openFromCode<T>(render: (controls: FromCodeControls<T>) => ReactNode, removeAfterMs: number): Promise<T | undefined> {
+  return new Promise((resolve) => {
+    const remove = openOverlay(() => <FromCode render={render} onResult={resolve} onGone={() => remove()} removeAfterMs={removeAfterMs} />);
+  });
+}
+
+function FromCode<T>({
+  render,
+  onResult,
+  onGone,
+  removeAfterMs,
+}: {
+  render: (controls: FromCodeControls<T>) => ReactNode;
+  onResult: (value: T | undefined) => void;
+  onGone: () => void;
+  removeAfterMs: number;
+}) {
+  const [open, setOpen] = useState(true);
+  const settled = useRef(false);
+  const close = (value?: T) => {
+    if (settled.current) return;
+    settled.current = true;
+    onResult(value);
+    setOpen(false);
+  };
+  useEffect(() => {
+    if (open) return;
+    const timer = setTimeout(onGone, removeAfterMs);
+    return () => clearTimeout(timer);
+  }, [open, onGone, removeAfterMs]);
+  return <>{render({ open, close, gone: onGone })}</>;
 }

@@ -1,7 +1,7 @@
-import { useEffect, useRef, useState, type ReactNode } from "react";
+import { useRef, type ReactNode } from "react";
 import { Drawer } from "vaul";
 import { shown, type Label } from "./label";
-import { openOverlay } from "./overlays";
+import { openFromCode } from "./overlays";
 import "./kit.css";
 import "./sheet.css";
 
@@ -66,40 +66,12 @@ const CLOSE_FALLBACK_MS = 700;
  * undefined when it was dismissed.
  */
 export function showSheet<T>(render: (close: (value?: T) => void) => ReactNode, options: SheetOptions): Promise<T | undefined> {
-  return new Promise((resolve) => {
-    const remove = openOverlay(() => (
-      <SheetFromCode options={options} render={render} onResult={resolve} onGone={() => remove()} />
-    ));
-  });
-}
-
-function SheetFromCode<T>({
-  options,
-  render,
-  onResult,
-  onGone,
-}: {
-  options: SheetOptions;
-  render: (close: (value?: T) => void) => ReactNode;
-  onResult: (value: T | undefined) => void;
-  onGone: () => void;
-}) {
-  const [open, setOpen] = useState(true);
-  const settled = useRef(false);
-  const close = (value?: T) => {
-    if (settled.current) return;
-    settled.current = true;
-    onResult(value);
-    setOpen(false);
-  };
-  useEffect(() => {
-    if (open) return;
-    const timer = setTimeout(onGone, CLOSE_FALLBACK_MS);
-    return () => clearTimeout(timer);
-  }, [open, onGone]);
-  return (
-    <BottomSheet {...options} open={open} onClose={() => close()} onClosed={onGone}>
-      {render(close)}
-    </BottomSheet>
+  return openFromCode<T>(
+    ({ open, close, gone }) => (
+      <BottomSheet {...options} open={open} onClose={() => close()} onClosed={gone}>
+        {render(close)}
+      </BottomSheet>
+    ),
+    CLOSE_FALLBACK_MS,
   );
 }
