@@ -196,13 +196,18 @@ export async function openPage(browser: Browser, stack: Stack, path = "/"): Prom
   return { context, page };
 }
 
-/** Signs a demo patient in through the two sign-in screens, with the code read from the outbox. */
-export async function signIn(page: Page, stack: Stack, phone = DEMO_PATIENT): Promise<void> {
-  await page.goto("/");
+/** Types the number on the sign-in screen, sends it with the keyboard's done key and waits for the code screen. */
+export async function askForCode(page: Page, phone: string): Promise<void> {
   const field = page.locator('input[type="tel"]');
   await field.fill(phone);
   await field.press("Enter");
   await page.waitForURL("**/otp");
+}
+
+/** Signs a demo patient in through the two sign-in screens, with the code read from the outbox. */
+export async function signIn(page: Page, stack: Stack, phone = DEMO_PATIENT): Promise<void> {
+  await page.goto("/");
+  await askForCode(page, phone);
   const code = await stack.latestCode(phone);
   await page.locator('input[autocomplete="one-time-code"]').pressSequentially(code);
   await page.waitForURL("**/home");

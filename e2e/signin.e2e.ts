@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { DEMO_PATIENT, LANGS, SUSPENDED_PATIENT, axeCheck, chooseLanguageOnSignIn, openPage, shoot, signIn, inLang, useStack } from "./harness";
+import { DEMO_PATIENT, LANGS, SUSPENDED_PATIENT, axeCheck, chooseLanguageOnSignIn, openPage, shoot, signIn, inLang, useStack, askForCode } from "./harness";
 
 // Each test asks for a code again; the fresh seed before each lifts the one-per-minute pace.
 const suite = useStack();
@@ -35,9 +35,7 @@ describe("sign-in", () => {
       await axeCheck(page);
 
       const verifies = countRequests(page, "/patient/auth/verify-otp");
-      await phoneField(page).fill(DEMO_PATIENT);
-      await phoneField(page).press("Enter");
-      await page.waitForURL("**/otp");
+      await askForCode(page, DEMO_PATIENT);
       await expect.poll(() => page.getByText(DEMO_PATIENT).count()).toBe(1);
       await expect.poll(() => page.getByText("01:00").count()).toBe(1);
       await shoot(page, `otp-${lang}`);
@@ -96,9 +94,7 @@ describe("sign-in", () => {
   it("accepts a pasted code", async () => {
     const { context, page } = await openPage(suite.browser, suite.stack);
     try {
-      await phoneField(page).fill(DEMO_PATIENT);
-      await phoneField(page).press("Enter");
-      await page.waitForURL("**/otp");
+      await askForCode(page, DEMO_PATIENT);
       const code = await suite.stack.latestCode(DEMO_PATIENT);
       // What a paste or the keyboard's code suggestion puts in at once.
       await codeField(page).fill(`رمز التحقق: ${code}`);
@@ -111,9 +107,7 @@ describe("sign-in", () => {
   it("a wrong code empties the boxes and shows the server's message; five digits ask for six", async () => {
     const { context, page } = await openPage(suite.browser, suite.stack);
     try {
-      await phoneField(page).fill(DEMO_PATIENT);
-      await phoneField(page).press("Enter");
-      await page.waitForURL("**/otp");
+      await askForCode(page, DEMO_PATIENT);
       const code = await suite.stack.latestCode(DEMO_PATIENT);
       const wrong = code.replace(/^./, (d) => String((Number(d) + 1) % 10));
 
@@ -142,9 +136,7 @@ describe("sign-in", () => {
     try {
       await page.clock.install();
       await page.goto("/");
-      await phoneField(page).fill(DEMO_PATIENT);
-      await phoneField(page).press("Enter");
-      await page.waitForURL("**/otp");
+      await askForCode(page, DEMO_PATIENT);
       await page.getByText("01:00").waitFor();
       await page.clock.runFor(59_000);
       await page.getByText("00:01").waitFor();
@@ -175,9 +167,7 @@ describe("sign-in", () => {
   it("goes back to the sign-in screen with the number still typed", async () => {
     const { context, page } = await openPage(suite.browser, suite.stack);
     try {
-      await phoneField(page).fill(DEMO_PATIENT);
-      await phoneField(page).press("Enter");
-      await page.waitForURL("**/otp");
+      await askForCode(page, DEMO_PATIENT);
       await page.getByRole("button", { name: "رجوع" }).click();
       await page.waitForURL((url) => url.pathname === "/");
       expect(await phoneField(page).inputValue()).toBe(DEMO_PATIENT);
@@ -225,9 +215,7 @@ describe("forced sign-out", () => {
       await chooseLanguageOnSignIn(page, lang === "en" ? "ar" : "en");
       await page.getByText(inLang(lang === "en" ? "ar" : "en", "انتهت الجلسة، يرجى تسجيل الدخول من جديد")).waitFor();
       await suite.stack.reset();
-      await phoneField(page).fill(DEMO_PATIENT);
-      await phoneField(page).press("Enter");
-      await page.waitForURL("**/otp");
+      await askForCode(page, DEMO_PATIENT);
     } finally {
       await context.close();
     }
@@ -236,9 +224,7 @@ describe("forced sign-out", () => {
   it("a suspended account shows the server's message", async () => {
     const { context, page } = await openPage(suite.browser, suite.stack);
     try {
-      await phoneField(page).fill(SUSPENDED_PATIENT);
-      await phoneField(page).press("Enter");
-      await page.waitForURL("**/otp");
+      await askForCode(page, SUSPENDED_PATIENT);
       const code = await suite.stack.latestCode(SUSPENDED_PATIENT);
       await codeField(page).pressSequentially(code);
       await page.getByText("تم إيقاف حسابك، تواصل مع المنشأة الصحية").waitFor();
