@@ -240,7 +240,7 @@ function DoctorCard({ doctor, selected, onPick }: { doctor: Json; selected: bool
   const line = doctorLine(doctor);
   return (
     <button type="button" className="booking-doctor" aria-pressed={selected} onClick={() => !selected && onPick()}>
-      <span className="booking-doctor-icon">
+      <span className="icon-tile booking-doctor-icon">
         <Icon svg={medicalServices} size={22} />
       </span>
       <span className="booking-doctor-body">

@@ -156,7 +156,7 @@ function ConsultationCard({ tele, highlighted, cardRef }: { tele: Json; highligh
   return (
     <article ref={cardRef} className="tele-card" data-highlighted={highlighted || undefined}>
       <div className="tele-card-head">
-        <span className="tele-card-icon">
+        <span className="icon-tile tele-card-icon">
           <Icon svg={videocam} size={22} />
         </span>
         <div className="tele-card-titles">
