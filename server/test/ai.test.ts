@@ -1,16 +1,14 @@
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { explainTests, normalise, suggestDepartment, testFlag } from "../src/routes/ai.ts";
-import { buildTestApp, call, PHONES, signIn } from "./helpers.ts";
+import { call, PHONES, twoPatients } from "./helpers.ts";
 
 let app: FastifyInstance;
 let demo: string;
 let second: string;
 
 beforeAll(async () => {
-  app = await buildTestApp();
-  demo = await signIn(app, PHONES.demo);
-  second = await signIn(app, PHONES.second);
+  ({ app, demo, second } = await twoPatients());
 });
 
 afterAll(async () => {

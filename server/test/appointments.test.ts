@@ -2,7 +2,7 @@ import http from "node:http";
 import type { AddressInfo } from "node:net";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildTestApp, call, PHONES, signIn, TestClock } from "./helpers.ts";
+import { call, TestClock, twoPatients } from "./helpers.ts";
 
 // Sunday 15 March 2026, 10:00 in Baghdad; doctor 1 works Saturday to Wednesday.
 const clock = new TestClock(Date.parse("2026-03-15T07:00:00Z"));
@@ -12,9 +12,7 @@ let demo: string;
 let second: string;
 
 beforeAll(async () => {
-  app = await buildTestApp({ ACCESS_TOKEN_TTL_SECONDS: "2592000" }, clock);
-  demo = await signIn(app, PHONES.demo);
-  second = await signIn(app, PHONES.second);
+  ({ app, demo, second } = await twoPatients({ ACCESS_TOKEN_TTL_SECONDS: "2592000" }, clock));
 });
 afterAll(() => app.close());
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { doseStatus } from "../src/routes/family_health.ts";
-import { buildTestApp, call, PHONES, signIn, TestClock } from "./helpers.ts";
+import { call, TestClock, twoPatients } from "./helpers.ts";
 
 const clock = new TestClock();
 let app: FastifyInstance;
@@ -9,9 +9,7 @@ let demo: string;
 let second: string;
 
 beforeAll(async () => {
-  app = await buildTestApp({ ACCESS_TOKEN_TTL_SECONDS: "2592000" }, clock);
-  demo = await signIn(app, PHONES.demo);
-  second = await signIn(app, PHONES.second);
+  ({ app, demo, second } = await twoPatients({ ACCESS_TOKEN_TTL_SECONDS: "2592000" }, clock));
 });
 
 afterAll(async () => {

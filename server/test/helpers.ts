@@ -53,6 +53,15 @@ export async function signIn(app: FastifyInstance, phone: string): Promise<strin
   return token;
 }
 
+/** An app with both demo patients signed in, for files that compare what each may see. */
+export async function twoPatients(
+  env: Record<string, string> = {},
+  clock?: TestClock,
+): Promise<{ app: FastifyInstance; demo: string; second: string }> {
+  const app = await buildTestApp(env, clock);
+  return { app, demo: await signIn(app, PHONES.demo), second: await signIn(app, PHONES.second) };
+}
+
 /** The envelope as tests read it: data and meta loosely typed. */
 export interface TestEnvelope {
   success: boolean;

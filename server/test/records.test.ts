@@ -2,16 +2,14 @@ import fs from "node:fs";
 import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildTestApp, call, PHONES, signIn } from "./helpers.ts";
+import { call, PHONES, twoPatients } from "./helpers.ts";
 
 let app: FastifyInstance;
 let demo: string;
 let second: string;
 
 beforeAll(async () => {
-  app = await buildTestApp();
-  demo = await signIn(app, PHONES.demo);
-  second = await signIn(app, PHONES.second);
+  ({ app, demo, second } = await twoPatients());
 });
 afterAll(() => app.close());
 

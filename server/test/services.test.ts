@@ -2,7 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { halfHours } from "../src/routes/services.ts";
 import { addDays, baghdadDate, weekday } from "../src/time.ts";
-import { buildTestApp, call, PHONES, signIn, TestClock } from "./helpers.ts";
+import { call, PHONES, TestClock, twoPatients } from "./helpers.ts";
 
 // A Sunday morning in Baghdad.
 const clock = new TestClock();
@@ -11,9 +11,7 @@ let demo: string;
 let second: string;
 
 beforeAll(async () => {
-  app = await buildTestApp({}, clock);
-  demo = await signIn(app, PHONES.demo);
-  second = await signIn(app, PHONES.second);
+  ({ app, demo, second } = await twoPatients({}, clock));
 });
 
 afterAll(async () => {

@@ -2,7 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { stageAt } from "../src/routes/urgent.ts";
 import { baghdadDate, addDays } from "../src/time.ts";
-import { buildTestApp, call, PHONES, signIn, TestClock } from "./helpers.ts";
+import { call, PHONES, TestClock, twoPatients } from "./helpers.ts";
 
 const PACE = 30;
 const clock = new TestClock();
@@ -10,11 +10,9 @@ let app: FastifyInstance;
 let demo: string;
 let second: string;
 
-beforeAll(async () => {
   // The clock moves on through the file; tokens must outlive it.
-  app = await buildTestApp({ STAGE_SECONDS: String(PACE), ACCESS_TOKEN_TTL_SECONDS: "2592000" }, clock);
-  demo = await signIn(app, PHONES.demo);
-  second = await signIn(app, PHONES.second);
+beforeAll(async () => {
+  ({ app, demo, second } = await twoPatients({ STAGE_SECONDS: String(PACE), ACCESS_TOKEN_TTL_SECONDS: "2592000" }, clock));
 });
 
 afterAll(async () => {
