@@ -10,7 +10,7 @@ let app: FastifyInstance;
 let demo: string;
 let second: string;
 
-  // The clock moves on through the file; tokens must outlive it.
+// The clock moves on through the file; tokens must outlive it.
 beforeAll(async () => {
   ({ app, demo, second } = await twoPatients({ STAGE_SECONDS: String(PACE), ACCESS_TOKEN_TTL_SECONDS: "2592000" }, clock));
 });
