@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { DEMO_PATIENT, LANGS, SUSPENDED_PATIENT, axeCheck, chooseLanguageOnSignIn, openPage, shoot, signIn, inLang, useStack, askForCode } from "./harness";
+import { DEMO_PATIENT, LANGS, SUSPENDED_PATIENT, axeCheck, chooseLanguageOnSignIn, openPage, shoot, signIn, inLang, useStack, askForCode, watchToken } from "./harness";
 
 // Each test asks for a code again; the fresh seed before each lifts the one-per-minute pace.
 const suite = useStack();
@@ -196,14 +196,12 @@ describe("forced sign-out", () => {
     const { context, page } = await openPage(suite.browser, suite.stack);
     try {
       await chooseLanguageOnSignIn(page, lang);
-      let token: string | undefined;
-      page.on("request", (request) => {
-        const header = request.headers().authorization;
-        if (header?.startsWith("Bearer ")) token = header.slice(7);
-      });
+      const token = watchToken(page);
       await signIn(page, suite.stack);
-      await expect.poll(() => token).toBeDefined();
-      await suite.stack.api("/patient/auth/logout", { method: "POST", token });
+      await expect.poll(token).not.toBe("");
+      // The dashboard's own first requests must be over, so the tap below is the call refused.
+      await page.waitForLoadState("networkidle");
+      await suite.stack.api("/patient/auth/logout", { method: "POST", token: token() });
 
       await page.locator(".home-bell").click();
       await page.waitForURL((url) => url.pathname === "/");
