@@ -29,6 +29,8 @@ const NotificationsScreen = screen(() => import("./screens/notifications_screen"
 const BookingScreen = screen(() => import("./screens/booking_screen"));
 const AppointmentsScreen = screen(() => import("./screens/appointments_screen"));
 const TeleconsultationsScreen = screen(() => import("./screens/teleconsultations_screen"));
+const AmbulanceScreen = screen(() => import("./screens/ambulance_screen"));
+const HomeCareScreen = screen(() => import("./screens/home_care_screen"));
 
 function placeholder(title: string) {
   return () => <Placeholder title={title} />;
@@ -53,9 +55,9 @@ const routeTable: [string, (input: RouteInput) => ReactNode][] = [
   ["/services", placeholder("دوري والزيارات")],
   ["/blood-donation", placeholder("تبرع بالدم")],
   ["/visitors", placeholder("تصاريح الزيارة")],
-  ["/ambulance", placeholder("طلب إسعاف")],
+  ["/ambulance", () => <AmbulanceScreen />],
   ["/pregnancy", placeholder("متابعة الحمل")],
-  ["/home-care", placeholder("الرعاية المنزلية")],
+  ["/home-care", () => <HomeCareScreen />],
   ["/packages", placeholder("الباقات")],
   ["/sessions", placeholder("جلساتي")],
   ["/family", placeholder("متابعة الأهل")],

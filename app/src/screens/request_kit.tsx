@@ -1,6 +1,9 @@
-import { useRef, useState, type ReactNode } from "react";
+import { useEffect, useRef, useState, type ReactNode } from "react";
 import { failureMessage } from "../api/api_exception";
 import { baghdadNow } from "../format";
+import { Resource } from "../state/resource";
+import { colors } from "../theme";
+import { TextButton } from "../widgets/buttons";
 import { confirmDialog } from "../widgets/confirm";
 import { Icon } from "../widgets/icon";
 import { shown, type Label } from "../widgets/label";
@@ -23,6 +26,13 @@ export interface RequestRunner {
   busy: boolean;
   /** Runs one change at a time, says how it went and reloads the screen's data. */
   send(action: () => Promise<unknown>, successText: string, onDone?: () => void): Promise<void>;
+}
+
+/** The screen's own copy of its data, released when the screen closes. */
+export function useScreenResource<T>(fetch: () => Promise<T>): Resource<T> {
+  const [resource] = useState(() => new Resource(fetch));
+  useEffect(() => () => resource.release(), [resource]);
+  return resource;
 }
 
 export function useRequestRunner(resource: Reloadable): RequestRunner {
@@ -108,5 +118,36 @@ export function PickField({ label, value, icon, onClick }: PickFieldProps) {
         <Icon svg={icon} size={20} />
       </span>
     </button>
+  );
+}
+
+export interface RequestCardProps {
+  title: Label;
+  /** The stage line. */
+  stage: ReactNode;
+  /** The muted line under it. */
+  details?: ReactNode;
+  /** Given while the request may still be cancelled. */
+  onCancel?: () => void;
+  busy: boolean;
+}
+
+/** One of the patient's requests: what it is, its stage, the details, and the way to cancel it. */
+export function RequestCard({ title, stage, details, onCancel, busy }: RequestCardProps) {
+  return (
+    <FormBox>
+      <div className="request-card">
+        <strong className="request-card-title">{shown(title)}</strong>
+        <span className="request-card-stage">{stage}</span>
+        {details !== undefined && <span className="request-card-details">{details}</span>}
+        {onCancel && (
+          <span className="request-card-actions">
+            <TextButton onClick={onCancel} disabled={busy} color={colors.danger}>
+              إلغاء الطلب
+            </TextButton>
+          </span>
+        )}
+      </div>
+    </FormBox>
   );
 }
