@@ -71,7 +71,7 @@ interface BodyProps {
 function AmbulanceBody({ data, runner, form, openLink }: BodyProps) {
   const requests = mapList(data.requests);
   const cancel = async (id: number, complaint: string) => {
-    if (!(await confirm(complaint))) return;
+    if (!(await confirm(<bdi>{complaint}</bdi>))) return;
     await runner.send(() => ApiService.instance.cancelAmbulance(id), "أُلغي الطلب");
   };
   return (
@@ -80,11 +80,12 @@ function AmbulanceBody({ data, runner, form, openLink }: BodyProps) {
       {!requests.some(ambulanceOpen) && <AmbulanceForm data={data} runner={runner} form={form} />}
       {requests.map((request, index) => {
         const id = intOf(request.id);
+        // What the patient typed is shown as typed: never translated piece by piece.
         const complaint = str(request.complaint) ?? "";
         return (
           <RequestCard
             key={id ?? `at-${index}`}
-            title={<Text text={complaint} />}
+            title={<bdi>{complaint}</bdi>}
             stage={<AmbulanceStage request={request} />}
             details={<AmbulanceDetails request={request} />}
             onCancel={ambulanceCancellable(request) && id !== undefined ? () => void cancel(id, complaint) : undefined}
@@ -146,7 +147,7 @@ function AmbulanceDetails({ request }: { request: JsonMap }) {
   const vehicle = str(request.ambulance);
   return (
     <>
-      <Text text={str(request.location) ?? ""} />
+      <bdi>{str(request.location)}</bdi>
       {created && <Text text={` · ${dateTimeAr(created)}`} />}
       {vehicle && (
         <>

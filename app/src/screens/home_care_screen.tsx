@@ -88,14 +88,19 @@ function HomeCareDetails({ request }: { request: JsonMap }) {
   const reason = str(request.cancel_reason);
   return (
     <>
-      <Text text={str(request.address) ?? ""} />
+      <bdi>{str(request.address)}</bdi>
       {sample && (
         <>
           <Text text=" · العينة " />
           <bdi dir="ltr">{`\u200E${sample}`}</bdi>
         </>
       )}
-      {reason && <Text text={` · ${reason}`} />}
+      {reason && (
+        <>
+          {" · "}
+          <bdi>{reason}</bdi>
+        </>
+      )}
     </>
   );
 }
