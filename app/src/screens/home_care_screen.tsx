@@ -160,7 +160,7 @@ function HomeCareForm({ data, runner }: { data: JsonMap; runner: RequestRunner }
         ) : (
           <>
             <Text text="الأجرة " />
-            <bdi dir="ltr">
+            <bdi>
               <Text text={iqd(fee)} />
             </bdi>
             <Text text=" تُدفع بعد الزيارة" />
