@@ -8,9 +8,6 @@ import { openLink as deviceOpenLink } from "../platform/links";
 import { dialableNumber, telUri } from "../phone_utils";
 import { GhostButton, PrimaryButton } from "../widgets/buttons";
 import { SelectField, TextField } from "../widgets/fields";
-import { Page } from "../widgets/page";
-import { RemoteView } from "../widgets/remote_view";
-import { BackHeader, PageTitle } from "../widgets/titles";
 import { useMounted } from "../widgets/use_mounted";
 import {
   AMBULANCE_STAGES,
@@ -20,7 +17,7 @@ import {
   stageLabel,
   stillOffered,
 } from "../urgent_utils";
-import { FormBox, RequestCard, confirm, showMessage, useRequestRunner, useScreenResource, type RequestRunner } from "./request_kit";
+import { FormBox, RequestCard, RequestPage, confirm, showMessage, useRequestRunner, useScreenResource, type RequestRunner } from "./request_kit";
 import "./ambulance_screen.css";
 
 const POLL_MS = 15_000;
@@ -44,20 +41,13 @@ export default function AmbulanceScreen({ devicePosition = deviceOwnPosition, op
     return () => clearInterval(timer);
   }, [data]);
 
-  const header = (
-    <>
-      <BackHeader />
-      <PageTitle title="طلب إسعاف" subtitle="أرسل موقعك وحالتك إلى غرفة العمليات وتابع السيارة" />
-    </>
-  );
   return (
-    <Page>
-      <RemoteView
-        resource={data}
-        header={header}
-        builder={(value) => <AmbulanceBody data={value} runner={runner} form={form} openLink={openLink} />}
-      />
-    </Page>
+    <RequestPage
+      resource={data}
+      title="طلب إسعاف"
+      subtitle="أرسل موقعك وحالتك إلى غرفة العمليات وتابع السيارة"
+      builder={(value) => <AmbulanceBody data={value} runner={runner} form={form} openLink={openLink} />}
+    />
   );
 }
 

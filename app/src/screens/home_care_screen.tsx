@@ -6,10 +6,7 @@ import { dateTimeAr, fullDay, intOf, iqd, mapList, parseApiInstant, str, time12F
 import { Text } from "../i18n/i18n";
 import { PrimaryButton } from "../widgets/buttons";
 import { SelectField, TextField } from "../widgets/fields";
-import { Page } from "../widgets/page";
 import { pickTime, type TimeOfDay } from "../widgets/pick_time";
-import { RemoteView } from "../widgets/remote_view";
-import { BackHeader, PageTitle } from "../widgets/titles";
 import { useMounted } from "../widgets/use_mounted";
 import {
   HOME_CARE_KINDS,
@@ -23,7 +20,7 @@ import {
   stillOffered,
   type HomeCareKind,
 } from "../urgent_utils";
-import { FormBox, PickField, RequestCard, confirm, hm, pickDay, showMessage, useRequestRunner, useScreenResource, type RequestRunner } from "./request_kit";
+import { FormBox, PickField, RequestCard, RequestPage, confirm, hm, pickDay, showMessage, useRequestRunner, useScreenResource, type RequestRunner } from "./request_kit";
 import "./home_care_screen.css";
 
 const DAYS_AHEAD = 29;
@@ -38,38 +35,31 @@ export default function HomeCareScreen() {
     await runner.send(() => ApiService.instance.cancelHomeCare(id), "أُلغي الطلب");
   };
 
-  const header = (
-    <>
-      <BackHeader />
-      <PageTitle title="الرعاية المنزلية" subtitle="سحب عينة أو تمريض أو توصيل دواء في بيتك" />
-    </>
-  );
   return (
-    <Page>
-      <RemoteView
-        resource={data}
-        header={header}
-        builder={(value) => (
-          <div className="home-care">
-            <HomeCareForm data={value} runner={runner} />
-            {mapList(value.requests).map((request, index) => {
-              const id = intOf(request.id);
-              const service = homeCareKindName(request);
-              return (
-                <RequestCard
-                  key={id ?? `at-${index}`}
-                  title={service}
-                  stage={<HomeCareStage request={request} />}
-                  details={<HomeCareDetails request={request} />}
-                  onCancel={homeCareCancellable(request) && id !== undefined ? () => void cancel(id, service) : undefined}
-                  busy={runner.busy}
-                />
-              );
-            })}
-          </div>
-        )}
-      />
-    </Page>
+    <RequestPage
+      resource={data}
+      title="الرعاية المنزلية"
+      subtitle="سحب عينة أو تمريض أو توصيل دواء في بيتك"
+      builder={(value) => (
+        <div className="home-care">
+          <HomeCareForm data={value} runner={runner} />
+          {mapList(value.requests).map((request, index) => {
+            const id = intOf(request.id);
+            const service = homeCareKindName(request);
+            return (
+              <RequestCard
+                key={id ?? `at-${index}`}
+                title={service}
+                stage={<HomeCareStage request={request} />}
+                details={<HomeCareDetails request={request} />}
+                onCancel={homeCareCancellable(request) && id !== undefined ? () => void cancel(id, service) : undefined}
+                busy={runner.busy}
+              />
+            );
+          })}
+        </div>
+      )}
+    />
   );
 }
 

@@ -6,6 +6,9 @@ import { colors } from "../theme";
 import { TextButton } from "../widgets/buttons";
 import { confirmDialog } from "../widgets/confirm";
 import { Icon } from "../widgets/icon";
+import { Page } from "../widgets/page";
+import { RemoteView } from "../widgets/remote_view";
+import { BackHeader, PageTitle } from "../widgets/titles";
 import { shown, type Label } from "../widgets/label";
 import { showMessage } from "../widgets/message_host";
 import { pickDate } from "../widgets/pick_date";
@@ -92,6 +95,28 @@ const pad2 = (n: number): string => String(n).padStart(2, "0");
 /** "09:05": the 24-hour form the server takes. */
 export function hm(time: TimeOfDay): string {
   return `${pad2(time.hour)}:${pad2(time.minute)}`;
+}
+
+export interface RequestPageProps<T> {
+  resource: Resource<T>;
+  title: string;
+  subtitle: string;
+  builder: (value: T) => ReactNode;
+}
+
+/** A service screen: the back header and title over its data, with loading, error and pull-to-refresh. */
+export function RequestPage<T>({ resource, title, subtitle, builder }: RequestPageProps<T>) {
+  const header = (
+    <>
+      <BackHeader />
+      <PageTitle title={title} subtitle={subtitle} />
+    </>
+  );
+  return (
+    <Page>
+      <RemoteView resource={resource} header={header} builder={builder} />
+    </Page>
+  );
 }
 
 /** The white card every request form and request sits in. */
