@@ -194,7 +194,9 @@ describe("ambulance screen", () => {
       const stage = page.locator(".request-card-stage").first();
       await stage.waitFor();
       expect(await stage.textContent()).toContain(inLang(lang, "بانتظار سيارة"));
-      await page.locator(".snack").waitFor({ state: "detached", timeout: 10_000 }).catch(() => {});
+      // The success message has had its four seconds.
+      await page.clock.fastForward(5_000);
+      await page.locator(".snack").waitFor({ state: "detached" });
       await shoot(page, `ambulance-open-${lang}`);
       await axeCheck(page);
     } finally {
