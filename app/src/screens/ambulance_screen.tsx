@@ -33,10 +33,11 @@ export default function AmbulanceScreen({ devicePosition = deviceOwnPosition, op
   // Kept here, not in the form: the form is hidden while a request is open and must come back as it was.
   const form = useAmbulanceForm(devicePosition);
 
-  // Fetches only while a request is open, so the stage and arrival time follow the operations room.
+  // Fetches only while a request is open, so the stage and arrival time follow the operations room;
+  // a load already under way is enough.
   useEffect(() => {
     const timer = setInterval(() => {
-      if (mapList(data.data?.requests).some(ambulanceOpen)) void data.load({ force: true });
+      if (!data.loading && mapList(data.data?.requests).some(ambulanceOpen)) void data.load({ force: true });
     }, POLL_MS);
     return () => clearInterval(timer);
   }, [data]);
