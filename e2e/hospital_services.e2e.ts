@@ -51,6 +51,7 @@ const dayName = (day: Date) => `${fullDay(day)} ${day.getUTCFullYear()}`;
 /** The calendar's button of one day, moving on month by month until it shows (or the months end). */
 async function calendarDay(page: Page, day: Date) {
   const dialog = page.getByRole("dialog");
+  await dialog.locator(".rdp-root").waitFor();
   const button = dialog.getByRole("button", { name: dayName(day), exact: true });
   for (let month = 0; month < 4 && (await button.count()) === 0; month++) {
     const next = dialog.locator(".rdp-button_next");
@@ -379,7 +380,7 @@ describe("service screens in every language", () => {
         const name = path.slice(1);
         await shoot(page, `${name}-${lang}`);
         await axeCheck(page);
-        await page.evaluate(() => document.querySelector(".page-body")?.scrollTo(0, 100000));
+        await page.evaluate(() => document.querySelector(".ptr")?.scrollTo(0, 100000));
         await shoot(page, `${name}-bottom-${lang}`);
       }
     } finally {

@@ -2,7 +2,8 @@
 // treatment sessions and blood donation. Days are Baghdad dates (UTC fields, as in format.ts).
 import { isJsonMap } from "./api/http_client";
 import type { JsonMap } from "./api/api_exception";
-import { arLabel, dateTimeAr, fullDay, parseApiDate, parseApiInstant, str, toDouble, type LabelTable } from "./format";
+import { arLabel, dateTimeAr, fullDay, parseApiDate, parseApiInstant, str, toDouble } from "./format";
+import type { LabelTable } from "./labels";
 
 /** The objects of a list member; anything else in it is skipped. */
 export function maps(value: unknown): JsonMap[] {

@@ -61,7 +61,13 @@ function AppointmentCard({ appointment, busy, onCancel }: { appointment: JsonMap
       <Text className="svc-muted" text={donationStatusLabel(appointment)} />
     );
   return (
-    <LCard icon={bloodIcon} tone={tones.danger} title={<bdi>{donationPlace(appointment)}</bdi>} subtitle={at ? dateTimeAr(at) : undefined} extra={end} />
+    <LCard
+      icon={bloodIcon}
+      tone={tones.danger}
+      title={<bdi>{donationPlace(appointment)}</bdi>}
+      subtitle={at ? dateTimeAr(at) : undefined}
+      trailing={end}
+    />
   );
 }
 
@@ -97,7 +103,10 @@ export default function BloodDonationScreen() {
     const chosen = facilities.some((place) => place.value === facility) ? facility : undefined;
     const book =
       chosen !== undefined && when !== undefined
-        ? () => void run(() => ApiService.instance.bookDonation(chosen, `${ymd(when)} ${hm({ hour: when.getUTCHours(), minute: when.getUTCMinutes() })}`), "حُجز موعد التبرع")
+        ? () => {
+            const at = `${ymd(when)} ${hm({ hour: when.getUTCHours(), minute: when.getUTCMinutes() })}`;
+            void run(() => ApiService.instance.bookDonation(chosen, at), "حُجز موعد التبرع");
+          }
         : undefined;
     const cancel = (id: number) => void run(() => ApiService.instance.cancelDonation(id), "أُلغي الموعد");
     return (

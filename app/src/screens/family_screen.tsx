@@ -29,10 +29,10 @@ function ContactCard({ contact, runner }: { contact: JsonMap; runner: RequestRun
       <p className="svc-title">
         <bdi>{name}</bdi> · <bdi>{str(contact.relation) ?? ""}</bdi>
       </p>
-      <bdi dir="ltr" className="svc-sub svc-phone">
-        {str(contact.phone) ?? ""}
-      </bdi>
-      <div className="svc-actions">
+      <div className="svc-line">
+        <bdi dir="ltr" className="svc-sub">
+          {str(contact.phone) ?? ""}
+        </bdi>
         <TextButton color={colors.danger} disabled={runner.busy} onClick={() => void stop()}>
           {STOP}
         </TextButton>

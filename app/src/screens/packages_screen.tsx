@@ -6,7 +6,7 @@ import { ApiService, type JsonMap } from "../api/api_service";
 import { fullDay, iqd, str, toDouble, ymd } from "../format";
 import { Text } from "../i18n/i18n";
 import { maps, orderLine, orderSummary, wholeNumber } from "../services_utils";
-import { colors } from "../theme";
+import { colors, successText } from "../theme";
 import { PrimaryButton, TextButton } from "../widgets/buttons";
 import { showMessage } from "../widgets/message_host";
 import { Page } from "../widgets/page";
@@ -30,9 +30,11 @@ function OrderCard({ order, runner }: { order: JsonMap; runner: RequestRunner })
   };
   return (
     <FormBox>
-      <bdi className="svc-title">{name}</bdi>
+      <p className="svc-title">
+        <bdi>{name}</bdi>
+      </p>
       <Text className="svc-sub" text={orderSummary(order)} />
-      {line?.kind === "paid" && <Text className="svc-good" text="مدفوعة" />}
+      {line?.kind === "paid" && <Text className="svc-good" style={{ color: successText }} text="مدفوعة" />}
       {line?.kind === "pay" && (
         <div className="svc-actions">
           <TextButton onClick={() => void navigate(line.path)}>ادفع الفاتورة</TextButton>
@@ -76,8 +78,14 @@ function PackageCard({ pkg, id, day, onDay, runner }: PackageCardProps) {
       <p className="svc-title">
         <bdi>{str(pkg.name) ?? ""}</bdi> · <Text text={iqd(toDouble(pkg.price))} />
       </p>
-      <bdi className="svc-sub">{str(pkg.facility) ?? ""}</bdi>
-      {description !== undefined && <bdi className="svc-text">{description}</bdi>}
+      <p className="svc-sub">
+        <bdi>{str(pkg.facility) ?? ""}</bdi>
+      </p>
+      {description !== undefined && (
+        <p className="svc-text">
+          <bdi>{description}</bdi>
+        </p>
+      )}
       <PickField label="اليوم المطلوب" icon={calendarIcon} value={day ? fullDay(day) : undefined} onClick={() => void pick()} />
       <PrimaryButton label="اطلب" busy={runner.busy} onClick={order} />
     </FormBox>

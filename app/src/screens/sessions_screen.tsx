@@ -16,6 +16,7 @@ import {
   unitSlots,
   wholeNumber,
 } from "../services_utils";
+import { successText } from "../theme";
 import { PrimaryButton } from "../widgets/buttons";
 import { ChoiceChips } from "../widgets/choice_chips";
 import { showMessage } from "../widgets/message_host";
@@ -76,9 +77,13 @@ function ProgramCard({ program, id, slots, choice, onChoice, runner }: ProgramCa
         <bdi>{str(program.facility) ?? ""}</bdi>
         <Text text={progress} />
       </p>
-      {goals !== undefined && <bdi className="svc-text">{goals}</bdi>}
+      {goals !== undefined && (
+        <p className="svc-text">
+          <bdi>{goals}</bdi>
+        </p>
+      )}
       {bookedTimes(program).map((at) => (
-        <Text key={at.getTime()} className="svc-good" text={`محجوزة: ${dateTimeAr(at)}`} />
+        <Text key={at.getTime()} className="svc-good" style={{ color: successText }} text={`محجوزة: ${dateTimeAr(at)}`} />
       ))}
       {leftToBook(program) > 0 && (
         <>

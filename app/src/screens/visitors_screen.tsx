@@ -30,11 +30,13 @@ function PermitCard({ permit }: { permit: JsonMap }) {
         {/* Only drawn: the visitor's phone reads it, this app never opens it. */}
         <QrCode text={`visit:${code}`} size={96} level="L" label={`${tr("رمز التصريح")} ${code}`} />
         <div className="svc-permit-text">
-          <bdi className="svc-title">{str(permit.visitor_name) ?? ""}</bdi>
+          <p className="svc-title">
+            <bdi>{str(permit.visitor_name) ?? ""}</bdi>
+          </p>
           <Text className="svc-sub" text={span} />
-          <bdi dir="ltr" className="svc-code">
-            {code}
-          </bdi>
+          <p className="svc-code">
+            <bdi dir="ltr">{code}</bdi>
+          </p>
         </div>
       </div>
     </FormBox>
