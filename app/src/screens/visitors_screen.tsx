@@ -23,7 +23,7 @@ function PermitCard({ permit }: { permit: JsonMap }) {
   const code = str(permit.code) ?? "";
   const dateText = str(permit.visit_date) ?? "";
   const date = parseApiDate(dateText);
-  const span = `${date ? fullDay(date) : dateText} · ${time12FromHm(str(permit.from_time) ?? "")} - ${time12FromHm(str(permit.to_time) ?? "")}`;
+  const times = `${time12FromHm(str(permit.from_time) ?? "")} - ${time12FromHm(str(permit.to_time) ?? "")}`;
   return (
     <FormBox>
       <div className="svc-permit">
@@ -33,7 +33,9 @@ function PermitCard({ permit }: { permit: JsonMap }) {
           <p className="svc-title">
             <bdi>{str(permit.visitor_name) ?? ""}</bdi>
           </p>
-          <Text className="svc-sub" text={span} />
+          <p className="svc-sub">
+            <Text text={date ? fullDay(date) : dateText} /> · <Text className="svc-nowrap" text={times} />
+          </p>
           <p className="svc-code">
             <bdi dir="ltr">{code}</bdi>
           </p>
