@@ -723,6 +723,9 @@ export const en: Readonly<Record<string, string>> = {
   "حُجز موعد التبرع": "Donation appointment booked",
   "أُلغي الموعد": "Appointment cancelled",
 
+  // Treatment sessions
+  "وقت الجلسة": "Session time",
+
   // Visitor permits
   "من الساعة": "From",
   "رمز التصريح": "Permit code",

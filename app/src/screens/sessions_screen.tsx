@@ -89,10 +89,10 @@ function ProgramCard({ program, id, slots, choice, onChoice, runner }: ProgramCa
         <>
           <PickField label="يوم الجلسة (الأحد - الخميس)" icon={calendarIcon} value={choice.day ? fullDay(choice.day) : undefined} onClick={() => void pick()} />
           <ChoiceChips
-            items={slots.map((slot) => ({ value: slot, label: time12FromHm(slot) }))}
+            label="وقت الجلسة"
+            options={slots.map((slot) => ({ value: slot, label: time12FromHm(slot) }))}
             value={choice.time}
             onChange={(time) => onChoice({ ...choice, time })}
-            wrap
           />
           <PrimaryButton label="احجز الجلسة" busy={runner.busy} onClick={book} />
         </>
