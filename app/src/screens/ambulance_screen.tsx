@@ -9,6 +9,7 @@ import { dialableNumber, telUri } from "../phone_utils";
 import { GhostButton, PrimaryButton } from "../widgets/buttons";
 import { SelectField, TextField } from "../widgets/fields";
 import { useMounted } from "../widgets/use_mounted";
+import { useScreenResource } from "../widgets/use_screen_resource";
 import {
   AMBULANCE_STAGES,
   ambulanceCancellable,
@@ -17,7 +18,7 @@ import {
   stageLabel,
   stillOffered,
 } from "../urgent_utils";
-import { FormBox, RequestCard, RequestPage, confirm, showMessage, useRequestRunner, useScreenResource, type RequestRunner } from "./request_kit";
+import { FormBox, RequestCard, RequestPage, confirm, showMessage, useRequestRunner, type RequestRunner } from "./request_kit";
 import "./ambulance_screen.css";
 
 const POLL_MS = 15_000;

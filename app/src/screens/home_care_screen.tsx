@@ -8,6 +8,7 @@ import { PrimaryButton } from "../widgets/buttons";
 import { SelectField, TextField } from "../widgets/fields";
 import { pickTime, type TimeOfDay } from "../widgets/pick_time";
 import { useMounted } from "../widgets/use_mounted";
+import { useScreenResource } from "../widgets/use_screen_resource";
 import {
   HOME_CARE_KINDS,
   HOME_CARE_STAGES,
@@ -20,7 +21,7 @@ import {
   stillOffered,
   type HomeCareKind,
 } from "../urgent_utils";
-import { FormBox, PickField, RequestCard, RequestPage, confirm, hm, pickDay, showMessage, useRequestRunner, useScreenResource, type RequestRunner } from "./request_kit";
+import { FormBox, PickField, RequestCard, RequestPage, confirm, hm, pickDay, showMessage, useRequestRunner, type RequestRunner } from "./request_kit";
 import "./home_care_screen.css";
 
 const DAYS_AHEAD = 29;
