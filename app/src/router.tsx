@@ -32,6 +32,7 @@ const TeleconsultationsScreen = screen(() => import("./screens/teleconsultations
 const InvoicesScreen = screen(() => import("./screens/invoices_screen"));
 const InvoiceDetailScreen = screen(() => import("./screens/invoice_screen"));
 const AdmissionsScreen = screen(() => import("./screens/admissions_screen"));
+const EditProfileScreen = screen(() => import("./screens/edit_profile_screen"));
 
 function placeholder(title: string) {
   return () => <Placeholder title={title} />;
@@ -64,7 +65,7 @@ const routeTable: [string, (input: RouteInput) => ReactNode][] = [
   ["/sessions", placeholder("جلساتي")],
   ["/family", placeholder("متابعة الأهل")],
   ["/children", placeholder("أطفالي")],
-  ["/profile/edit", placeholder("بياناتي الشخصية")],
+  ["/profile/edit", () => <EditProfileScreen />],
   ["/notifications", () => <NotificationsScreen />],
 ];
 
