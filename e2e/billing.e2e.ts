@@ -59,6 +59,89 @@ describe("invoice detail", () => {
   });
 });
 
+describe("online payment", () => {
+  it("pays on the stand-in's checkout page and shows the invoice paid after a pull", async () => {
+    const { context, page, token } = await signedIn();
+    try {
+      const invoice = await pick(token(), payable);
+      await openInvoice(page, String(invoice.uuid));
+      await shoot(page, "invoice-payable-ar");
+      const checkout = context.waitForEvent("page");
+      await page.getByRole("button", { name: "ادفع إلكترونياً" }).click();
+      const tab = await checkout;
+      await tab.waitForLoadState();
+      expect(new URL(tab.url()).pathname).toMatch(/^\/pay\/[\w-]+$/);
+      await tab.getByRole("button", { name: "تأكيد الدفع" }).click();
+      await tab.getByText("تم الدفع بنجاح").waitFor();
+      await tab.close();
+
+      // Coming back changes nothing by itself; a pull fetches the invoice again.
+      expect(await page.locator(".invd-pay").count()).toBe(1);
+      await page.locator(".ptr-button").evaluate((node: HTMLElement) => node.click());
+      await page.locator(".invd-head").getByText("مدفوعة", { exact: true }).waitFor();
+      expect(await page.locator(".invd-pay").count()).toBe(0);
+      expect((await invoiceDetail(token(), String(invoice.uuid))).status).toBe("paid");
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("offers nothing on a void invoice and opens no address of another scheme", async () => {
+    const { context, page, token } = await signedIn();
+    try {
+      const voided = await pick(token(), (inv) => inv.status === "void");
+      await openInvoice(page, String(voided.uuid));
+      await page.getByText("أُلغيت هذه الفاتورة ولا يترتب عليها أي مبلغ").waitFor();
+      expect(await page.locator(".invd-pay, .invd-note").count()).toBe(0);
+      await shoot(page, "invoice-void-ar");
+
+      const invoice = await pick(token(), payable);
+      await page.route("**/api/v1/patient/invoices/*/pay", (route) =>
+        route.fulfill({
+          contentType: "application/json",
+          body: JSON.stringify({ success: true, data: { checkout_url: "intent://pay.example.iq/#Intent;scheme=pay;end" } }),
+        }),
+      );
+      const opened: string[] = [];
+      context.on("page", (tab) => opened.push(tab.url()));
+      await openInvoice(page, String(invoice.uuid));
+      await page.getByRole("button", { name: "ادفع إلكترونياً" }).click();
+      await page.locator(".snack[data-error]").getByText("تعذّر فتح صفحة الدفع").waitFor();
+      expect(opened).toEqual([]);
+      expect(await page.getByRole("button", { name: "ادفع إلكترونياً" }).getAttribute("aria-disabled")).toBe("false");
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe("ways into an invoice", () => {
+  it("opens the invoice of an appointment's fee and of a hospital stay", async () => {
+    const { context, page, token } = await signedIn();
+    try {
+      const appointments = (await suite.stack.api("/patient/appointments", { token: token() })).body.data as Json[];
+      const booked = appointments.find((appt) => appt.status === "booked" || appt.status === "confirmed");
+      if (!booked) throw new Error("no booked appointment in the demo data");
+      await page.goto(`/appointments?focus=${encodeURIComponent(String(booked.uuid))}`);
+      await page.locator(".lcard-highlight").click();
+      await page.locator(".appt-sheet").getByRole("button", { name: "أجر الكشف" }).click();
+      await page.waitForURL(/\/invoices\/[^/]+$/);
+      const feeUuid = decodeURIComponent(new URL(page.url()).pathname.split("/").pop()!);
+      await page.locator(".invd-head").waitFor();
+      expect(await page.locator(".invd-number").textContent()).toBe(str((await invoiceDetail(token(), feeUuid)).invoice_number));
+
+      const stays = (await suite.stack.api("/patient/admissions?page=1&per_page=20", { token: token() })).body.data as Json[];
+      const billed = stays.find((stay) => str(stay.invoice_uuid) !== undefined)!;
+      await page.goto(`/admissions?focus=${String(billed.id)}`);
+      await page.locator(".stay-card[data-highlighted]").getByRole("button", { name: /فاتورة الإقامة/ }).click();
+      await page.waitForURL(`**/invoices/${encodeURIComponent(String(billed.invoice_uuid))}`);
+      expect(await page.locator(".invd-number").textContent()).toBe(str(billed.invoice_number));
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 describe("admissions", () => {
   it.each(LANGS)("lists the stays with the focused one highlighted, in %s", async (lang) => {
     const { context, page, token } = await signedIn(lang);
