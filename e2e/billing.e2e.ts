@@ -1,20 +1,13 @@
 import { describe, expect, it } from "vitest";
-import type { BrowserContext, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { str } from "../app/src/format";
-import { LANGS, axeCheck, chooseLanguageOnSignIn, inLang, openPage, shoot, signIn, type Lang, useStack, watchToken } from "./harness";
+import { LANGS, axeCheck, inLang, openSignedIn, shoot, type Lang, useStack } from "./harness";
 
 const suite = useStack();
 
 type Json = Record<string, unknown>;
 
-async function signedIn(lang: Lang = "ar"): Promise<{ context: BrowserContext; page: Page; token: () => string }> {
-  const { context, page } = await openPage(suite.browser, suite.stack);
-  await chooseLanguageOnSignIn(page, lang);
-  const token = watchToken(page);
-  await signIn(page, suite.stack);
-  await expect.poll(token).not.toBe("");
-  return { context, page, token };
-}
+const signedIn = (lang: Lang = "ar") => openSignedIn(suite, lang);
 
 async function invoices(token: string, status?: string): Promise<Json[]> {
   const query = status === undefined ? "" : `&status=${status}`;

@@ -1,13 +1,11 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { LANGS, axeCheck, chooseLanguageOnSignIn, inLang, openPage, shoot, signIn, type Lang, useStack } from "./harness";
+import { LANGS, axeCheck, inLang, openSignedIn, shoot, type Lang, useStack } from "./harness";
 
 const suite = useStack();
 
 async function openEditProfile(lang: Lang = "ar") {
-  const { context, page } = await openPage(suite.browser, suite.stack);
-  await chooseLanguageOnSignIn(page, lang);
-  await signIn(page, suite.stack);
+  const { context, page } = await openSignedIn(suite, lang);
   await page.getByRole("button", { name: inLang(lang, "حسابي"), exact: true }).click();
   await page.locator(".lcard").locator("visible=true").filter({ hasText: inLang(lang, "بياناتي الشخصية") }).click();
   await page.waitForURL("**/profile/edit");

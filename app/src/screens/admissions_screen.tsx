@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type RefObject } from "react";
+import type { RefObject } from "react";
 import { useNavigate } from "react-router";
 import hotel from "@material-symbols/svg-400/rounded/hotel.svg?raw";
 import localHospital from "@material-symbols/svg-400/rounded/local_hospital.svg?raw";
@@ -17,7 +17,7 @@ import { InfoRow, PChip } from "../widgets/cards";
 import { Icon } from "../widgets/icon";
 import { Page } from "../widgets/page";
 import { PagedView } from "../widgets/remote_view";
-import { ScrollOnce } from "../widgets/scroll_once";
+import { useScrollToFocused } from "../widgets/scroll_once";
 import { EmptyView } from "../widgets/states";
 import { BackHeader, PageTitle } from "../widgets/titles";
 import "./admissions_screen.css";
@@ -109,14 +109,10 @@ function StayCard({ stay, highlighted, cardRef }: { stay: JsonMap; highlighted: 
 
 export default function AdmissionsScreen({ focus }: { focus?: string }) {
   const admissions = useObservable(PatientRepo.instance.admissions);
-  const [scroller] = useState(() => new ScrollOnce());
-  const focusRef = useRef<HTMLElement | null>(null);
 
   const items = admissions.items ?? [];
   const focused = focus === undefined ? undefined : items.find((stay) => str(stay.id) === focus);
-  useEffect(() => {
-    if (focused && !admissions.loading && focusRef.current) scroller.request(focusRef);
-  });
+  const focusRef = useScrollToFocused(focused !== undefined, admissions.loading);
 
   const header = (
     <>
