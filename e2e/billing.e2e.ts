@@ -34,6 +34,74 @@ async function openInvoice(page: Page, uuid: string): Promise<void> {
   await page.locator(".invd-head").waitFor();
 }
 
+/** The status filter of every invoices page the page asks for, in order ("" for none). */
+function watchInvoiceFilters(page: Page): string[] {
+  const sent: string[] = [];
+  page.on("request", (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.endsWith("/patient/invoices")) sent.push(url.searchParams.get("status") ?? "");
+  });
+  return sent;
+}
+
+const chip = (page: Page, lang: Lang, label: string) => page.getByRole("group").getByRole("button", { name: inLang(lang, label), exact: true });
+
+describe("invoices", () => {
+  it.each(LANGS)("lists the invoices with their amounts and filters them by status, in %s", async (lang) => {
+    const { context, page, token } = await signedIn(lang);
+    try {
+      await page.goto("/invoices");
+      await page.locator(".inv-card").first().waitFor();
+      await shoot(page, `invoices-${lang}`);
+      await axeCheck(page);
+
+      await chip(page, lang, "ملغاة").click();
+      const voided = await invoices(token(), "void");
+      await expect.poll(() => page.locator(".inv-card").count()).toBe(voided.length);
+      expect(await page.locator(".inv-card .inv-struck").count()).toBe(voided.length);
+      expect(await chip(page, lang, "ملغاة").getAttribute("aria-pressed")).toBe("true");
+      await shoot(page, `invoices-void-${lang}`);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("asks for a status once, clears it with all, and adds further pages without repeats", async () => {
+    const { context, page, token } = await signedIn();
+    try {
+      await page.goto("/invoices");
+      await page.locator(".inv-card").first().waitFor();
+      const filters = watchInvoiceFilters(page);
+      await chip(page, "ar", "مدفوعة").click();
+      await chip(page, "ar", "مدفوعة").click();
+      const paid = await invoices(token(), "paid");
+      await expect.poll(() => page.locator(".inv-card").count()).toBe(Math.min(paid.length, 20));
+      expect(filters).toEqual(["paid"]);
+
+      await chip(page, "ar", "الكل").click();
+      await expect.poll(() => filters).toEqual(["paid", ""]);
+      const all = await invoices(token());
+      expect(all.length).toBeGreaterThan(20);
+      await expect.poll(() => page.locator(".inv-card").count()).toBe(20);
+      await page.getByRole("button", { name: "عرض المزيد" }).click();
+      await expect.poll(() => page.locator(".inv-card").count()).toBe(all.length);
+      const numbers = await page.locator(".inv-card-number").allTextContents();
+      expect(new Set(numbers).size).toBe(all.length);
+      expect(await page.getByRole("button", { name: "عرض المزيد" }).count()).toBe(0);
+
+      // The filter stays with the list when the screen is opened again.
+      await chip(page, "ar", "غير مدفوعة").click();
+      await page.locator(".inv-card").first().click();
+      await page.waitForURL(/\/invoices\/[^/]+$/);
+      await page.goBack();
+      await page.locator(".inv-card").first().waitFor();
+      expect(await chip(page, "ar", "غير مدفوعة").getAttribute("aria-pressed")).toBe("true");
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 describe("invoice detail", () => {
   it.each(LANGS)("shows the totals, items and payments in %s", async (lang) => {
     const { context, page, token } = await signedIn(lang);

@@ -17,6 +17,7 @@ import { useObservable } from "../state/observable";
 import { PatientRepo } from "../state/patient_repo";
 import { colors, legible, tones, type Tone } from "../theme";
 import { PChip } from "../widgets/cards";
+import { ChoiceChips, type ChoiceOption } from "../widgets/choice_chips";
 import { Icon } from "../widgets/icon";
 import { Page } from "../widgets/page";
 import { PagedView } from "../widgets/remote_view";
@@ -53,7 +54,7 @@ const STATUS_LOOKS: Readonly<Record<string, { tone: Tone; icon: string }>> = {
   void: { tone: tones.neutral, icon: block },
 };
 
-const FILTERS: readonly { value: string | undefined; label: string }[] = [
+const FILTERS: readonly ChoiceOption<string | undefined>[] = [
   { value: undefined, label: "الكل" },
   { value: "unpaid", label: "غير مدفوعة" },
   { value: "partial", label: "مدفوعة جزئياً" },
@@ -118,7 +119,7 @@ function SubLine({ invoice }: { invoice: JsonMap }) {
       {/* Facility names are the server's words, shown as written. */}
       {facility !== undefined && <bdi>{facility}</bdi>}
       {facility !== undefined && issued !== undefined && " · "}
-      {issued !== undefined && <Text text={`${dayMonth(issued)} ${issued.getUTCFullYear()}`} />}
+      {issued !== undefined && <Text className="inv-nowrap" text={`${dayMonth(issued)} ${issued.getUTCFullYear()}`} />}
     </span>
   );
 }
@@ -179,7 +180,14 @@ export default function InvoicesScreen() {
     <>
       <BackHeader />
       <PageTitle title="فواتيري" subtitle="فواتيرك لدى المنشآت الصحية · للاطلاع فقط" />
-      {FILTERS.length === 0 && null}
+      <ChoiceChips
+        label="حالة الفاتورة"
+        options={FILTERS}
+        value={invoices.filter}
+        onChange={(status) => void invoices.setFilter(status)}
+        layout="scroll"
+        className="inv-filters"
+      />
     </>
   );
 
