@@ -69,7 +69,7 @@ export function invoiceTypeLabel(invoice: JsonMap): string | undefined {
   return arLabel(invoice, "type", TYPE_LABELS);
 }
 
-export function invoiceTypeIcon(invoice: JsonMap): string {
+function invoiceTypeIcon(invoice: JsonMap): string {
   return own(TYPE_ICONS, str(invoice.type)) ?? receipt;
 }
 
@@ -125,7 +125,7 @@ function SubLine({ invoice }: { invoice: JsonMap }) {
 }
 
 /** What the remaining column shows: nothing is due on a void invoice, whatever the server sends. */
-export function remainingLook(invoice: JsonMap): { value: number | undefined; due: boolean } {
+function remainingLook(invoice: JsonMap): { value: number | undefined; due: boolean } {
   if (isVoid(invoice)) return { value: 0, due: false };
   const value = toDouble(invoice.remaining);
   return { value, due: value !== undefined && value > 0 };
