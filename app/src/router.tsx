@@ -33,6 +33,11 @@ const InvoicesScreen = screen(() => import("./screens/invoices_screen"));
 const InvoiceDetailScreen = screen(() => import("./screens/invoice_screen"));
 const AdmissionsScreen = screen(() => import("./screens/admissions_screen"));
 const EditProfileScreen = screen(() => import("./screens/edit_profile_screen"));
+const PackagesScreen = screen(() => import("./screens/packages_screen"));
+const VisitorsScreen = screen(() => import("./screens/visitors_screen"));
+const FamilyScreen = screen(() => import("./screens/family_screen"));
+const SessionsScreen = screen(() => import("./screens/sessions_screen"));
+const BloodDonationScreen = screen(() => import("./screens/blood_donation_screen"));
 
 function placeholder(title: string) {
   return () => <Placeholder title={title} />;
@@ -56,14 +61,14 @@ const routeTable: [string, (input: RouteInput) => ReactNode][] = [
   ["/admissions", ({ focus }) => <AdmissionsScreen focus={focus} />],
   ["/teleconsultations", ({ focus }) => <TeleconsultationsScreen focus={focus} />],
   ["/services", placeholder("دوري والزيارات")],
-  ["/blood-donation", placeholder("تبرع بالدم")],
-  ["/visitors", placeholder("تصاريح الزيارة")],
+  ["/blood-donation", () => <BloodDonationScreen />],
+  ["/visitors", () => <VisitorsScreen />],
   ["/ambulance", placeholder("طلب إسعاف")],
   ["/pregnancy", placeholder("متابعة الحمل")],
   ["/home-care", placeholder("الرعاية المنزلية")],
-  ["/packages", placeholder("الباقات")],
-  ["/sessions", placeholder("جلساتي")],
-  ["/family", placeholder("متابعة الأهل")],
+  ["/packages", () => <PackagesScreen />],
+  ["/sessions", () => <SessionsScreen />],
+  ["/family", () => <FamilyScreen />],
   ["/children", placeholder("أطفالي")],
   ["/profile/edit", () => <EditProfileScreen />],
   ["/notifications", () => <NotificationsScreen />],

@@ -14,9 +14,10 @@ import { InfoRow } from "../widgets/cards";
 import { Icon } from "../widgets/icon";
 import { showMessage } from "../widgets/message_host";
 import { Page } from "../widgets/page";
-import { RemoteView, useScreenResource } from "../widgets/remote_view";
+import { RemoteView } from "../widgets/remote_view";
 import { BackHeader, PageTitle, SectionHeader } from "../widgets/titles";
 import { useMounted } from "../widgets/use_mounted";
+import { useScreenResource } from "../widgets/use_screen_resource";
 import { Amount, amountColors, invoiceStatusChip, invoiceTypeLabel, isVoid } from "./invoices_screen";
 import "./invoice_screen.css";
 

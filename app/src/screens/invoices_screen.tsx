@@ -15,7 +15,7 @@ import { Text } from "../i18n/i18n";
 import type { LabelTable } from "../labels";
 import { useObservable } from "../state/observable";
 import { PatientRepo } from "../state/patient_repo";
-import { colors, legible, tones, type Tone } from "../theme";
+import { colors, successText, tones, type Tone } from "../theme";
 import { PChip } from "../widgets/cards";
 import { ChoiceChips, type ChoiceOption } from "../widgets/choice_chips";
 import { Icon } from "../widgets/icon";
@@ -83,9 +83,9 @@ export function invoiceStatusChip(invoice: JsonMap, key?: Key): ReactNode {
   return <PChip key={key} label={arLabel(invoice, "status", STATUS_LABELS) ?? "—"} {...look.tone} icon={look.icon} />;
 }
 
-/** Amount colours as text on white: the pale tones' greens are too light for small type. */
+/** Amount colours as text on white. */
 export const amountColors = {
-  paid: legible(tones.success.fg, colors.surface),
+  paid: successText,
   due: colors.danger,
   settled: colors.muted,
 };

@@ -1,8 +1,8 @@
 import { UNEXPECTED_MESSAGE } from "../api/api_exception";
-import { useEffect, useState, type CSSProperties, type ReactNode } from "react";
+import { useEffect, type CSSProperties, type ReactNode } from "react";
 import arrowDown from "@material-symbols/svg-400/rounded/keyboard_arrow_down.svg?raw";
 import { useObservable, type Observable } from "../state/observable";
-import { Resource, type Json } from "../state/resource";
+import type { Json, Resource } from "../state/resource";
 import { GhostButton } from "./buttons";
 import { type Label } from "./label";
 import { showMessage } from "./message_host";
@@ -11,13 +11,6 @@ import { Spinner } from "./spinner";
 import { ErrorView, LoadingView } from "./states";
 import "./kit.css";
 import { useMounted } from "./use_mounted";
-
-/** A resource owned by one screen: made with it and released when it closes, so late answers touch nothing. */
-export function useScreenResource<T>(fetch: () => Promise<T>): Resource<T> {
-  const [resource] = useState(() => new Resource(fetch));
-  useEffect(() => () => resource.release(), [resource]);
-  return resource;
-}
 
 export interface RemoteViewProps<T> {
   resource: Resource<T>;
