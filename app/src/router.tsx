@@ -29,6 +29,9 @@ const NotificationsScreen = screen(() => import("./screens/notifications_screen"
 const BookingScreen = screen(() => import("./screens/booking_screen"));
 const AppointmentsScreen = screen(() => import("./screens/appointments_screen"));
 const TeleconsultationsScreen = screen(() => import("./screens/teleconsultations_screen"));
+const LabScreen = screen(() => import("./screens/lab_screen"));
+const HealthRecordScreen = screen(() => import("./screens/health_record_screen"));
+const PrescriptionsScreen = screen(() => import("./screens/prescriptions_screen"));
 
 function placeholder(title: string) {
   return () => <Placeholder title={title} />;
@@ -42,10 +45,10 @@ const routeTable: [string, (input: RouteInput) => ReactNode][] = [
   ["/booking", ({ query }) => <BookingScreen remote={query.get("remote") === "1"} />],
   ["/vaccinations", placeholder("التطعيمات")],
   ["/feedback", placeholder("التقييم والشكاوى")],
-  ["/prescriptions", placeholder("وصفاتي")],
-  ["/lab", placeholder("نتائجي")],
+  ["/prescriptions", ({ focus }) => <PrescriptionsScreen focus={focus} />],
+  ["/lab", ({ focus }) => <LabScreen focus={focus} />],
   ["/appointments", ({ focus }) => <AppointmentsScreen standalone focus={focus} />],
-  ["/health-record", placeholder("سجلي")],
+  ["/health-record", () => <HealthRecordScreen standalone />],
   ["/invoices", placeholder("فواتيري")],
   ["/invoices/:uuid", placeholder("الفاتورة")],
   ["/admissions", placeholder("إقاماتي")],
