@@ -61,7 +61,7 @@ function Joined({ parts }: { parts: { text: string; asWritten?: boolean }[] }) {
       {parts.map((part, index) => (
         <span key={index}>
           {index > 0 && " · "}
-          {part.asWritten ? <bdi>{part.text}</bdi> : <Text text={part.text} />}
+          {part.asWritten ? <bdi>{part.text}</bdi> : <Text className="hr-nowrap" text={part.text} />}
         </span>
       ))}
     </>

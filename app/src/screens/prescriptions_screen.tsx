@@ -17,7 +17,7 @@ import { useObservable } from "../state/observable";
 import { PatientRepo } from "../state/patient_repo";
 import { Reminders } from "../state/reminders";
 import type { Json } from "../state/resource";
-import { colors, tones, type Tone } from "../theme";
+import { colors, legible, tones, type Tone } from "../theme";
 import { GhostButton, TextButton } from "../widgets/buttons";
 import { PChip, ThinProgress } from "../widgets/cards";
 import { AppDialog, showDialog } from "../widgets/dialog";
@@ -30,9 +30,6 @@ import { EmptyView } from "../widgets/states";
 import { BackHeader, PageTitle } from "../widgets/titles";
 import { showReminderSheet } from "./reminder_sheet";
 import "./prescriptions_screen.css";
-
-const PROGRESS_DONE = "#059669";
-const PROGRESS_PARTIAL = "#FBBF24";
 
 const isObject = (value: unknown): value is Json => typeof value === "object" && value !== null && !Array.isArray(value);
 
@@ -160,11 +157,11 @@ function Progress({ item }: { item: Json }) {
     : dispensed > 0
       ? `صُرف ${fmtNum(dispensed)} من ${fmtNum(quantity)} · المتبقي ${fmtNum(remaining)}`
       : `الكمية الموصوفة ${fmtNum(quantity)} · لم تُصرف بعد`;
-  const state = complete ? "done" : dispensed > 0 ? "partial" : "none";
+  const tone = complete ? tones.success : dispensed > 0 ? tones.warning : tones.neutral;
   return (
     <div className="rx-progress">
-      {dispensed > 0 && <ThinProgress fraction={progress.fraction} color={complete ? PROGRESS_DONE : PROGRESS_PARTIAL} />}
-      <Text className="rx-progress-text" data-state={state} text={text} />
+      {dispensed > 0 && <ThinProgress fraction={progress.fraction} color={complete ? tones.success.fg : colors.partial} />}
+      <Text className="rx-progress-text" style={{ color: legible(tone.fg, colors.surface) }} text={text} />
     </div>
   );
 }
