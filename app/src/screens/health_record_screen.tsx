@@ -15,6 +15,7 @@ import { colors, tones } from "../theme";
 import { TextButton } from "../widgets/buttons";
 import { LCard, PChip } from "../widgets/cards";
 import { Icon } from "../widgets/icon";
+import { Joined } from "../widgets/joined";
 import { Page } from "../widgets/page";
 import { RemoteView } from "../widgets/remote_view";
 import { EmptyView } from "../widgets/states";
@@ -52,20 +53,6 @@ function dayMonthYear(d: Date): string {
 export function readingCount(n: number): string {
   if (n === 2) return "قراءتان";
   return n <= 10 ? `${n} قراءات` : `${n} قراءة`;
-}
-
-/** Composed texts whose pieces pass through the translation one by one. */
-function Joined({ parts }: { parts: { text: string; asWritten?: boolean }[] }) {
-  return (
-    <>
-      {parts.map((part, index) => (
-        <span key={index}>
-          {index > 0 && " · "}
-          {part.asWritten ? <bdi>{part.text}</bdi> : <Text className="hr-nowrap" text={part.text} />}
-        </span>
-      ))}
-    </>
-  );
 }
 
 function IdentityCard({ patient, vitals }: { patient: Json; vitals: Json | undefined }) {

@@ -36,6 +36,7 @@ import { tones } from "../theme";
 import { GhostButton } from "../widgets/buttons";
 import { PChip } from "../widgets/cards";
 import { Icon } from "../widgets/icon";
+import { Joined, type LinePart } from "../widgets/joined";
 import { showMessage } from "../widgets/message_host";
 import { Page } from "../widgets/page";
 import { RemoteView } from "../widgets/remote_view";
@@ -77,9 +78,8 @@ function priorityLabel(order: Json): string | undefined {
   return str(order.priority_ar) ?? PRIORITY_LABELS[priority] ?? priority;
 }
 
-/** The meta line's pieces, each an Arabic text or a server name kept as written. */
-function metaParts(order: Json): { text: string; asWritten?: boolean }[] {
-  const parts: { text: string; asWritten?: boolean }[] = [];
+function metaParts(order: Json): LinePart[] {
+  const parts: LinePart[] = [];
   const lab = str(order.lab_name);
   if (lab !== undefined) parts.push({ text: lab, asWritten: true });
   const resulted = labReleased(order) ? parseApiInstant(str(order.resulted_at)) : undefined;
@@ -180,12 +180,7 @@ export function LabOrderCard({ order, highlighted, explanationOffered, onReport,
       </div>
       {meta.length > 0 && (
         <p className="lab-card-meta">
-          {meta.map((part, index) => (
-            <span key={index}>
-              {index > 0 && " · "}
-              {part.asWritten ? <bdi>{part.text}</bdi> : <Text text={part.text} />}
-            </span>
-          ))}
+          <Joined parts={meta} />
         </p>
       )}
       {doctor !== undefined && (

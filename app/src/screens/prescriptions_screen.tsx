@@ -22,6 +22,7 @@ import { GhostButton, TextButton } from "../widgets/buttons";
 import { PChip, ThinProgress } from "../widgets/cards";
 import { AppDialog, showDialog } from "../widgets/dialog";
 import { Icon } from "../widgets/icon";
+import { Joined, type LinePart } from "../widgets/joined";
 import { Page } from "../widgets/page";
 import { QrCode } from "../widgets/qr_code";
 import { RemoteView } from "../widgets/remote_view";
@@ -169,7 +170,7 @@ function Progress({ item }: { item: Json }) {
 function MedicineRow({ rx, item }: { rx: Json; item: Json }) {
   const generic = genericLine(item);
   const duration = item.duration_days;
-  const details: { text: string; asWritten: boolean }[] = [];
+  const details: LinePart[] = [];
   for (const field of ["dosage", "frequency"]) {
     const value = str(item[field]);
     if (value !== undefined) details.push({ text: value, asWritten: true });
@@ -194,12 +195,7 @@ function MedicineRow({ rx, item }: { rx: Json; item: Json }) {
           )}
           {details.length > 0 && (
             <div className="rx-medicine-details">
-              {details.map((part, index) => (
-                <span key={index}>
-                  {index > 0 && " · "}
-                  {part.asWritten ? <bdi>{part.text}</bdi> : <Text text={part.text} />}
-                </span>
-              ))}
+              <Joined parts={details} />
             </div>
           )}
           {instructions !== undefined && <bdi className="rx-medicine-instructions">{instructions}</bdi>}
@@ -223,7 +219,7 @@ export function PrescriptionCard({ rx, highlighted, cardRef }: PrescriptionCardP
   const doctor = str(rx.doctor_name);
   const facility = str(rx.facility_name);
   const number = str(rx.rx_number);
-  const dates = dateParts(rx);
+  const sub: LinePart[] = [...(facility !== undefined ? [{ text: facility, asWritten: true }] : []), ...dateParts(rx).map((text) => ({ text }))];
   const items = rxItems(rx);
   return (
     <article
@@ -245,11 +241,9 @@ export function PrescriptionCard({ rx, highlighted, cardRef }: PrescriptionCardP
               <Text text="وصفة طبية" />
             )}
           </h2>
-          {(facility !== undefined || dates.length > 0) && (
+          {sub.length > 0 && (
             <p className="rx-card-sub">
-              {facility !== undefined && <bdi>{facility}</bdi>}
-              {facility !== undefined && dates.length > 0 && " · "}
-              {dates.length > 0 && <Text text={dates.join(" · ")} />}
+              <Joined parts={sub} />
             </p>
           )}
           {number !== undefined && (
