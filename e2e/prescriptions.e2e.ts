@@ -44,6 +44,15 @@ async function scanQr(page: Page): Promise<string | undefined> {
   return jsQR(Uint8ClampedArray.from(pixels.data), pixels.width, pixels.height)?.data;
 }
 
+/** Waits until the sheet has slid up, its save button on screen. */
+async function sheetSettled(page: Page, save: string): Promise<void> {
+  const button = page.getByRole("dialog").getByRole("button", { name: save });
+  await expect.poll(async () => {
+    const box = await button.boundingBox();
+    return box !== null && box.y + box.height <= 844;
+  }).toBe(true);
+}
+
 describe("prescriptions screen", () => {
   it.each(LANGS)("lists the prescriptions and shows the dispensing code that scans to the token, in %s", async (lang) => {
     const { context, page, list } = await openPrescriptions(lang);
@@ -68,6 +77,11 @@ describe("prescriptions screen", () => {
       const dimmed = card(page, "RX-2309-1544");
       await dimmed.scrollIntoViewIfNeeded();
       await shoot(page, `prescriptions-past-${lang}`);
+
+      await card(page, "RX-2401-3381").getByRole("button", { name: inLang(lang, "ذكّرني") }).first().click();
+      await sheetSettled(page, inLang(lang, "حفظ التذكير"));
+      await shoot(page, `reminder-sheet-${lang}`);
+      await axeCheck(page);
     } finally {
       await context.close();
     }
@@ -116,8 +130,6 @@ describe("prescriptions screen", () => {
       const proposed = ["08:00", "16:00", "23:59"].map(time12FromHm);
       expect(await sheet.locator(".reminder-time").allTextContents()).toEqual(proposed);
       expect(await sheet.locator(".reminder-days-value").textContent()).toBe("30 يوماً");
-      await shoot(page, "reminder-sheet-ar");
-      await axeCheck(page);
       await sheet.getByRole("button", { name: "حفظ التذكير" }).click();
       await expect.poll(() => page.getByRole("dialog").count()).toBe(0);
       await expect.poll(() => item.locator(".rx-remind-button").textContent()).toBe(proposed.join("، "));
@@ -140,6 +152,7 @@ describe("prescriptions screen", () => {
       const sheet = page.getByRole("dialog");
       await sheet.getByRole("button", { name: "حفظ التذكير" }).click();
       await sheet.getByText("لم يُسمح بالإشعارات. فعّلها للتطبيق من إعدادات الهاتف ثم أعد المحاولة.").waitFor();
+      await sheetSettled(page, "حفظ التذكير");
       await shoot(page, "reminder-sheet-refused-ar");
       await axeCheck(page);
       await page.keyboard.press("Escape");
