@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type RefObject } from "react";
+import { useEffect, useState, type RefObject } from "react";
 import science from "@material-symbols/svg-400/rounded/science.svg?raw";
 import hourglassEmpty from "@material-symbols/svg-400/rounded/hourglass_empty.svg?raw";
 import colorize from "@material-symbols/svg-400/rounded/colorize.svg?raw";
@@ -40,7 +40,7 @@ import { Joined, type LinePart } from "../widgets/joined";
 import { showMessage } from "../widgets/message_host";
 import { Page } from "../widgets/page";
 import { RemoteView } from "../widgets/remote_view";
-import { ScrollOnce } from "../widgets/scroll_once";
+import { useFocusedRecord } from "../widgets/scroll_once";
 import { EmptyView } from "../widgets/states";
 import { BackHeader, PageTitle } from "../widgets/titles";
 import { useMounted } from "../widgets/use_mounted";
@@ -171,7 +171,7 @@ export function LabOrderCard({ order, highlighted, explanationOffered, onReport,
   const uuid = str(order.uuid);
   const meta = metaParts(order);
   return (
-    <article ref={cardRef} className="lab-card" data-highlighted={highlighted || undefined}>
+    <article ref={cardRef} className="record-card lab-card" data-highlighted={highlighted || undefined}>
       <div className="lab-card-head">
         <h2 className="lab-card-title">
           {tests.length === 1 ? <bdi>{labTitle(order)}</bdi> : <Text text={labTitle(order)} />}
@@ -256,20 +256,13 @@ export default function LabScreen({ focus }: LabScreenProps) {
   useObservable(orders);
   const mounted = useMounted();
   const [explanationOffered, setExplanationOffered] = useState(false);
-  const [scroller] = useState(() => new ScrollOnce());
-  const focusRef = useRef<HTMLElement | null>(null);
+  const { focused, focusRef } = useFocusedRecord(orders, focus);
 
   useEffect(() => {
     void aiOffers("result_explanation").then((offered) => {
       if (offered && mounted.current) setExplanationOffered(true);
     });
   }, [mounted]);
-
-  const focused = focus === undefined ? undefined : orders.data?.find((order) => str(order.uuid) === focus);
-
-  useEffect(() => {
-    if (focused && !orders.loading && focusRef.current) scroller.request(focusRef);
-  });
 
   const header = (
     <>

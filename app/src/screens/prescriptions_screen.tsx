@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type RefObject } from "react";
+import { useEffect, type RefObject } from "react";
 import receiptLong from "@material-symbols/svg-400/rounded/receipt_long.svg?raw";
 import eventBusy from "@material-symbols/svg-400/rounded/event_busy.svg?raw";
 import checkCircle from "@material-symbols/svg-400/rounded/check_circle.svg?raw";
@@ -26,7 +26,7 @@ import { Joined, type LinePart } from "../widgets/joined";
 import { Page } from "../widgets/page";
 import { QrCode } from "../widgets/qr_code";
 import { RemoteView } from "../widgets/remote_view";
-import { ScrollOnce } from "../widgets/scroll_once";
+import { useFocusedRecord } from "../widgets/scroll_once";
 import { EmptyView } from "../widgets/states";
 import { BackHeader, PageTitle } from "../widgets/titles";
 import { showReminderSheet } from "./reminder_sheet";
@@ -224,7 +224,7 @@ export function PrescriptionCard({ rx, highlighted, cardRef }: PrescriptionCardP
   return (
     <article
       ref={cardRef}
-      className="rx-card"
+      className="record-card rx-card"
       data-highlighted={highlighted || undefined}
       data-dimmed={!live && !highlighted ? "" : undefined}
     >
@@ -285,14 +285,8 @@ export interface PrescriptionsScreenProps {
 export default function PrescriptionsScreen({ focus }: PrescriptionsScreenProps) {
   const prescriptions = PatientRepo.instance.prescriptions;
   useObservable(prescriptions);
-  const [scroller] = useState(() => new ScrollOnce());
-  const focusRef = useRef<HTMLElement | null>(null);
+  const { focused, focusRef } = useFocusedRecord(prescriptions, focus);
   const list = prescriptions.data;
-  const focused = focus === undefined ? undefined : list?.find((rx) => str(rx.uuid) === focus);
-
-  useEffect(() => {
-    if (focused && !prescriptions.loading && focusRef.current) scroller.request(focusRef);
-  });
 
   // The server's cancellations reach the device: their reminders must not keep ringing.
   useEffect(() => {
