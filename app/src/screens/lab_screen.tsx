@@ -119,10 +119,11 @@ function TestRow({ test, released }: { test: Json; released: boolean }) {
   const flagLabel = labFlagLabel(test);
   const flagTone = labFlagTone(test);
   const critical = str(test.flag) === "critical";
+  const name = str(test.name) ?? str(test.name_en);
   return (
     <div className="lab-test">
       <div className="lab-test-main">
-        <bdi className="lab-test-name">{str(test.name) ?? str(test.name_en) ?? <Text text="فحص" />}</bdi>
+        <span className="lab-test-name">{name !== undefined ? <bdi>{name}</bdi> : <Text text="فحص" />}</span>
         {released && labAmended(test) && (
           <span className="lab-test-amended">
             <Icon svg={editNote} size={16} />
