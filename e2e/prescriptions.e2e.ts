@@ -18,7 +18,8 @@ async function openPrescriptions(lang: Lang = "ar", { grant }: { grant?: boolean
   await chooseLanguageOnSignIn(page, lang);
   const token = watchToken(page);
   await signIn(page, suite.stack);
-  await expect.poll(token).not.toBe("");
+  // The first signed-in request may come late on a busy machine.
+  await expect.poll(token, { timeout: 15_000 }).not.toBe("");
   const list = async () => (await suite.stack.api("/patient/prescriptions", { token: token() })).body.data as Json[];
   return { context, page, list };
 }
