@@ -32,6 +32,11 @@ const TeleconsultationsScreen = screen(() => import("./screens/teleconsultations
 const LabScreen = screen(() => import("./screens/lab_screen"));
 const HealthRecordScreen = screen(() => import("./screens/health_record_screen"));
 const PrescriptionsScreen = screen(() => import("./screens/prescriptions_screen"));
+const PackagesScreen = screen(() => import("./screens/packages_screen"));
+const VisitorsScreen = screen(() => import("./screens/visitors_screen"));
+const FamilyScreen = screen(() => import("./screens/family_screen"));
+const SessionsScreen = screen(() => import("./screens/sessions_screen"));
+const BloodDonationScreen = screen(() => import("./screens/blood_donation_screen"));
 
 function placeholder(title: string) {
   return () => <Placeholder title={title} />;
@@ -54,14 +59,14 @@ const routeTable: [string, (input: RouteInput) => ReactNode][] = [
   ["/admissions", placeholder("إقاماتي")],
   ["/teleconsultations", ({ focus }) => <TeleconsultationsScreen focus={focus} />],
   ["/services", placeholder("دوري والزيارات")],
-  ["/blood-donation", placeholder("تبرع بالدم")],
-  ["/visitors", placeholder("تصاريح الزيارة")],
+  ["/blood-donation", () => <BloodDonationScreen />],
+  ["/visitors", () => <VisitorsScreen />],
   ["/ambulance", placeholder("طلب إسعاف")],
   ["/pregnancy", placeholder("متابعة الحمل")],
   ["/home-care", placeholder("الرعاية المنزلية")],
-  ["/packages", placeholder("الباقات")],
-  ["/sessions", placeholder("جلساتي")],
-  ["/family", placeholder("متابعة الأهل")],
+  ["/packages", () => <PackagesScreen />],
+  ["/sessions", () => <SessionsScreen />],
+  ["/family", () => <FamilyScreen />],
   ["/children", placeholder("أطفالي")],
   ["/profile/edit", placeholder("بياناتي الشخصية")],
   ["/notifications", () => <NotificationsScreen />],
