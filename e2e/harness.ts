@@ -79,8 +79,9 @@ export async function startStack(env: Record<string, string> = {}): Promise<Stac
       DATABASE_PATH: join(dataDir, "hospital.sqlite"),
       UPLOAD_DIR: join(dataDir, "uploads"),
       STATIC_DIR: join(root, "app", "dist"),
-      // Every sign-in of a test file comes from one address; the limit itself is tested on the server.
+      // Every sign-in and change of a test file comes from one address and patient; the limits are tested on the server.
       AUTH_RATE_LIMIT_PER_MINUTE: "1000",
+      WRITE_RATE_LIMIT_PER_MINUTE: "1000",
       ...env,
     },
     stdio: ["ignore", "pipe", "pipe"],

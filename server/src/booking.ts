@@ -2,6 +2,7 @@ import { randomUUID } from "node:crypto";
 import type { AppContext } from "./context.ts";
 import { one, type Row } from "./db/connection.ts";
 import { fail, invalidField } from "./envelope.ts";
+import { LIMITS } from "./limits.ts";
 import type { BookingBody } from "./schemas/appointments.ts";
 import { addDays, baghdadDate, baghdadDateTime, parseBaghdad, weekday } from "./time.ts";
 
@@ -95,8 +96,27 @@ function isUniqueViolation(error: unknown): boolean {
 /** Takes the slot for the patient; the unique slot index makes exactly one of two racing bookings win. */
 export function reserve(ctx: AppContext, patientId: number, r: Reservation, remote: boolean): { id: number; uuid: string } {
   const uuid = randomUUID();
-  const clash = one(ctx.db, "SELECT 1 FROM appointments WHERE patient_id = ? AND scheduled_at = ? AND status <> 'cancelled'", patientId, r.scheduledAt);
+  const start = parseBaghdad(r.scheduledAt);
+  const end = baghdadDateTime(start + Number(r.doctor.slot_minutes) * 60_000);
+  // Any overlap counts: a patient cannot sit in two clinics at once.
+  const clash = one(
+    ctx.db,
+    `SELECT 1 FROM appointments WHERE patient_id = ? AND status <> 'cancelled'
+       AND scheduled_at < ? AND datetime(scheduled_at, '+' || duration_min || ' minutes') > ?`,
+    patientId,
+    end,
+    r.scheduledAt,
+  );
   if (clash) fail(409, "لديك موعد آخر في الوقت نفسه، اختر وقتاً آخر");
+  const upcoming = one(
+    ctx.db,
+    "SELECT COUNT(*) AS n FROM appointments WHERE patient_id = ? AND status IN ('booked', 'confirmed') AND scheduled_at >= ?",
+    patientId,
+    baghdadDateTime(ctx.clock.now()),
+  );
+  if (Number(upcoming?.n) >= LIMITS.upcomingAppointments) {
+    fail(409, `لديك ${LIMITS.upcomingAppointments} موعداً قادماً، ألغِ أحدها قبل حجز موعد جديد`);
+  }
   try {
     const result = ctx.db
       .prepare(

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildTestApp, call, PHONES, signIn, TestClock } from "./helpers.ts";
+import { buildTestApp, call, PHONES, sentCode, signIn, TestClock } from "./helpers.ts";
 
 let app: FastifyInstance;
 const clock = new TestClock();
@@ -10,9 +10,7 @@ beforeAll(async () => {
 });
 afterAll(() => app.close());
 
-function latestCode(phone: string): string | undefined {
-  return (app.ctx.db.prepare("SELECT code FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1").get(phone) as { code: string } | undefined)?.code;
-}
+const latestCode = (phone: string) => sentCode(app, phone);
 
 function freshPace(phone: string) {
   app.ctx.db.prepare("DELETE FROM otp_requests WHERE phone = ?").run(phone);
@@ -25,8 +23,8 @@ describe("one-time codes", () => {
     expect(known.status).toBe(200);
     expect(unknown.status).toBe(200);
     expect(unknown.body).toEqual(known.body);
-    expect(latestCode(PHONES.second)).toMatch(/^\d{6}$/);
-    expect(latestCode("07709999999")).toBeUndefined();
+    expect(await latestCode(PHONES.second)).toMatch(/^\d{6}$/);
+    expect(await latestCode("07709999999")).toBeUndefined();
   });
 
   it("allows one request per phone per minute, with retry-after", async () => {
@@ -57,7 +55,7 @@ describe("one-time codes", () => {
     freshPace(PHONES.second);
     const res = await call(app, null, "POST", "/patient/auth/request-otp", { phone: "+964 ٧٨٠ ١٢٣ ٤٥٦٧" });
     expect(res.status).toBe(200);
-    const code = latestCode(PHONES.second)!;
+    const code = (await latestCode(PHONES.second))!;
     const verified = await call(app, null, "POST", "/patient/auth/verify-otp", { phone: PHONES.second, code });
     expect(verified.status).toBe(200);
     expect(verified.body.data.access_token).toEqual(expect.any(String));
@@ -66,7 +64,7 @@ describe("one-time codes", () => {
   it("uses a code once only", async () => {
     freshPace(PHONES.second);
     await call(app, null, "POST", "/patient/auth/request-otp", { phone: PHONES.second });
-    const code = latestCode(PHONES.second)!;
+    const code = (await latestCode(PHONES.second))!;
     expect((await call(app, null, "POST", "/patient/auth/verify-otp", { phone: PHONES.second, code })).status).toBe(200);
     const reused = await call(app, null, "POST", "/patient/auth/verify-otp", { phone: PHONES.second, code });
     expect(reused.status).toBe(422);
@@ -76,7 +74,7 @@ describe("one-time codes", () => {
   it("expires a code after five minutes", async () => {
     freshPace(PHONES.second);
     await call(app, null, "POST", "/patient/auth/request-otp", { phone: PHONES.second });
-    const code = latestCode(PHONES.second)!;
+    const code = (await latestCode(PHONES.second))!;
     clock.advance(301);
     const res = await call(app, null, "POST", "/patient/auth/verify-otp", { phone: PHONES.second, code });
     expect(res.status).toBe(422);
@@ -86,7 +84,7 @@ describe("one-time codes", () => {
   it("burns a code after five wrong tries, even for the right code afterwards", async () => {
     freshPace(PHONES.second);
     await call(app, null, "POST", "/patient/auth/request-otp", { phone: PHONES.second });
-    const code = latestCode(PHONES.second)!;
+    const code = (await latestCode(PHONES.second))!;
     const wrong = code === "000000" ? "111111" : "000000";
     const statuses = [];
     for (let i = 0; i < 5; i++) {
@@ -121,7 +119,7 @@ describe("tokens", () => {
     const token = await signIn(app, PHONES.demo);
     const dump = JSON.stringify(app.ctx.db.prepare("SELECT * FROM sessions").all()) + JSON.stringify(app.ctx.db.prepare("SELECT * FROM otp_codes").all());
     expect(dump).not.toContain(token);
-    expect(dump).not.toContain(latestCode(PHONES.demo));
+    expect(dump).not.toContain(await latestCode(PHONES.demo));
   });
 
   it("expires access tokens, then rotates them on refresh within the window", async () => {
