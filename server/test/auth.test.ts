@@ -121,7 +121,7 @@ describe("one-time codes", () => {
       clock.advance(3600);
     }
     expect(replies.map((r) => r.status)).toEqual([...Array(10).fill(200), 429]);
-    expect(replies[10].body.message).toBe("وصلت إلى الحد اليومي لرموز التحقق لهذا الرقم، حاول بعد ساعات");
+    expect(replies[10].body.message).toBe("وصلت إلى الحد اليومي لرموز التحقق لهذا الرقم (10 رموز خلال 24 ساعة)، حاول لاحقاً");
     // The first code of the window stops counting 24 hours after it was asked for.
     expect(replies[10].headers["retry-after"]).toBe(String(14 * 3600));
     clock.advance(13 * 3600 + 1);
