@@ -25,17 +25,19 @@ const PERMISSIONS_POLICY = "geolocation=(self), camera=(self), microphone=(), pa
 
 /** One place for the headers every answer carries, whatever route or file serves it. */
 export function securityHeaders(app: FastifyInstance): void {
-  app.addHook("onSend", async (request, reply) => {
+  // A plain callback hook: it runs on every answer, so it stays off the promise machinery.
+  app.addHook("onSend", (request, reply, payload, done) => {
     reply.header("X-Content-Type-Options", "nosniff");
     reply.header("Referrer-Policy", "no-referrer");
     if (request.url.startsWith("/api/")) {
       // Records must never stay in a browser's or a proxy's cache.
       reply.header("Cache-Control", "no-store");
-      return;
+    } else {
+      // Pages with a stricter policy of their own (the payment page) keep it.
+      if (!reply.hasHeader("Content-Security-Policy")) reply.header("Content-Security-Policy", PAGE_POLICY);
+      reply.header("Permissions-Policy", PERMISSIONS_POLICY);
+      reply.header("X-Frame-Options", "DENY");
     }
-    // Pages with a stricter policy of their own (the payment page) keep it.
-    if (!reply.hasHeader("Content-Security-Policy")) reply.header("Content-Security-Policy", PAGE_POLICY);
-    reply.header("Permissions-Policy", PERMISSIONS_POLICY);
-    reply.header("X-Frame-Options", "DENY");
+    done(null, payload);
   });
 }
