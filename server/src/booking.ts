@@ -63,6 +63,17 @@ export function takenTimes(ctx: AppContext, practitionerId: number, date: string
   return new Set(rows.map((r) => r.t));
 }
 
+/** The patient's own visits on a day as [start, end) instants, cancelled ones left out. */
+export function ownVisits(ctx: AppContext, patientId: number, date: string): [number, number][] {
+  const rows = ctx.db
+    .prepare("SELECT scheduled_at, duration_min FROM appointments WHERE patient_id = ? AND scheduled_at LIKE ? AND status <> 'cancelled'")
+    .all(patientId, `${date} %`) as { scheduled_at: string; duration_min: number }[];
+  return rows.map((r) => {
+    const start = parseBaghdad(r.scheduled_at);
+    return [start, start + r.duration_min * 60_000];
+  });
+}
+
 export function withinBookingRange(ctx: AppContext, date: string): boolean {
   const today = baghdadDate(ctx.clock.now());
   return date >= today && date <= addDays(today, BOOKING_DAYS_AHEAD);

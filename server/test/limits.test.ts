@@ -50,11 +50,13 @@ describe("bookings", () => {
   const book = (practitioner: number, facility: number, at: string) =>
     call(app, demo, "POST", "/patient/appointments", { practitioner_id: practitioner, facility_id: facility, scheduled_at: at });
 
-  it("refuses a booking that overlaps another visit of the patient, with any doctor", async () => {
+  it("neither offers nor books a time that overlaps another visit of the patient, with any doctor", async () => {
     const first = await book(1, 1, `${day(1)} 10:00`);
     expect(first.status).toBe(201);
     // The clinic lengthened that visit to an hour.
     app.ctx.db.prepare("UPDATE appointments SET duration_min = 60 WHERE uuid = ?").run(first.body.data.uuid);
+    const slots = (await call(app, demo, "GET", `/patient/doctors/2/slots?date=${day(1)}`)).body.data as { time: string; available: boolean }[];
+    expect(slots.filter((s) => ["10:00", "10:30", "11:00"].includes(s.time)).map((s) => s.available)).toEqual([false, false, true]);
     const overlapping = await book(2, 1, `${day(1)} 10:30`);
     expect(overlapping).toMatchObject({ status: 409, body: { message: "لديك موعد آخر في الوقت نفسه، اختر وقتاً آخر" } });
     expect((await book(2, 1, `${day(1)} 11:00`)).status).toBe(201);

@@ -3,7 +3,7 @@ import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context.ts";
 import { all, one, run, type Row } from "../db/connection.ts";
 import { fail, invalidField, notFound, ok } from "../envelope.ts";
-import { checkBooking, daySlots, findDoctor, reserve, takenTimes, withinBookingRange } from "../booking.ts";
+import { checkBooking, daySlots, findDoctor, ownVisits, reserve, takenTimes, withinBookingRange } from "../booking.ts";
 import { createInvoice, invoiceById, invoiceDetail } from "../invoices.ts";
 import { label, LABELS } from "../labels.ts";
 import { RECENT } from "../limits.ts";
@@ -163,11 +163,14 @@ export default function appointmentRoutes(api: FastifyInstance, ctx: AppContext)
       if (Number.isNaN(parseBaghdad(date))) invalidField("date", "اختر يوماً صحيحاً");
       if (!withinBookingRange(ctx, date)) return ok([]);
       const taken = takenTimes(ctx, doctor.id as number, date);
+      // A time that overlaps one of the patient's own visits is not offered: the booking would be refused.
+      const busy = ownVisits(ctx, request.patientId, date);
+      const length = Number(doctor.slot_minutes) * 60_000;
       const now = ctx.clock.now();
-      const slots = daySlots(doctor, date).map((slot) => ({
-        ...slot,
-        available: !taken.has(slot.time) && parseBaghdad(`${date} ${slot.time}`) > now,
-      }));
+      const slots = daySlots(doctor, date).map((slot) => {
+        const start = parseBaghdad(`${date} ${slot.time}`);
+        return { ...slot, available: !taken.has(slot.time) && start > now && !busy.some(([from, to]) => from < start + length && start < to) };
+      });
       return ok(slots);
     },
   );
