@@ -22,7 +22,7 @@ export interface Config {
   authRateLimitPerMinute: number;
   /** Changes (POST, PATCH, DELETE) one patient may send per minute. */
   writeRateLimitPerMinute: number;
-  /** Origin put in payment page addresses; the request's own origin when null. */
+  /** Origin put in payment page addresses; the address the server was reached on when null. */
   publicUrl: string | null;
   /** Other origins whose pages may call the API: the phone shells' own origins by default. */
   corsOrigins: string[];
