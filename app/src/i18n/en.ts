@@ -730,4 +730,10 @@ export const en: Readonly<Record<string, string>> = {
   "يمكن إصدار 10 تصاريح في اليوم كحد أقصى، حاول غداً": "At most 10 permits can be issued a day, try tomorrow",
   "يمكن طلب 5 باقات في اليوم كحد أقصى، حاول غداً": "At most 5 packages can be ordered a day, try tomorrow",
   "يمكن إضافة 5 أقارب في اليوم كحد أقصى، حاول غداً": "At most 5 relatives can be added a day, try tomorrow",
+  // Treatment sessions
+  "وقت الجلسة": "Session time",
+
+  // Visitor permits
+  "من الساعة": "From",
+  "رمز التصريح": "Permit code",
 };
