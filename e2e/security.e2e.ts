@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { LANGS, chooseLanguageOnSignIn, inLang, openPage, refusedByPolicy, shoot, signIn, useStack } from "./harness";
+import { LANGS, chooseLanguageOnSignIn, inLang, openPage, refusedByPolicy, shoot, signIn, useStack, watchToken } from "./harness";
 
 const suite = useStack();
 
@@ -63,6 +63,37 @@ describe("the app under its content security policy", () => {
       await page.locator(".sheet").waitFor();
       await shoot(page, `policy-sheet-${lang}`);
       expect(refusedByPolicy(page)).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe("a daily share used up", () => {
+  it.each(LANGS)("is explained where the patient asked, in %s", async (lang) => {
+    const { context, page } = await openPage(suite.browser, suite.stack);
+    try {
+      await chooseLanguageOnSignIn(page, lang);
+      const token = watchToken(page);
+      await signIn(page, suite.stack);
+      await expect.poll(token).not.toBe("");
+      // Five relatives added (and removed again) today already.
+      const relative = { name: "سارة", relation: "أخت", phone: "07705550001", consent: true };
+      for (let i = 0; i < 5; i++) {
+        await suite.stack.api("/patient/family", { method: "POST", token: token(), body: JSON.stringify(relative) });
+        const contacts = ((await suite.stack.api("/patient/family", { token: token() })).body.data as { contacts: { id: number; phone: string }[] }).contacts;
+        await suite.stack.api(`/patient/family/${contacts.find((c) => c.phone === relative.phone)!.id}`, { method: "DELETE", token: token() });
+      }
+      await page.goto("/family");
+      await page.getByLabel(inLang(lang, "اسم القريب")).fill("مريم علي");
+      await page.getByLabel(inLang(lang, "صلة القرابة")).fill("أخت");
+      await page.getByLabel(inLang(lang, "رقم هاتفه")).fill("07712345678");
+      await page.getByRole("checkbox").click();
+      await page.getByRole("button", { name: inLang(lang, "إضافة"), exact: true }).click();
+      await page.locator(".snack").getByText(inLang(lang, "يمكن إضافة 5 أقارب في اليوم كحد أقصى، حاول غداً"), { exact: true }).waitFor();
+      await expect.poll(() => page.locator(".snack").evaluate((node) => node.getAnimations({ subtree: true }).length)).toBe(0);
+      expect(await page.getByLabel(inLang(lang, "اسم القريب")).inputValue()).toBe("مريم علي");
+      await shoot(page, `daily-share-${lang}`);
     } finally {
       await context.close();
     }
