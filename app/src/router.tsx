@@ -35,6 +35,9 @@ const InvoicesScreen = screen(() => import("./screens/invoices_screen"));
 const InvoiceDetailScreen = screen(() => import("./screens/invoice_screen"));
 const AdmissionsScreen = screen(() => import("./screens/admissions_screen"));
 const EditProfileScreen = screen(() => import("./screens/edit_profile_screen"));
+const LabScreen = screen(() => import("./screens/lab_screen"));
+const HealthRecordScreen = screen(() => import("./screens/health_record_screen"));
+const PrescriptionsScreen = screen(() => import("./screens/prescriptions_screen"));
 const PackagesScreen = screen(() => import("./screens/packages_screen"));
 const VisitorsScreen = screen(() => import("./screens/visitors_screen"));
 const FamilyScreen = screen(() => import("./screens/family_screen"));
@@ -53,10 +56,10 @@ const routeTable: [string, (input: RouteInput) => ReactNode][] = [
   ["/booking", ({ query }) => <BookingScreen remote={query.get("remote") === "1"} />],
   ["/vaccinations", placeholder("التطعيمات")],
   ["/feedback", placeholder("التقييم والشكاوى")],
-  ["/prescriptions", placeholder("وصفاتي")],
-  ["/lab", placeholder("نتائجي")],
+  ["/prescriptions", ({ focus }) => <PrescriptionsScreen focus={focus} />],
+  ["/lab", ({ focus }) => <LabScreen focus={focus} />],
   ["/appointments", ({ focus }) => <AppointmentsScreen standalone focus={focus} />],
-  ["/health-record", placeholder("سجلي")],
+  ["/health-record", () => <HealthRecordScreen standalone />],
   ["/invoices", () => <InvoicesScreen />],
   // Keyed by the invoice, so another invoice opened over this one gets a resource of its own.
   ["/invoices/:uuid", ({ params }) => <InvoiceDetailScreen key={params.uuid} uuid={params.uuid ?? ""} />],
