@@ -29,6 +29,11 @@ const NotificationsScreen = screen(() => import("./screens/notifications_screen"
 const BookingScreen = screen(() => import("./screens/booking_screen"));
 const AppointmentsScreen = screen(() => import("./screens/appointments_screen"));
 const TeleconsultationsScreen = screen(() => import("./screens/teleconsultations_screen"));
+const ChildrenScreen = screen(() => import("./screens/children_screen"));
+const PregnancyScreen = screen(() => import("./screens/pregnancy_screen"));
+const ServicesScreen = screen(() => import("./screens/services_screen"));
+const FeedbackScreen = screen(() => import("./screens/feedback_screen"));
+const VaccinationsScreen = screen(() => import("./screens/vaccinations_screen"));
 
 function placeholder(title: string) {
   return () => <Placeholder title={title} />;
@@ -40,8 +45,8 @@ const routeTable: [string, (input: RouteInput) => ReactNode][] = [
   ["/otp", ({ attached }) => <OtpScreen phone={attached as string} />],
   ["/home", () => null],
   ["/booking", ({ query }) => <BookingScreen remote={query.get("remote") === "1"} />],
-  ["/vaccinations", placeholder("التطعيمات")],
-  ["/feedback", placeholder("التقييم والشكاوى")],
+  ["/vaccinations", () => <VaccinationsScreen />],
+  ["/feedback", () => <FeedbackScreen />],
   ["/prescriptions", placeholder("وصفاتي")],
   ["/lab", placeholder("نتائجي")],
   ["/appointments", ({ focus }) => <AppointmentsScreen standalone focus={focus} />],
@@ -50,16 +55,16 @@ const routeTable: [string, (input: RouteInput) => ReactNode][] = [
   ["/invoices/:uuid", placeholder("الفاتورة")],
   ["/admissions", placeholder("إقاماتي")],
   ["/teleconsultations", ({ focus }) => <TeleconsultationsScreen focus={focus} />],
-  ["/services", placeholder("دوري والزيارات")],
+  ["/services", () => <ServicesScreen />],
   ["/blood-donation", placeholder("تبرع بالدم")],
   ["/visitors", placeholder("تصاريح الزيارة")],
   ["/ambulance", placeholder("طلب إسعاف")],
-  ["/pregnancy", placeholder("متابعة الحمل")],
+  ["/pregnancy", () => <PregnancyScreen />],
   ["/home-care", placeholder("الرعاية المنزلية")],
   ["/packages", placeholder("الباقات")],
   ["/sessions", placeholder("جلساتي")],
   ["/family", placeholder("متابعة الأهل")],
-  ["/children", placeholder("أطفالي")],
+  ["/children", () => <ChildrenScreen />],
   ["/profile/edit", placeholder("بياناتي الشخصية")],
   ["/notifications", () => <NotificationsScreen />],
 ];
