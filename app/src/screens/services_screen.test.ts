@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { aheadOf, wardHours, wardsOf } from "./services_screen";
+import { aheadOf, wardSpans, wardsOf } from "./services_screen";
 
 describe("services rules", () => {
   it.each([
@@ -13,8 +13,8 @@ describe("services rules", () => {
   });
 
   it("writes a ward's spans in the 12-hour form and skips what is not a span", () => {
-    expect(wardHours({ hours: [{ from: "10:00", to: "12:00" }, "x", { from: "16:00", to: "19:30" }] })).toBe("10:00 ص - 12:00 م، 4:00 م - 7:30 م");
-    expect(wardHours({ name: "الباطنية" })).toBe("");
+    expect(wardSpans({ hours: [{ from: "10:00", to: "12:00" }, "x", { from: "16:00", to: "19:30" }] })).toEqual(["10:00 ص - 12:00 م", "4:00 م - 7:30 م"]);
+    expect(wardSpans({ name: "الباطنية" })).toEqual([]);
     expect(wardsOf({ wards: [{ name: "أ" }, null, 3] })).toEqual([{ name: "أ" }]);
   });
 });

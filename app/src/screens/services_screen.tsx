@@ -1,3 +1,4 @@
+import { Fragment } from "react";
 import confirmationNumber from "@material-symbols/svg-400/rounded/confirmation_number.svg?raw";
 import meetingRoom from "@material-symbols/svg-400/rounded/meeting_room.svg?raw";
 import type { JsonMap } from "../api/api_exception";
@@ -5,6 +6,7 @@ import { ApiService } from "../api/api_service";
 import { isJsonMap } from "../api/http_client";
 import { str, time12FromHm, toDouble } from "../format";
 import { Text } from "../i18n/i18n";
+import { LanguageState } from "../state/language_state";
 import { tones } from "../theme";
 import { LCard } from "../widgets/cards";
 import { Page } from "../widgets/page";
@@ -32,10 +34,26 @@ export function wardsOf(visiting: JsonMap): JsonMap[] {
   return Array.isArray(visiting.wards) ? visiting.wards.filter(isJsonMap) : [];
 }
 
-/** "10:00 ص - 12:00 م، 4:00 م - 7:00 م" */
-export function wardHours(ward: JsonMap): string {
+/** ["10:00 ص - 12:00 م", "4:00 م - 7:00 م"] */
+export function wardSpans(ward: JsonMap): string[] {
   const spans = Array.isArray(ward.hours) ? ward.hours.filter(isJsonMap) : [];
-  return spans.map((span) => `${time12FromHm(str(span.from) ?? "")} - ${time12FromHm(str(span.to) ?? "")}`).join("، ");
+  return spans.map((span) => `${time12FromHm(str(span.from) ?? "")} - ${time12FromHm(str(span.to) ?? "")}`);
+}
+
+// The Arabic comma reads wrong between English times.
+const listComma = () => (LanguageState.instance.code === "en" ? ", " : "، ");
+
+function WardHours({ ward }: { ward: JsonMap }) {
+  return (
+    <>
+      {wardSpans(ward).map((span, index) => (
+        <Fragment key={index}>
+          {index > 0 && listComma()}
+          <Text text={span} />
+        </Fragment>
+      ))}
+    </>
+  );
 }
 
 function TicketCard({ ticket }: { ticket: JsonMap }) {
@@ -88,7 +106,7 @@ function ServicesContent({ data }: { data: ServicesData }) {
         </p>
       )}
       {wards.map((ward, index) => (
-        <LCard key={index} icon={meetingRoom} tone={tones.brand} title={<bdi>{str(ward.name) ?? "—"}</bdi>} subtitle={wardHours(ward)} />
+        <LCard key={index} icon={meetingRoom} tone={tones.brand} title={<bdi>{str(ward.name) ?? "—"}</bdi>} subtitle={<WardHours ward={ward} />} />
       ))}
     </>
   );
