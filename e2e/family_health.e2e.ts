@@ -1,19 +1,10 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { LANGS, SECOND_PATIENT, axeCheck, chooseLanguageOnSignIn, inLang, openPage, shoot, signIn, type Lang, useStack, watchToken } from "./harness";
+import { LANGS, SECOND_PATIENT, axeCheck, inLang, openSignedIn, shoot, useStack } from "./harness";
 
 const suite = useStack();
 
 type Json = Record<string, unknown>;
-
-async function signedIn(lang: Lang, phone?: string) {
-  const { context, page } = await openPage(suite.browser, suite.stack);
-  await chooseLanguageOnSignIn(page, lang);
-  const token = watchToken(page);
-  await signIn(page, suite.stack, phone);
-  await expect.poll(token).not.toBe("");
-  return { context, page, token };
-}
 
 async function data<T>(path: string, token: string): Promise<T> {
   return (await suite.stack.api(path, { token })).body.data as T;
@@ -30,7 +21,7 @@ const WARNING = "راجعي المستشفى فوراً عند النزف أو �
 
 describe("family health screens", () => {
   it.each(LANGS)("show the seeded children, vaccines and pregnancy in %s", async (lang) => {
-    const { context, page, token } = await signedIn(lang);
+    const { context, page, token } = await openSignedIn(suite, lang);
     try {
       const children = await data<Json[]>("/patient/children", token());
       await open(page, "/children");
@@ -74,7 +65,7 @@ describe("family health screens", () => {
   });
 
   it("shows the second patient the empty states and only their own vaccines", async () => {
-    const { context, page, token } = await signedIn("ar", SECOND_PATIENT);
+    const { context, page, token } = await openSignedIn(suite, "ar", SECOND_PATIENT);
     try {
       await open(page, "/children");
       await page.getByText("لا يوجد أطفال مسجلون باسمك").waitFor();

@@ -1,14 +1,11 @@
 import { describe, expect, it } from "vitest";
 import type { Page, Request } from "playwright-core";
-import { LANGS, axeCheck, chooseLanguageOnSignIn, inLang, openPage, shoot, signIn, type Lang, useStack, watchToken } from "./harness";
+import { LANGS, axeCheck, inLang, openSignedIn, shoot, type Lang, useStack } from "./harness";
 
 const suite = useStack();
 
 async function openFeedback(lang: Lang = "ar") {
-  const { context, page } = await openPage(suite.browser, suite.stack);
-  await chooseLanguageOnSignIn(page, lang);
-  const token = watchToken(page);
-  await signIn(page, suite.stack);
+  const { context, page, token } = await openSignedIn(suite, lang);
   await page.goto("/feedback");
   await page.locator(".lcard").first().waitFor();
   return { context, page, token };

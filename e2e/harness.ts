@@ -234,3 +234,13 @@ export async function axeCheck(page: Page): Promise<void> {
   const bad = results.violations.filter((violation) => violation.impact === "serious" || violation.impact === "critical");
   expect(bad.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(" ")).join(", ")}`)).toEqual([]);
 }
+
+/** A fresh page signed in as a demo patient in `lang`, with the bearer token it sends. */
+export async function openSignedIn(suite: Suite, lang: Lang = "ar", phone = DEMO_PATIENT): Promise<{ context: BrowserContext; page: Page; token: () => string }> {
+  const { context, page } = await openPage(suite.browser, suite.stack);
+  await chooseLanguageOnSignIn(page, lang);
+  const token = watchToken(page);
+  await signIn(page, suite.stack, phone);
+  await expect.poll(token).not.toBe("");
+  return { context, page, token };
+}

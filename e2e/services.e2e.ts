@@ -1,22 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { LANGS, axeCheck, chooseLanguageOnSignIn, inLang, openPage, shoot, signIn, type Lang, useStack, watchToken } from "./harness";
+import { LANGS, axeCheck, inLang, openSignedIn, shoot, useStack } from "./harness";
 
 const suite = useStack();
 
 type Json = Record<string, unknown>;
 
-async function openServices(lang: Lang) {
-  const { context, page } = await openPage(suite.browser, suite.stack);
-  await chooseLanguageOnSignIn(page, lang);
-  const token = watchToken(page);
-  await signIn(page, suite.stack);
-  await expect.poll(token).not.toBe("");
-  return { context, page, token };
-}
-
 describe("services screen", () => {
   it.each(LANGS)("shows today's tickets and the visiting hours in %s", async (lang) => {
-    const { context, page, token } = await openServices(lang);
+    const { context, page, token } = await openSignedIn(suite, lang);
     try {
       const tickets = (await suite.stack.api("/patient/queue", { token: token() })).body.data as Json[];
       const visiting = (await suite.stack.api("/patient/visiting-hours", { token: token() })).body.data as { wards: Json[] };
@@ -37,7 +28,7 @@ describe("services screen", () => {
   });
 
   it("shows the error view when the visiting hours fail, and the retry recovers both", async () => {
-    const { context, page } = await openServices("ar");
+    const { context, page } = await openSignedIn(suite);
     try {
       await page.route("**/api/v1/patient/visiting-hours", (route) => route.abort());
       await page.goto("/services");
