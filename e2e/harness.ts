@@ -241,6 +241,7 @@ export async function openSignedIn(suite: Suite, lang: Lang = "ar", phone = DEMO
   await chooseLanguageOnSignIn(page, lang);
   const token = watchToken(page);
   await signIn(page, suite.stack, phone);
-  await expect.poll(token).not.toBe("");
+  // The home screen's first requests carry it; on a loaded machine they can take a while.
+  await expect.poll(token, { timeout: 15_000 }).not.toBe("");
   return { context, page, token };
 }
