@@ -34,6 +34,11 @@ const PregnancyScreen = screen(() => import("./screens/pregnancy_screen"));
 const ServicesScreen = screen(() => import("./screens/services_screen"));
 const FeedbackScreen = screen(() => import("./screens/feedback_screen"));
 const VaccinationsScreen = screen(() => import("./screens/vaccinations_screen"));
+const PackagesScreen = screen(() => import("./screens/packages_screen"));
+const VisitorsScreen = screen(() => import("./screens/visitors_screen"));
+const FamilyScreen = screen(() => import("./screens/family_screen"));
+const SessionsScreen = screen(() => import("./screens/sessions_screen"));
+const BloodDonationScreen = screen(() => import("./screens/blood_donation_screen"));
 
 function placeholder(title: string) {
   return () => <Placeholder title={title} />;
@@ -56,14 +61,14 @@ const routeTable: [string, (input: RouteInput) => ReactNode][] = [
   ["/admissions", placeholder("إقاماتي")],
   ["/teleconsultations", ({ focus }) => <TeleconsultationsScreen focus={focus} />],
   ["/services", () => <ServicesScreen />],
-  ["/blood-donation", placeholder("تبرع بالدم")],
-  ["/visitors", placeholder("تصاريح الزيارة")],
+  ["/blood-donation", () => <BloodDonationScreen />],
+  ["/visitors", () => <VisitorsScreen />],
   ["/ambulance", placeholder("طلب إسعاف")],
   ["/pregnancy", () => <PregnancyScreen />],
   ["/home-care", placeholder("الرعاية المنزلية")],
-  ["/packages", placeholder("الباقات")],
-  ["/sessions", placeholder("جلساتي")],
-  ["/family", placeholder("متابعة الأهل")],
+  ["/packages", () => <PackagesScreen />],
+  ["/sessions", () => <SessionsScreen />],
+  ["/family", () => <FamilyScreen />],
   ["/children", () => <ChildrenScreen />],
   ["/profile/edit", placeholder("بياناتي الشخصية")],
   ["/notifications", () => <NotificationsScreen />],

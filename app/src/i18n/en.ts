@@ -722,4 +722,11 @@ export const en: Readonly<Record<string, string>> = {
   "تُحدد الأهلية عند الفحص في بنك الدم": "Eligibility is decided at the blood bank screening",
   "حُجز موعد التبرع": "Donation appointment booked",
   "أُلغي الموعد": "Appointment cancelled",
+
+  // Treatment sessions
+  "وقت الجلسة": "Session time",
+
+  // Visitor permits
+  "من الساعة": "From",
+  "رمز التصريح": "Permit code",
 };

@@ -12,7 +12,7 @@ import { Page } from "../widgets/page";
 import { RemoteView } from "../widgets/remote_view";
 import { EmptyView } from "../widgets/states";
 import { BackHeader, PageTitle } from "../widgets/titles";
-import { useScreenResource } from "./request_kit";
+import { useScreenResource } from "../widgets/use_screen_resource";
 import "./family_health.css";
 
 /** Pieces joined by " · ": Arabic ones translated, the server's own shown as written. */

@@ -16,7 +16,8 @@ import { PagedView } from "../widgets/remote_view";
 import { StarRating } from "../widgets/star_rating";
 import { EmptyView } from "../widgets/states";
 import { BackHeader, PageTitle, SectionHeader } from "../widgets/titles";
-import { FormBox, useRequestRunner, useScreenResource } from "./request_kit";
+import { useScreenResource } from "../widgets/use_screen_resource";
+import { FormBox, useRequestRunner } from "./request_kit";
 import "./feedback_screen.css";
 
 const ASPECTS: readonly { code: string; label: string }[] = [

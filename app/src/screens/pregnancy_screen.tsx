@@ -17,7 +17,8 @@ import { Page } from "../widgets/page";
 import { RemoteView } from "../widgets/remote_view";
 import { EmptyView } from "../widgets/states";
 import { BackHeader, PageTitle, SectionHeader } from "../widgets/titles";
-import { FormBox, useScreenResource } from "./request_kit";
+import { useScreenResource } from "../widgets/use_screen_resource";
+import { FormBox } from "./request_kit";
 import "./family_health.css";
 
 function Summary({ pregnancy }: { pregnancy: JsonMap }) {

@@ -1,7 +1,6 @@
-import { useEffect, useRef, useState, type ReactNode } from "react";
+import { useRef, useState, type ReactNode } from "react";
 import { failureMessage } from "../api/api_exception";
 import { baghdadNow } from "../format";
-import { Resource } from "../state/resource";
 import { confirmDialog } from "../widgets/confirm";
 import { Icon } from "../widgets/icon";
 import { shown, type Label } from "../widgets/label";
@@ -24,13 +23,6 @@ export interface RequestRunner {
   busy: boolean;
   /** Runs one change at a time, says how it went and reloads the screen's data. */
   send(action: () => Promise<unknown>, successText: string, onDone?: () => void): Promise<void>;
-}
-
-/** The screen's own copy of its data, released when the screen closes. */
-export function useScreenResource<T>(fetch: () => Promise<T>): Resource<T> {
-  const [resource] = useState(() => new Resource(fetch));
-  useEffect(() => () => resource.release(), [resource]);
-  return resource;
 }
 
 export function useRequestRunner(resource: Reloadable): RequestRunner {

@@ -12,7 +12,7 @@ import { LCard } from "../widgets/cards";
 import { Page } from "../widgets/page";
 import { RemoteView } from "../widgets/remote_view";
 import { BackHeader, PageTitle, SectionHeader } from "../widgets/titles";
-import { useScreenResource } from "./request_kit";
+import { useScreenResource } from "../widgets/use_screen_resource";
 import "./services_screen.css";
 
 export interface ServicesData {

@@ -10,7 +10,7 @@ import { Page } from "../widgets/page";
 import { RemoteView } from "../widgets/remote_view";
 import { EmptyView } from "../widgets/states";
 import { BackHeader, PageTitle } from "../widgets/titles";
-import { useScreenResource } from "./request_kit";
+import { useScreenResource } from "../widgets/use_screen_resource";
 
 function VaccinationCard({ record }: { record: JsonMap }) {
   const given = shortDate(record.given_at);
