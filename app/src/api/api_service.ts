@@ -511,8 +511,8 @@ export class ApiService {
 
   // ---- feedback ----
 
-  async complaints(): Promise<JsonMap[]> {
-    return this._list(await this._send("GET", "/patient/complaints"));
+  async complaints(page: number): Promise<ApiPage> {
+    return this._page(await this._sendRaw("GET", "/patient/complaints", { page, per_page: PAGE_SIZE }), page);
   }
 
   async sendComplaint(category: string, subject: string, details: string): Promise<void> {
