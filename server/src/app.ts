@@ -1,8 +1,5 @@
-import fs from "node:fs";
-import path from "node:path";
 import multipart from "@fastify/multipart";
 import rateLimit from "@fastify/rate-limit";
-import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions, type RouteOptions } from "fastify";
 import type { Config } from "./config.ts";
 import { allowOrigins } from "./cors.ts";
@@ -15,6 +12,7 @@ import payPage from "./routes/pay_page.ts";
 import { isSeeded, seedDatabase, seedIsStale } from "./seed/index.ts";
 import { authenticate } from "./sessions.ts";
 import { NoGatewaySms, OutboxSms, type SmsSender } from "./sms.ts";
+import { hasAppPages, serveAppPages } from "./static_pages.ts";
 import { systemClock, type Clock } from "./time.ts";
 
 export interface AppDeps {
@@ -76,10 +74,9 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     void jsonParser(request, body as string, done);
   });
 
-  const pages = appPages(config.staticDir);
   installErrorHandling(app);
   allowOrigins(app, config.corsOrigins);
-  app.setNotFoundHandler(pages ? pages.notFound : (_request, reply) => routeNotFound(reply));
+  app.setNotFoundHandler((_request, reply) => routeNotFound(reply));
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: () => new HttpError(429, MESSAGES.tooMany),
@@ -101,19 +98,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     { prefix: API_PREFIX },
   );
 
-  // The build writes .br and .gz copies; phones on slow networks get them instead of the plain files.
-  if (pages) await app.register(fastifyStatic, { root: pages.root, prefix: "/", index: "index.html", preCompressed: true });
+  // Phones on slow networks get the .br and .gz copies the build wrote, straight from memory.
+  if (hasAppPages(config.staticDir)) serveAppPages(app, config.staticDir);
   return app;
-}
-
-/** The built patient app at "/", with index.html for the app's own routes (never for /api). */
-function appPages(staticDir: string | null) {
-  if (!staticDir || !fs.existsSync(path.join(staticDir, "index.html"))) return null;
-  const notFound = (request: FastifyRequest, reply: FastifyReply) => {
-    const url = request.url.split("?")[0];
-    const wantsPage = request.method === "GET" && !url.startsWith("/api/") && !path.extname(url);
-    if (wantsPage) return reply.type("text/html; charset=utf-8").sendFile("index.html");
-    return routeNotFound(reply);
-  };
-  return { root: staticDir, notFound };
 }
