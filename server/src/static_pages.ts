@@ -75,14 +75,6 @@ function send(request: FastifyRequest, reply: FastifyReply, file: StaticFile): F
   return reply.code(200).send(body);
 }
 
-function safeDecode(url: string): string | undefined {
-  try {
-    return decodeURIComponent(url);
-  } catch {
-    return undefined;
-  }
-}
-
 /**
  * The built patient app at "/", served from memory: hashed assets cached for good, everything
  * else revalidated, and index.html for the app's own routes (never for /api).
@@ -95,8 +87,8 @@ export function serveAppPages(app: FastifyInstance, root: string): void {
     method: ["GET", "HEAD"],
     url: "/*",
     handler: (request, reply) => {
-      const url = safeDecode(request.url.split("?")[0]);
-      if (url === undefined) return routeNotFound(reply);
+      // The router has already refused addresses that do not decode.
+      const url = decodeURIComponent(request.url.split("?")[0]);
       const file = files.get(url === "/" ? "/index.html" : url);
       if (file) return send(request, reply, file);
       if (!url.startsWith("/api/") && !path.extname(url)) return send(request, reply, index);
