@@ -2,7 +2,9 @@ import { StrictMode, useEffect } from "react";
 import { createRoot } from "react-dom/client";
 import "./theme.css";
 import { AppRouter } from "./router";
+import { guardRedirect } from "./router_guard";
 import { AuthState } from "./state/auth_state";
+import { loadHomeData } from "./state/home_data";
 import { LanguageState, isRtl } from "./state/language_state";
 import { useObservable } from "./state/observable";
 import { Reminders } from "./state/reminders";
@@ -24,8 +26,22 @@ export function PatientApp() {
   );
 }
 
+/**
+ * A signed-in start that lands on home (the guard sends "/" and "/otp" there too) asks for the
+ * shell, the home screen and their data at once, so the first frame finds them on the way.
+ */
+function prefetchHome(): void {
+  if (!AuthState.instance.signedIn) return;
+  const path = window.location.pathname;
+  if ((guardRedirect(path, true, undefined) ?? path) !== "/home") return;
+  void loadHomeData(false);
+  void import("./screens/patient_shell");
+  void import("./screens/home_screen");
+}
+
 export async function main(): Promise<void> {
   await AuthState.instance.init();
+  prefetchHome();
   await LanguageState.instance.restore();
   const code = LanguageState.instance.code;
   document.documentElement.lang = code;
