@@ -1,6 +1,8 @@
 import { StrictMode, useEffect } from "react";
 import { createRoot } from "react-dom/client";
 import "./theme.css";
+import { registerServiceWorker } from "./platform/service_worker";
+import { isNative } from "./platform/runtime";
 import { AppRouter } from "./router";
 import { guardRedirect } from "./router_guard";
 import { AuthState } from "./state/auth_state";
@@ -9,6 +11,7 @@ import { LanguageState, isRtl } from "./state/language_state";
 import { useObservable } from "./state/observable";
 import { Reminders } from "./state/reminders";
 import { MessageHost } from "./widgets/message_host";
+import { OfflineBanner } from "./widgets/offline_banner";
 
 /** The root: the router under the chosen language, with `<html lang dir>` following it. */
 export function PatientApp() {
@@ -20,6 +23,7 @@ export function PatientApp() {
   }, [code]);
   return (
     <>
+      <OfflineBanner />
       <AppRouter />
       <MessageHost />
     </>
@@ -52,6 +56,7 @@ export async function main(): Promise<void> {
     </StrictMode>,
   );
   if (AuthState.instance.accessToken !== undefined) void Reminders.instance.load();
+  registerServiceWorker(isNative());
 }
 
 void main();

@@ -721,4 +721,6 @@ export const en: Readonly<Record<string, string>> = {
   "تُحدد الأهلية عند الفحص في بنك الدم": "Eligibility is decided at the blood bank screening",
   "حُجز موعد التبرع": "Donation appointment booked",
   "أُلغي الموعد": "Appointment cancelled",
+  // Offline
+  "لا يوجد اتصال بالإنترنت": "No internet connection",
 };
