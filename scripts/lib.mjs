@@ -85,5 +85,6 @@ export function ensureAppBuilt({ force = false } = {}) {
   );
   if (!force && existsSync(built) && statSync(built).mtimeMs >= sources) return;
   console.log("Building the app…");
-  run("npm", ["run", "build", "-w", "app"]);
+  // Tests and the demo pay on the stand-in's own page, http on 127.0.0.1; real builds never open such links.
+  run("npm", ["run", "build", "-w", "app"], { env: { ...process.env, VITE_ALLOW_LOOPBACK_LINKS: "1" } });
 }

@@ -315,6 +315,7 @@ export const en: Readonly<Record<string, string>> = {
   "اللغة": "Language",
 
   // Shared views and requests
+  "اختر الوقت": "Choose the time",
   "موافق": "OK",
   "إلغاء": "Cancel",
   "رجوع": "Back",

@@ -315,6 +315,7 @@ export const ku: Readonly<Record<string, string>> = {
   "اللغة": "زمان",
 
   // Shared views and requests
+  "اختر الوقت": "کات هەڵبژێرە",
   "موافق": "باشە",
   "إلغاء": "هەڵوەشاندنەوە",
   "رجوع": "گەڕانەوە",

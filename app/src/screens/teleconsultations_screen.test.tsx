@@ -23,7 +23,7 @@ const open = {
 describe("joinableLink", () => {
   it.each<[string, Record<string, unknown>, string | undefined]>([
     ["inside the window", open, "https://zoom.us/j/123"],
-    ["scheme in capitals", { ...open, meeting_link: "HTTPS://zoom.us/j/1" }, "HTTPS://zoom.us/j/1"],
+    ["scheme in capitals", { ...open, meeting_link: "HTTPS://zoom.us/j/1" }, "https://zoom.us/j/1"],
     ["without an end", { ...open, link_available_until: null }, "https://zoom.us/j/123"],
     ["plain http", { ...open, meeting_link: "http://zoom.us/j/123" }, undefined],
     ["another scheme", { ...open, meeting_link: "zoommtg://zoom.us/join?confno=1" }, undefined],

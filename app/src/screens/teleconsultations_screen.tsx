@@ -10,7 +10,7 @@ import eventBusy from "@material-symbols/svg-400/rounded/event_busy.svg?raw";
 import questionMark from "@material-symbols/svg-400/rounded/question_mark.svg?raw";
 import { arLabel, baghdadNow, dateTimeAr, minutesAr, parseApiDate, str, time12 } from "../format";
 import { Text } from "../i18n/i18n";
-import { openLink } from "../platform/links";
+import { openLink, webAddress } from "../platform/links";
 import { useObservable } from "../state/observable";
 import { PatientRepo } from "../state/patient_repo";
 import type { Json, PagedResource } from "../state/resource";
@@ -66,18 +66,11 @@ export function meetingProviderName(tele: Json): string | undefined {
   return str(tele.meeting_provider_name) ?? (provider !== undefined && Object.hasOwn(PROVIDERS, provider) ? PROVIDERS[provider].name : undefined);
 }
 
-/** The meeting address when the server allows joining now and it is an https address with a host. */
+/** The meeting address when the server allows joining now and it may be opened (an https address with a host). */
 export function joinableLink(tele: Json, now: Date = baghdadNow()): string | undefined {
   if (tele.can_join !== true) return undefined;
-  const link = str(tele.meeting_link);
+  const link = webAddress(str(tele.meeting_link));
   if (link === undefined) return undefined;
-  let url: URL;
-  try {
-    url = new URL(link);
-  } catch {
-    return undefined;
-  }
-  if (url.protocol.toLowerCase() !== "https:" || url.hostname === "") return undefined;
   const until = time(tele.link_available_until);
   if (until && now.getTime() > until.getTime()) return undefined;
   return link;

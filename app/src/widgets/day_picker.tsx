@@ -8,23 +8,12 @@ import { translate } from "../i18n/i18n";
 import { LanguageState, isRtl } from "../state/language_state";
 import { TextButton } from "./buttons";
 import { AppDialog, showDialog } from "./dialog";
+import { TOOLKIT_TEXTS, toolkitLocale, type ToolkitLocale } from "./toolkit_locale";
 import "./day_picker.css";
 
 // Days here are Baghdad wall-clock dates as format.ts keeps them: the UTC
 // fields hold the date, so the calendar runs in UTC and never sees the
 // device's own time zone.
-
-type ToolkitLocale = "ar" | "en";
-
-/** The picker's own texts follow the toolkit's locale: Arabic for Arabic and Kurdish. */
-function toolkitLocale(): ToolkitLocale {
-  return LanguageState.instance.code === "en" ? "en" : "ar";
-}
-
-const TOOLKIT_TEXTS: Record<ToolkitLocale, { title: string; ok: string; cancel: string }> = {
-  ar: { title: "اختر التاريخ", ok: "موافق", cancel: "إلغاء" },
-  en: { title: "Select date", ok: "OK", cancel: "Cancel" },
-};
 
 function dayOnly(d: Date): Date {
   return new Date(Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate()));
@@ -101,13 +90,12 @@ export function openDatePicker(options: PickDateOptions): Promise<Date | undefin
 function DatePickerDialog({ options, open, close }: { options: PickDateOptions; open: boolean; close: (day?: Date) => void }) {
   const [day, setDay] = useState<Date | undefined>(options.initial ? dayOnly(options.initial) : undefined);
   const locale = toolkitLocale();
-  // Already in the toolkit's language: kept out of the translating views.
   const texts = TOOLKIT_TEXTS[locale];
   return (
     <AppDialog
       open={open}
       onClose={() => close()}
-      title={<span lang={locale}>{texts.title}</span>}
+      title={<span lang={locale}>{texts.dateTitle}</span>}
       actions={
         <>
           <TextButton onClick={() => close()}>

@@ -1,6 +1,6 @@
 import { useId } from "react";
 import { shown, type Label } from "./label";
-import "./kit.css";
+import "./fields.css";
 
 export interface TimeFieldProps {
   label: Label;
@@ -20,10 +20,13 @@ export function TimeField({ label, value, onChange, min, max, step, disabled, er
   const id = useId();
   const errorId = `${id}-error`;
   return (
-    <label className="time-field" htmlFor={id}>
-      <span>{shown(label)}</span>
+    <div className="field">
+      <label className="field-label" htmlFor={id}>
+        {shown(label)}
+      </label>
       <input
         id={id}
+        className="field-box"
         type="time"
         value={value}
         min={min}
@@ -39,6 +42,6 @@ export function TimeField({ label, value, onChange, min, max, step, disabled, er
           {shown(error)}
         </span>
       )}
-    </label>
+    </div>
   );
 }

@@ -1,0 +1,112 @@
+import { useRef, useState, type ReactNode } from "react";
+import { failureMessage } from "../api/api_exception";
+import { baghdadNow } from "../format";
+import { confirmDialog } from "../widgets/confirm";
+import { Icon } from "../widgets/icon";
+import { shown, type Label } from "../widgets/label";
+import { showMessage } from "../widgets/message_host";
+import { pickDate } from "../widgets/pick_date";
+import type { TimeOfDay } from "../widgets/pick_time";
+import { useMounted } from "../widgets/use_mounted";
+import "../widgets/fields.css";
+import "./request_kit.css";
+
+export { showMessage };
+
+/** What the runner reloads after a change: the screen's own resource. */
+export interface Reloadable {
+  load(options: { force: boolean }): Promise<void>;
+}
+
+export interface RequestRunner {
+  /** A change is under way: submit buttons show it, cancel buttons are disabled. */
+  busy: boolean;
+  /** Runs one change at a time, says how it went and reloads the screen's data. */
+  send(action: () => Promise<unknown>, successText: string, onDone?: () => void): Promise<void>;
+}
+
+export function useRequestRunner(resource: Reloadable): RequestRunner {
+  const [busy, setBusy] = useState(false);
+  // The state flag changes only at the next render; two taps in one frame both see it false.
+  const running = useRef(false);
+  const mounted = useMounted();
+
+  const send = async (action: () => Promise<unknown>, successText: string, onDone?: () => void) => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    try {
+      await action();
+      if (!mounted.current) return;
+      onDone?.();
+      showMessage(successText);
+      // Busy until the new list is shown, so the button cannot send the same request again.
+      await resource.load({ force: true });
+    } catch (error) {
+      if (mounted.current) showMessage(failureMessage(error), { error: true });
+    } finally {
+      running.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  return { busy, send };
+}
+
+/** Asks before a cancellation; true only when the patient chose the action. */
+export function confirm(question: Label, actionLabel = "إلغاء الطلب"): Promise<boolean> {
+  return confirmDialog({ actionLabel, message: question });
+}
+
+/** The date of `d` plus `days`, without time of day; months and years roll over. */
+function dayPlus(d: Date, days = 0): Date {
+  return new Date(Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate() + days));
+}
+
+/**
+ * Opens the calendar limited to `from`..`to` days after Baghdad's today. A kept
+ * day that has left the window (it was "today" before midnight) is moved into it.
+ */
+export function pickDay(initial: Date | undefined, from: number, to: number): Promise<Date | undefined> {
+  const today = baghdadNow();
+  const first = dayPlus(today, from);
+  const last = dayPlus(today, to);
+  let start = initial === undefined ? first : dayPlus(initial);
+  if (start < first) start = first;
+  if (start > last) start = last;
+  return pickDate({ initial: start, first, last });
+}
+
+const pad2 = (n: number): string => String(n).padStart(2, "0");
+
+/** "09:05": the 24-hour form the server takes. */
+export function hm(time: TimeOfDay): string {
+  return `${pad2(time.hour)}:${pad2(time.minute)}`;
+}
+
+/** The white card every request form and request sits in. */
+export function FormBox({ children }: { children: ReactNode }) {
+  return <div className="form-box">{children}</div>;
+}
+
+export interface PickFieldProps {
+  label: Label;
+  /** Absent: "اختر" in muted type. */
+  value: Label | undefined;
+  /** Raw SVG of a Material Symbols icon. */
+  icon: string;
+  onClick: () => void;
+}
+
+/** A read-only field drawn like a text input; a tap opens its picker. */
+export function PickField({ label, value, icon, onClick }: PickFieldProps) {
+  return (
+    <button type="button" className="pick-field" onClick={onClick}>
+      <span className="field-label">{shown(label)}</span>
+      <span className="field-box">
+        <span className={value === undefined ? "pick-field-empty" : undefined}>{shown(value ?? "اختر")}</span>
+        <Icon svg={icon} size={20} />
+      </span>
+    </button>
+  );
+}
