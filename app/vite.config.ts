@@ -62,6 +62,73 @@ function serviceWorker(): Plugin {
   };
 }
 
+type Trim = (deps: Record<string, number>) => [body: string, deps: Record<string, number>];
+
+/**
+ * What the report needs of pdfkit's heavier parts: nothing of the brotli decoder (it reads WOFF2
+ * fonts, and ours are TTF), and only MD5 of crypto-js (the file id; the report is never encrypted).
+ */
+const PDFKIT_TRIMS: Record<string, Trim> = {
+  "brotli/decompress.js": () => ["module.exports = {};\n", {}],
+  "crypto-js": (deps) => ['module.exports = require("./core");\nrequire("./md5");\n', { "./core": deps["./core"], "./md5": deps["./md5"] }],
+};
+const PDFKIT_MODULE = /\},(\{[^{}]*\})\],(\d+):\[function\(require,module,exports\)\{/g;
+const PDFKIT_HEAD = "({1:[function(require,module,exports){";
+const PDFKIT_TAIL = "},{},[1])(1)";
+
+/**
+ * Slims pdfkit's browser bundle (a browserify bundle of numbered modules): the parts above are cut
+ * down, modules nothing requires any more are dropped, and the metrics of the 14 standard fonts
+ * (650 KiB of text; the report registers its own fonts) become empty strings.
+ */
+export function leanPdfkit(): Plugin {
+  return {
+    name: "lean-pdfkit",
+    transform: {
+      filter: { id: /pdfkit\.standalone\.js$/ },
+      handler(code) {
+        const head = code.indexOf(PDFKIT_HEAD);
+        const tail = code.lastIndexOf(PDFKIT_TAIL);
+        const modules = new Map<number, { body: string; deps: Record<string, number> }>();
+        let id = 1;
+        let from = head + PDFKIT_HEAD.length;
+        const end = (to: number, deps: string) => modules.set(id, { body: code.slice(from, to), deps: JSON.parse(deps) });
+        for (const match of code.matchAll(PDFKIT_MODULE)) {
+          end(match.index, match[1]);
+          id = Number(match[2]);
+          from = match.index + match[0].length;
+        }
+        const lastDeps = code.lastIndexOf("},{", tail - 1);
+        end(lastDeps, code.slice(lastDeps + 2, tail - 1));
+
+        for (const { deps } of [...modules.values()]) {
+          for (const [name, trim] of Object.entries(PDFKIT_TRIMS)) {
+            const target = deps[name];
+            if (target === undefined) continue;
+            const [body, kept] = trim(modules.get(target)!.deps);
+            modules.set(target, { body, deps: kept });
+          }
+        }
+        const reached = new Set<number>();
+        const visit = (at: number) => {
+          if (reached.has(at)) return;
+          reached.add(at);
+          for (const dep of Object.values(modules.get(at)!.deps)) visit(dep);
+        };
+        visit(1);
+        const kept = [...reached]
+          .sort((a, b) => a - b)
+          .map((at) => {
+            const { body, deps } = modules.get(at)!;
+            const lean = body.replace(/"StartFontMetrics(?:[^"\\]|\\.)*"/g, '""');
+            return `${at}:[function(require,module,exports){${lean}},${JSON.stringify(deps)}]`;
+          });
+        return { code: `${code.slice(0, head)}({${kept.join(",")}${code.slice(tail)}`, map: null };
+      },
+    },
+  };
+}
+
 /** Writes .br and .gz beside every text asset, so the server can send them without compressing per request. */
 function precompress(): Plugin {
   let outDir = "dist";
@@ -83,7 +150,7 @@ function precompress(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), preloadFonts(), serviceWorker(), precompress()],
+  plugins: [react(), leanPdfkit(), preloadFonts(), serviceWorker(), precompress()],
   build: {
     target: "es2022",
     outDir: "dist",
