@@ -1,6 +1,7 @@
 import multipart from "@fastify/multipart";
 import rateLimit from "@fastify/rate-limit";
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions, type RouteOptions } from "fastify";
+import pino from "pino";
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions, type RouteOptions } from "fastify";
 import type { Config } from "./config.ts";
 import { allowOrigins } from "./cors.ts";
 import type { AppContext } from "./context.ts";
@@ -30,23 +31,20 @@ function needsToken(route: RouteOptions): boolean {
   return route.url.startsWith(`${API_PREFIX}/patient/`) && !PUBLIC_ROUTES.has(route.url);
 }
 
-/** Logger settings for a running server: request lines without headers, and payment page tokens masked. */
+const maskPayToken = (url: string) => url.replace(/\/pay\/[^/?#]+/, "/pay/…");
+
+/**
+ * Logger settings for a running server: written in the background (a request never waits for the
+ * terminal), one line per request without headers, and payment page tokens masked.
+ */
 export function loggerOptions(level: string): FastifyServerOptions["logger"] {
-  return {
-    level,
-    serializers: {
-      req: (req: { method: string; url: string; ip?: string }) => ({
-        method: req.method,
-        url: req.url.replace(/\/pay\/[^/?#]+/, "/pay/…"),
-        remoteAddress: req.ip,
-      }),
-    },
-  };
+  return { level, stream: pino.destination({ dest: 1, sync: false }) };
 }
 
 export async function buildApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: deps.logger ?? false,
+    disableRequestLogging: true,
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { allErrors: true, verbose: true, keywords: ["errorMessage"] } },
     // Malformed addresses are refused before routing; answer them like any bad request.
@@ -63,6 +61,11 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   // Demo data is dated relative to the day it is built; a demo kept over night is rebuilt for today.
   if (!isSeeded(db) || (config.demoMode && seedIsStale(db, clock.now()))) seedDatabase(db, clock.now());
   app.decorate("ctx", ctx);
+  if (deps.logger) {
+    app.addHook("onResponse", async (request, reply) => {
+      request.log.info({ method: request.method, url: maskPayToken(request.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, "request");
+    });
+  }
   app.decorateRequest("patientId", 0);
   app.addHook("onClose", async () => db.close());
 
