@@ -14,7 +14,7 @@ const walk = (dir: string): string[] =>
   });
 
 /**
- * Writes sw.js with the list of every built file (code, styles, fonts, translation tables, icons)
+ * Writes sw.js with the list of the built files (code, styles, screen fonts, translation tables, icons)
  * and a version drawn from their contents, so each build precaches itself as one whole.
  */
 /** A build step run over the written output folder. */
@@ -33,7 +33,8 @@ function afterBuild(name: string, work: (outDir: string) => void | Promise<void>
 function serviceWorker(): Plugin {
   return afterBuild("service-worker", async (outDir) => {
     const files = walk(outDir)
-      .filter((path) => !/\.(br|gz)$/.test(path) && !path.endsWith(`${sep}sw.js`))
+      // The report's TTF fonts (460 KiB) are fetched when a report is made, which needs the network anyway.
+      .filter((path) => !/\.(br|gz|ttf)$/.test(path) && !path.endsWith(`${sep}sw.js`))
       .sort();
     const urls = files.map((file) => "/" + relative(outDir, file).split(sep).join("/"));
     const version = createHash("sha256");
