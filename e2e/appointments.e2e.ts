@@ -23,7 +23,7 @@ async function appointments(token: string): Promise<Json[]> {
 }
 
 const card = (page: Page, title: string) => page.locator(".lcard").filter({ hasText: title });
-const tab = (page: Page, name: string) => page.locator(".appt-tab").filter({ hasText: name });
+const tab = (page: Page, name: string) => page.locator(".appt-tabs .chip").filter({ hasText: name });
 
 /** Waits until the sheet has slid in, so a screenshot shows it whole. */
 async function settled(page: Page, selector: string): Promise<void> {
@@ -69,15 +69,15 @@ describe("appointments screen", () => {
       const before = new Set((await appointments(token())).map((appt) => appt.uuid));
       await page.getByRole("button", { name: "+ حجز موعد جديد" }).click();
       await page.waitForURL("**/booking");
-      const days = page.locator(".booking-day");
+      const days = page.locator(".booking-days .chip");
       await days.first().waitFor();
-      let slot = page.locator(".booking-slot:not([data-taken])").first();
+      let slot = page.locator(".booking-slots .chip:not([aria-disabled])").first();
       for (let day = 0; day < 7; day++) {
         await days.nth(day).click();
         await expect.poll(() => page.locator(".state-loading").count()).toBe(0);
         if ((await slot.count()) > 0) break;
       }
-      slot = page.locator(".booking-slot:not([data-taken])").first();
+      slot = page.locator(".booking-slots .chip:not([aria-disabled])").first();
       await slot.click();
       expect(await slot.getAttribute("aria-pressed")).toBe("true");
       await page.getByRole("button", { name: /تأكيد الحجز · / }).click();

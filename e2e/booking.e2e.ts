@@ -22,11 +22,11 @@ const settledSlots = (page: Page) => expect.poll(() => page.locator(".state-load
 
 /** Walks the day strip until the selected doctor has a free time; gives that day's date. */
 async function dayWithFreeSlot(page: Page): Promise<number> {
-  const days = page.locator(".booking-day");
+  const days = page.locator(".booking-days .chip");
   for (let day = 0; day < 7; day++) {
     await days.nth(day).click();
     await settledSlots(page);
-    if ((await page.locator(".booking-slot:not([data-taken])").count()) > 0) return day;
+    if ((await page.locator(".booking-slots .chip:not([aria-disabled])").count()) > 0) return day;
   }
   throw new Error("no free time this week");
 }
@@ -38,7 +38,7 @@ describe("booking screen", () => {
       await page.locator(".booking-doctor").nth(2).click();
       expect(await page.locator(".booking-doctor").nth(2).getAttribute("aria-pressed")).toBe("true");
       await dayWithFreeSlot(page);
-      await page.locator(".booking-slot:not([data-taken])").last().click();
+      await page.locator(".booking-slots .chip:not([aria-disabled])").last().click();
       await page.locator(".booking-fee").waitFor();
       expect(await page.locator(".booking-fee").textContent()).toContain(inLang(lang, "أجر الكشف: "));
       await page.locator(".booking-slots").scrollIntoViewIfNeeded();
@@ -56,8 +56,8 @@ describe("booking screen", () => {
     try {
       const doctor = ((await suite.stack.api("/patient/doctors", { token: token() })).body.data as Json[])[0];
       const day = await dayWithFreeSlot(page);
-      const slot = page.locator(".booking-slot:not([data-taken])").first();
-      const shown = (await slot.locator(".booking-slot-time").textContent())!;
+      const slot = page.locator(".booking-slots .chip:not([aria-disabled])").first();
+      const shown = (await slot.locator(".chip-label").textContent())!;
       await slot.click();
       const slotRequests: string[] = [];
       page.on("request", (request) => {
@@ -88,8 +88,8 @@ describe("booking screen", () => {
       await page.locator(".snack").getByText("هذا الوقت حُجز للتو، اختر وقتاً آخر").waitFor();
       await settledSlots(page);
       expect(slotRequests).toHaveLength(1);
-      const again = page.locator(".booking-slot").filter({ hasText: shown });
-      expect(await again.getAttribute("data-taken")).toBe("");
+      const again = page.locator(".booking-slots .chip").filter({ hasText: shown });
+      expect(await again.getAttribute("aria-disabled")).toBe("true");
       await page.getByRole("button", { name: "اختر وقتاً للحجز" }).waitFor();
       expect(new URL(page.url()).pathname).toBe("/booking");
       await shoot(page, "booking-slot-taken-ar");
@@ -105,13 +105,13 @@ describe("booking screen", () => {
       await field.fill("عندي ألم في الصدر منذ ساعة");
       await field.press("Enter");
       await page.getByText("هذه الأعراض قد تكون طارئة. لا تنتظر موعداً: توجّه إلى الطوارئ أو اطلب الإسعاف.").waitFor();
-      expect(await page.locator(".ai-chip").count()).toBe(0);
+      expect(await page.locator(".ai-chips .chip").count()).toBe(0);
       await shoot(page, "booking-suggest-emergency-ar");
       await axeCheck(page);
 
       await field.fill("خفقان في القلب وطفح على الجلد");
       await page.getByRole("button", { name: "اقترح عيادة" }).click();
-      const chips = page.locator(".ai-chip");
+      const chips = page.locator(".ai-chips .chip");
       await chips.first().waitFor();
       expect(await chips.allTextContents()).toEqual(["القلبية", "الجلدية"]);
       await page.getByText("اقتراح آلي وليس تشخيصاً. إن ساءت الحالة فراجع الطوارئ.").waitFor();

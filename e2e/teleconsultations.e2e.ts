@@ -141,13 +141,13 @@ describe("teleconsultations screen", () => {
       await page.waitForURL("**/booking?remote=1");
       await page.getByRole("heading", { name: "استشارة عن بعد", exact: true }).waitFor();
       await page.locator(".booking-doctor").first().waitFor();
-      const days = page.locator(".booking-day");
+      const days = page.locator(".booking-days .chip");
       for (let day = 0; day < 7; day++) {
         await days.nth(day).click();
         await expect.poll(() => page.locator(".state-loading").count()).toBe(0);
-        if ((await page.locator(".booking-slot:not([data-taken])").count()) > 0) break;
+        if ((await page.locator(".booking-slots .chip:not([aria-disabled])").count()) > 0) break;
       }
-      await page.locator(".booking-slot:not([data-taken])").first().click();
+      await page.locator(".booking-slots .chip:not([aria-disabled])").first().click();
       expect(await page.locator(".booking-fee").count()).toBe(0);
       await shoot(page, "booking-remote-ar");
       await page.getByRole("button", { name: /تأكيد الحجز · / }).click();

@@ -724,4 +724,11 @@ export const en: Readonly<Record<string, string>> = {
   "أُلغي الموعد": "Appointment cancelled",
   // Offline
   "لا يوجد اتصال بالإنترنت": "No internet connection",
+
+  // Treatment sessions
+  "وقت الجلسة": "Session time",
+
+  // Visitor permits
+  "من الساعة": "From",
+  "رمز التصريح": "Permit code",
 };

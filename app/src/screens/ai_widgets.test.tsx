@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { MemoryRouter, Route, Routes } from "react-router";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ApiException, type JsonMap } from "../api/api_service";
@@ -72,7 +72,7 @@ describe("SuggestClinic", () => {
     const { calls, ask, onPick } = showSuggest();
     ask("خفقان وطفح جلدي");
     await act(async () => calls[0].resolve({ emergency: false, specialties: ["القلبية", "الجلدية"] }));
-    const chips = screen.getAllByRole("button").filter((b) => b.className === "ai-chip");
+    const chips = within(screen.getByRole("group", { name: "العيادة المقترحة:" })).getAllByRole("button");
     expect(chips.map((chip) => chip.textContent)).toEqual(["القلبية", "الجلدية"]);
     fireEvent.click(chips[1]);
     expect(onPick).toHaveBeenCalledWith("الجلدية");

@@ -7,6 +7,7 @@ import { ApiService, type JsonMap } from "../api/api_service";
 import { str } from "../format";
 import { Text, tr } from "../i18n/i18n";
 import { GhostButton } from "../widgets/buttons";
+import { ChoiceChips } from "../widgets/choice_chips";
 import { Icon } from "../widgets/icon";
 import { Spinner } from "../widgets/spinner";
 import "./ai_widgets.css";
@@ -130,13 +131,12 @@ export function SuggestClinic({ onPick, api = ApiService.instance }: SuggestClin
             {specialties.length > 0 ? (
               <>
                 <Text as="p" className="ai-answer-title" text="العيادة المقترحة:" />
-                <div className="ai-chips">
-                  {specialties.map((name, index) => (
-                    <button key={`${index}-${name}`} type="button" className="ai-chip" onClick={() => onPick(name)}>
-                      <Text text={name} />
-                    </button>
-                  ))}
-                </div>
+                <ChoiceChips
+                  label="العيادة المقترحة:"
+                  className="ai-chips"
+                  options={specialties.map((name) => ({ value: name, label: name }))}
+                  onChange={onPick}
+                />
               </>
             ) : (
               <Text as="p" text="لم نجد عيادة مناسبة. اختر طبيباً عاماً أو اسأل الاستعلامات." />

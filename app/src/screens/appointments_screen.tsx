@@ -28,6 +28,7 @@ import { PatientRepo } from "../state/patient_repo";
 import type { Json } from "../state/resource";
 import { PrimaryButton } from "../widgets/buttons";
 import { LCard, PChip } from "../widgets/cards";
+import { ChoiceChips } from "../widgets/choice_chips";
 import { confirmDialog } from "../widgets/confirm";
 import { showMessage } from "../widgets/message_host";
 import { Page } from "../widgets/page";
@@ -44,6 +45,8 @@ const TABS: { label: string; icon: string; empty: string }[] = [
   { label: "السابقة", icon: history, empty: "لا توجد مواعيد سابقة" },
   { label: "الملغاة", icon: eventBusy, empty: "لا توجد مواعيد ملغاة" },
 ];
+
+const TAB_CHOICES = TABS.map((entry, index) => ({ value: index, label: entry.label }));
 
 /** The records of one tab: upcoming by start, earliest first; the others in the server's order. */
 export function tabRecords(list: Json[], tab: number, now?: Date): Json[] {
@@ -197,19 +200,14 @@ export default function AppointmentsScreen({ standalone, focus }: AppointmentsSc
     <>
       {standalone && <BackHeader />}
       <PageTitle title="مواعيدي" subtitle="تابع مواعيدك القادمة والسابقة" />
-      <div className="appt-tabs" role="group">
-        {TABS.map((entry, index) => (
-          <button
-            key={entry.label}
-            type="button"
-            className="appt-tab"
-            aria-pressed={index === tab}
-            onClick={() => setChosenTab(index)}
-          >
-            <Text text={entry.label} />
-          </button>
-        ))}
-      </div>
+      <ChoiceChips
+        label="مواعيدي"
+        className="appt-tabs"
+        layout="fill"
+        options={TAB_CHOICES}
+        value={tab}
+        onChange={setChosenTab}
+      />
     </>
   );
 

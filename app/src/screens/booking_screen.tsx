@@ -12,6 +12,7 @@ import { NotificationsState } from "../state/notifications_state";
 import { Observable, useObservable } from "../state/observable";
 import { PatientRepo } from "../state/patient_repo";
 import type { Json, Resource } from "../state/resource";
+import { ChoiceChips } from "../widgets/choice_chips";
 import { Icon } from "../widgets/icon";
 import { showMessage } from "../widgets/message_host";
 import { Page } from "../widgets/page";
@@ -260,21 +261,16 @@ function DoctorCard({ doctor, selected, onPick }: { doctor: Json; selected: bool
 }
 
 function DayStrip({ state }: { state: BookingState }) {
+  const options = state.days.map((day, index) => ({ value: index, label: weekdayShort(day), sub: `${day.getUTCDate()}` }));
   return (
-    <div className="booking-days" role="group">
-      {state.days.map((day, index) => (
-        <button
-          key={ymd(day)}
-          type="button"
-          className="booking-day"
-          aria-pressed={index === state.dayIndex}
-          onClick={() => state.selectDay(index)}
-        >
-          <Text className="booking-day-name" text={weekdayShort(day)} />
-          <span className="booking-day-number">{day.getUTCDate()}</span>
-        </button>
-      ))}
-    </div>
+    <ChoiceChips
+      label="اختر اليوم"
+      className="booking-days"
+      layout="scroll"
+      options={options}
+      value={state.dayIndex}
+      onChange={(index) => state.selectDay(index)}
+    />
   );
 }
 
@@ -283,30 +279,26 @@ function SlotGrid({ state }: { state: BookingState }) {
   if (state.slotsError !== undefined) return <ErrorView message={state.slotsError} onRetry={() => void state.loadSlots()} />;
   const slots = state.slots ?? [];
   if (slots.length === 0) return <EmptyView icon={eventBusy} message="لا توجد أوقات متاحة في هذا اليوم" />;
+  const options = slots.map((slot, index) => ({
+    value: index,
+    label: (
+      <bdi>
+        <Text text={time12FromHm(str(slot.time) ?? "")} />
+      </bdi>
+    ),
+    sub: slot.evening === true ? "مسائي" : undefined,
+    disabled: slot.available !== true,
+  }));
+  const chosen = slots.findIndex((slot) => slot.available === true && str(slot.time) === state.selectedTime);
   return (
-    <div className="booking-slots">
-      {slots.map((slot, index) => {
-        const time = str(slot.time) ?? "";
-        const available = slot.available === true;
-        const selected = available && time === state.selectedTime;
-        return (
-          <button
-            key={`${index}-${time}`}
-            type="button"
-            className="booking-slot"
-            aria-pressed={selected}
-            aria-disabled={!available}
-            data-taken={available ? undefined : ""}
-            onClick={() => state.selectTime(slot)}
-          >
-            <bdi className="booking-slot-time">
-              <Text text={time12FromHm(time)} />
-            </bdi>
-            {slot.evening === true && <Text className="booking-slot-evening" text="مسائي" />}
-          </button>
-        );
-      })}
-    </div>
+    <ChoiceChips
+      label="الأوقات المتاحة"
+      className="booking-slots"
+      layout="grid"
+      options={options}
+      value={chosen < 0 ? undefined : chosen}
+      onChange={(index) => state.selectTime(slots[index])}
+    />
   );
 }
 

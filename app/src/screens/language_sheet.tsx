@@ -39,14 +39,14 @@ export function LanguageSheet({ close }: { close: () => void }) {
       <Text as="p" className="lang-sheet-title" text="اللغة المفضلة" aria-hidden="true" />
       <Text as="p" className="lang-sheet-lead" text="تُحفظ في حسابك وتُطبَّق على التطبيق" />
       <ul className="lang-sheet-rows" aria-busy={saving !== undefined || undefined}>
-        {LANGUAGES.map(({ code, name }) => {
+        {LANGUAGES.map(({ code, name, tag }) => {
           const current = code === language.code;
           return (
             <li key={code}>
               <button
                 type="button"
                 className="lang-sheet-row"
-                lang={code === "en" ? "en" : code === "ku" ? "ckb" : "ar"}
+                lang={tag}
                 aria-pressed={current}
                 aria-disabled={saving !== undefined || undefined}
                 onClick={() => void choose(code)}

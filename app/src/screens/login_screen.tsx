@@ -4,12 +4,13 @@ import callIcon from "@material-symbols/svg-400/rounded/call.svg?raw";
 import { failureMessage } from "../api/api_exception";
 import { ApiService } from "../api/api_service";
 import { BrandMark } from "../brand";
-import { Text, tr } from "../i18n/i18n";
+import { Text } from "../i18n/i18n";
 import { asciiDigits, looksLikePhone } from "../phone_utils";
 import { AuthState } from "../state/auth_state";
 import { LANGUAGES, LanguageState } from "../state/language_state";
 import { useObservable } from "../state/observable";
 import { PrimaryButton } from "../widgets/buttons";
+import { ChoiceChips } from "../widgets/choice_chips";
 import { Icon } from "../widgets/icon";
 import "./login_screen.css";
 
@@ -34,20 +35,13 @@ function takeOpeningError(): string | undefined {
 function LanguageChips() {
   const language = useObservable(LanguageState.instance);
   return (
-    <div className="login-langs" role="group" aria-label={tr("اللغة")}>
-      {LANGUAGES.map(({ code, name }) => (
-        <button
-          key={code}
-          type="button"
-          className="login-lang"
-          lang={code === "en" ? "en" : code === "ku" ? "ckb" : "ar"}
-          aria-pressed={language.code === code}
-          onClick={() => void language.setLocal(code)}
-        >
-          {name}
-        </button>
-      ))}
-    </div>
+    <ChoiceChips
+      label="اللغة"
+      className="login-langs"
+      options={LANGUAGES.map(({ code, name, tag }) => ({ value: code, label: <>{name}</>, lang: tag }))}
+      value={language.code}
+      onChange={(code) => void language.setLocal(code)}
+    />
   );
 }
 

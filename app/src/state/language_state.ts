@@ -7,10 +7,11 @@ import { PatientRepo } from "./patient_repo";
 export type LanguageCode = "ar" | "en" | "ku";
 
 /** The supported languages in display order, each named in its own language. */
-export const LANGUAGES: readonly { code: LanguageCode; name: string }[] = [
-  { code: "ar", name: "العربية" },
-  { code: "en", name: "English" },
-  { code: "ku", name: "کوردی" },
+/** `tag` is the language's own tag for `lang` attributes (Sorani is "ckb"). */
+export const LANGUAGES: readonly { code: LanguageCode; name: string; tag: string }[] = [
+  { code: "ar", name: "العربية", tag: "ar" },
+  { code: "en", name: "English", tag: "en" },
+  { code: "ku", name: "کوردی", tag: "ckb" },
 ];
 
 const LANGUAGE_KEY = "preferred_language";
