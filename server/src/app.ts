@@ -1,6 +1,5 @@
 import multipart from "@fastify/multipart";
 import rateLimit from "@fastify/rate-limit";
-import pino from "pino";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions, type RouteOptions } from "fastify";
 import type { Config } from "./config.ts";
 import { allowOrigins } from "./cors.ts";
@@ -34,11 +33,12 @@ function needsToken(route: RouteOptions): boolean {
 const maskPayToken = (url: string) => url.replace(/\/pay\/[^/?#]+/, "/pay/…");
 
 /**
- * Logger settings for a running server: written in the background (a request never waits for the
- * terminal), one line per request without headers, and payment page tokens masked.
+ * Logger settings for a running server: one line per request (written by the hook in buildApp),
+ * without headers, and payment page tokens masked. Measured, pino's background writer was slower
+ * here than its default.
  */
 export function loggerOptions(level: string): FastifyServerOptions["logger"] {
-  return { level, stream: pino.destination({ dest: 1, sync: false }) };
+  return { level };
 }
 
 export async function buildApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
