@@ -79,8 +79,9 @@ export async function startStack(env: Record<string, string> = {}): Promise<Stac
       DATABASE_PATH: join(dataDir, "hospital.sqlite"),
       UPLOAD_DIR: join(dataDir, "uploads"),
       STATIC_DIR: join(root, "app", "dist"),
-      // Every sign-in of a test file comes from one address; the limit itself is tested on the server.
+      // Every sign-in and change of a test file comes from one address and patient; the limits are tested on the server.
       AUTH_RATE_LIMIT_PER_MINUTE: "1000",
+      WRITE_RATE_LIMIT_PER_MINUTE: "1000",
       ...env,
     },
     stdio: ["ignore", "pipe", "pipe"],
@@ -191,9 +192,24 @@ export async function openPage(browser: Browser, stack: Stack, path = "/"): Prom
     isMobile: true,
     hasTouch: true,
   });
+  const violations: string[] = [];
+  await context.exposeBinding("reportPolicyViolation", (_source, text: string) => violations.push(text));
+  await context.addInitScript(() =>
+    document.addEventListener("securitypolicyviolation", (event) =>
+      (window as unknown as { reportPolicyViolation(text: string): void }).reportPolicyViolation(`${event.violatedDirective} ${event.blockedURI}`),
+    ),
+  );
   const page = await context.newPage();
+  policyViolations.set(page, violations);
   await page.goto(path);
   return { context, page };
+}
+
+const policyViolations = new WeakMap<Page, string[]>();
+
+/** What the page's Content-Security-Policy refused so far: every screen must work without a refusal. */
+export function refusedByPolicy(page: Page): string[] {
+  return policyViolations.get(page) ?? [];
 }
 
 /** Types the number on the sign-in screen, sends it with the keyboard's done key and waits for the code screen. */
@@ -213,6 +229,17 @@ export async function signIn(page: Page, stack: Stack, phone = DEMO_PATIENT): Pr
   await page.waitForURL("**/home");
 }
 
+/** A fresh page with a demo patient signed in through the screens in `lang`, and the bearer token it sends. */
+export async function openSignedIn(suite: Suite, lang: Lang = "ar", phone = DEMO_PATIENT): Promise<{ context: BrowserContext; page: Page; token: () => string }> {
+  const { context, page } = await openPage(suite.browser, suite.stack);
+  await chooseLanguageOnSignIn(page, lang);
+  const token = watchToken(page);
+  await signIn(page, suite.stack, phone);
+  // The home screen's first requests carry it; a busy machine may take a while to send them.
+  await expect.poll(token, { timeout: 15_000 }).not.toBe("");
+  return { context, page, token };
+}
+
 /** Switches the interface language through the sign-in screen's chips or, signed in, by storage-free means. */
 export async function chooseLanguageOnSignIn(page: Page, lang: Lang): Promise<void> {
   const names: Record<Lang, string> = { ar: "العربية", en: "English", ku: "کوردی" };
@@ -220,8 +247,9 @@ export async function chooseLanguageOnSignIn(page: Page, lang: Lang): Promise<vo
   await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe(lang);
 }
 
-/** Saves a full-page screenshot under artifacts/screens for looking at. */
+/** Saves a full-page screenshot under artifacts/screens for looking at, once sure the page's policy refused nothing. */
 export async function shoot(page: Page, name: string): Promise<string> {
+  expect(refusedByPolicy(page)).toEqual([]);
   mkdirSync(artifacts, { recursive: true });
   const path = join(artifacts, `${name}.png`);
   await page.screenshot({ path, fullPage: false });
@@ -231,6 +259,7 @@ export async function shoot(page: Page, name: string): Promise<string> {
 /** Runs axe on the page: no serious or critical violations. */
 export async function axeCheck(page: Page): Promise<void> {
   const results = await new AxeBuilder({ page }).analyze();
+  expect(refusedByPolicy(page)).toEqual([]);
   const bad = results.violations.filter((violation) => violation.impact === "serious" || violation.impact === "critical");
   expect(bad.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(" ")).join(", ")}`)).toEqual([]);
 }

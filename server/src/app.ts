@@ -8,6 +8,8 @@ import { openDatabase } from "./db/connection.ts";
 import { migrate } from "./db/migrate.ts";
 import { failure, HttpError, installErrorHandling, MESSAGES, routeNotFound } from "./envelope.ts";
 import { routeModules } from "./routes/index.ts";
+import { securityHeaders } from "./security_headers.ts";
+import { cleanTexts } from "./text.ts";
 import payPage from "./routes/pay_page.ts";
 import { isSeeded, seedDatabase, seedIsStale } from "./seed/index.ts";
 import { authenticate } from "./sessions.ts";
@@ -25,6 +27,14 @@ export const API_PREFIX = "/api/v1";
 
 /** Sign-in routes that are reached without a token. */
 const PUBLIC_ROUTES = new Set(["/patient/auth/request-otp", "/patient/auth/verify-otp", "/patient/auth/refresh", "/patient/auth/logout"].map((p) => API_PREFIX + p));
+
+function hooks<T>(hook: T | T[] | undefined): T[] {
+  return hook === undefined ? [] : Array.isArray(hook) ? hook : [hook];
+}
+
+function isWrite(route: RouteOptions): boolean {
+  return [route.method].flat().some((method) => method !== "GET" && method !== "HEAD");
+}
 
 function needsToken(route: RouteOptions): boolean {
   return route.url.startsWith(`${API_PREFIX}/patient/`) && !PUBLIC_ROUTES.has(route.url);
@@ -46,6 +56,11 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     logger: deps.logger ?? false,
     disableRequestLogging: true,
     bodyLimit: 1024 * 1024,
+    // A client that trickles its request, or idles on an open socket, must not hold a connection for long.
+    requestTimeout: config.requestTimeoutSeconds * 1000,
+    connectionTimeout: 30_000,
+    keepAliveTimeout: 10_000,
+    http: { headersTimeout: Math.min(10_000, config.requestTimeoutSeconds * 1000), connectionsCheckingInterval: 1000 },
     ajv: { customOptions: { allErrors: true, verbose: true, keywords: ["errorMessage"] } },
     // Malformed addresses are refused before routing; answer them like any bad request.
     frameworkErrors: (_error, _request, reply) => {
@@ -78,6 +93,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   });
 
   installErrorHandling(app);
+  securityHeaders(app);
   allowOrigins(app, config.corsOrigins);
   app.setNotFoundHandler((_request, reply) => routeNotFound(reply));
   await app.register(rateLimit, {
@@ -91,10 +107,20 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   await app.register(payPage, { ctx });
   await app.register(
     async (api) => {
+      // One budget of writes per patient across every route, counted once the token names the patient.
+      const writeLimit = api.rateLimit({
+        max: config.writeRateLimitPerMinute,
+        timeWindow: 60_000,
+        keyGenerator: (request) => `patient:${request.patientId}`,
+      });
+      // Stored names and free texts are written without anything that could reorder what staff read.
+      api.addHook("preValidation", async (request) => {
+        if (request.body !== null && typeof request.body === "object") request.body = cleanTexts(request.body);
+      });
       api.addHook("onRoute", (route) => {
         if (!needsToken(route)) return;
-        const existing = route.onRequest ? (Array.isArray(route.onRequest) ? route.onRequest : [route.onRequest]) : [];
-        route.onRequest = [authenticate, ...existing];
+        route.onRequest = [authenticate, ...hooks(route.onRequest)];
+        if (isWrite(route)) route.preHandler = [writeLimit, ...hooks(route.preHandler)];
       });
       for (const register of routeModules) await register(api, ctx);
     },

@@ -642,6 +642,13 @@ export const en: Readonly<Record<string, string>> = {
   "إيقاف التذكير": "Stop reminder",
   "لم يُسمح بالإشعارات. فعّلها للتطبيق من إعدادات الهاتف ثم أعد المحاولة.": "Notifications are not allowed. Enable them for the app in phone settings and try again.",
 
+  // Clinical records screens (lab results, health record, prescriptions, reminder sheet)
+  "حساسية دوائية": "Drug allergy",
+  "حساسية غذائية": "Food allergy",
+  "حساسية بيئية": "Environmental allergy",
+  "حساسية أخرى": "Other allergy",
+  "حُفظ التذكير، لكن تعذّر ضبط تنبيهاته على هذا الجهاز. أعد المحاولة.": "The reminder was saved, but its alerts could not be set on this device. Try again.",
+
   // Billing
   "صيدلية": "Pharmacy",
   "مختبر": "Laboratory",
@@ -678,6 +685,7 @@ export const en: Readonly<Record<string, string>> = {
   "بند": "Item",
   "تعذّر فتح صفحة الدفع": "Could not open the payment page",
   "الفاتورة": "Invoice",
+  "حالة الفاتورة": "Invoice status",
 
   // Hospital services
   "بانتظار التأكيد": "Waiting for confirmation",
@@ -725,6 +733,13 @@ export const en: Readonly<Record<string, string>> = {
   // Offline
   "لا يوجد اتصال بالإنترنت": "No internet connection",
 
+  // Limits the hospital server sets per patient and per phone
+  "وصلت إلى الحد اليومي لرموز التحقق لهذا الرقم (10 رموز خلال 24 ساعة)، حاول لاحقاً": "This number has had its daily share of verification codes (10 codes in 24 hours), try later",
+  "لديك 20 موعداً قادماً، ألغِ أحدها قبل حجز موعد جديد": "You have 20 upcoming appointments; cancel one before booking a new one",
+  "لديك طلب مفتوح من هذا النوع، تابعه أو ألغه قبل طلب جديد": "You have an open request of this kind; follow it or cancel it before making a new one",
+  "يمكن إصدار 10 تصاريح في اليوم كحد أقصى، حاول غداً": "At most 10 permits can be issued a day, try tomorrow",
+  "يمكن طلب 5 باقات في اليوم كحد أقصى، حاول غداً": "At most 5 packages can be ordered a day, try tomorrow",
+  "يمكن إضافة 5 أقارب في اليوم كحد أقصى، حاول غداً": "At most 5 relatives can be added a day, try tomorrow",
   // Treatment sessions
   "وقت الجلسة": "Session time",
 

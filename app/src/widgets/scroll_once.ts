@@ -1,4 +1,6 @@
-import type { RefObject } from "react";
+import { useEffect, useRef, useState, type RefObject } from "react";
+import { str } from "../format";
+import type { Json, Resource } from "../state/resource";
 
 const ALIGNMENT = 0.12;
 const DURATION_MS = 350;
@@ -55,4 +57,27 @@ export class ScrollOnce {
       animateScroll(container, Math.max(0, Math.min(max, wanted)));
     });
   }
+}
+
+/**
+ * The ref for a screen's deep-linked card: once the list is fresh (not loading) and the card is
+ * drawn, it is scrolled into view, once for the screen's life.
+ */
+export function useScrollToFocused(focused: boolean, loading: boolean): RefObject<HTMLElement | null> {
+  const [scroller] = useState(() => new ScrollOnce());
+  const ref = useRef<HTMLElement | null>(null);
+  useEffect(() => {
+    if (focused && !loading && ref.current) scroller.request(ref);
+  });
+  return ref;
+}
+
+/** The record of a list resource whose uuid is the deep link's focus, and the ref its card takes. */
+export function useFocusedRecord(resource: Resource<Json[]>, focus: string | undefined): {
+  focused: Json | undefined;
+  focusRef: RefObject<HTMLElement | null>;
+} {
+  const focused = focus === undefined ? undefined : resource.data?.find((record) => str(record.uuid) === focus);
+  const focusRef = useScrollToFocused(focused !== undefined, resource.loading);
+  return { focused, focusRef };
 }
