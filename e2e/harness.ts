@@ -7,7 +7,8 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import AxeBuilder from "@axe-core/playwright";
-import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import jsQR from "jsqr";
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, expect } from "vitest";
 import { loadTable, translate } from "../app/src/i18n/i18n";
 
@@ -262,4 +263,26 @@ export async function axeCheck(page: Page): Promise<void> {
   expect(refusedByPolicy(page)).toEqual([]);
   const bad = results.violations.filter((violation) => violation.impact === "serious" || violation.impact === "critical");
   expect(bad.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(" ")).join(", ")}`)).toEqual([]);
+}
+
+/**
+ * Reads a drawn QR code from a screenshot of its element, as a scanner would. The picture is
+ * enlarged without smoothing in the page (images from data: addresses are allowed there; fetch is not).
+ */
+export async function scanQr(code: Locator): Promise<string | undefined> {
+  const png = (await code.screenshot()).toString("base64");
+  const { data, width, height } = await code.page().evaluate(async (base64) => {
+    const image = new Image();
+    image.src = `data:image/png;base64,${base64}`;
+    await image.decode();
+    const scale = 4;
+    const canvas = document.createElement("canvas");
+    canvas.width = image.width * scale;
+    canvas.height = image.height * scale;
+    const context = canvas.getContext("2d")!;
+    context.imageSmoothingEnabled = false;
+    context.drawImage(image, 0, 0, canvas.width, canvas.height);
+    return { data: Array.from(context.getImageData(0, 0, canvas.width, canvas.height).data), width: canvas.width, height: canvas.height };
+  }, png);
+  return jsQR(Uint8ClampedArray.from(data), width, height)?.data;
 }

@@ -308,3 +308,24 @@ describe("consultation files", () => {
     expect((await call(app, demo, "GET", `/patient/teleconsultations/${done.id}/files`)).body.data.length).toBeGreaterThan(0);
   });
 });
+
+describe("answers with a response schema", () => {
+  it("carry every field of every record exactly as built", async () => {
+    const { appointmentOf } = await import("../src/routes/appointments.ts");
+    const { all } = await import("../src/db/connection.ts");
+    const appointments = await call(app, demo, "GET", "/patient/appointments");
+    const rows = all(
+      app.ctx.db,
+      `SELECT a.*, d.name_ar AS doctor_name, d.specialty_ar AS specialty, f.name_ar AS facility_name
+       FROM appointments a JOIN practitioners d ON d.id = a.practitioner_id JOIN facilities f ON f.id = a.facility_id
+       WHERE a.patient_id = (SELECT patient_id FROM appointments WHERE uuid = ?) ORDER BY a.scheduled_at DESC, a.id DESC`,
+      appointments.body.data[0].uuid,
+    );
+    expect(appointments.body.data).toEqual(JSON.parse(JSON.stringify(rows.map(appointmentOf))));
+
+    const notifications = await call(app, demo, "GET", "/patient/notifications?page=1&per_page=30");
+    expect(notifications.body.meta).toMatchObject({ current_page: 1, unread: expect.any(Number) });
+    expect(Object.keys(notifications.body.data[0]).sort()).toEqual(["body", "created_at", "data", "id", "is_read", "read_at", "title", "type"]);
+    expect(typeof notifications.body.data[0].data).toBe("object");
+  });
+});

@@ -730,6 +730,8 @@ export const en: Readonly<Record<string, string>> = {
   "تُحدد الأهلية عند الفحص في بنك الدم": "Eligibility is decided at the blood bank screening",
   "حُجز موعد التبرع": "Donation appointment booked",
   "أُلغي الموعد": "Appointment cancelled",
+  // Offline
+  "لا يوجد اتصال بالإنترنت": "No internet connection",
 
   // Limits the hospital server sets per patient and per phone
   "وصلت إلى الحد اليومي لرموز التحقق لهذا الرقم (10 رموز خلال 24 ساعة)، حاول لاحقاً": "This number has had its daily share of verification codes (10 codes in 24 hours), try later",

@@ -8,7 +8,7 @@ import { createInvoice, invoiceById, invoiceDetail } from "../invoices.ts";
 import { label, LABELS } from "../labels.ts";
 import { RECENT } from "../limits.ts";
 import { notify } from "../notify.ts";
-import { bookingBody, slotsQuery, type BookingBody, type SlotsQuery } from "../schemas/appointments.ts";
+import { appointmentsReply, bookingBody, slotsQuery, type BookingBody, type SlotsQuery } from "../schemas/appointments.ts";
 import { idParams, uuidParams, type IdParams, type UuidParams } from "../schemas/common.ts";
 import { baghdadDate, baghdadDateTime, parseBaghdad } from "../time.ts";
 
@@ -76,7 +76,7 @@ export function bookedNotice(ctx: AppContext, patientId: number, appointment: Ro
 }
 
 export default function appointmentRoutes(api: FastifyInstance, ctx: AppContext): void {
-  api.get("/patient/appointments", async (request) => {
+  api.get("/patient/appointments", { schema: { response: appointmentsReply } }, async (request) => {
     const rows = all(ctx.db, `${APPOINTMENT_SELECT} WHERE a.patient_id = ? ORDER BY a.scheduled_at DESC, a.id DESC LIMIT ${RECENT.appointments}`, request.patientId);
     return ok(rows.map(appointmentOf));
   });
