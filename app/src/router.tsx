@@ -23,7 +23,6 @@ function screen<P extends object>(load: () => Promise<{ default: ComponentType<P
 }
 
 const PatientShell = screen(() => import("./screens/patient_shell"));
-const Placeholder = screen(() => import("./screens/placeholder_screen"));
 const NotFoundScreen = screen(() => import("./screens/not_found_screen"));
 const NotificationsScreen = screen(() => import("./screens/notifications_screen"));
 const BookingScreen = screen(() => import("./screens/booking_screen"));
@@ -48,10 +47,6 @@ const VisitorsScreen = screen(() => import("./screens/visitors_screen"));
 const FamilyScreen = screen(() => import("./screens/family_screen"));
 const SessionsScreen = screen(() => import("./screens/sessions_screen"));
 const BloodDonationScreen = screen(() => import("./screens/blood_donation_screen"));
-
-function placeholder(title: string) {
-  return () => <Placeholder title={title} />;
-}
 
 /** The route table, in the order of the app's screens; "/home" is drawn by the layout (the shell stays alive). */
 const routeTable: [string, (input: RouteInput) => ReactNode][] = [
