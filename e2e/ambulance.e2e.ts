@@ -191,9 +191,8 @@ describe("ambulance screen", () => {
       await page.locator("input").nth(0).fill("بغداد، الكرادة، زقاق 12، دار 7");
       await page.locator("input").nth(1).fill("سقوط وألم في الظهر");
       await page.locator(".btn-primary").click();
-      const stage = page.locator(".request-card-stage").first();
-      await stage.waitFor();
-      expect(await stage.textContent()).toContain(inLang(lang, "بانتظار سيارة"));
+      // The seeded past requests are listed already; wait for the new one.
+      await page.locator(".request-card-stage", { hasText: inLang(lang, "بانتظار سيارة") }).waitFor();
       // The success message has had its four seconds.
       await page.clock.fastForward(5_000);
       await page.locator(".snack").waitFor({ state: "detached" });
