@@ -92,9 +92,38 @@ class ScreenLoadBoundary extends Component<{ path: string; children: ReactNode }
   }
 }
 
+/** The current history entry's position, which the router keeps in the entry's state. */
+function historyIndex(): number {
+  const state = window.history.state as { idx?: unknown } | null;
+  return typeof state?.idx === "number" ? state.idx : 0;
+}
+
+interface KeptEntry {
+  key: string;
+  index: number;
+}
+
+/**
+ * Keeps the screen at `path` mounted under the screens opened from it, so that coming back
+ * shows the same pages at the same scroll. A new visit (a new history entry) opens it afresh;
+ * going back past it, or replacing its entry, lets it go.
+ */
+function useKeptRoute(path: string, signedIn: boolean): { kept: KeptEntry | undefined; here: boolean } {
+  const location = useLocation();
+  const here = signedIn && location.pathname === path;
+  const [kept, setKept] = useState<KeptEntry | undefined>(undefined);
+  let next = kept;
+  if (!signedIn) next = undefined;
+  else if (here) {
+    if (kept?.key !== location.key) next = { key: location.key, index: historyIndex() };
+  } else if (kept && historyIndex() <= kept.index) next = undefined;
+  if (next !== kept) setKept(next);
+  return { kept: next, here };
+}
+
 /**
  * Applies the guard on every navigation and whenever the session changes, keeps the
- * shell alive under the screens pushed over it, and rebuilds the routed content when
+ * shell and the notifications alive under the screens pushed over them, and rebuilds the routed content when
  * the language changes.
  */
 function RootLayout() {
@@ -104,6 +133,7 @@ function RootLayout() {
   const signedIn = auth.accessToken !== undefined;
   const onHome = location.pathname === "/home";
   const [shellAlive, setShellAlive] = useState(false);
+  const notifications = useKeptRoute("/notifications", signedIn);
 
   useEffect(() => {
     if (!signedIn) setShellAlive(false);
@@ -125,7 +155,14 @@ function RootLayout() {
             </Suspense>
           </div>
         )}
-        {!onHome && (
+        {notifications.kept && (
+          <div className="kept-route" hidden={!notifications.here}>
+            <Suspense fallback={<LoadingView />}>
+              <NotificationsScreen key={notifications.kept.key} />
+            </Suspense>
+          </div>
+        )}
+        {!onHome && !notifications.here && (
           <Suspense fallback={<LoadingView />}>
             <Outlet />
           </Suspense>

@@ -103,6 +103,22 @@ describe("load and loadMore", () => {
     expect(api.notifications).toHaveBeenCalledTimes(2);
   });
 
+  it("a refresh drops a next page still in flight: no page is lost or skipped", async () => {
+    const { api, state } = fakeApi();
+    await state.load();
+    await state.loadMore();
+    const third = deferred<Page>();
+    api.notifications.mockReturnValueOnce(third.promise);
+    const more = state.loadMore();
+    await state.load();
+    third.resolve(page([31, 32], 3, 3, 9));
+    await more;
+    expect(state.items?.map((n) => n.id)).toEqual([11, 12]);
+    expect([state.page, state.loadingMore, state.unread]).toEqual([1, false, 5]);
+    await state.loadMore();
+    expect(api.notifications.mock.calls.at(-1)).toEqual([2]);
+  });
+
   it("a failed next page reaches the caller and brings the button back", async () => {
     const { api, state } = fakeApi();
     await state.load();

@@ -126,6 +126,17 @@ describe("PagedResource", () => {
     expect(resource.hasMore).toBe(false);
   });
 
+  it("never takes a record without uuid or id for a repeat", async () => {
+    const { resource, answers } = paged();
+    const first = resource.load();
+    answers[0].resolve(page([{ title: "a" }], 1, 2));
+    await first;
+    const more = resource.loadMore();
+    answers[1].resolve(page([{ title: "b" }, { id: 7 }, { title: "a" }], 2, 2));
+    await more;
+    expect(resource.items).toEqual([{ title: "a" }, { title: "b" }, { id: 7 }, { title: "a" }]);
+  });
+
   it("does not fetch a next page on the last page, before page 1, or while loading", async () => {
     const { resource, requests, answers } = paged();
     await resource.loadMore();

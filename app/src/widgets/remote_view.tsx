@@ -1,4 +1,4 @@
-import { UNEXPECTED_MESSAGE } from "../api/api_exception";
+import { failureMessage } from "../api/api_exception";
 import { useEffect, type CSSProperties, type ReactNode } from "react";
 import arrowDown from "@material-symbols/svg-400/rounded/keyboard_arrow_down.svg?raw";
 import { useObservable, type Observable } from "../state/observable";
@@ -90,9 +90,9 @@ export function PagedView({ resource, header, builder, insets, moreLabel = "عر
   const more = async () => {
     try {
       await resource.loadMore();
-    } catch {
-      // Server refusals stay silent (the button comes back); anything else is unexpected.
-      if (mounted.current) showMessage(UNEXPECTED_MESSAGE, { error: true });
+    } catch (failure) {
+      // Only what the source passes on reaches here; a silent refusal just brings the button back.
+      if (mounted.current) showMessage(failureMessage(failure), { error: true });
     }
   };
 
