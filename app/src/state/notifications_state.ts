@@ -28,9 +28,10 @@ export class NotificationsState extends PagedResource {
   private readonly _api: () => NotificationsApi;
 
   constructor(api: () => NotificationsApi = () => ApiService.instance) {
-    let self: NotificationsState | undefined;
-    super((page) => self!._fetchPage(page));
-    self = this;
+    // The page fetch needs this object, which exists only once the base is built.
+    const pages: { fetch?: (page: number) => Promise<NotificationsPage> } = {};
+    super((page) => pages.fetch!(page));
+    pages.fetch = (page) => this._fetchPage(page);
     this._api = api;
   }
 
