@@ -5,7 +5,7 @@ import playCircle from "@material-symbols/svg-400/rounded/play_circle.svg?raw";
 import taskAlt from "@material-symbols/svg-400/rounded/task_alt.svg?raw";
 import personOff from "@material-symbols/svg-400/rounded/person_off.svg?raw";
 import eventBusy from "@material-symbols/svg-400/rounded/event_busy.svg?raw";
-import { arLabel, baghdadNow, fullDay, parseApiDate, str, time12 } from "./format";
+import { arLabel, baghdadNow, fullDay, parseApiInstant, str, time12 } from "./format";
 import { tones, type Tone } from "./theme";
 
 type Loose = Record<string, unknown>;
@@ -54,7 +54,7 @@ export interface ChipLook {
 /** The start as Baghdad wall-clock time; absent when missing or unreadable. */
 export function apptDate(appt: Loose): Date | undefined {
   const raw = appt.scheduled_at;
-  return typeof raw === "string" ? parseApiDate(raw) : undefined;
+  return typeof raw === "string" ? parseApiInstant(raw) : undefined;
 }
 
 export function isCancelled(appt: Loose): boolean {

@@ -1,4 +1,4 @@
-import { arLabel, baghdadNow, parseApiDate, str, toDouble } from "./format";
+import { arLabel, baghdadNow, parseApiDate, parseApiInstant, str, toDouble } from "./format";
 
 type Loose = Record<string, unknown>;
 
@@ -25,7 +25,7 @@ function dateText(value: unknown): string | undefined {
   return value === null || value === undefined ? undefined : String(value);
 }
 
-/** The last day the prescription can be dispensed, as parsed (no conversion to Baghdad time). */
+/** The last day the prescription can be dispensed, the calendar day as the server wrote it (no conversion). */
 export function rxExpiryDay(rx: Loose): Date | undefined {
   const raw = rx.expires_on ?? rx.expires_at;
   const parsed = parseApiDate(dateText(raw));
@@ -57,7 +57,7 @@ export function rxStatusLabel(rx: Loose): string {
 export function rxCanRemind(rx: Loose, item: Loose): boolean {
   const status = str(rx.status);
   if (status === "cancelled" || status === "expired") return false;
-  const issued = parseApiDate(dateText(rx.issued_at));
+  const issued = parseApiInstant(dateText(rx.issued_at));
   if (!issued) return true;
   const duration = toDouble(item.duration_days);
   const course = duration === undefined ? DEFAULT_COURSE_DAYS : Math.trunc(duration);

@@ -8,7 +8,7 @@ import schedule from "@material-symbols/svg-400/rounded/schedule.svg?raw";
 import taskAlt from "@material-symbols/svg-400/rounded/task_alt.svg?raw";
 import eventBusy from "@material-symbols/svg-400/rounded/event_busy.svg?raw";
 import questionMark from "@material-symbols/svg-400/rounded/question_mark.svg?raw";
-import { arLabel, baghdadNow, dateTimeAr, minutesAr, parseApiDate, str, time12 } from "../format";
+import { arLabel, baghdadNow, dateTimeAr, minutesAr, parseApiInstant, str, time12 } from "../format";
 import { Text } from "../i18n/i18n";
 import { openLink, webAddress } from "../platform/links";
 import { useObservable } from "../state/observable";
@@ -50,7 +50,7 @@ const OTHER_PROVIDER = { bg: "#F1F5F9", fg: "#64748B", icon: videocam };
 const RELOAD_AFTER_OPEN_MS = 2000;
 const PLAN_AHEAD_MS = 6 * 3600_000;
 
-const time = (value: unknown) => (typeof value === "string" ? parseApiDate(value) : undefined);
+const time = (value: unknown) => (typeof value === "string" ? parseApiInstant(value) : undefined);
 
 export function isOpen(tele: Json): boolean {
   const status = str(tele.status);
