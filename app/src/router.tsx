@@ -5,7 +5,7 @@ import { bindBackButton } from "./platform/back_button";
 import { AuthState } from "./state/auth_state";
 import { LanguageState } from "./state/language_state";
 import { useObservable } from "./state/observable";
-import { focusOf, guardRedirect } from "./router_guard";
+import { canonicalPath, focusOf, guardRedirect } from "./router_guard";
 import { LoginScreen } from "./screens/login_screen";
 import { OtpScreen } from "./screens/otp_screen";
 import { ErrorView, LoadingView } from "./widgets/states";
@@ -63,6 +63,8 @@ const routeTable: [string, (input: RouteInput) => ReactNode][] = [
   ["/profile/edit", placeholder("بياناتي الشخصية")],
   ["/notifications", () => <NotificationsScreen />],
 ];
+
+const ROUTE_PATHS = routeTable.map(([pattern]) => pattern);
 
 function RouteView({ render }: { render: (input: RouteInput) => ReactNode }) {
   const [query] = useSearchParams();
@@ -131,7 +133,8 @@ function RootLayout() {
   const language = useObservable(LanguageState.instance);
   const location = useLocation();
   const signedIn = auth.accessToken !== undefined;
-  const onHome = location.pathname === "/home";
+  const path = canonicalPath(location.pathname, ROUTE_PATHS);
+  const onHome = path === "/home";
   const [shellAlive, setShellAlive] = useState(false);
   const notifications = useKeptRoute("/notifications", signedIn);
 
@@ -140,9 +143,12 @@ function RootLayout() {
     else if (onHome) setShellAlive(true);
   }, [signedIn, onHome]);
 
+  if (path !== location.pathname) {
+    return <Navigate to={{ pathname: path, search: location.search, hash: location.hash }} state={location.state} replace />;
+  }
   // An address of no route shows the not-found screen to everyone; its button picks the way back.
-  const known = routeTable.some(([path]) => matchPath(path, location.pathname) !== null);
-  const redirect = known ? guardRedirect(location.pathname, signedIn, location.state) : null;
+  const known = routeTable.some(([pattern]) => matchPath(pattern, path) !== null);
+  const redirect = known ? guardRedirect(path, signedIn, location.state) : null;
   if (redirect !== null) return <Navigate to={redirect} replace />;
 
   return (
