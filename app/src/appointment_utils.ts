@@ -103,7 +103,10 @@ export function doctorTitle(appt: Loose): string {
   return str(appt.doctor_name) ?? "موعد طبي";
 }
 
-/** "القلبية · الاثنين 9 آذار · 10:30 ص"; the pieces are Arabic texts to translate one by one. */
+/**
+ * The card's subtitle ("القلبية · الاثنين 9 آذار · 10:30 ص") as its pieces, joined by " · " where
+ * shown: each is translated and kept on one line by itself.
+ */
 export function apptSubtitleParts(appt: Loose): string[] {
   const parts: string[] = [];
   const specialty = appt.specialty;
@@ -111,10 +114,6 @@ export function apptSubtitleParts(appt: Loose): string[] {
   const start = apptDate(appt);
   if (start) parts.push(fullDay(start), time12(start));
   return parts;
-}
-
-export function apptSubtitle(appt: Loose): string {
-  return apptSubtitleParts(appt).join(" · ");
 }
 
 export function apptStatusLabel(appt: Loose): string | undefined {

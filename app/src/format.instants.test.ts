@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { apptSubtitle } from "./appointment_utils";
+import { apptSubtitleParts } from "./appointment_utils";
 import { notificationTime } from "./screens/notifications_screen";
 import { windowNote } from "./screens/teleconsultations_screen";
 
@@ -9,7 +9,7 @@ const BEFORE = new Date(Date.UTC(2025, 2, 7, 12, 0));
 
 describe.each(SPELLINGS)("a server instant written %s", (at) => {
   it.each([
-    ["an appointment's subtitle", () => apptSubtitle({ scheduled_at: at }), "السبت 8 آذار · 1:30 ص"],
+    ["an appointment's subtitle", () => apptSubtitleParts({ scheduled_at: at }).join(" · "), "السبت 8 آذار · 1:30 ص"],
     ["a notification's time", () => notificationTime({ created_at: at }), "8 آذار · 1:30 ص"],
     [
       "a consultation's join window",

@@ -722,4 +722,7 @@ export const en: Readonly<Record<string, string>> = {
   "تُحدد الأهلية عند الفحص في بنك الدم": "Eligibility is decided at the blood bank screening",
   "حُجز موعد التبرع": "Donation appointment booked",
   "أُلغي الموعد": "Appointment cancelled",
+
+  // Sound-ups of the built screens
+  "تعذّر الحجز مع هذا الطبيب: منشأته غير معروفة": "This doctor cannot be booked: their facility is unknown",
 };

@@ -98,6 +98,13 @@ describe("tabs", () => {
     expect(card.textContent).toContain("سبب الإلغاء: اعتذار الطبيب");
     expect(card.textContent).toContain("حُجز من مركز الاتصال");
   });
+
+  it("names no channel when only a ready label comes without the channel itself", async () => {
+    appointmentsApi.mockResolvedValue([{ ...sooner, booking_channel_ar: "الموقع الإلكتروني" }]);
+    show();
+    const card = (await screen.findByText("د. قريب")).closest("button")!;
+    expect(card.textContent).not.toContain("حُجز من");
+  });
 });
 
 describe("focus", () => {

@@ -10,7 +10,7 @@ import {
   apptDate,
   apptSubtitleParts,
   apptTab,
-  bookingChannelName,
+  bookingChannelLabel,
   doctorTitle,
   isCancelled,
   isPast,
@@ -72,7 +72,7 @@ function AppointmentCard({
   const upcoming = isUpcoming(appt);
   const chip = statusChip(appt);
   const reason = isCancelled(appt) ? str(appt.cancelled_reason) : undefined;
-  const channel = str(appt.booking_channel) !== "mobile" ? bookingChannelName(appt) : undefined;
+  const channel = bookingChannelLabel(appt);
   const iconColor = !upcoming ? "#64748B" : str(appt.status) === "confirmed" ? "#073B46" : "#00A896";
   // Each piece stays on one line, so a time never parts from its AM/PM mark.
   const parts = apptSubtitleParts(appt);
@@ -110,10 +110,7 @@ function AppointmentCard({
               </span>
             )}
             {channel !== undefined && (
-              <span className="appt-card-channel">
-                <Text text="حُجز من " />
-                <Text text={channel} />
-              </span>
+              <Text className="appt-card-channel" text={channel} />
             )}
           </>
         )

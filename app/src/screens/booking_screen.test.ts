@@ -183,6 +183,16 @@ describe("BookingState", () => {
     expect(state.selectedTime).toBe("17:30");
   });
 
+  it("says why a doctor without a facility cannot be booked, and sends nothing", async () => {
+    const { state, api, slotCalls } = await opened([[{ ...doctorA, facility_id: "10a" }]]);
+    slotCalls[0].answer.resolve([free("09:00")]);
+    await flush();
+    state.selectTime(state.slots![0]);
+    expect(await state.book()).toBe(false);
+    expect(api.bookAppointment).not.toHaveBeenCalled();
+    expect(messageBoard.current).toMatchObject({ text: "تعذّر الحجز مع هذا الطبيب: منشأته غير معروفة", error: true });
+  });
+
   it("books nothing without a chosen time, and nothing twice", async () => {
     const { state, api, slotCalls } = await opened([[doctorA]]);
     slotCalls[0].answer.resolve([free("09:00")]);

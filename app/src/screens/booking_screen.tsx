@@ -208,7 +208,11 @@ export class BookingState extends Observable {
     const time = this.selectedTime;
     const id = doctor && practitionerId(doctor);
     const facility = doctor && wholeNumber(doctor.facility_id);
-    if (this.booking || id === undefined || facility === undefined || time === undefined) return false;
+    if (this.booking || id === undefined || time === undefined) return false;
+    if (facility === undefined) {
+      showMessage("تعذّر الحجز مع هذا الطبيب: منشأته غير معروفة", { error: true });
+      return false;
+    }
     this.booking = true;
     this.notify();
     try {

@@ -218,16 +218,17 @@ function QuickLinks({ go }: { go: (tab: number) => void }) {
 export function bloodPressure(record: Json | undefined): string {
   const vitals = record?.vitals;
   if (typeof vitals !== "object" || vitals === null) return "—";
-  const { systolic_bp: systolic, diastolic_bp: diastolic } = vitals as Json;
-  if (systolic === null || systolic === undefined || diastolic === null || diastolic === undefined) return "—";
-  return `${String(systolic)}/${String(diastolic)}`;
+  // A blank text counts as missing, like an absent value.
+  const systolic = str((vitals as Json).systolic_bp);
+  const diastolic = str((vitals as Json).diastolic_bp);
+  return systolic === undefined || diastolic === undefined ? "—" : `${systolic}/${diastolic}`;
 }
 
 export function bloodSugar(record: Json | undefined): string {
   const vitals = record?.vitals;
   if (typeof vitals !== "object" || vitals === null) return "—";
   const glucose = (vitals as Json).blood_glucose;
-  return glucose === null || glucose === undefined ? "—" : fmtNum(glucose);
+  return str(glucose) === undefined ? "—" : fmtNum(glucose);
 }
 
 function Indicator({ label, value, unit }: { label: string; value: string; unit: string }) {
