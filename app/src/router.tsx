@@ -29,6 +29,11 @@ const NotificationsScreen = screen(() => import("./screens/notifications_screen"
 const BookingScreen = screen(() => import("./screens/booking_screen"));
 const AppointmentsScreen = screen(() => import("./screens/appointments_screen"));
 const TeleconsultationsScreen = screen(() => import("./screens/teleconsultations_screen"));
+const PackagesScreen = screen(() => import("./screens/packages_screen"));
+const VisitorsScreen = screen(() => import("./screens/visitors_screen"));
+const FamilyScreen = screen(() => import("./screens/family_screen"));
+const SessionsScreen = screen(() => import("./screens/sessions_screen"));
+const BloodDonationScreen = screen(() => import("./screens/blood_donation_screen"));
 
 function placeholder(title: string) {
   return () => <Placeholder title={title} />;
@@ -51,14 +56,14 @@ const routeTable: [string, (input: RouteInput) => ReactNode][] = [
   ["/admissions", placeholder("إقاماتي")],
   ["/teleconsultations", ({ focus }) => <TeleconsultationsScreen focus={focus} />],
   ["/services", placeholder("دوري والزيارات")],
-  ["/blood-donation", placeholder("تبرع بالدم")],
-  ["/visitors", placeholder("تصاريح الزيارة")],
+  ["/blood-donation", () => <BloodDonationScreen />],
+  ["/visitors", () => <VisitorsScreen />],
   ["/ambulance", placeholder("طلب إسعاف")],
   ["/pregnancy", placeholder("متابعة الحمل")],
   ["/home-care", placeholder("الرعاية المنزلية")],
-  ["/packages", placeholder("الباقات")],
-  ["/sessions", placeholder("جلساتي")],
-  ["/family", placeholder("متابعة الأهل")],
+  ["/packages", () => <PackagesScreen />],
+  ["/sessions", () => <SessionsScreen />],
+  ["/family", () => <FamilyScreen />],
   ["/children", placeholder("أطفالي")],
   ["/profile/edit", placeholder("بياناتي الشخصية")],
   ["/notifications", () => <NotificationsScreen />],

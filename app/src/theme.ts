@@ -86,3 +86,6 @@ export function legible(fg: string, bg: string): string {
   }
   return found;
 }
+
+/** Green text on a white card ("paid", "booked"): the success tone darkened to read as small text. */
+export const successText = legible(tones.success.fg, colors.surface);

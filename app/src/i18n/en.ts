@@ -725,4 +725,10 @@ export const en: Readonly<Record<string, string>> = {
 
   // Sound-ups of the built screens
   "تعذّر الحجز مع هذا الطبيب: منشأته غير معروفة": "This doctor cannot be booked: their facility is unknown",
+  // Treatment sessions
+  "وقت الجلسة": "Session time",
+
+  // Visitor permits
+  "من الساعة": "From",
+  "رمز التصريح": "Permit code",
 };

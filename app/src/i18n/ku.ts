@@ -725,4 +725,10 @@ export const ku: Readonly<Record<string, string>> = {
 
   // Sound-ups of the built screens
   "تعذّر الحجز مع هذا الطبيب: منشأته غير معروفة": "نۆرەگرتن لای ئەم پزیشکە نەکرا: دامەزراوەکەی نەناسراوە",
+  // Treatment sessions
+  "وقت الجلسة": "کاتی دانیشتن",
+
+  // Visitor permits
+  "من الساعة": "لە کاتژمێر",
+  "رمز التصريح": "کۆدی مۆڵەت",
 };

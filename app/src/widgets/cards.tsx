@@ -20,12 +20,14 @@ export interface LCardProps {
   titleColor?: string;
   onClick?: () => void;
   extra?: ReactNode;
+  /** At the row's far end, as a status or an action; only on cards without a tap action. */
+  trailing?: ReactNode;
   highlighted?: boolean;
   ref?: Ref<HTMLElement>;
 }
 
 export function LCard(props: LCardProps) {
-  const { icon, tone, title, subtitle, chip, chevron = false, opacity = 1, titleColor, onClick, extra, highlighted = false } = props;
+  const { icon, tone, title, subtitle, chip, chevron = false, opacity = 1, titleColor, onClick, extra, trailing, highlighted = false } = props;
   const tint = props.tint ?? tone?.bg ?? "#E6F6F4";
   const iconColor = props.iconColor ?? tone?.fg ?? "#073B46";
   const className = highlighted ? "lcard lcard-highlight" : "lcard";
@@ -47,6 +49,7 @@ export function LCard(props: LCardProps) {
         {chip}
         {extra !== undefined && <span className="lcard-extra">{extra}</span>}
       </span>
+      {trailing !== undefined && <span className="lcard-trailing">{trailing}</span>}
       {chevron && <Icon svg={chevronRight} size={20} mirror className="lcard-chevron" />}
     </>
   );

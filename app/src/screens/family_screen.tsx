@@ -1,0 +1,101 @@
+import { useState } from "react";
+import { ApiService, type JsonMap } from "../api/api_service";
+import { str } from "../format";
+import { Text } from "../i18n/i18n";
+import { maps, maxRelatives, relativeFormError, wholeNumber, type RelativeForm } from "../services_utils";
+import { colors } from "../theme";
+import { PrimaryButton, TextButton } from "../widgets/buttons";
+import { CheckboxField, TextField } from "../widgets/fields";
+import { showMessage } from "../widgets/message_host";
+import { Page } from "../widgets/page";
+import { RemoteView } from "../widgets/remote_view";
+import { BackHeader, PageTitle } from "../widgets/titles";
+import { useScreenResource } from "../widgets/use_screen_resource";
+import { FormBox, confirm, useRequestRunner, type RequestRunner } from "./request_kit";
+import "./services.css";
+
+const STOP = "إيقاف المتابعة";
+const EMPTY_FORM: RelativeForm = { name: "", relation: "", phone: "", consent: false };
+
+function ContactCard({ contact, runner }: { contact: JsonMap; runner: RequestRunner }) {
+  const id = wholeNumber(contact.id);
+  const name = str(contact.name) ?? "";
+  const stop = async () => {
+    if (id === undefined || !(await confirm(<bdi>{name}</bdi>, STOP))) return;
+    await runner.send(() => ApiService.instance.removeRelative(id), "أُوقفت المتابعة");
+  };
+  return (
+    <FormBox>
+      <p className="svc-title">
+        <bdi>{name}</bdi> · <bdi>{str(contact.relation) ?? ""}</bdi>
+      </p>
+      <div className="svc-line">
+        <bdi dir="ltr" className="svc-sub">
+          {str(contact.phone) ?? ""}
+        </bdi>
+        <TextButton color={colors.danger} disabled={runner.busy} onClick={() => void stop()}>
+          {STOP}
+        </TextButton>
+      </div>
+    </FormBox>
+  );
+}
+
+export default function FamilyScreen() {
+  const data = useScreenResource(() => ApiService.instance.family());
+  const runner = useRequestRunner(data);
+  const [form, setForm] = useState(EMPTY_FORM);
+  const set = (change: Partial<RelativeForm>) => setForm((current) => ({ ...current, ...change }));
+
+  // Checked here, before anything leaves the phone: the server never hears of a relative without consent.
+  const add = () => {
+    const error = relativeFormError(form);
+    if (error !== undefined) {
+      showMessage(error, { error: true });
+      return;
+    }
+    void runner.send(
+      () => ApiService.instance.addRelative({ name: form.name, relation: form.relation, phone: form.phone }),
+      "أُضيف، وأُرسل له رابط المتابعة",
+      () => setForm(EMPTY_FORM),
+    );
+  };
+
+  const header = (
+    <>
+      <BackHeader />
+      <PageTitle title="متابعة الأهل" subtitle="من تختارهم يصلهم خبر دخولك ومراحل العملية وخروجك برسالة نصية" />
+    </>
+  );
+
+  const builder = (value: JsonMap) => {
+    const contacts = maps(value.contacts);
+    return (
+      <>
+        {contacts.map((contact, index) => (
+          <ContactCard key={String(contact.id ?? `i${index}`)} contact={contact} runner={runner} />
+        ))}
+        {contacts.length < maxRelatives(value) && (
+          <FormBox>
+            <TextField label="اسم القريب" value={form.name} onChange={(name) => set({ name })} maxLength={120} />
+            <TextField label="صلة القرابة" value={form.relation} onChange={(relation) => set({ relation })} maxLength={40} />
+            <TextField label="رقم هاتفه" type="tel" value={form.phone} onChange={(phone) => set({ phone })} maxLength={11} />
+            <CheckboxField
+              label="أوافق على إبلاغ هذا الشخص بمكاني في المستشفى"
+              checked={form.consent}
+              onChange={(consent) => set({ consent })}
+            />
+            <PrimaryButton label="إضافة" busy={runner.busy} onClick={add} />
+          </FormBox>
+        )}
+        <Text as="p" className="svc-footnote" text="يصلهم مكانك ومرحلة العملية فقط، دون أي تشخيص أو نتائج." />
+      </>
+    );
+  };
+
+  return (
+    <Page>
+      <RemoteView resource={data} header={header} builder={builder} />
+    </Page>
+  );
+}

@@ -1,0 +1,148 @@
+import { useState } from "react";
+import { useNavigate } from "react-router";
+import calendarIcon from "@material-symbols/svg-400/rounded/calendar_month.svg?raw";
+import boxIcon from "@material-symbols/svg-400/rounded/inventory_2.svg?raw";
+import { ApiService, type JsonMap } from "../api/api_service";
+import { fullDay, iqd, str, toDouble, ymd } from "../format";
+import { Text } from "../i18n/i18n";
+import { maps, orderLine, orderSummary, wholeNumber } from "../services_utils";
+import { colors, successText } from "../theme";
+import { PrimaryButton, TextButton } from "../widgets/buttons";
+import { showMessage } from "../widgets/message_host";
+import { Page } from "../widgets/page";
+import { RemoteView } from "../widgets/remote_view";
+import { EmptyView } from "../widgets/states";
+import { BackHeader, PageTitle, SectionHeader } from "../widgets/titles";
+import { useScreenResource } from "../widgets/use_screen_resource";
+import { FormBox, PickField, confirm, pickDay, useRequestRunner, type RequestRunner } from "./request_kit";
+import "./services.css";
+
+const ORDERED = "وصل طلبك، ستصلك الفاتورة عند تأكيد الموعد";
+
+function OrderCard({ order, runner }: { order: JsonMap; runner: RequestRunner }) {
+  const navigate = useNavigate();
+  const line = orderLine(order);
+  const id = wholeNumber(order.id);
+  const name = str(order.name) ?? "";
+  const cancel = async () => {
+    if (id === undefined || !(await confirm(<bdi>{name}</bdi>))) return;
+    await runner.send(() => ApiService.instance.cancelPackageOrder(id), "أُلغي الطلب");
+  };
+  return (
+    <FormBox>
+      <p className="svc-title">
+        <bdi>{name}</bdi>
+      </p>
+      <Text className="svc-sub" text={orderSummary(order)} />
+      {line?.kind === "paid" && <Text className="svc-good" style={{ color: successText }} text="مدفوعة" />}
+      {line?.kind === "pay" && (
+        <div className="svc-actions">
+          <TextButton onClick={() => void navigate(line.path)}>ادفع الفاتورة</TextButton>
+        </div>
+      )}
+      {line?.kind === "admitted" && <Text className="svc-note" text="أنت راقد: يضاف الرسم إلى فاتورة الخروج" />}
+      {str(order.status) === "ordered" && (
+        <div className="svc-actions">
+          <TextButton color={colors.danger} disabled={runner.busy} onClick={() => void cancel()}>
+            إلغاء الطلب
+          </TextButton>
+        </div>
+      )}
+    </FormBox>
+  );
+}
+
+interface PackageCardProps {
+  pkg: JsonMap;
+  id: number;
+  day: Date | undefined;
+  onDay: (day: Date | undefined) => void;
+  runner: RequestRunner;
+}
+
+function PackageCard({ pkg, id, day, onDay, runner }: PackageCardProps) {
+  const description = str(pkg.description);
+  const pick = async () => {
+    const picked = await pickDay(day, 1, 59);
+    if (picked) onDay(picked);
+  };
+  const order = () => {
+    if (!day) {
+      showMessage("اختر اليوم المطلوب", { error: true });
+      return;
+    }
+    void runner.send(() => ApiService.instance.orderPackage(id, ymd(day)), ORDERED, () => onDay(undefined));
+  };
+  return (
+    <FormBox>
+      <p className="svc-title">
+        <bdi>{str(pkg.name) ?? ""}</bdi> · <Text text={iqd(toDouble(pkg.price))} />
+      </p>
+      <p className="svc-sub">
+        <bdi>{str(pkg.facility) ?? ""}</bdi>
+      </p>
+      {description !== undefined && (
+        <p className="svc-text">
+          <bdi>{description}</bdi>
+        </p>
+      )}
+      <PickField label="اليوم المطلوب" icon={calendarIcon} value={day ? fullDay(day) : undefined} onClick={() => void pick()} />
+      <PrimaryButton label="اطلب" busy={runner.busy} onClick={order} />
+    </FormBox>
+  );
+}
+
+export default function PackagesScreen() {
+  const data = useScreenResource(() => ApiService.instance.packages());
+  const runner = useRequestRunner(data);
+  const [days, setDays] = useState<ReadonlyMap<number, Date>>(new Map());
+
+  const setDay = (id: number, day: Date | undefined) =>
+    setDays((current) => {
+      const next = new Map(current);
+      if (day) next.set(id, day);
+      else next.delete(id);
+      return next;
+    });
+
+  const header = (
+    <>
+      <BackHeader />
+      <PageTitle title="الباقات الطبية" subtitle="اطلب باقة فحص واختر يومك، وتصلك الفاتورة عند تأكيد الموعد" />
+    </>
+  );
+
+  const builder = (value: JsonMap) => {
+    const orders = maps(value.orders);
+    const packages = maps(value.packages).flatMap((pkg) => {
+      const id = wholeNumber(pkg.id);
+      return id === undefined ? [] : [{ pkg, id }];
+    });
+    return (
+      <>
+        {orders.length > 0 && (
+          <>
+            <SectionHeader title="طلباتي" />
+            {orders.map((order, index) => (
+              <OrderCard key={String(order.id ?? `i${index}`)} order={order} runner={runner} />
+            ))}
+          </>
+        )}
+        <SectionHeader title="الباقات المتاحة" />
+        {packages.length === 0 ? (
+          <EmptyView icon={boxIcon} message="لا توجد باقات معروضة حالياً" />
+        ) : (
+          packages.map(({ pkg, id }) => (
+            <PackageCard key={id} pkg={pkg} id={id} day={days.get(id)} onDay={(day) => setDay(id, day)} runner={runner} />
+          ))
+        )}
+      </>
+    );
+  };
+
+  return (
+    <Page>
+      <RemoteView resource={data} header={header} builder={builder} />
+    </Page>
+  );
+}

@@ -1,0 +1,163 @@
+import { useState } from "react";
+import calendarIcon from "@material-symbols/svg-400/rounded/calendar_month.svg?raw";
+import repeatIcon from "@material-symbols/svg-400/rounded/event_repeat.svg?raw";
+import { ApiService, type JsonMap } from "../api/api_service";
+import { baghdadNow, dateTimeAr, fullDay, str, time12FromHm, ymd } from "../format";
+import { Text } from "../i18n/i18n";
+import {
+  WEEKEND,
+  bookedTimes,
+  keptDay,
+  leftToBook,
+  maps,
+  sessionDays,
+  sessionKindLabel,
+  sessionTime,
+  unitSlots,
+  wholeNumber,
+} from "../services_utils";
+import { successText } from "../theme";
+import { PrimaryButton } from "../widgets/buttons";
+import { ChoiceChips } from "../widgets/choice_chips";
+import { showMessage } from "../widgets/message_host";
+import { Page } from "../widgets/page";
+import { pickDate } from "../widgets/pick_date";
+import { RemoteView } from "../widgets/remote_view";
+import { EmptyView } from "../widgets/states";
+import { BackHeader, PageTitle, SectionHeader } from "../widgets/titles";
+import { useScreenResource } from "../widgets/use_screen_resource";
+import { FormBox, PickField, useRequestRunner, type RequestRunner } from "./request_kit";
+import "./services.css";
+
+interface Choice {
+  day?: Date;
+  time?: string;
+}
+
+function UpcomingCard({ session }: { session: JsonMap }) {
+  return (
+    <FormBox>
+      <Text className="svc-title" text={sessionKindLabel(session)} />
+      <p className="svc-sub">
+        <Text text={sessionTime(session.at)} /> · <bdi>{str(session.facility) ?? ""}</bdi>
+      </p>
+    </FormBox>
+  );
+}
+
+interface ProgramCardProps {
+  program: JsonMap;
+  id: number | undefined;
+  slots: string[];
+  choice: Choice;
+  onChoice: (choice: Choice) => void;
+  runner: RequestRunner;
+}
+
+function ProgramCard({ program, id, slots, choice, onChoice, runner }: ProgramCardProps) {
+  const goals = str(program.goals);
+  const pick = async () => {
+    const { first, last } = sessionDays(baghdadNow());
+    const day = await pickDate({ initial: keptDay(choice.day, first, last), first, last, disabledWeekdays: WEEKEND });
+    if (day) onChoice({ ...choice, day });
+  };
+  const book = () => {
+    const { day, time } = choice;
+    if (id === undefined || !day || !time) {
+      showMessage("اختر اليوم والوقت", { error: true });
+      return;
+    }
+    void runner.send(() => ApiService.instance.bookPhysio(id, `${ymd(day)} ${time}`), "حُجزت الجلسة", () => onChoice({}));
+  };
+  const progress = ` · أنجزت ${str(program.done) ?? ""} من ${str(program.total_sessions) ?? ""}`;
+  return (
+    <FormBox>
+      <Text className="svc-title" text={sessionKindLabel(program)} />
+      <p className="svc-sub">
+        <bdi>{str(program.facility) ?? ""}</bdi>
+        <Text text={progress} />
+      </p>
+      {goals !== undefined && (
+        <p className="svc-text">
+          <bdi>{goals}</bdi>
+        </p>
+      )}
+      {bookedTimes(program).map((at) => (
+        <Text key={at.getTime()} className="svc-good" style={{ color: successText }} text={`محجوزة: ${dateTimeAr(at)}`} />
+      ))}
+      {leftToBook(program) > 0 && (
+        <>
+          <PickField label="يوم الجلسة (الأحد - الخميس)" icon={calendarIcon} value={choice.day ? fullDay(choice.day) : undefined} onClick={() => void pick()} />
+          <ChoiceChips
+            label="وقت الجلسة"
+            options={slots.map((slot) => ({ value: slot, label: time12FromHm(slot) }))}
+            value={choice.time}
+            onChange={(time) => onChoice({ ...choice, time })}
+          />
+          <PrimaryButton label="احجز الجلسة" busy={runner.busy} onClick={book} />
+        </>
+      )}
+    </FormBox>
+  );
+}
+
+export default function SessionsScreen() {
+  const data = useScreenResource(() => ApiService.instance.sessions());
+  const runner = useRequestRunner(data);
+  const [choices, setChoices] = useState<ReadonlyMap<number, Choice>>(new Map());
+  const setChoice = (id: number | undefined, choice: Choice) => {
+    if (id === undefined) return;
+    setChoices((current) => new Map(current).set(id, choice));
+  };
+
+  const header = (
+    <>
+      <BackHeader />
+      <PageTitle title="جلساتي" subtitle="غسيل الكلى والعلاج الكيميائي والعلاج الطبيعي" />
+    </>
+  );
+
+  const builder = (value: JsonMap) => {
+    const upcoming = maps(value.upcoming);
+    const programs = maps(value.programs);
+    if (upcoming.length === 0 && programs.length === 0) return <EmptyView icon={repeatIcon} message="لا توجد جلسات" />;
+    const slots = unitSlots(value);
+    return (
+      <>
+        {upcoming.length > 0 && (
+          <>
+            <SectionHeader title="القادمة" />
+            {upcoming.map((session, index) => (
+              <UpcomingCard key={String(session.id ?? `i${index}`)} session={session} />
+            ))}
+          </>
+        )}
+        {programs.length > 0 && (
+          <>
+            <SectionHeader title="برامج العلاج" />
+            {programs.map((program, index) => {
+              const id = wholeNumber(program.id);
+              return (
+                <ProgramCard
+                  key={id ?? `i${index}`}
+                  program={program}
+                  id={id}
+                  slots={slots}
+                  choice={(id !== undefined && choices.get(id)) || {}}
+                  onChoice={(choice) => setChoice(id, choice)}
+                  runner={runner}
+                />
+              );
+            })}
+          </>
+        )}
+      </>
+    );
+  };
+
+  return (
+    <Page>
+      <RemoteView resource={data} header={header} builder={builder} />
+    </Page>
+  );
+}

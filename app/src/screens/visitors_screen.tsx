@@ -1,0 +1,107 @@
+import { useState } from "react";
+import badgeIcon from "@material-symbols/svg-400/rounded/badge.svg?raw";
+import calendarIcon from "@material-symbols/svg-400/rounded/calendar_month.svg?raw";
+import clockIcon from "@material-symbols/svg-400/rounded/schedule.svg?raw";
+import { ApiService, type JsonMap } from "../api/api_service";
+import { fullDay, parseApiDate, str, time12FromHm, ymd } from "../format";
+import { Text, tr } from "../i18n/i18n";
+import { PERMIT_FORM_ERROR, maps } from "../services_utils";
+import { PrimaryButton } from "../widgets/buttons";
+import { TextField } from "../widgets/fields";
+import { showMessage } from "../widgets/message_host";
+import { Page } from "../widgets/page";
+import { pickTime } from "../widgets/pick_time";
+import { QrCode } from "../widgets/qr_code";
+import { RemoteView } from "../widgets/remote_view";
+import { EmptyView } from "../widgets/states";
+import { BackHeader, PageTitle } from "../widgets/titles";
+import { useScreenResource } from "../widgets/use_screen_resource";
+import { FormBox, PickField, hm, pickDay, useRequestRunner } from "./request_kit";
+import "./services.css";
+
+function PermitCard({ permit }: { permit: JsonMap }) {
+  const code = str(permit.code) ?? "";
+  const dateText = str(permit.visit_date) ?? "";
+  const date = parseApiDate(dateText);
+  const times = `${time12FromHm(str(permit.from_time) ?? "")} - ${time12FromHm(str(permit.to_time) ?? "")}`;
+  return (
+    <FormBox>
+      <div className="svc-permit">
+        {/* Only drawn: the visitor's phone reads it, this app never opens it. */}
+        <QrCode text={`visit:${code}`} size={96} level="L" label={`${tr("رمز التصريح")} ${code}`} />
+        <div className="svc-permit-text">
+          <p className="svc-title">
+            <bdi>{str(permit.visitor_name) ?? ""}</bdi>
+          </p>
+          <p className="svc-sub">
+            <Text text={date ? fullDay(date) : dateText} /> · <Text className="svc-nowrap" text={times} />
+          </p>
+          <p className="svc-code">
+            <bdi dir="ltr">{code}</bdi>
+          </p>
+        </div>
+      </div>
+    </FormBox>
+  );
+}
+
+export default function VisitorsScreen() {
+  const data = useScreenResource(() => ApiService.instance.visitPermits());
+  const runner = useRequestRunner(data);
+  const [name, setName] = useState("");
+  const [day, setDay] = useState<Date | undefined>();
+  const [from, setFrom] = useState("14:00");
+  const [to, setTo] = useState("16:00");
+
+  const pick = async () => {
+    const picked = await pickDay(day, 0, 29);
+    if (picked) setDay(picked);
+  };
+  const pickClock = async (initial: string, set: (value: string) => void) => {
+    const picked = await pickTime(initial);
+    if (picked) set(hm(picked));
+  };
+  const issue = () => {
+    const visitor = name.trim();
+    if (!visitor || !day) {
+      showMessage(PERMIT_FORM_ERROR, { error: true });
+      return;
+    }
+    const request = { visitorName: visitor, visitDate: ymd(day), fromTime: from, toTime: to };
+    void runner.send(() => ApiService.instance.addVisitPermit(request), "صدر التصريح، أرسل رمزه إلى الزائر", () => setName(""));
+  };
+
+  const header = (
+    <>
+      <BackHeader />
+      <PageTitle title="تصاريح الزيارة" subtitle="أثناء رقودك أصدر تصريحاً لزائرك وأرسل له الرمز" />
+    </>
+  );
+
+  const builder = (value: JsonMap) => {
+    if (value.admitted !== true) return <EmptyView icon={badgeIcon} message="التصاريح متاحة أثناء الرقود في المستشفى فقط" />;
+    return (
+      <>
+        <FormBox>
+          <TextField label="اسم الزائر" value={name} onChange={setName} maxLength={150} />
+          <PickField label="التاريخ" icon={calendarIcon} value={day ? fullDay(day) : undefined} onClick={() => void pick()} />
+          <div className="svc-row">
+            {/* "من" alone is also the "of" of counts; the label has a text of its own. */}
+            <PickField label="من الساعة" icon={clockIcon} value={time12FromHm(from)} onClick={() => void pickClock(from, setFrom)} />
+            <PickField label="إلى" icon={clockIcon} value={time12FromHm(to)} onClick={() => void pickClock(to, setTo)} />
+          </div>
+          <PrimaryButton label="إصدار تصريح" busy={runner.busy} onClick={issue} />
+        </FormBox>
+        {maps(value.permits).map((permit, index) => (
+          <PermitCard key={String(permit.id ?? permit.code ?? index)} permit={permit} />
+        ))}
+      </>
+    );
+  };
+
+  return (
+    <Page>
+      <RemoteView resource={data} header={header} builder={builder} />
+    </Page>
+  );
+}
