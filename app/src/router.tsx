@@ -1,5 +1,5 @@
 import { UNEXPECTED_MESSAGE } from "./api/api_exception";
-import { Component, Fragment, Suspense, lazy, useEffect, useRef, useState, type ComponentType, type ReactNode } from "react";
+import { Component, Fragment, Suspense, useEffect, useRef, useState, type ReactNode } from "react";
 import { BrowserRouter, Navigate, Outlet, Route, Routes, matchPath, useLocation, useNavigate, useParams, useSearchParams } from "react-router";
 import { bindBackButton } from "./platform/back_button";
 import { AuthState } from "./state/auth_state";
@@ -8,7 +8,10 @@ import { useObservable } from "./state/observable";
 import { canonicalPath, focusOf, guardRedirect } from "./router_guard";
 import { LoginScreen } from "./screens/login_screen";
 import { OtpScreen } from "./screens/otp_screen";
+import { lazyScreen, retryFailedScreens } from "./widgets/lazy_code";
+import { Page } from "./widgets/page";
 import { ErrorView, LoadingView } from "./widgets/states";
+import { BackHeader } from "./widgets/titles";
 
 /** What a route hands its screen: the focus id, the query, the path parameters and the attached value. */
 interface RouteInput {
@@ -18,22 +21,18 @@ interface RouteInput {
   attached: unknown;
 }
 
-function screen<P extends object>(load: () => Promise<{ default: ComponentType<P> }>) {
-  return lazy(load);
-}
-
-const PatientShell = screen(() => import("./screens/patient_shell"));
-const Placeholder = screen(() => import("./screens/placeholder_screen"));
-const NotFoundScreen = screen(() => import("./screens/not_found_screen"));
-const NotificationsScreen = screen(() => import("./screens/notifications_screen"));
-const BookingScreen = screen(() => import("./screens/booking_screen"));
-const AppointmentsScreen = screen(() => import("./screens/appointments_screen"));
-const TeleconsultationsScreen = screen(() => import("./screens/teleconsultations_screen"));
-const PackagesScreen = screen(() => import("./screens/packages_screen"));
-const VisitorsScreen = screen(() => import("./screens/visitors_screen"));
-const FamilyScreen = screen(() => import("./screens/family_screen"));
-const SessionsScreen = screen(() => import("./screens/sessions_screen"));
-const BloodDonationScreen = screen(() => import("./screens/blood_donation_screen"));
+const PatientShell = lazyScreen(() => import("./screens/patient_shell"));
+const Placeholder = lazyScreen(() => import("./screens/placeholder_screen"));
+const NotFoundScreen = lazyScreen(() => import("./screens/not_found_screen"));
+const NotificationsScreen = lazyScreen(() => import("./screens/notifications_screen"));
+const BookingScreen = lazyScreen(() => import("./screens/booking_screen"));
+const AppointmentsScreen = lazyScreen(() => import("./screens/appointments_screen"));
+const TeleconsultationsScreen = lazyScreen(() => import("./screens/teleconsultations_screen"));
+const PackagesScreen = lazyScreen(() => import("./screens/packages_screen"));
+const VisitorsScreen = lazyScreen(() => import("./screens/visitors_screen"));
+const FamilyScreen = lazyScreen(() => import("./screens/family_screen"));
+const SessionsScreen = lazyScreen(() => import("./screens/sessions_screen"));
+const BloodDonationScreen = lazyScreen(() => import("./screens/blood_donation_screen"));
 
 function placeholder(title: string) {
   return () => <Placeholder title={title} />;
@@ -80,7 +79,8 @@ function RouteView({ render }: { render: (input: RouteInput) => ReactNode }) {
 
 /**
  * A screen whose code could not be downloaded (a lost connection, or a newer build on the
- * server) shows the failure with a retry instead of a blank page; the retry loads the app again.
+ * server) shows the failure in a page with a way back; the retry, or moving to another
+ * address, downloads the code again without reloading the app.
  */
 class ScreenLoadBoundary extends Component<{ path: string; children: ReactNode }, { failed: boolean }> {
   state = { failed: false };
@@ -90,12 +90,22 @@ class ScreenLoadBoundary extends Component<{ path: string; children: ReactNode }
   }
 
   componentDidUpdate(previous: { path: string }) {
-    if (this.state.failed && previous.path !== this.props.path) this.setState({ failed: false });
+    if (this.state.failed && previous.path !== this.props.path) this._retry();
   }
 
+  private _retry = () => {
+    retryFailedScreens();
+    this.setState({ failed: false });
+  };
+
   render() {
-    if (this.state.failed) return <ErrorView message={UNEXPECTED_MESSAGE} onRetry={() => window.location.reload()} />;
-    return this.props.children;
+    if (!this.state.failed) return this.props.children;
+    return (
+      <Page>
+        {this.props.path !== "/home" && <BackHeader />}
+        <ErrorView message={UNEXPECTED_MESSAGE} onRetry={this._retry} />
+      </Page>
+    );
   }
 }
 
@@ -158,7 +168,7 @@ function RootLayout() {
 
   return (
     <Fragment key={language.code}>
-      <ScreenLoadBoundary path={location.pathname}>
+      <ScreenLoadBoundary path={path}>
         {(shellAlive || onHome) && signedIn && (
           <div className="shell-host" hidden={!onHome}>
             <Suspense fallback={<LoadingView />}>

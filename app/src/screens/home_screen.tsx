@@ -30,9 +30,11 @@ import type { Json } from "../state/resource";
 import { tones, type Tone } from "../theme";
 import { LCard, InitialAvatar } from "../widgets/cards";
 import { Icon } from "../widgets/icon";
+import { showMessage } from "../widgets/message_host";
 import { PullToRefresh } from "../widgets/pull_to_refresh";
 import { Spinner } from "../widgets/spinner";
 import { SectionHeader } from "../widgets/titles";
+import { useMounted } from "../widgets/use_mounted";
 import "./home_screen.css";
 
 /** The first character as the reader sees it (a letter with its marks, a whole emoji); "؟" for none. */
@@ -294,13 +296,28 @@ function loadAll(force: boolean): Promise<unknown> {
   ]);
 }
 
+/** The first failure among the sections that still show their earlier value. */
+function refreshFailure(): string | undefined {
+  const repo = PatientRepo.instance;
+  const shown = [repo.me, repo.appointments, repo.healthRecord, repo.prescriptions].find((resource) => resource.data !== undefined && resource.error);
+  return shown?.error;
+}
+
 export default function HomeScreen({ go }: { go: (tab: number) => void }) {
+  const mounted = useMounted();
   useEffect(() => {
     void loadAll(false);
   }, []);
 
+  // As on every other tab: a failed refresh keeps what is shown and says why.
+  const refresh = async () => {
+    await loadAll(true);
+    const failure = refreshFailure();
+    if (mounted.current && failure !== undefined) showMessage(failure, { error: true });
+  };
+
   return (
-    <PullToRefresh onRefresh={() => loadAll(true)} contentStyle={{ paddingBlockEnd: 24 }}>
+    <PullToRefresh onRefresh={refresh} contentStyle={{ paddingBlockEnd: 24 }}>
       <Header />
       <NextAppointmentCard />
       <SectionHeader title="خدمات سريعة" />
