@@ -28,6 +28,10 @@ const NotificationsScreen = lazyScreen(() => import("./screens/notifications_scr
 const BookingScreen = lazyScreen(() => import("./screens/booking_screen"));
 const AppointmentsScreen = lazyScreen(() => import("./screens/appointments_screen"));
 const TeleconsultationsScreen = lazyScreen(() => import("./screens/teleconsultations_screen"));
+const InvoicesScreen = lazyScreen(() => import("./screens/invoices_screen"));
+const InvoiceDetailScreen = lazyScreen(() => import("./screens/invoice_screen"));
+const AdmissionsScreen = lazyScreen(() => import("./screens/admissions_screen"));
+const EditProfileScreen = lazyScreen(() => import("./screens/edit_profile_screen"));
 const PackagesScreen = lazyScreen(() => import("./screens/packages_screen"));
 const VisitorsScreen = lazyScreen(() => import("./screens/visitors_screen"));
 const FamilyScreen = lazyScreen(() => import("./screens/family_screen"));
@@ -50,9 +54,10 @@ const routeTable: [string, (input: RouteInput) => ReactNode][] = [
   ["/lab", placeholder("نتائجي")],
   ["/appointments", ({ focus }) => <AppointmentsScreen standalone focus={focus} />],
   ["/health-record", placeholder("سجلي")],
-  ["/invoices", placeholder("فواتيري")],
-  ["/invoices/:uuid", placeholder("الفاتورة")],
-  ["/admissions", placeholder("إقاماتي")],
+  ["/invoices", () => <InvoicesScreen />],
+  // Keyed by the invoice, so another invoice opened over this one gets a resource of its own.
+  ["/invoices/:uuid", ({ params }) => <InvoiceDetailScreen key={params.uuid} uuid={params.uuid ?? ""} />],
+  ["/admissions", ({ focus }) => <AdmissionsScreen focus={focus} />],
   ["/teleconsultations", ({ focus }) => <TeleconsultationsScreen focus={focus} />],
   ["/services", placeholder("دوري والزيارات")],
   ["/blood-donation", () => <BloodDonationScreen />],
@@ -64,7 +69,7 @@ const routeTable: [string, (input: RouteInput) => ReactNode][] = [
   ["/sessions", () => <SessionsScreen />],
   ["/family", () => <FamilyScreen />],
   ["/children", placeholder("أطفالي")],
-  ["/profile/edit", placeholder("بياناتي الشخصية")],
+  ["/profile/edit", () => <EditProfileScreen />],
   ["/notifications", () => <NotificationsScreen />],
 ];
 

@@ -1,4 +1,4 @@
-import type { RefObject } from "react";
+import { useEffect, useRef, useState, type RefObject } from "react";
 
 const ALIGNMENT = 0.12;
 const DURATION_MS = 350;
@@ -55,4 +55,17 @@ export class ScrollOnce {
       animateScroll(container, Math.max(0, Math.min(max, wanted)));
     });
   }
+}
+
+/**
+ * The ref for a screen's deep-linked card: once the list is fresh (not loading) and the card is
+ * drawn, it is scrolled into view, once for the screen's life.
+ */
+export function useScrollToFocused(focused: boolean, loading: boolean): RefObject<HTMLElement | null> {
+  const [scroller] = useState(() => new ScrollOnce());
+  const ref = useRef<HTMLElement | null>(null);
+  useEffect(() => {
+    if (focused && !loading && ref.current) scroller.request(ref);
+  });
+  return ref;
 }
