@@ -1,5 +1,4 @@
 import { isNative } from "../platform/runtime";
-import { AuthState } from "../state/auth_state";
 import { ApiException, UNEXPECTED_MESSAGE, type ApiPage, type JsonMap } from "./api_exception";
 import { HttpClient, HttpFailure, isJsonMap, type FetchFn, type HttpBody, type Query } from "./http_client";
 
@@ -96,14 +95,41 @@ export function apiBaseUrl(configured: string | undefined, origin: string, produ
   return base;
 }
 
+/**
+ * What the transport needs of the session: the token and its session number, the renewed
+ * token, and the forced sign-out. The start-up code hands it over (the session state).
+ */
+export interface TransportSession {
+  readonly accessToken: string | undefined;
+  /** Bumped by every sign-in and sign-out: answers to an earlier session change nothing. */
+  readonly session: number;
+  replaceToken(token: string): Promise<void>;
+  logout(options: { callServer: boolean; message?: string }): Promise<void>;
+}
+
+/** Until start-up binds the session, requests carry no token and nothing is renewed. */
+const NO_SESSION: TransportSession = {
+  accessToken: undefined,
+  session: 0,
+  replaceToken: async () => {},
+  logout: async () => {},
+};
+
 /** The single client of the hospital server: one transport and one named operation per endpoint. */
 export class ApiService {
   private static _instance: ApiService | undefined;
+  private static _session: TransportSession = NO_SESSION;
   static get instance(): ApiService {
     return (this._instance ??= new ApiService(
       apiBaseUrl(import.meta.env.VITE_API_BASE_URL, location.origin, import.meta.env.PROD, isNative()),
-      AuthState.instance,
+      this._session,
     ));
+  }
+
+  /** Called once at start-up, before the first request. */
+  static bindSession(session: TransportSession): void {
+    this._session = session;
+    if (this._instance) this._instance._auth = session;
   }
 
   readonly httpClient: HttpClient;
@@ -111,7 +137,7 @@ export class ApiService {
 
   constructor(
     baseUrl: string,
-    private readonly _auth: AuthState,
+    private _auth: TransportSession,
     fetchFn?: FetchFn,
   ) {
     this.httpClient = new HttpClient(baseUrl, fetchFn);
