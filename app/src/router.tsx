@@ -32,6 +32,14 @@ const InvoicesScreen = lazyScreen(() => import("./screens/invoices_screen"));
 const InvoiceDetailScreen = lazyScreen(() => import("./screens/invoice_screen"));
 const AdmissionsScreen = lazyScreen(() => import("./screens/admissions_screen"));
 const EditProfileScreen = lazyScreen(() => import("./screens/edit_profile_screen"));
+const LabScreen = lazyScreen(() => import("./screens/lab_screen"));
+const HealthRecordScreen = lazyScreen(() => import("./screens/health_record_screen"));
+const PrescriptionsScreen = lazyScreen(() => import("./screens/prescriptions_screen"));
+const ChildrenScreen = lazyScreen(() => import("./screens/children_screen"));
+const PregnancyScreen = lazyScreen(() => import("./screens/pregnancy_screen"));
+const ServicesScreen = lazyScreen(() => import("./screens/services_screen"));
+const FeedbackScreen = lazyScreen(() => import("./screens/feedback_screen"));
+const VaccinationsScreen = lazyScreen(() => import("./screens/vaccinations_screen"));
 const PackagesScreen = lazyScreen(() => import("./screens/packages_screen"));
 const VisitorsScreen = lazyScreen(() => import("./screens/visitors_screen"));
 const FamilyScreen = lazyScreen(() => import("./screens/family_screen"));
@@ -48,27 +56,27 @@ const routeTable: [string, (input: RouteInput) => ReactNode][] = [
   ["/otp", ({ attached }) => <OtpScreen phone={attached as string} />],
   ["/home", () => null],
   ["/booking", ({ query }) => <BookingScreen remote={query.get("remote") === "1"} />],
-  ["/vaccinations", placeholder("التطعيمات")],
-  ["/feedback", placeholder("التقييم والشكاوى")],
-  ["/prescriptions", placeholder("وصفاتي")],
-  ["/lab", placeholder("نتائجي")],
+  ["/vaccinations", () => <VaccinationsScreen />],
+  ["/feedback", () => <FeedbackScreen />],
+  ["/prescriptions", ({ focus }) => <PrescriptionsScreen focus={focus} />],
+  ["/lab", ({ focus }) => <LabScreen focus={focus} />],
   ["/appointments", ({ focus }) => <AppointmentsScreen standalone focus={focus} />],
-  ["/health-record", placeholder("سجلي")],
+  ["/health-record", () => <HealthRecordScreen standalone />],
   ["/invoices", () => <InvoicesScreen />],
   // Keyed by the invoice, so another invoice opened over this one gets a resource of its own.
   ["/invoices/:uuid", ({ params }) => <InvoiceDetailScreen key={params.uuid} uuid={params.uuid ?? ""} />],
   ["/admissions", ({ focus }) => <AdmissionsScreen focus={focus} />],
   ["/teleconsultations", ({ focus }) => <TeleconsultationsScreen focus={focus} />],
-  ["/services", placeholder("دوري والزيارات")],
+  ["/services", () => <ServicesScreen />],
   ["/blood-donation", () => <BloodDonationScreen />],
   ["/visitors", () => <VisitorsScreen />],
   ["/ambulance", placeholder("طلب إسعاف")],
-  ["/pregnancy", placeholder("متابعة الحمل")],
+  ["/pregnancy", () => <PregnancyScreen />],
   ["/home-care", placeholder("الرعاية المنزلية")],
   ["/packages", () => <PackagesScreen />],
   ["/sessions", () => <SessionsScreen />],
   ["/family", () => <FamilyScreen />],
-  ["/children", placeholder("أطفالي")],
+  ["/children", () => <ChildrenScreen />],
   ["/profile/edit", () => <EditProfileScreen />],
   ["/notifications", () => <NotificationsScreen />],
 ];

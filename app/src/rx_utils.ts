@@ -57,6 +57,7 @@ export function rxStatusLabel(rx: Loose): string {
 export function rxCanRemind(rx: Loose, item: Loose): boolean {
   const status = str(rx.status);
   if (status === "cancelled" || status === "expired") return false;
+  // Compared with Baghdad's wall clock, so read as Baghdad wall-clock time too.
   const issued = parseApiInstant(dateText(rx.issued_at));
   if (!issued) return true;
   const duration = toDouble(item.duration_days);

@@ -23,6 +23,7 @@ import { apptDate, apptStatusLabel, doctorTitle, isUpcoming } from "../appointme
 import { fmtNum, fullDay, greeting, str, time12 } from "../format";
 import { Text } from "../i18n/i18n";
 import { rxPastExpiry } from "../rx_utils";
+import { loadHomeData } from "../state/home_data";
 import { NotificationsState } from "../state/notifications_state";
 import { useObservable } from "../state/observable";
 import { PatientRepo } from "../state/patient_repo";
@@ -285,17 +286,6 @@ function MedicationCard() {
   );
 }
 
-function loadAll(force: boolean): Promise<unknown> {
-  const repo = PatientRepo.instance;
-  return Promise.all([
-    repo.me.load({ force }),
-    repo.appointments.load({ force }),
-    repo.healthRecord.load({ force }),
-    repo.prescriptions.load({ force }),
-    NotificationsState.instance.refreshUnread(),
-  ]);
-}
-
 /** The first failure among the sections that still show their earlier value. */
 function refreshFailure(): string | undefined {
   const repo = PatientRepo.instance;
@@ -306,12 +296,12 @@ function refreshFailure(): string | undefined {
 export default function HomeScreen({ go }: { go: (tab: number) => void }) {
   const mounted = useMounted();
   useEffect(() => {
-    void loadAll(false);
+    void loadHomeData(false);
   }, []);
 
   // As on every other tab: a failed refresh keeps what is shown and says why.
   const refresh = async () => {
-    await loadAll(true);
+    await loadHomeData(true);
     const failure = refreshFailure();
     if (mounted.current && failure !== undefined) showMessage(failure, { error: true });
   };

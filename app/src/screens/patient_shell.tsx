@@ -7,7 +7,6 @@ import folderIcon from "@material-symbols/svg-400/rounded/folder_shared.svg?raw"
 import folderFill from "@material-symbols/svg-400/rounded/folder_shared-fill.svg?raw";
 import personIcon from "@material-symbols/svg-400/rounded/person.svg?raw";
 import personFill from "@material-symbols/svg-400/rounded/person-fill.svg?raw";
-import constructionIcon from "@material-symbols/svg-400/rounded/construction.svg?raw";
 import { Text } from "../i18n/i18n";
 import { onLifecycle } from "../platform/lifecycle";
 import { AuthState } from "../state/auth_state";
@@ -15,13 +14,13 @@ import { NotificationsState } from "../state/notifications_state";
 import { PatientRepo } from "../state/patient_repo";
 import { Icon } from "../widgets/icon";
 import { lazyScreen } from "../widgets/lazy_code";
-import { EmptyView, LoadingView } from "../widgets/states";
-import { PageTitle } from "../widgets/titles";
+import { LoadingView } from "../widgets/states";
 import "./patient_shell.css";
 
 const HomeScreen = lazyScreen(() => import("./home_screen"));
 const ProfileScreen = lazyScreen(() => import("./profile_screen"));
 const AppointmentsScreen = lazyScreen(() => import("./appointments_screen"));
+const HealthRecordScreen = lazyScreen(() => import("./health_record_screen"));
 
 export const POLL_MS = 60_000;
 
@@ -39,15 +38,6 @@ function currentTab(): number {
 function rememberTab(tab: number): void {
   chosen.session = AuthState.instance.session;
   chosen.tab = tab;
-}
-
-function TabPlaceholder({ title }: { title: string }) {
-  return (
-    <div className="shell-placeholder">
-      <PageTitle title={title} />
-      <EmptyView icon={constructionIcon} message="ستتوفر هذه الخدمة قريباً" />
-    </div>
-  );
 }
 
 interface TabEntry {
@@ -122,17 +112,20 @@ export function startUnreadPoll({ notifications, signedIn, refreshClinical, life
 
 export default function PatientShell() {
   const [tab, setTab] = useState(currentTab);
+  // A tab is built the first time it is opened and kept afterwards, so start-up pulls only home.
+  const [opened, setOpened] = useState(() => new Set([tab]));
   useEffect(() => startUnreadPoll(), []);
 
   const go = useCallback((index: number) => {
     rememberTab(index);
     setTab(index);
+    setOpened((before) => (before.has(index) ? before : new Set(before).add(index)));
   }, []);
 
   const panes = [
     <HomeScreen key="home" go={go} />,
     <AppointmentsScreen key="appointments" standalone={false} />,
-    <TabPlaceholder key="record" title="سجلي" />,
+    <HealthRecordScreen key="record" standalone={false} />,
     <ProfileScreen key="profile" />,
   ];
 
@@ -141,7 +134,7 @@ export default function PatientShell() {
       <div className="shell-panes">
         {panes.map((pane, index) => (
           <div key={index} className="shell-pane" hidden={index !== tab}>
-            <Suspense fallback={<LoadingView />}>{pane}</Suspense>
+            {opened.has(index) && <Suspense fallback={<LoadingView />}>{pane}</Suspense>}
           </div>
         ))}
       </div>

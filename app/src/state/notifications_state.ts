@@ -26,6 +26,7 @@ export class NotificationsState extends PagedResource {
   private _session = 0;
   protected override readonly _passRefusals = true;
   private readonly _api: () => NotificationsApi;
+  private _counting: Promise<void> | undefined;
 
   constructor(api: () => NotificationsApi = () => ApiService.instance) {
     // The page fetch needs this object, which exists only once the base is built.
@@ -51,8 +52,24 @@ export class NotificationsState extends PagedResource {
     await super.load({ force: true });
   }
 
+  /**
+   * The count fetch under way, or a new one: start-up asks for the count before the home
+   * screen exists, and the screen's own ask then waits for that answer instead of repeating it.
+   */
+  joinUnread(): Promise<void> {
+    return this._counting ?? this.refreshUnread();
+  }
+
   /** Fetches the count only; every failure is swallowed so the poll never disturbs the patient. */
-  async refreshUnread(): Promise<void> {
+  refreshUnread(): Promise<void> {
+    const counting = this._countUnread().finally(() => {
+      if (this._counting === counting) this._counting = undefined;
+    });
+    this._counting = counting;
+    return counting;
+  }
+
+  private async _countUnread(): Promise<void> {
     const session = this._session;
     let count: number;
     try {
@@ -102,6 +119,7 @@ export class NotificationsState extends PagedResource {
 
   override reset(): void {
     this._session++;
+    this._counting = undefined;
     this.unread = 0;
     this.unreadKnown = false;
     super.reset();

@@ -1,4 +1,6 @@
 import { useEffect, useRef, useState, type RefObject } from "react";
+import { str } from "../format";
+import type { Json, Resource } from "../state/resource";
 
 const ALIGNMENT = 0.12;
 const DURATION_MS = 350;
@@ -68,4 +70,14 @@ export function useScrollToFocused(focused: boolean, loading: boolean): RefObjec
     if (focused && !loading && ref.current) scroller.request(ref);
   });
   return ref;
+}
+
+/** The record of a list resource whose uuid is the deep link's focus, and the ref its card takes. */
+export function useFocusedRecord(resource: Resource<Json[]>, focus: string | undefined): {
+  focused: Json | undefined;
+  focusRef: RefObject<HTMLElement | null>;
+} {
+  const focused = focus === undefined ? undefined : resource.data?.find((record) => str(record.uuid) === focus);
+  const focusRef = useScrollToFocused(focused !== undefined, resource.loading);
+  return { focused, focusRef };
 }
