@@ -27,7 +27,6 @@ import { loadHomeData } from "../state/home_data";
 import { NotificationsState } from "../state/notifications_state";
 import { useObservable } from "../state/observable";
 import { PatientRepo } from "../state/patient_repo";
-import type { Json } from "../state/resource";
 import { tones, type Tone } from "../theme";
 import { LCard, InitialAvatar } from "../widgets/cards";
 import { Icon } from "../widgets/icon";
@@ -37,6 +36,7 @@ import { Spinner } from "../widgets/spinner";
 import { SectionHeader } from "../widgets/titles";
 import { useMounted } from "../widgets/use_mounted";
 import "./home_screen.css";
+import type { JsonMap } from "../api/api_exception";
 
 /** The first character as the reader sees it (a letter with its marks, a whole emoji); "؟" for none. */
 export function initialOf(name: string): string {
@@ -44,25 +44,25 @@ export function initialOf(name: string): string {
   return first.done ? "؟" : first.value.segment;
 }
 
-export function patientName(profile: Json | undefined): string {
+export function patientName(profile: JsonMap | undefined): string {
   return str(profile?.full_name_ar) ?? str(profile?.first_name_ar) ?? "";
 }
 
 /** The earliest appointment still ahead. */
-export function nextAppointment(appointments: Json[], now?: Date): Json | undefined {
+export function nextAppointment(appointments: JsonMap[], now?: Date): JsonMap | undefined {
   return appointments
     .filter((appt) => isUpcoming(appt, now))
     .sort((a, b) => (apptDate(a)?.getTime() ?? 0) - (apptDate(b)?.getTime() ?? 0))[0];
 }
 
 /** The first item of the first live, unexpired prescription that has items. */
-export function currentMedication(prescriptions: Json[]): Json | undefined {
+export function currentMedication(prescriptions: JsonMap[]): JsonMap | undefined {
   for (const rx of prescriptions) {
     const status = str(rx.status);
     if (status !== "active" && status !== "partially_dispensed") continue;
     if (rxPastExpiry(rx)) continue;
     const items = rx.items;
-    if (Array.isArray(items) && items.length > 0) return (items[0] ?? {}) as Json;
+    if (Array.isArray(items) && items.length > 0) return (items[0] ?? {}) as JsonMap;
   }
   return undefined;
 }
@@ -218,19 +218,19 @@ function QuickLinks({ go }: { go: (tab: number) => void }) {
   );
 }
 
-export function bloodPressure(record: Json | undefined): string {
+export function bloodPressure(record: JsonMap | undefined): string {
   const vitals = record?.vitals;
   if (typeof vitals !== "object" || vitals === null) return "—";
   // A blank text counts as missing, like an absent value.
-  const systolic = str((vitals as Json).systolic_bp);
-  const diastolic = str((vitals as Json).diastolic_bp);
+  const systolic = str((vitals as JsonMap).systolic_bp);
+  const diastolic = str((vitals as JsonMap).diastolic_bp);
   return systolic === undefined || diastolic === undefined ? "—" : `${systolic}/${diastolic}`;
 }
 
-export function bloodSugar(record: Json | undefined): string {
+export function bloodSugar(record: JsonMap | undefined): string {
   const vitals = record?.vitals;
   if (typeof vitals !== "object" || vitals === null) return "—";
-  const glucose = (vitals as Json).blood_glucose;
+  const glucose = (vitals as JsonMap).blood_glucose;
   return str(glucose) === undefined ? "—" : fmtNum(glucose);
 }
 

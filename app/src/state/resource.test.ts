@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { ApiException, type ApiPage } from "../api/api_exception";
-import { PagedResource, Resource, type Json } from "./resource";
+import { PagedResource, Resource } from "./resource";
 import { deferred } from "../../test/deferred";
+import type { JsonMap } from "../api/api_exception";
 
 /** A fetch whose answers the test hands out one call at a time. */
 function scripted<T>() {
@@ -22,7 +23,7 @@ function counting(resource: { addListener(l: () => void): void }) {
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-function page(items: Json[], current: number, last: number): ApiPage {
+function page(items: JsonMap[], current: number, last: number): ApiPage {
   return { items, page: current, lastPage: last, total: items.length };
 }
 

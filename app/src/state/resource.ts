@@ -1,7 +1,5 @@
-import { ApiException, failureMessage, type ApiPage } from "../api/api_exception";
+import { ApiException, failureMessage, type ApiPage, type JsonMap } from "../api/api_exception";
 import { Observable } from "./observable";
-
-export type Json = Record<string, unknown>;
 
 /**
  * Runs fetches one at a time; a forced load that arrives while one runs is
@@ -125,12 +123,12 @@ export class Resource<T> extends Loadable {
 /** What a page fetch gives; the total is not needed here. */
 export type PageAnswer = Pick<ApiPage, "items" | "page" | "lastPage">;
 
-function recordKey(record: Json): unknown {
+function recordKey(record: JsonMap): unknown {
   return record.uuid ?? record.id ?? undefined;
 }
 
 export class PagedResource extends Loadable {
-  items: Json[] | undefined;
+  items: JsonMap[] | undefined;
   loadingMore = false;
   page = 1;
   lastPage = 1;
