@@ -16,6 +16,7 @@ import { Icon } from "../widgets/icon";
 import { showSheet } from "../widgets/sheet";
 import "./appointment_sheet.css";
 import type { JsonMap } from "../api/api_exception";
+import { colors } from "../theme";
 
 const TYPE_LABELS: Readonly<Record<string, string>> = {
   first_visit: "زيارة أولى",
@@ -64,7 +65,7 @@ export function AppointmentSheet({ appt, close, now }: { appt: JsonMap; close: (
             key={label}
             label={label}
             value={FREE_TEXT.has(label) ? <bdi>{value}</bdi> : value}
-            valueColor={label === "سبب الإلغاء" ? "#BE123C" : undefined}
+            valueColor={label === "سبب الإلغاء" ? colors.danger : undefined}
           />
         ))}
       </div>

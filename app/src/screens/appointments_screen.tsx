@@ -39,6 +39,7 @@ import { openAppointmentSheet } from "./appointment_sheet";
 import "./appointments_screen.css";
 import { useMounted } from "../widgets/use_mounted";
 import type { JsonMap } from "../api/api_exception";
+import { tones } from "../theme";
 
 const TABS: { label: string; icon: string; empty: string }[] = [
   { label: "القادمة", icon: eventAvailable, empty: "لا توجد مواعيد قادمة" },
@@ -73,7 +74,7 @@ function AppointmentCard({
   const chip = statusChip(appt);
   const reason = isCancelled(appt) ? str(appt.cancelled_reason) : undefined;
   const channel = bookingChannelLabel(appt);
-  const iconColor = !upcoming ? "#64748B" : str(appt.status) === "confirmed" ? "#073B46" : "#00A896";
+  const iconColor = !upcoming ? tones.neutral.fg : str(appt.status) === "confirmed" ? tones.brand.fg : tones.secondary.fg;
   // Each piece stays on one line, so a time never parts from its AM/PM mark.
   const parts = apptSubtitleParts(appt);
   const subtitle =
@@ -91,7 +92,7 @@ function AppointmentCard({
     <LCard
       ref={cardRef}
       icon={medicalServices}
-      tint={upcoming ? "#E6F6F4" : "#F1F5F9"}
+      tint={upcoming ? tones.brand.bg : tones.neutral.bg}
       iconColor={iconColor}
       title={doctorTitle(appt)}
       subtitle={subtitle}

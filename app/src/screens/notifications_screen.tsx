@@ -32,6 +32,7 @@ import { EmptyView } from "../widgets/states";
 import { BackHeader, PageTitle } from "../widgets/titles";
 import "./notifications_screen.css";
 import { useMounted } from "../widgets/use_mounted";
+import { colors } from "../theme";
 
 // The link table names icons as the design does; these are the drawn files.
 const ICONS: Readonly<Record<string, string>> = {
@@ -72,7 +73,7 @@ function NotificationCard({ record, onTap }: { record: JsonMap; onTap: (record: 
   const time = notificationTime(record);
   return (
     <button type="button" className="notif-card" data-unread={unread || undefined} onClick={() => onTap(record)}>
-      <span className="notif-icon" style={{ background: unread ? "#FFFFFF" : visual.tile, color: visual.color }}>
+      <span className="notif-icon" style={{ background: unread ? colors.surface : visual.tile, color: visual.color }}>
         <Icon svg={ICONS[visual.icon] ?? bell} size={22} />
       </span>
       <span className="notif-main">

@@ -14,7 +14,7 @@ import { openLink, webAddress } from "../platform/links";
 import { useObservable } from "../state/observable";
 import { PatientRepo } from "../state/patient_repo";
 import type { PagedResource } from "../state/resource";
-import { tones, type Tone } from "../theme";
+import { colors, providerTones, tones, type Tone } from "../theme";
 import { PrimaryButton } from "../widgets/buttons";
 import { InfoRow, PChip } from "../widgets/cards";
 import { Icon } from "../widgets/icon";
@@ -43,10 +43,10 @@ const STATUS_LOOKS: Readonly<Record<string, { tone: Tone; icon: string }>> = {
 };
 
 const PROVIDERS: Readonly<Record<string, { name: string; bg: string; fg: string; icon: string }>> = {
-  zoom: { name: "Zoom", bg: "#E8F0FE", fg: "#0B5CFF", icon: videocamFill },
-  google_meet: { name: "Google Meet", bg: "#E6F4EA", fg: "#137333", icon: videoCall },
+  zoom: { name: "Zoom", ...providerTones.zoom, icon: videocamFill },
+  google_meet: { name: "Google Meet", ...providerTones.google_meet, icon: videoCall },
 };
-const OTHER_PROVIDER = { bg: "#F1F5F9", fg: "#64748B", icon: videocam };
+const OTHER_PROVIDER = { ...tones.neutral, icon: videocam };
 
 const RELOAD_AFTER_OPEN_MS = 2000;
 const PLAN_AHEAD_MS = 6 * 3600_000;
@@ -171,7 +171,7 @@ function ConsultationCard({ tele, highlighted, cardRef }: { tele: JsonMap; highl
         {status === "completed" && completed && <InfoRow label="انتهت" value={dateTimeAr(completed)} />}
         {status === "cancelled" && cancelled && <InfoRow label="أُلغيت" value={dateTimeAr(cancelled)} />}
         {status === "cancelled" && str(tele.cancel_reason) !== undefined && (
-          <InfoRow label="سبب الإلغاء" value={<bdi>{str(tele.cancel_reason)}</bdi>} valueColor="#BE123C" />
+          <InfoRow label="سبب الإلغاء" value={<bdi>{str(tele.cancel_reason)}</bdi>} valueColor={colors.danger} />
         )}
       </div>
       {link !== undefined ? (
