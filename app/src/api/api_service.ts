@@ -187,18 +187,18 @@ export class ApiService {
     throw new ApiException(this._errorMessage(status, envelope, retryAfter), status, this._fieldErrors(envelope.errors));
   }
 
-  async _send(method: Method, path: string, options: SendOptions & { query?: Query } = {}): Promise<unknown> {
+  private async _send(method: Method, path: string, options: SendOptions & { query?: Query } = {}): Promise<unknown> {
     const { query, ...rest } = options;
     const envelope = await this._sendRaw(method, path, query, rest);
     return envelope.data;
   }
 
-  _map(value: unknown): JsonMap {
+  private _map(value: unknown): JsonMap {
     if (!isJsonMap(value)) throw new ApiException(UNEXPECTED_RESPONSE);
     return { ...value };
   }
 
-  _list(value: unknown): JsonMap[] {
+  private _list(value: unknown): JsonMap[] {
     if (!Array.isArray(value)) throw new ApiException(UNEXPECTED_RESPONSE);
     return value.map((element: unknown) => {
       if (!isJsonMap(element)) throw new TypeError("list element is not a JSON object");
@@ -206,7 +206,7 @@ export class ApiService {
     });
   }
 
-  _page(envelope: JsonMap, page: number): ApiPage {
+  private _page(envelope: JsonMap, page: number): ApiPage {
     const meta = isJsonMap(envelope.meta) ? envelope.meta : {};
     const items = this._list(envelope.data);
     return {
@@ -217,7 +217,7 @@ export class ApiService {
     };
   }
 
-  _fieldErrors(errors: unknown): Record<string, string> {
+  private _fieldErrors(errors: unknown): Record<string, string> {
     const result: Record<string, string> = {};
     if (!isJsonMap(errors)) return result;
     for (const [field, value] of Object.entries(errors)) {
@@ -227,7 +227,7 @@ export class ApiService {
     return result;
   }
 
-  _errorMessage(status: number, envelope: JsonMap, retryAfter: number | undefined): string {
+  private _errorMessage(status: number, envelope: JsonMap, retryAfter: number | undefined): string {
     const message = envelope.message;
     if (status === 429) {
       let text = typeof message === "string" && message.trim() ? message.trim() : TOO_MANY;
@@ -244,7 +244,7 @@ export class ApiService {
   }
 
   /** Renews the refused token once for every caller waiting on it; true when a new token was stored. */
-  _refreshToken(refused: string): Promise<boolean> {
+  private _refreshToken(refused: string): Promise<boolean> {
     this.refreshFuture ??= this._renew(refused).finally(() => {
       this.refreshFuture = undefined;
     });

@@ -77,7 +77,8 @@ describe("pickTime", () => {
   it("opens at the given time and gives the chosen one, or undefined when cancelled", async () => {
     render(<MessageHost />);
     const chosen = pickTime("10:00");
-    const dialog = await screen.findByRole("dialog", { name: "اختر الوقت" });
+    // The dialog's code downloads on first use, which a busy machine may take over a second for.
+    const dialog = await screen.findByRole("dialog", { name: "اختر الوقت" }, { timeout: 5000 });
     const input = within(dialog).getByDisplayValue("10:00");
     fireEvent.change(input, { target: { value: "09:05" } });
     fireEvent.click(screen.getByRole("button", { name: "موافق" }));
