@@ -5,7 +5,7 @@ import { LANGS, axeCheck, chooseLanguageOnSignIn, inLang, openPage, shoot, signI
 const suite = useStack();
 
 async function signedIn(lang: Lang = "ar") {
-  const { context, page } = await openPage(suite.browser, suite.stack);
+  const { context, page } = await openPage(suite.browser, suite.stack, "/", { serviceWorkers: "block" });
   await chooseLanguageOnSignIn(page, lang);
   const token = watchToken(page);
   await signIn(page, suite.stack);

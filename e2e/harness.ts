@@ -158,7 +158,8 @@ export function useStack({ resetEach = true, env = {} }: { resetEach?: boolean; 
 /** The bearer token the page sends, for asking the API what the screen should show. */
 export function watchToken(page: Page): () => string {
   let token = "";
-  page.on("request", (request) => {
+  // On the context: once the service worker controls the page, it sends the page's requests.
+  page.context().on("request", (request) => {
     const header = request.headers().authorization;
     if (header?.startsWith("Bearer ")) token = header.slice(7);
   });
@@ -184,9 +185,18 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A fresh phone-sized context (its own storage, so nothing is signed in) and a page on `path`. */
-export async function openPage(browser: Browser, stack: Stack, path = "/"): Promise<{ context: BrowserContext; page: Page }> {
+/**
+ * A fresh phone-sized context (its own storage, so nothing is signed in) and a page on `path`.
+ * Tests that fail requests on purpose block the service worker, whose fetches no route sees.
+ */
+export async function openPage(
+  browser: Browser,
+  stack: Stack,
+  path = "/",
+  { serviceWorkers = "allow" }: { serviceWorkers?: "allow" | "block" } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
+    serviceWorkers,
     baseURL: stack.base,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,

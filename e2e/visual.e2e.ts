@@ -30,7 +30,7 @@ function textSide(locator: Locator): Promise<"left" | "right"> {
 }
 
 async function signedIn(lang: Lang): Promise<Page> {
-  const { page } = await openPage(suite.browser, suite.stack);
+  const { page } = await openPage(suite.browser, suite.stack, "/", { serviceWorkers: "block" });
   await chooseLanguageOnSignIn(page, lang);
   await signIn(page, suite.stack);
   return page;
