@@ -158,8 +158,7 @@ export function useStack({ resetEach = true, env = {} }: { resetEach?: boolean; 
 /** The bearer token the page sends, for asking the API what the screen should show. */
 export function watchToken(page: Page): () => string {
   let token = "";
-  // On the context: once the service worker controls the page, it sends the page's requests.
-  page.context().on("request", (request) => {
+  page.on("request", (request) => {
     const header = request.headers().authorization;
     if (header?.startsWith("Bearer ")) token = header.slice(7);
   });
