@@ -5,10 +5,9 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { LANGS, artifacts, axeCheck, chooseLanguageOnSignIn, inLang, openPage, shoot, signIn, type Lang, useStack, watchToken } from "./harness";
+import type { JsonMap } from "../app/src/api/api_exception";
 
 const suite = useStack();
-
-type Json = Record<string, unknown>;
 
 async function signedIn(lang: Lang = "ar") {
   const { context, page } = await openPage(suite.browser, suite.stack);
@@ -17,11 +16,11 @@ async function signedIn(lang: Lang = "ar") {
   await signIn(page, suite.stack);
   // The first signed-in request may come late on a busy machine.
   await expect.poll(token, { timeout: 15_000 }).not.toBe("");
-  const orders = async () => (await suite.stack.api("/patient/lab-results", { token: token() })).body.data as Json[];
+  const orders = async () => (await suite.stack.api("/patient/lab-results", { token: token() })).body.data as JsonMap[];
   return { context, page, orders };
 }
 
-const byNumber = (list: Json[], number: string) => list.find((order) => order.order_number === number)!;
+const byNumber = (list: JsonMap[], number: string) => list.find((order) => order.order_number === number)!;
 const card = (page: Page, number: string) => page.locator(".lab-card", { hasText: number });
 
 async function openLab(page: Page, path = "/lab") {
@@ -61,9 +60,9 @@ describe("lab results screen", () => {
       const leaked = { value: "6.1", unit: "%", flag: "critical", flag_ar: "حرج", ref_range: "< 5.7", amended: true };
       await page.route("**/api/v1/patient/lab-results", async (route) => {
         const reply = await route.fetch();
-        const body = (await reply.json()) as { data: Json[] };
+        const body = (await reply.json()) as { data: JsonMap[] };
         for (const order of body.data) {
-          if (order.status === "in_progress") order.tests = (order.tests as Json[]).map((test) => ({ ...test, ...leaked }));
+          if (order.status === "in_progress") order.tests = (order.tests as JsonMap[]).map((test) => ({ ...test, ...leaked }));
         }
         await route.fulfill({ response: reply, json: body });
       });
@@ -75,7 +74,7 @@ describe("lab results screen", () => {
       expect(text).not.toContain("حرج");
       expect(text).not.toContain("معدَّلة");
       expect(await under.locator(".lab-critical").count()).toBe(0);
-      const tests = (byNumber(await orders(), "LAB-2401-0903").tests as Json[]).length;
+      const tests = (byNumber(await orders(), "LAB-2401-0903").tests as JsonMap[]).length;
       expect(await under.getByText("بانتظار النتيجة").count()).toBe(tests);
       expect(await under.getByRole("button", { name: "تنزيل التقرير (PDF)" }).count()).toBe(0);
     } finally {

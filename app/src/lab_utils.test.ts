@@ -13,11 +13,10 @@ import {
   labTone,
   labVerified,
 } from "./lab_utils";
-
-type Loose = Record<string, unknown>;
+import type { JsonMap } from "./api/api_exception";
 
 describe("order stage, label and tone", () => {
-  it.each<[Loose, number, string, string, string, string]>([
+  it.each<[JsonMap, number, string, string, string, string]>([
     [{ status: "ordered" }, 0, "بانتظار جمع العينة", "#F1F5F9", "#64748B", "hourglass_empty"],
     [{ status: "specimen_collected" }, 1, "تم جمع العينة", "#E6F6F4", "#00A896", "colorize"],
     [{ status: "in_progress" }, 2, "قيد التحليل", "#FEF7E6", "#B45309", "biotech"],
@@ -46,7 +45,7 @@ describe("order stage, label and tone", () => {
 });
 
 describe("release and approval", () => {
-  it.each<[Loose, boolean, boolean]>([
+  it.each<[JsonMap, boolean, boolean]>([
     [{ status: "verified" }, true, true],
     [{ status: "resulted", verified: true }, true, true],
     [{ status: "resulted" }, true, false],
@@ -61,7 +60,7 @@ describe("release and approval", () => {
 });
 
 describe("test items", () => {
-  it.each<[Loose, string | undefined, string, string | undefined]>([
+  it.each<[JsonMap, string | undefined, string, string | undefined]>([
     [{ flag: "normal" }, "طبيعي", "#059669", "check"],
     [{ flag: "low" }, "منخفض", "#B45309", "arrow_downward"],
     [{ flag: "high" }, "مرتفع", "#B45309", "arrow_upward"],
@@ -77,7 +76,7 @@ describe("test items", () => {
     expect(labFlagTone(test).icon).toBe(icon);
   });
 
-  it.each<[Loose, boolean, boolean]>([
+  it.each<[JsonMap, boolean, boolean]>([
     [{ amended: true, value: "5.4" }, true, true],
     [{ amended: true, value: 0 }, true, true],
     [{ amended: true, value: "  " }, true, false],
@@ -99,7 +98,7 @@ describe("test items", () => {
 
 describe("critical warning", () => {
   const critical = { flag: "critical", value: "6.9" };
-  it.each<[string, Loose, boolean]>([
+  it.each<[string, JsonMap, boolean]>([
     ["a released order with a critical value", { status: "resulted", tests: [{ flag: "normal", value: "1" }, critical] }, true],
     ["a critical test without a value", { status: "verified", tests: [{ flag: "critical" }] }, false],
     ["a critical test with a blank value", { status: "verified", tests: [{ flag: "critical", value: "" }] }, true],

@@ -1,6 +1,5 @@
 import { arLabel, str } from "./format";
-
-type Loose = Record<string, unknown>;
+import type { JsonMap } from "./api/api_exception";
 
 /** A chip's colours and its Material Symbols Rounded icon; flags of unknown kind have no icon. */
 export interface LabTone {
@@ -55,65 +54,65 @@ const FLAG_TONES: Readonly<Record<string, LabTone>> = {
 };
 
 /** 0 (ordered) to 4 (verified); -1 for cancelled and unknown stages. */
-export function labStage(order: Loose): number {
+export function labStage(order: JsonMap): number {
   const status = str(order.status);
   return STAGES.findIndex((s) => s.status === status);
 }
 
-export function labStatusLabel(order: Loose): string {
+export function labStatusLabel(order: JsonMap): string {
   return arLabel(order, "status", STATUS_LABELS) ?? "—";
 }
 
 /** The order's status chip: colours and icon follow the raw status, whatever label the server sent. */
-export function labTone(order: Loose): LabTone {
+export function labTone(order: JsonMap): LabTone {
   const stage = labStage(order);
   return stage < 0 ? OTHER_STATUS_TONE : STAGES[stage].tone;
 }
 
 /** Values may be shown and printed from the "resulted" stage on. */
-export function labReleased(order: Loose): boolean {
+export function labReleased(order: JsonMap): boolean {
   const status = str(order.status);
   return status === "resulted" || status === "verified";
 }
 
 /** Approved by a doctor: the explicit flag, or the "verified" stage even without it. */
-export function labVerified(order: Loose): boolean {
+export function labVerified(order: JsonMap): boolean {
   return order.verified === true || str(order.status) === "verified";
 }
 
 /** The order's test items; anything that is not a list holds none, and non-objects are left out. */
-export function labTests(order: Loose): Loose[] {
+export function labTests(order: JsonMap): JsonMap[] {
   const tests = order.tests;
   if (!Array.isArray(tests)) return [];
-  return tests.filter((t): t is Loose => typeof t === "object" && t !== null && !Array.isArray(t));
+  return tests.filter((t): t is JsonMap => typeof t === "object" && t !== null && !Array.isArray(t));
 }
 
 /** A value worth displaying: its text is not blank. */
-export function labHasValue(test: Loose): boolean {
+export function labHasValue(test: JsonMap): boolean {
   return str(test.value) !== undefined;
 }
 
-export function labFlagLabel(test: Loose): string | undefined {
+export function labFlagLabel(test: JsonMap): string | undefined {
   if (str(test.flag) === undefined) return undefined;
   return arLabel(test, "flag", FLAG_LABELS);
 }
 
-export function labFlagTone(test: Loose): LabTone {
+export function labFlagTone(test: JsonMap): LabTone {
   const flag = str(test.flag) ?? "";
   return Object.hasOwn(FLAG_TONES, flag) ? FLAG_TONES[flag] : NEUTRAL;
 }
 
-function hasField(test: Loose, key: string): boolean {
+function hasField(test: JsonMap, key: string): boolean {
   return test[key] !== undefined && test[key] !== null;
 }
 
 /** Corrected after it was issued; only a test that has a value can have been corrected. */
-export function labAmended(test: Loose): boolean {
+export function labAmended(test: JsonMap): boolean {
   return test.amended === true && hasField(test, "value");
 }
 
 /** A released order with a critical test that carries a value calls for the warning. */
-export function labCritical(order: Loose): boolean {
+export function labCritical(order: JsonMap): boolean {
   if (!labReleased(order)) return false;
   return labTests(order).some((t) => str(t.flag) === "critical" && hasField(t, "value"));
 }
