@@ -16,7 +16,7 @@ import {
   weekdayShort,
   ymd,
 } from "./format";
-import { arLabel, fmtNum, str, toDouble } from "./labels";
+import { arLabel, fmtNum, intOf, mapList, str, toDouble } from "./labels";
 import { asciiDigits, looksLikePhone, nationalPhone } from "./phone_utils";
 
 const wall = (d: Date | undefined) => (d ? d.toISOString().slice(0, 19) : undefined);
@@ -188,6 +188,24 @@ describe("record helpers", () => {
     [{}, undefined],
   ])("toDouble(%j) = %j", (value, expected) => {
     expect(toDouble(value)).toBe(expected);
+  });
+
+  // Ids and counts: a fraction is not rounded into some other record's id.
+  it.each([
+    [7, 7],
+    [" 12 ", 12],
+    [2.5, undefined],
+    ["2.5", undefined],
+    [2 ** 53, undefined],
+    ["x", undefined],
+    [null, undefined],
+  ])("intOf(%j) = %j", (value, expected) => {
+    expect(intOf(value)).toBe(expected);
+  });
+
+  it("keeps only the objects of a list", () => {
+    expect(mapList([{ id: 1 }, null, 3, "x", [{ id: 2 }], { id: 4 }])).toEqual([{ id: 1 }, { id: 4 }]);
+    expect(mapList(undefined)).toEqual([]);
   });
 
   it.each([

@@ -91,6 +91,11 @@ export function baghdadNow(): Date {
 
 const pad2 = (n: number): string => String(n).padStart(2, "0");
 
+/** The date of `d` plus `days`, without time of day; months and years roll over. */
+export function addDays(d: Date, days = 0): Date {
+  return new Date(Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate() + days));
+}
+
 export function ymd(d: Date): string {
   return `${String(d.getUTCFullYear()).padStart(4, "0")}-${pad2(d.getUTCMonth() + 1)}-${pad2(d.getUTCDate())}`;
 }

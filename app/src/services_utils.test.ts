@@ -7,7 +7,6 @@ import {
   donationStatusLabel,
   halfHours,
   keptDay,
-  maps,
   maxRelatives,
   orderLine,
   orderSummary,
@@ -57,7 +56,7 @@ describe("family contacts", () => {
 
   it.each([
     [{}, 3],
-    [{ max: 5.9 }, 5],
+    [{ max: 5.9 }, 3],
     [{ max: "2" }, 2],
     [{ max: "many" }, 3],
   ])("reads the maximum of %j as %i", (family, max) => {
@@ -116,11 +115,6 @@ describe("treatment sessions", () => {
 });
 
 describe("loose lists and donations", () => {
-  it("skips list elements that are not objects", () => {
-    expect(maps([{ id: 1 }, null, 3, "x", [{ id: 2 }], { id: 4 }])).toEqual([{ id: 1 }, { id: 4 }]);
-    expect(maps(undefined)).toEqual([]);
-  });
-
   it.each([
     [{ status: "no_show" }, "لم يحضر"],
     [{ status: "attended" }, "تم الحضور"],

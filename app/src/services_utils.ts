@@ -2,23 +2,8 @@
 // treatment sessions and blood donation. Days are Baghdad dates (UTC fields, as in format.ts).
 import { isJsonMap } from "./api/http_client";
 import type { JsonMap } from "./api/api_exception";
-import { arLabel, dateTimeAr, fullDay, parseApiDate, parseApiInstant, str, toDouble } from "./format";
+import { addDays, arLabel, dateTimeAr, fullDay, intOf, parseApiDate, parseApiInstant, str, toDouble } from "./format";
 import type { LabelTable } from "./labels";
-
-/** The objects of a list member; anything else in it is skipped. */
-export function maps(value: unknown): JsonMap[] {
-  return Array.isArray(value) ? value.filter(isJsonMap) : [];
-}
-
-/** A whole number read from a loose field, or undefined. */
-export function wholeNumber(value: unknown): number | undefined {
-  const n = toDouble(value);
-  return n === undefined ? undefined : Math.trunc(n);
-}
-
-export function addDays(day: Date, days: number): Date {
-  return new Date(Date.UTC(day.getUTCFullYear(), day.getUTCMonth(), day.getUTCDate() + days));
-}
 
 // ---- packages ----
 
@@ -68,7 +53,7 @@ export const RELATIVE_CONSENT_ERROR = "يلزم أن توافق على إبلا�
 const NATIONAL_MOBILE = /^07[0-9]{9}$/;
 
 export function maxRelatives(family: JsonMap): number {
-  return wholeNumber(family.max) ?? DEFAULT_MAX_RELATIVES;
+  return intOf(family.max) ?? DEFAULT_MAX_RELATIVES;
 }
 
 export interface RelativeForm {

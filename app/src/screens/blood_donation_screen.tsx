@@ -3,9 +3,9 @@ import calendarIcon from "@material-symbols/svg-400/rounded/calendar_month.svg?r
 import bloodIcon from "@material-symbols/svg-400/rounded/bloodtype.svg?raw";
 import { failureMessage } from "../api/api_exception";
 import { ApiService, type JsonMap } from "../api/api_service";
-import { baghdadNow, dateTimeAr, parseApiInstant, str, ymd } from "../format";
+import { addDays, baghdadNow, dateTimeAr, intOf, mapList, parseApiInstant, str, ymd } from "../format";
 import { Text } from "../i18n/i18n";
-import { addDays, donationPlace, donationStatusLabel, maps, wholeNumber } from "../services_utils";
+import { donationPlace, donationStatusLabel } from "../services_utils";
 import type { Resource } from "../state/resource";
 import { colors, tones } from "../theme";
 import { GhostButton, PrimaryButton, TextButton } from "../widgets/buttons";
@@ -50,7 +50,7 @@ function useDonationRunner(resource: Resource<JsonMap>) {
 
 function AppointmentCard({ appointment, busy, onCancel }: { appointment: JsonMap; busy: boolean; onCancel: (id: number) => void }) {
   const at = parseApiInstant(str(appointment.scheduled_at));
-  const id = wholeNumber(appointment.id);
+  const id = intOf(appointment.id);
   const booked = str(appointment.status) === "booked";
   const end =
     booked && id !== undefined ? (
@@ -95,8 +95,8 @@ export default function BloodDonationScreen() {
   );
 
   const builder = (value: JsonMap) => {
-    const facilities = maps(value.facilities).flatMap((place) => {
-      const id = wholeNumber(place.id);
+    const facilities = mapList(value.facilities).flatMap((place) => {
+      const id = intOf(place.id);
       return id === undefined ? [] : [{ value: id, label: str(place.name) ?? "" }];
     });
     // A hospital that left the list after a reload is no longer a choice.
@@ -117,7 +117,7 @@ export default function BloodDonationScreen() {
           <PrimaryButton label="حجز موعد" busy={busy} onClick={book} />
         </FormBox>
         <SectionHeader title="مواعيدي" />
-        {maps(value.appointments).map((appointment, index) => (
+        {mapList(value.appointments).map((appointment, index) => (
           <AppointmentCard key={String(appointment.id ?? `i${index}`)} appointment={appointment} busy={busy} onCancel={cancel} />
         ))}
       </>

@@ -6,7 +6,7 @@ import personSearch from "@material-symbols/svg-400/rounded/person_search.svg?ra
 import eventBusy from "@material-symbols/svg-400/rounded/event_busy.svg?raw";
 import { failureMessage } from "../api/api_exception";
 import { ApiException, ApiService } from "../api/api_service";
-import { baghdadNow, iqd, str, time12FromHm, toDouble, weekdayShort, ymd } from "../format";
+import { baghdadNow, intOf, iqd, str, time12FromHm, toDouble, weekdayShort, ymd } from "../format";
 import { Text } from "../i18n/i18n";
 import { NotificationsState } from "../state/notifications_state";
 import { Observable, useObservable } from "../state/observable";
@@ -39,13 +39,8 @@ export function bookableDays(now: Date): Date[] {
   return days;
 }
 
-function wholeNumber(value: unknown): number | undefined {
-  const n = toDouble(value);
-  return n !== undefined && Number.isInteger(n) ? n : undefined;
-}
-
 export function practitionerId(doctor: JsonMap): number | undefined {
-  return wholeNumber(doctor.practitioner_id);
+  return intOf(doctor.practitioner_id);
 }
 
 export interface BookingDeps {
@@ -208,7 +203,7 @@ export class BookingState extends Observable {
     const doctor = this.selectedDoctor;
     const time = this.selectedTime;
     const id = doctor && practitionerId(doctor);
-    const facility = doctor && wholeNumber(doctor.facility_id);
+    const facility = doctor && intOf(doctor.facility_id);
     if (this.booking || id === undefined || time === undefined) return false;
     if (facility === undefined) {
       showMessage("تعذّر الحجز مع هذا الطبيب: منشأته غير معروفة", { error: true });

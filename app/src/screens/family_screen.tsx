@@ -1,8 +1,8 @@
 import { useState } from "react";
 import { ApiService, type JsonMap } from "../api/api_service";
-import { str } from "../format";
+import { intOf, mapList, str } from "../format";
 import { Text } from "../i18n/i18n";
-import { maps, maxRelatives, relativeFormError, wholeNumber, type RelativeForm } from "../services_utils";
+import { maxRelatives, relativeFormError, type RelativeForm } from "../services_utils";
 import { colors } from "../theme";
 import { PrimaryButton, TextButton } from "../widgets/buttons";
 import { CheckboxField, TextField } from "../widgets/fields";
@@ -18,7 +18,7 @@ const STOP = "إيقاف المتابعة";
 const EMPTY_FORM: RelativeForm = { name: "", relation: "", phone: "", consent: false };
 
 function ContactCard({ contact, runner }: { contact: JsonMap; runner: RequestRunner }) {
-  const id = wholeNumber(contact.id);
+  const id = intOf(contact.id);
   const name = str(contact.name) ?? "";
   const stop = async () => {
     if (id === undefined || !(await confirm(<bdi>{name}</bdi>, STOP))) return;
@@ -69,7 +69,7 @@ export default function FamilyScreen() {
   );
 
   const builder = (value: JsonMap) => {
-    const contacts = maps(value.contacts);
+    const contacts = mapList(value.contacts);
     return (
       <>
         {contacts.map((contact, index) => (

@@ -3,9 +3,9 @@ import { useNavigate } from "react-router";
 import calendarIcon from "@material-symbols/svg-400/rounded/calendar_month.svg?raw";
 import boxIcon from "@material-symbols/svg-400/rounded/inventory_2.svg?raw";
 import { ApiService, type JsonMap } from "../api/api_service";
-import { fullDay, iqd, str, toDouble, ymd } from "../format";
+import { fullDay, intOf, iqd, mapList, str, toDouble, ymd } from "../format";
 import { Text } from "../i18n/i18n";
-import { maps, orderLine, orderSummary, wholeNumber } from "../services_utils";
+import { orderLine, orderSummary } from "../services_utils";
 import { colors, successText } from "../theme";
 import { PrimaryButton, TextButton } from "../widgets/buttons";
 import { showMessage } from "../widgets/message_host";
@@ -22,7 +22,7 @@ const ORDERED = "وصل طلبك، ستصلك الفاتورة عند تأكيد
 function OrderCard({ order, runner }: { order: JsonMap; runner: RequestRunner }) {
   const navigate = useNavigate();
   const line = orderLine(order);
-  const id = wholeNumber(order.id);
+  const id = intOf(order.id);
   const name = str(order.name) ?? "";
   const cancel = async () => {
     if (id === undefined || !(await confirm(<bdi>{name}</bdi>))) return;
@@ -113,9 +113,9 @@ export default function PackagesScreen() {
   );
 
   const builder = (value: JsonMap) => {
-    const orders = maps(value.orders);
-    const packages = maps(value.packages).flatMap((pkg) => {
-      const id = wholeNumber(pkg.id);
+    const orders = mapList(value.orders);
+    const packages = mapList(value.packages).flatMap((pkg) => {
+      const id = intOf(pkg.id);
       return id === undefined ? [] : [{ pkg, id }];
     });
     return (

@@ -1,6 +1,6 @@
 import { useRef, useState, type ReactNode } from "react";
 import { failureMessage } from "../api/api_exception";
-import { baghdadNow } from "../format";
+import { addDays, baghdadNow } from "../format";
 import type { Resource } from "../state/resource";
 import { colors } from "../theme";
 import { TextButton } from "../widgets/buttons";
@@ -64,20 +64,15 @@ export function confirm(question: Label, actionLabel = "إلغاء الطلب"):
   return confirmDialog({ actionLabel, message: question });
 }
 
-/** The date of `d` plus `days`, without time of day; months and years roll over. */
-function dayPlus(d: Date, days = 0): Date {
-  return new Date(Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate() + days));
-}
-
 /**
  * Opens the calendar limited to `from`..`to` days after Baghdad's today. A kept
  * day that has left the window (it was "today" before midnight) is moved into it.
  */
 export function pickDay(initial: Date | undefined, from: number, to: number): Promise<Date | undefined> {
   const today = baghdadNow();
-  const first = dayPlus(today, from);
-  const last = dayPlus(today, to);
-  let start = initial === undefined ? first : dayPlus(initial);
+  const first = addDays(today, from);
+  const last = addDays(today, to);
+  let start = initial === undefined ? first : addDays(initial);
   if (start < first) start = first;
   if (start > last) start = last;
   return pickDate({ initial: start, first, last });

@@ -2,19 +2,17 @@ import { useState } from "react";
 import calendarIcon from "@material-symbols/svg-400/rounded/calendar_month.svg?raw";
 import repeatIcon from "@material-symbols/svg-400/rounded/event_repeat.svg?raw";
 import { ApiService, type JsonMap } from "../api/api_service";
-import { baghdadNow, dateTimeAr, fullDay, str, time12FromHm, ymd } from "../format";
+import { baghdadNow, dateTimeAr, fullDay, intOf, mapList, str, time12FromHm, ymd } from "../format";
 import { Text } from "../i18n/i18n";
 import {
   WEEKEND,
   bookedTimes,
   keptDay,
   leftToBook,
-  maps,
   sessionDays,
   sessionKindLabel,
   sessionTime,
   unitSlots,
-  wholeNumber,
 } from "../services_utils";
 import { successText } from "../theme";
 import { PrimaryButton } from "../widgets/buttons";
@@ -118,8 +116,8 @@ export default function SessionsScreen() {
   );
 
   const builder = (value: JsonMap) => {
-    const upcoming = maps(value.upcoming);
-    const programs = maps(value.programs);
+    const upcoming = mapList(value.upcoming);
+    const programs = mapList(value.programs);
     if (upcoming.length === 0 && programs.length === 0) return <EmptyView icon={repeatIcon} message="لا توجد جلسات" />;
     const slots = unitSlots(value);
     return (
@@ -136,7 +134,7 @@ export default function SessionsScreen() {
           <>
             <SectionHeader title="برامج العلاج" />
             {programs.map((program, index) => {
-              const id = wholeNumber(program.id);
+              const id = intOf(program.id);
               return (
                 <ProgramCard
                   key={id ?? `i${index}`}

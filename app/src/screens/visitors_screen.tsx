@@ -3,9 +3,9 @@ import badgeIcon from "@material-symbols/svg-400/rounded/badge.svg?raw";
 import calendarIcon from "@material-symbols/svg-400/rounded/calendar_month.svg?raw";
 import clockIcon from "@material-symbols/svg-400/rounded/schedule.svg?raw";
 import { ApiService, type JsonMap } from "../api/api_service";
-import { fullDay, parseApiDate, str, time12FromHm, ymd } from "../format";
+import { fullDay, mapList, parseApiDate, str, time12FromHm, ymd } from "../format";
 import { Text, tr } from "../i18n/i18n";
-import { PERMIT_FORM_ERROR, maps } from "../services_utils";
+import { PERMIT_FORM_ERROR } from "../services_utils";
 import { PrimaryButton } from "../widgets/buttons";
 import { TextField } from "../widgets/fields";
 import { showMessage } from "../widgets/message_host";
@@ -92,7 +92,7 @@ export default function VisitorsScreen() {
           </div>
           <PrimaryButton label="إصدار تصريح" busy={runner.busy} onClick={issue} />
         </FormBox>
-        {maps(value.permits).map((permit, index) => (
+        {mapList(value.permits).map((permit, index) => (
           <PermitCard key={String(permit.id ?? permit.code ?? index)} permit={permit} />
         ))}
       </>
