@@ -68,13 +68,20 @@ export async function twoPatients(
   return { app, demo: await signIn(app, PHONES.demo), second: await signIn(app, PHONES.second) };
 }
 
+// Tests read deep JSON answers field by field; a checked type would only add casts.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Loose = any;
+
+/** One record of a list answer, its fields loosely typed. */
+export type TestRow = Record<string, Loose>;
+
 /** The envelope as tests read it: data and meta loosely typed. */
 export interface TestEnvelope {
   success: boolean;
-  data: any;
+  data: Loose;
   message: string | null;
   errors: Record<string, string[]> | null;
-  meta: any;
+  meta: Loose;
 }
 
 export function bearer(token: string): Record<string, string> {

@@ -2,7 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { call, PHONES, twoPatients } from "./helpers.ts";
+import { call, PHONES, twoPatients, type TestRow } from "./helpers.ts";
 
 let app: FastifyInstance;
 let demo: string;
@@ -109,7 +109,7 @@ describe("notifications", () => {
 
 describe("lab results", () => {
   it("sends released and pending orders, hiding values until release", async () => {
-    const orders = (await call(app, demo, "GET", "/patient/lab-results")).body.data as Record<string, any>[];
+    const orders = (await call(app, demo, "GET", "/patient/lab-results")).body.data as TestRow[];
     const statuses = new Set(orders.map((o) => o.status));
     for (const s of ["ordered", "specimen_collected", "in_progress", "resulted", "verified", "cancelled"]) expect(statuses.has(s), s).toBe(true);
     for (const o of orders.filter((o) => !["resulted", "verified"].includes(o.status))) {
@@ -138,7 +138,7 @@ describe("health record", () => {
 
 describe("prescriptions", () => {
   it("sends live, expired and partly dispensed prescriptions with the dispensing code only while live", async () => {
-    const list = (await call(app, demo, "GET", "/patient/prescriptions")).body.data as Record<string, any>[];
+    const list = (await call(app, demo, "GET", "/patient/prescriptions")).body.data as TestRow[];
     const byStatus = (s: string) => list.filter((p) => p.status === s);
     const live = byStatus("active").find((p) => !p.is_expired)!;
     expect(live.qr_token).toEqual(expect.any(String));
@@ -153,7 +153,7 @@ describe("prescriptions", () => {
 
 describe("invoices and payment", () => {
   it("has an invoice in every status and filters by status", async () => {
-    const all = (await call(app, demo, "GET", "/patient/invoices?per_page=100")).body.data as Record<string, any>[];
+    const all = (await call(app, demo, "GET", "/patient/invoices?per_page=100")).body.data as TestRow[];
     for (const s of ["unpaid", "partial", "paid", "void"]) expect(all.some((i) => i.status === s), s).toBe(true);
     const partial = await call(app, demo, "GET", "/patient/invoices?status=partial&page=1&per_page=20");
     expect(partial.body.data.length).toBeGreaterThan(0);
@@ -166,7 +166,7 @@ describe("invoices and payment", () => {
   });
 
   it("gives the detail with items, payments and the online flag", async () => {
-    const all = (await call(app, demo, "GET", "/patient/invoices?per_page=100")).body.data as Record<string, any>[];
+    const all = (await call(app, demo, "GET", "/patient/invoices?per_page=100")).body.data as TestRow[];
     const partial = all.find((i) => i.status === "partial")!;
     const detail = (await call(app, demo, "GET", `/patient/invoices/${partial.uuid}`)).body.data;
     expect(detail.items[0]).toMatchObject({ description: expect.any(String), quantity: expect.any(Number), unit_price: expect.any(Number), line_total: expect.any(Number) });
@@ -178,14 +178,14 @@ describe("invoices and payment", () => {
     ["void", "لا يمكن دفع فاتورة ملغاة"],
     ["paid", "هذه الفاتورة مدفوعة بالكامل"],
   ])("refuses to pay a %s invoice", async (status, message) => {
-    const all = (await call(app, demo, "GET", "/patient/invoices?per_page=100")).body.data as Record<string, any>[];
+    const all = (await call(app, demo, "GET", "/patient/invoices?per_page=100")).body.data as TestRow[];
     const res = await call(app, demo, "POST", `/patient/invoices/${all.find((i) => i.status === status)!.uuid}/pay`);
     expect(res.status).toBe(422);
     expect(res.body.message).toBe(message);
   });
 
   it("pays through the stand-in's own page, once", async () => {
-    const all = (await call(app, demo, "GET", "/patient/invoices?status=partial")).body.data as Record<string, any>[];
+    const all = (await call(app, demo, "GET", "/patient/invoices?status=partial")).body.data as TestRow[];
     const invoice = all[0];
     const pay = await app.inject({ method: "POST", url: `/api/v1/patient/invoices/${invoice.uuid}/pay`, headers: { authorization: `Bearer ${demo}`, host: "127.0.0.1:8080" } });
     const url = new URL(pay.json().data.checkout_url);
