@@ -17,7 +17,7 @@ import { InfoRow, PChip } from "../widgets/cards";
 import { Icon } from "../widgets/icon";
 import { Page } from "../widgets/page";
 import { PagedView } from "../widgets/remote_view";
-import { useScrollToFocused } from "../widgets/scroll_once";
+import { useFocusedRecord } from "../widgets/scroll_once";
 import { EmptyView } from "../widgets/states";
 import { BackHeader, PageTitle } from "../widgets/titles";
 import "./admissions_screen.css";
@@ -111,8 +111,7 @@ export default function AdmissionsScreen({ focus }: { focus?: string }) {
   const admissions = useObservable(PatientRepo.instance.admissions);
 
   const items = admissions.items ?? [];
-  const focused = focus === undefined ? undefined : items.find((stay) => str(stay.id) === focus);
-  const focusRef = useScrollToFocused(focused !== undefined, admissions.loading);
+  const { focused, focusRef } = useFocusedRecord(items, admissions.loading, focus, (stay) => str(stay.id));
 
   const header = (
     <>

@@ -32,7 +32,7 @@ import { confirmDialog } from "../widgets/confirm";
 import { showMessage } from "../widgets/message_host";
 import { Page } from "../widgets/page";
 import { RemoteView } from "../widgets/remote_view";
-import { useScrollToFocused } from "../widgets/scroll_once";
+import { useFocusedRecord, uuidOf } from "../widgets/scroll_once";
 import { EmptyView } from "../widgets/states";
 import { BackHeader, PageTitle } from "../widgets/titles";
 import { openAppointmentSheet } from "./appointment_sheet";
@@ -135,11 +135,9 @@ export default function AppointmentsScreen({ standalone, focus }: AppointmentsSc
   const feeRunning = useRef(false);
 
   const list = appointments.data ?? [];
-  const focused = focus === undefined ? undefined : list.find((appt) => str(appt.uuid) === focus);
+  const { focused, focusRef } = useFocusedRecord(list, appointments.loading, focus, uuidOf);
   // Until the patient picks a tab, the tab follows the focused record (also across reloads).
   const tab = chosenTab ?? (focused ? apptTab(focused) : TAB_UPCOMING);
-
-  const focusRef = useScrollToFocused(focused !== undefined, appointments.loading);
 
   const reload = () => appointments.load({ force: true });
 

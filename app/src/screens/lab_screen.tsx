@@ -39,7 +39,7 @@ import { Joined, type LinePart } from "../widgets/joined";
 import { showMessage } from "../widgets/message_host";
 import { Page } from "../widgets/page";
 import { RemoteView } from "../widgets/remote_view";
-import { useFocusedRecord } from "../widgets/scroll_once";
+import { useFocusedRecord, uuidOf } from "../widgets/scroll_once";
 import { EmptyView } from "../widgets/states";
 import { BackHeader, PageTitle } from "../widgets/titles";
 import { useMounted } from "../widgets/use_mounted";
@@ -257,7 +257,7 @@ export default function LabScreen({ focus }: LabScreenProps) {
   useObservable(orders);
   const mounted = useMounted();
   const [explanationOffered, setExplanationOffered] = useState(false);
-  const { focused, focusRef } = useFocusedRecord(orders, focus);
+  const { focused, focusRef } = useFocusedRecord(orders.data, orders.loading, focus, uuidOf);
 
   useEffect(() => {
     void aiOffers("result_explanation").then((offered) => {

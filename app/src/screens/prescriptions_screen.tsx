@@ -25,7 +25,7 @@ import { Joined, type LinePart } from "../widgets/joined";
 import { Page } from "../widgets/page";
 import { QrCode } from "../widgets/qr_code";
 import { RemoteView } from "../widgets/remote_view";
-import { useFocusedRecord } from "../widgets/scroll_once";
+import { useFocusedRecord, uuidOf } from "../widgets/scroll_once";
 import { EmptyView } from "../widgets/states";
 import { BackHeader, PageTitle } from "../widgets/titles";
 import { showReminderSheet } from "./reminder_sheet";
@@ -291,7 +291,7 @@ export interface PrescriptionsScreenProps {
 export default function PrescriptionsScreen({ focus }: PrescriptionsScreenProps) {
   const prescriptions = PatientRepo.instance.prescriptions;
   useObservable(prescriptions);
-  const { focused, focusRef } = useFocusedRecord(prescriptions, focus);
+  const { focused, focusRef } = useFocusedRecord(prescriptions.data, prescriptions.loading, focus, uuidOf);
   const list = prescriptions.data;
 
   // The server's cancellations reach the device: their reminders must not keep ringing.

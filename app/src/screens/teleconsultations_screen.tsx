@@ -21,7 +21,7 @@ import { Icon } from "../widgets/icon";
 import { showMessage } from "../widgets/message_host";
 import { Page } from "../widgets/page";
 import { PagedView } from "../widgets/remote_view";
-import { useScrollToFocused } from "../widgets/scroll_once";
+import { useFocusedRecord } from "../widgets/scroll_once";
 import { EmptyView } from "../widgets/states";
 import { BackHeader, PageTitle } from "../widgets/titles";
 import { TeleFiles } from "./tele_files";
@@ -230,8 +230,9 @@ export default function TeleconsultationsScreen({ focus }: { focus?: string }) {
   useWindowReload(consultations);
 
   const items = consultations.items ?? [];
-  const focused = focus === undefined ? undefined : items.find((tele) => tele.id !== undefined && String(tele.id) === focus);
-  const focusRef = useScrollToFocused(focused !== undefined, consultations.loading);
+  const { focused, focusRef } = useFocusedRecord(items, consultations.loading, focus, (tele) =>
+    tele.id === undefined ? undefined : String(tele.id),
+  );
 
   const header = (
     <>

@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState, type RefObject } from "react";
 import { str } from "../format";
-import type { Resource } from "../state/resource";
 import type { JsonMap } from "../api/api_exception";
 
 const ALIGNMENT = 0.12;
@@ -73,12 +72,17 @@ export function useScrollToFocused(focused: boolean, loading: boolean): RefObjec
   return ref;
 }
 
-/** The record of a list resource whose uuid is the deep link's focus, and the ref its card takes. */
-export function useFocusedRecord(resource: Resource<JsonMap[]>, focus: string | undefined): {
-  focused: JsonMap | undefined;
-  focusRef: RefObject<HTMLElement | null>;
-} {
-  const focused = focus === undefined ? undefined : resource.data?.find((record) => str(record.uuid) === focus);
-  const focusRef = useScrollToFocused(focused !== undefined, resource.loading);
+/** The key most deep links name a record by. */
+export const uuidOf = (record: JsonMap): string | undefined => str(record.uuid);
+
+/** The record of a list whose key is the deep link's focus, and the ref its card takes. */
+export function useFocusedRecord<T>(
+  records: readonly T[] | undefined,
+  loading: boolean,
+  focus: string | undefined,
+  keyOf: (record: T) => string | undefined,
+): { focused: T | undefined; focusRef: RefObject<HTMLElement | null> } {
+  const focused = focus === undefined ? undefined : records?.find((record) => keyOf(record) === focus);
+  const focusRef = useScrollToFocused(focused !== undefined, loading);
   return { focused, focusRef };
 }
