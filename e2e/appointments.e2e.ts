@@ -2,20 +2,12 @@ import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { apptDate, doctorTitle, isCancelled } from "../app/src/appointment_utils";
 import { fullDay, str, time12 } from "../app/src/format";
-import { LANGS, axeCheck, chooseLanguageOnSignIn, openPage, shoot, signIn, type Lang, inLang, useStack, watchToken } from "./harness";
+import { LANGS, axeCheck, shoot, type Lang, inLang, useStack, openSignedIn } from "./harness";
 import type { JsonMap } from "../app/src/api/api_exception";
 
 const suite = useStack();
 
-async function signedIn(lang: Lang = "ar", path = "/appointments") {
-  const { context, page } = await openPage(suite.browser, suite.stack);
-  await chooseLanguageOnSignIn(page, lang);
-  const token = watchToken(page);
-  await signIn(page, suite.stack);
-  await expect.poll(token).not.toBe("");
-  await page.goto(path);
-  return { context, page, token };
-}
+const signedIn = (lang: Lang = "ar", path = "/appointments") => openSignedIn(suite, lang, { path });
 
 async function appointments(token: string): Promise<JsonMap[]> {
   return (await suite.stack.api("/patient/appointments", { token })).body.data as JsonMap[];

@@ -1,18 +1,13 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { str, time12FromHm } from "../app/src/format";
-import { LANGS, SECOND_PATIENT, apiToken, axeCheck, chooseLanguageOnSignIn, openPage, shoot, signIn, type Lang, inLang, useStack, watchToken } from "./harness";
+import { LANGS, SECOND_PATIENT, apiToken, axeCheck, shoot, type Lang, inLang, useStack, openSignedIn } from "./harness";
 import type { JsonMap } from "../app/src/api/api_exception";
 
 const suite = useStack();
 
 async function openBooking(lang: Lang = "ar") {
-  const { context, page } = await openPage(suite.browser, suite.stack);
-  await chooseLanguageOnSignIn(page, lang);
-  const token = watchToken(page);
-  await signIn(page, suite.stack);
-  await expect.poll(token).not.toBe("");
-  await page.goto("/booking");
+  const { context, page, token } = await openSignedIn(suite, lang, { path: "/booking" });
   await page.locator(".booking-doctor").first().waitFor();
   return { context, page, token };
 }

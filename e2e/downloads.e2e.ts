@@ -1,15 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { canCancel, doctorTitle } from "../app/src/appointment_utils";
-import { LANGS, axeCheck, chooseLanguageOnSignIn, inLang, openPage, shoot, signIn, useStack, watchToken, type Lang } from "./harness";
+import { LANGS, axeCheck, inLang, shoot, useStack, type Lang, openSignedIn } from "./harness";
 
 const suite = useStack();
 
 async function signedIn(lang: Lang = "ar") {
-  const { context, page } = await openPage(suite.browser, suite.stack, "/", { serviceWorkers: "block" });
-  await chooseLanguageOnSignIn(page, lang);
-  const token = watchToken(page);
-  await signIn(page, suite.stack);
-  await expect.poll(token).not.toBe("");
+  const { context, page, token } = await openSignedIn(suite, lang);
   // Survives only as long as the page is not reloaded.
   await page.evaluate(() => Object.assign(window, { sameLoad: true }));
   return { context, page, token };

@@ -64,7 +64,7 @@ describe("family health screens", () => {
   });
 
   it("shows the second patient the empty states and only their own vaccines", async () => {
-    const { context, page, token } = await openSignedIn(suite, "ar", SECOND_PATIENT);
+    const { context, page, token } = await openSignedIn(suite, "ar", { phone: SECOND_PATIENT });
     try {
       await open(page, "/children");
       await page.getByText("لا يوجد أطفال مسجلون باسمك").waitFor();

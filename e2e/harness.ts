@@ -184,15 +184,18 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
+type ServiceWorkers = "allow" | "block";
+
 /**
  * A fresh phone-sized context (its own storage, so nothing is signed in) and a page on `path`.
- * Tests that fail requests on purpose block the service worker, whose fetches no route sees.
+ * The service worker is blocked unless a test is about it: its fetches pass by `page.route`
+ * and the page's request listeners, which would make those tests depend on timing.
  */
 export async function openPage(
   browser: Browser,
   stack: Stack,
   path = "/",
-  { serviceWorkers = "allow" }: { serviceWorkers?: "allow" | "block" } = {},
+  { serviceWorkers = "block" }: { serviceWorkers?: ServiceWorkers } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     serviceWorkers,
@@ -239,14 +242,29 @@ export async function signIn(page: Page, stack: Stack, phone = DEMO_PATIENT): Pr
   await page.waitForURL("**/home");
 }
 
+export interface SignInOptions {
+  phone?: string;
+  /** Opened once signed in; the home screen when absent. */
+  path?: string;
+  serviceWorkers?: ServiceWorkers;
+  /** Runs on the fresh context before the first screen asks for anything (permissions, routes). */
+  before?: (context: BrowserContext, page: Page) => Promise<void>;
+}
+
 /** A fresh page with a demo patient signed in through the screens in `lang`, and the bearer token it sends. */
-export async function openSignedIn(suite: Suite, lang: Lang = "ar", phone = DEMO_PATIENT): Promise<{ context: BrowserContext; page: Page; token: () => string }> {
-  const { context, page } = await openPage(suite.browser, suite.stack);
+export async function openSignedIn(
+  suite: Suite,
+  lang: Lang = "ar",
+  { phone = DEMO_PATIENT, path, serviceWorkers, before }: SignInOptions = {},
+): Promise<{ context: BrowserContext; page: Page; token: () => string }> {
+  const { context, page } = await openPage(suite.browser, suite.stack, "/", { serviceWorkers });
+  await before?.(context, page);
   await chooseLanguageOnSignIn(page, lang);
   const token = watchToken(page);
   await signIn(page, suite.stack, phone);
   // The home screen's first requests carry it; a busy machine may take a while to send them.
   await expect.poll(token, { timeout: 15_000 }).not.toBe("");
+  if (path !== undefined) await page.goto(path);
   return { context, page, token };
 }
 

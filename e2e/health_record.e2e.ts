@@ -1,15 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { fmtNum } from "../app/src/format";
-import { LANGS, axeCheck, chooseLanguageOnSignIn, inLang, openPage, shoot, signIn, type Lang, useStack, watchToken } from "./harness";
+import { LANGS, axeCheck, inLang, shoot, type Lang, useStack, openSignedIn } from "./harness";
 import type { JsonMap } from "../app/src/api/api_exception";
 
 const suite = useStack();
 
 async function openRecordTab(lang: Lang) {
-  const { context, page } = await openPage(suite.browser, suite.stack);
-  await chooseLanguageOnSignIn(page, lang);
-  const token = watchToken(page);
-  await signIn(page, suite.stack);
+  const { context, page, token } = await openSignedIn(suite, lang);
   await page.locator(".shell-nav-item", { hasText: inLang(lang, "سجلي") }).click();
   await page.locator(".hr-identity").waitFor();
   const record = (await suite.stack.api("/patient/health-record", { token: token() })).body.data as JsonMap;

@@ -1,20 +1,21 @@
 import { describe, expect, it } from "vitest";
 import type { BrowserContext, Page, Request } from "playwright-core";
-import { LANGS, axeCheck, chooseLanguageOnSignIn, inLang, openPage, shoot, signIn, type Lang, useStack } from "./harness";
+import { LANGS, axeCheck, inLang, shoot, type Lang, useStack, openSignedIn } from "./harness";
 
 // A request is "on the way" two stages after it is made.
 const STAGE_SECONDS = 4;
 const suite = useStack({ env: { STAGE_SECONDS: String(STAGE_SECONDS) } });
 
 async function openHomeCare(lang: Lang = "ar"): Promise<{ context: BrowserContext; page: Page; posts: Request[] }> {
-  const { context, page } = await openPage(suite.browser, suite.stack);
   const posts: Request[] = [];
-  page.on("request", (request) => {
-    if (request.method() === "POST" && request.url().endsWith("/patient/home-care")) posts.push(request);
+  const { context, page } = await openSignedIn(suite, lang, {
+    path: "/home-care",
+    before: async (_context, page) => {
+      page.on("request", (request) => {
+        if (request.method() === "POST" && request.url().endsWith("/patient/home-care")) posts.push(request);
+      });
+    },
   });
-  await chooseLanguageOnSignIn(page, lang);
-  await signIn(page, suite.stack);
-  await page.goto("/home-care");
   await page.locator(".home-care-fee").waitFor();
   return { context, page, posts };
 }

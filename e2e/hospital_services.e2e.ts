@@ -1,32 +1,13 @@
 import { describe, expect, it } from "vitest";
 import type { Page, Request } from "playwright-core";
-import { baghdadNow, fullDay, str, time12FromHm } from "../app/src/format";
-import { addDays } from "../app/src/services_utils";
-import {
-  DEMO_PATIENT,
-  LANGS,
-  SECOND_PATIENT,
-  axeCheck,
-  chooseLanguageOnSignIn,
-  openPage,
-  scanQr,
-  shoot,
-  signIn,
-  type Lang,
-  useStack,
-  watchToken,
-} from "./harness";
+import { addDays, baghdadNow, fullDay, str, time12FromHm } from "../app/src/format";
+import { DEMO_PATIENT, LANGS, SECOND_PATIENT, axeCheck, scanQr, shoot, type Lang, useStack, openSignedIn } from "./harness";
 import type { JsonMap } from "../app/src/api/api_exception";
 
 const suite = useStack();
 
 async function openScreen(path: string, { lang = "ar" as Lang, phone = DEMO_PATIENT } = {}) {
-  const { context, page } = await openPage(suite.browser, suite.stack);
-  if (lang !== "ar") await chooseLanguageOnSignIn(page, lang);
-  const token = watchToken(page);
-  await signIn(page, suite.stack, phone);
-  await expect.poll(token).not.toBe("");
-  await page.goto(path);
+  const { context, page, token } = await openSignedIn(suite, lang, { phone, path });
   await page.locator(".page-title h1").waitFor();
   await expect.poll(() => page.locator(".state-loading").count()).toBe(0);
   return { context, page, token };

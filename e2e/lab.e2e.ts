@@ -4,18 +4,13 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { LANGS, artifacts, axeCheck, chooseLanguageOnSignIn, inLang, openPage, shoot, signIn, type Lang, useStack, watchToken } from "./harness";
+import { LANGS, artifacts, axeCheck, inLang, shoot, type Lang, useStack, openSignedIn } from "./harness";
 import type { JsonMap } from "../app/src/api/api_exception";
 
 const suite = useStack();
 
 async function signedIn(lang: Lang = "ar") {
-  const { context, page } = await openPage(suite.browser, suite.stack);
-  await chooseLanguageOnSignIn(page, lang);
-  const token = watchToken(page);
-  await signIn(page, suite.stack);
-  // The first signed-in request may come late on a busy machine.
-  await expect.poll(token, { timeout: 15_000 }).not.toBe("");
+  const { context, page, token } = await openSignedIn(suite, lang);
   const orders = async () => (await suite.stack.api("/patient/lab-results", { token: token() })).body.data as JsonMap[];
   return { context, page, orders };
 }

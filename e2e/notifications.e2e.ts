@@ -2,17 +2,14 @@ import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { dayMonth, parseApiInstant, time12 } from "../app/src/format";
 import { notificationTarget } from "../app/src/notification_links";
-import { LANGS, axeCheck, chooseLanguageOnSignIn, openPage, shoot, signIn, type Lang, inLang, useStack, watchToken } from "./harness";
+import { LANGS, axeCheck, shoot, type Lang, inLang, useStack, openSignedIn } from "./harness";
 
 const suite = useStack();
 
 type Notice = { id: number; type: string; title: string; is_read: boolean; created_at: string; data: Record<string, unknown> };
 
 async function openNotifications(lang: Lang) {
-  const { context, page } = await openPage(suite.browser, suite.stack);
-  await chooseLanguageOnSignIn(page, lang);
-  const token = watchToken(page);
-  await signIn(page, suite.stack);
+  const { context, page, token } = await openSignedIn(suite, lang);
   await page.locator(".home-bell").click();
   await page.waitForURL("**/notifications");
   await page.locator(".notif-card").first().waitFor();

@@ -15,7 +15,7 @@ async function appKept(page: Page): Promise<void> {
 
 describe("offline start", () => {
   it("opens the app's own sign-in screen without network, with the offline banner", async () => {
-    const { context, page } = await openPage(suite.browser, suite.stack);
+    const { context, page } = await openPage(suite.browser, suite.stack, "/", { serviceWorkers: "allow" });
     try {
       await appKept(page);
       await context.setOffline(true);
@@ -38,7 +38,7 @@ describe("offline start", () => {
   });
 
   it.each(LANGS)("opens home with error views and nothing of the patient's in %s, and retry works once back online", async (lang) => {
-    const { context, page } = await openPage(suite.browser, suite.stack);
+    const { context, page } = await openPage(suite.browser, suite.stack, "/", { serviceWorkers: "allow" });
     try {
       await chooseLanguageOnSignIn(page, lang);
       await signIn(page, suite.stack);
@@ -72,7 +72,7 @@ describe("offline start", () => {
   });
 
   it("keeps no API answer in the app's caches", async () => {
-    const { context, page } = await openPage(suite.browser, suite.stack);
+    const { context, page } = await openPage(suite.browser, suite.stack, "/", { serviceWorkers: "allow" });
     try {
       await signIn(page, suite.stack);
       await page.locator(".home-appt-doctor").waitFor();

@@ -1,23 +1,19 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { time12FromHm } from "../app/src/format";
-import { LANGS, axeCheck, chooseLanguageOnSignIn, inLang, openPage, scanQr, shoot, signIn, type Lang, useStack, watchToken } from "./harness";
+import { LANGS, axeCheck, inLang, scanQr, shoot, type Lang, useStack, openSignedIn } from "./harness";
 import type { JsonMap } from "../app/src/api/api_exception";
 
 const suite = useStack();
 
 async function openPrescriptions(lang: Lang = "ar", { grant }: { grant?: boolean } = {}) {
-  const { context, page } = await openPage(suite.browser, suite.stack);
-  if (grant !== undefined) {
-    // A fresh context asks; a refusal is the browser's "denied".
-    if (grant) await context.grantPermissions(["notifications"], { origin: suite.stack.base });
-    else await page.addInitScript(() => Object.defineProperty(Notification, "permission", { get: () => "denied" }));
-  }
-  await chooseLanguageOnSignIn(page, lang);
-  const token = watchToken(page);
-  await signIn(page, suite.stack);
-  // The first signed-in request may come late on a busy machine.
-  await expect.poll(token, { timeout: 15_000 }).not.toBe("");
+  const { context, page, token } = await openSignedIn(suite, lang, {
+    before: async (context, page) => {
+      // A fresh context asks; a refusal is the browser's "denied".
+      if (grant) await context.grantPermissions(["notifications"], { origin: suite.stack.base });
+      else if (grant === false) await page.addInitScript(() => Object.defineProperty(Notification, "permission", { get: () => "denied" }));
+    },
+  });
   const list = async () => (await suite.stack.api("/patient/prescriptions", { token: token() })).body.data as JsonMap[];
   return { context, page, list };
 }

@@ -1,15 +1,12 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { str } from "../app/src/format";
-import { LANGS, axeCheck, chooseLanguageOnSignIn, openPage, shoot, signIn, type Lang, inLang, useStack, watchToken } from "./harness";
+import { LANGS, axeCheck, shoot, signIn, type Lang, inLang, useStack, openSignedIn } from "./harness";
 
 const suite = useStack();
 
 async function openProfile(lang: Lang) {
-  const { context, page } = await openPage(suite.browser, suite.stack);
-  await chooseLanguageOnSignIn(page, lang);
-  const token = watchToken(page);
-  await signIn(page, suite.stack);
+  const { context, page, token } = await openSignedIn(suite, lang);
   await page.getByRole("button", { name: inLang(lang, "حسابي"), exact: true }).click();
   await page.locator(".profile-identity").waitFor();
   await expect.poll(token).not.toBe("");

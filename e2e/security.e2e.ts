@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { LANGS, chooseLanguageOnSignIn, inLang, openPage, refusedByPolicy, shoot, signIn, useStack, watchToken } from "./harness";
+import { LANGS, chooseLanguageOnSignIn, inLang, openPage, refusedByPolicy, shoot, signIn, useStack, openSignedIn } from "./harness";
 
 const suite = useStack();
 
@@ -71,12 +71,8 @@ describe("the app under its content security policy", () => {
 
 describe("a daily share used up", () => {
   it.each(LANGS)("is explained where the patient asked, in %s", async (lang) => {
-    const { context, page } = await openPage(suite.browser, suite.stack);
+    const { context, page, token } = await openSignedIn(suite, lang);
     try {
-      await chooseLanguageOnSignIn(page, lang);
-      const token = watchToken(page);
-      await signIn(page, suite.stack);
-      await expect.poll(token).not.toBe("");
       // Five relatives added (and removed again) today already.
       const relative = { name: "سارة", relation: "أخت", phone: "07705550001", consent: true };
       for (let i = 0; i < 5; i++) {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { DEMO_PATIENT, LANGS, SUSPENDED_PATIENT, axeCheck, chooseLanguageOnSignIn, openPage, shoot, signIn, inLang, useStack, askForCode, watchToken } from "./harness";
+import { DEMO_PATIENT, LANGS, SUSPENDED_PATIENT, axeCheck, chooseLanguageOnSignIn, openPage, shoot, inLang, useStack, askForCode, openSignedIn } from "./harness";
 
 // Each test asks for a code again; the fresh seed before each lifts the one-per-minute pace.
 const suite = useStack();
@@ -193,12 +193,8 @@ describe("sign-in", () => {
 
 describe("forced sign-out", () => {
   it.each(LANGS)("a token revoked on the server brings back the sign-in screen with the message in %s", async (lang) => {
-    const { context, page } = await openPage(suite.browser, suite.stack);
+    const { context, page, token } = await openSignedIn(suite, lang);
     try {
-      await chooseLanguageOnSignIn(page, lang);
-      const token = watchToken(page);
-      await signIn(page, suite.stack);
-      await expect.poll(token).not.toBe("");
       // The dashboard's own first requests must be over, so the tap below is the call refused.
       await page.waitForLoadState("networkidle");
       await suite.stack.api("/patient/auth/logout", { method: "POST", token: token() });

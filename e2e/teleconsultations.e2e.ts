@@ -2,7 +2,7 @@ import { crc32, deflateSync } from "node:zlib";
 import { describe, expect, it } from "vitest";
 import type { BrowserContext } from "playwright-core";
 import { str } from "../app/src/format";
-import { LANGS, axeCheck, chooseLanguageOnSignIn, openPage, shoot, signIn, type Lang, useStack, watchToken } from "./harness";
+import { LANGS, axeCheck, shoot, type Lang, useStack, openSignedIn } from "./harness";
 import type { JsonMap } from "../app/src/api/api_exception";
 
 const suite = useStack();
@@ -16,14 +16,11 @@ async function keepOffline(context: BrowserContext, opened: string[]): Promise<v
 }
 
 async function openTele(lang: Lang = "ar") {
-  const { context, page } = await openPage(suite.browser, suite.stack);
   const opened: string[] = [];
-  await keepOffline(context, opened);
-  await chooseLanguageOnSignIn(page, lang);
-  const token = watchToken(page);
-  await signIn(page, suite.stack);
-  await expect.poll(token).not.toBe("");
-  await page.goto("/teleconsultations");
+  const { context, page, token } = await openSignedIn(suite, lang, {
+    path: "/teleconsultations",
+    before: (context) => keepOffline(context, opened),
+  });
   await page.locator(".tele-card").first().waitFor();
   return { context, page, token, opened };
 }

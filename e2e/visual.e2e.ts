@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Locator, Page } from "playwright-core";
 import { contrast } from "../app/src/theme";
-import { LANGS, chooseLanguageOnSignIn, inLang, openPage, shoot, signIn, useStack, type Lang } from "./harness";
+import { LANGS, chooseLanguageOnSignIn, inLang, openPage, shoot, useStack, type Lang, openSignedIn } from "./harness";
 
 const suite = useStack();
 
@@ -30,9 +30,7 @@ function textSide(locator: Locator): Promise<"left" | "right"> {
 }
 
 async function signedIn(lang: Lang): Promise<Page> {
-  const { page } = await openPage(suite.browser, suite.stack, "/", { serviceWorkers: "block" });
-  await chooseLanguageOnSignIn(page, lang);
-  await signIn(page, suite.stack);
+  const { page } = await openSignedIn(suite, lang);
   return page;
 }
 
