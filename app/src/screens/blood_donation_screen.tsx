@@ -12,13 +12,11 @@ import { GhostButton, PrimaryButton, TextButton } from "../widgets/buttons";
 import { LCard } from "../widgets/cards";
 import { SelectField } from "../widgets/fields";
 import { showMessage } from "../widgets/message_host";
-import { Page } from "../widgets/page";
 import { pickTime } from "../widgets/pick_time";
-import { RemoteView } from "../widgets/remote_view";
-import { BackHeader, PageTitle, SectionHeader } from "../widgets/titles";
+import { SectionHeader } from "../widgets/titles";
 import { useMounted } from "../widgets/use_mounted";
 import { useScreenResource } from "../widgets/use_screen_resource";
-import { FormBox, hm, pickDay } from "./request_kit";
+import { FormBox, hm, pickDay, RequestPage } from "./request_kit";
 import "./services.css";
 
 /**
@@ -87,13 +85,6 @@ export default function BloodDonationScreen() {
     setWhen(new Date(Date.UTC(day.getUTCFullYear(), day.getUTCMonth(), day.getUTCDate(), time.hour, time.minute)));
   };
 
-  const header = (
-    <>
-      <BackHeader />
-      <PageTitle title="التبرع بالدم" subtitle="تُحدد الأهلية عند الفحص في بنك الدم" />
-    </>
-  );
-
   const builder = (value: JsonMap) => {
     const facilities = mapList(value.facilities).flatMap((place) => {
       const id = intOf(place.id);
@@ -124,9 +115,5 @@ export default function BloodDonationScreen() {
     );
   };
 
-  return (
-    <Page>
-      <RemoteView resource={data} header={header} builder={builder} />
-    </Page>
-  );
+  return <RequestPage resource={data} title="التبرع بالدم" subtitle="تُحدد الأهلية عند الفحص في بنك الدم" builder={builder} />;
 }

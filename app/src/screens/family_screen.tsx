@@ -7,11 +7,8 @@ import { colors } from "../theme";
 import { PrimaryButton, TextButton } from "../widgets/buttons";
 import { CheckboxField, TextField } from "../widgets/fields";
 import { showMessage } from "../widgets/message_host";
-import { Page } from "../widgets/page";
-import { RemoteView } from "../widgets/remote_view";
-import { BackHeader, PageTitle } from "../widgets/titles";
 import { useScreenResource } from "../widgets/use_screen_resource";
-import { FormBox, confirm, useRequestRunner, type RequestRunner } from "./request_kit";
+import { confirm, FormBox, RequestPage, useRequestRunner, type RequestRunner } from "./request_kit";
 import "./services.css";
 
 const STOP = "إيقاف المتابعة";
@@ -61,13 +58,6 @@ export default function FamilyScreen() {
     );
   };
 
-  const header = (
-    <>
-      <BackHeader />
-      <PageTitle title="متابعة الأهل" subtitle="من تختارهم يصلهم خبر دخولك ومراحل العملية وخروجك برسالة نصية" />
-    </>
-  );
-
   const builder = (value: JsonMap) => {
     const contacts = mapList(value.contacts);
     return (
@@ -93,9 +83,5 @@ export default function FamilyScreen() {
     );
   };
 
-  return (
-    <Page>
-      <RemoteView resource={data} header={header} builder={builder} />
-    </Page>
-  );
+  return <RequestPage resource={data} title="متابعة الأهل" subtitle="من تختارهم يصلهم خبر دخولك ومراحل العملية وخروجك برسالة نصية" builder={builder} />;
 }

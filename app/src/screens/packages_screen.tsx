@@ -9,12 +9,10 @@ import { orderLine, orderSummary } from "../services_utils";
 import { colors, successText } from "../theme";
 import { PrimaryButton, TextButton } from "../widgets/buttons";
 import { showMessage } from "../widgets/message_host";
-import { Page } from "../widgets/page";
-import { RemoteView } from "../widgets/remote_view";
 import { EmptyView } from "../widgets/states";
-import { BackHeader, PageTitle, SectionHeader } from "../widgets/titles";
+import { SectionHeader } from "../widgets/titles";
 import { useScreenResource } from "../widgets/use_screen_resource";
-import { FormBox, PickField, confirm, pickDay, useRequestRunner, type RequestRunner } from "./request_kit";
+import { confirm, FormBox, pickDay, PickField, RequestPage, useRequestRunner, type RequestRunner } from "./request_kit";
 import "./services.css";
 
 const ORDERED = "وصل طلبك، ستصلك الفاتورة عند تأكيد الموعد";
@@ -105,13 +103,6 @@ export default function PackagesScreen() {
       return next;
     });
 
-  const header = (
-    <>
-      <BackHeader />
-      <PageTitle title="الباقات الطبية" subtitle="اطلب باقة فحص واختر يومك، وتصلك الفاتورة عند تأكيد الموعد" />
-    </>
-  );
-
   const builder = (value: JsonMap) => {
     const orders = mapList(value.orders);
     const packages = mapList(value.packages).flatMap((pkg) => {
@@ -140,9 +131,5 @@ export default function PackagesScreen() {
     );
   };
 
-  return (
-    <Page>
-      <RemoteView resource={data} header={header} builder={builder} />
-    </Page>
-  );
+  return <RequestPage resource={data} title="الباقات الطبية" subtitle="اطلب باقة فحص واختر يومك، وتصلك الفاتورة عند تأكيد الموعد" builder={builder} />;
 }

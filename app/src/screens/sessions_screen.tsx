@@ -18,13 +18,11 @@ import { successText } from "../theme";
 import { PrimaryButton } from "../widgets/buttons";
 import { ChoiceChips } from "../widgets/choice_chips";
 import { showMessage } from "../widgets/message_host";
-import { Page } from "../widgets/page";
 import { pickDate } from "../widgets/pick_date";
-import { RemoteView } from "../widgets/remote_view";
 import { EmptyView } from "../widgets/states";
-import { BackHeader, PageTitle, SectionHeader } from "../widgets/titles";
+import { SectionHeader } from "../widgets/titles";
 import { useScreenResource } from "../widgets/use_screen_resource";
-import { FormBox, PickField, useRequestRunner, type RequestRunner } from "./request_kit";
+import { FormBox, PickField, RequestPage, useRequestRunner, type RequestRunner } from "./request_kit";
 import "./services.css";
 
 interface Choice {
@@ -108,13 +106,6 @@ export default function SessionsScreen() {
     setChoices((current) => new Map(current).set(id, choice));
   };
 
-  const header = (
-    <>
-      <BackHeader />
-      <PageTitle title="جلساتي" subtitle="غسيل الكلى والعلاج الكيميائي والعلاج الطبيعي" />
-    </>
-  );
-
   const builder = (value: JsonMap) => {
     const upcoming = mapList(value.upcoming);
     const programs = mapList(value.programs);
@@ -153,9 +144,5 @@ export default function SessionsScreen() {
     );
   };
 
-  return (
-    <Page>
-      <RemoteView resource={data} header={header} builder={builder} />
-    </Page>
-  );
+  return <RequestPage resource={data} title="جلساتي" subtitle="غسيل الكلى والعلاج الكيميائي والعلاج الطبيعي" builder={builder} />;
 }
