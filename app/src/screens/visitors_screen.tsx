@@ -9,14 +9,11 @@ import { PERMIT_FORM_ERROR } from "../services_utils";
 import { PrimaryButton } from "../widgets/buttons";
 import { TextField } from "../widgets/fields";
 import { showMessage } from "../widgets/message_host";
-import { Page } from "../widgets/page";
 import { pickTime } from "../widgets/pick_time";
 import { QrCode } from "../widgets/qr_code";
-import { RemoteView } from "../widgets/remote_view";
 import { EmptyView } from "../widgets/states";
-import { BackHeader, PageTitle } from "../widgets/titles";
 import { useScreenResource } from "../widgets/use_screen_resource";
-import { FormBox, PickField, hm, pickDay, useRequestRunner } from "./request_kit";
+import { FormBox, hm, pickDay, PickField, RequestPage, useRequestRunner } from "./request_kit";
 import "./services.css";
 
 function PermitCard({ permit }: { permit: JsonMap }) {
@@ -34,7 +31,7 @@ function PermitCard({ permit }: { permit: JsonMap }) {
             <bdi>{str(permit.visitor_name) ?? ""}</bdi>
           </p>
           <p className="svc-sub">
-            <Text text={date ? fullDay(date) : dateText} /> · <Text className="svc-nowrap" text={times} />
+            <Text text={date ? fullDay(date) : dateText} /> · <Text className="nowrap" text={times} />
           </p>
           <p className="svc-code">
             <bdi dir="ltr">{code}</bdi>
@@ -71,13 +68,6 @@ export default function VisitorsScreen() {
     void runner.send(() => ApiService.instance.addVisitPermit(request), "صدر التصريح، أرسل رمزه إلى الزائر", () => setName(""));
   };
 
-  const header = (
-    <>
-      <BackHeader />
-      <PageTitle title="تصاريح الزيارة" subtitle="أثناء رقودك أصدر تصريحاً لزائرك وأرسل له الرمز" />
-    </>
-  );
-
   const builder = (value: JsonMap) => {
     if (value.admitted !== true) return <EmptyView icon={badgeIcon} message="التصاريح متاحة أثناء الرقود في المستشفى فقط" />;
     return (
@@ -99,9 +89,5 @@ export default function VisitorsScreen() {
     );
   };
 
-  return (
-    <Page>
-      <RemoteView resource={data} header={header} builder={builder} />
-    </Page>
-  );
+  return <RequestPage resource={data} title="تصاريح الزيارة" subtitle="أثناء رقودك أصدر تصريحاً لزائرك وأرسل له الرمز" builder={builder} />;
 }
