@@ -47,7 +47,7 @@ afterAll(async () => {
 // What the test page (app/test/pages/reminders) puts on window.
 declare global {
   interface Window {
-    reminderTest: { set(times: string[]): Promise<boolean>; load(): Promise<void>; stored(): Promise<string | null> };
+    reminderTest: { set(times: string[]): Promise<string>; load(): Promise<void>; stored(): Promise<string | null> };
   }
 }
 
@@ -83,7 +83,7 @@ const shown = (page: Page): Promise<Shown[]> => page.evaluate(() => (window as u
 describe("medication reminders in the browser", () => {
   it("shows the dose notification at its minute while the page is open", async () => {
     const page = await openRemindersPage(true);
-    expect(await page.evaluate(() => window.reminderTest.set(["12:01"]))).toBe(true);
+    expect(await page.evaluate(() => window.reminderTest.set(["12:01"]))).toBe("saved");
     await page.clock.fastForward(30_000);
     expect(await shown(page)).toEqual([]);
     await page.clock.fastForward(31_000);
@@ -107,7 +107,7 @@ describe("medication reminders in the browser", () => {
 
   it("refuses to save a reminder when notifications are not allowed", async () => {
     const page = await openRemindersPage(false);
-    expect(await page.evaluate(() => window.reminderTest.set(["12:01"]))).toBe(false);
+    expect(await page.evaluate(() => window.reminderTest.set(["12:01"]))).toBe("refused");
     expect(await page.evaluate(() => window.reminderTest.stored())).toBeNull();
   });
 });

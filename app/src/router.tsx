@@ -34,6 +34,9 @@ const VisitorsScreen = screen(() => import("./screens/visitors_screen"));
 const FamilyScreen = screen(() => import("./screens/family_screen"));
 const SessionsScreen = screen(() => import("./screens/sessions_screen"));
 const BloodDonationScreen = screen(() => import("./screens/blood_donation_screen"));
+const LabScreen = screen(() => import("./screens/lab_screen"));
+const HealthRecordScreen = screen(() => import("./screens/health_record_screen"));
+const PrescriptionsScreen = screen(() => import("./screens/prescriptions_screen"));
 
 function placeholder(title: string) {
   return () => <Placeholder title={title} />;
@@ -47,10 +50,10 @@ const routeTable: [string, (input: RouteInput) => ReactNode][] = [
   ["/booking", ({ query }) => <BookingScreen remote={query.get("remote") === "1"} />],
   ["/vaccinations", placeholder("التطعيمات")],
   ["/feedback", placeholder("التقييم والشكاوى")],
-  ["/prescriptions", placeholder("وصفاتي")],
-  ["/lab", placeholder("نتائجي")],
+  ["/prescriptions", ({ focus }) => <PrescriptionsScreen focus={focus} />],
+  ["/lab", ({ focus }) => <LabScreen focus={focus} />],
   ["/appointments", ({ focus }) => <AppointmentsScreen standalone focus={focus} />],
-  ["/health-record", placeholder("سجلي")],
+  ["/health-record", () => <HealthRecordScreen standalone />],
   ["/invoices", placeholder("فواتيري")],
   ["/invoices/:uuid", placeholder("الفاتورة")],
   ["/admissions", placeholder("إقاماتي")],

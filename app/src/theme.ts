@@ -26,6 +26,8 @@ export const colors = {
   disabled: "#CBD5E1",
   brandDark: "#073B46",
   danger: "#BE123C",
+  /** The bar of a quantity dispensed in part. */
+  partial: "#FBBF24",
 } as const;
 
 export interface ThemeData {

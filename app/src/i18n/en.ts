@@ -642,6 +642,13 @@ export const en: Readonly<Record<string, string>> = {
   "إيقاف التذكير": "Stop reminder",
   "لم يُسمح بالإشعارات. فعّلها للتطبيق من إعدادات الهاتف ثم أعد المحاولة.": "Notifications are not allowed. Enable them for the app in phone settings and try again.",
 
+  // Clinical records screens (lab results, health record, prescriptions, reminder sheet)
+  "حساسية دوائية": "Drug allergy",
+  "حساسية غذائية": "Food allergy",
+  "حساسية بيئية": "Environmental allergy",
+  "حساسية أخرى": "Other allergy",
+  "حُفظ التذكير، لكن تعذّر ضبط تنبيهاته على هذا الجهاز. أعد المحاولة.": "The reminder was saved, but its alerts could not be set on this device. Try again.",
+
   // Billing
   "صيدلية": "Pharmacy",
   "مختبر": "Laboratory",

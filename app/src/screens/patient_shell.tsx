@@ -7,20 +7,19 @@ import folderIcon from "@material-symbols/svg-400/rounded/folder_shared.svg?raw"
 import folderFill from "@material-symbols/svg-400/rounded/folder_shared-fill.svg?raw";
 import personIcon from "@material-symbols/svg-400/rounded/person.svg?raw";
 import personFill from "@material-symbols/svg-400/rounded/person-fill.svg?raw";
-import constructionIcon from "@material-symbols/svg-400/rounded/construction.svg?raw";
 import { Text } from "../i18n/i18n";
 import { onLifecycle } from "../platform/lifecycle";
 import { AuthState } from "../state/auth_state";
 import { NotificationsState } from "../state/notifications_state";
 import { PatientRepo } from "../state/patient_repo";
 import { Icon } from "../widgets/icon";
-import { EmptyView, LoadingView } from "../widgets/states";
-import { PageTitle } from "../widgets/titles";
+import { LoadingView } from "../widgets/states";
 import "./patient_shell.css";
 
 const HomeScreen = lazy(() => import("./home_screen"));
 const ProfileScreen = lazy(() => import("./profile_screen"));
 const AppointmentsScreen = lazy(() => import("./appointments_screen"));
+const HealthRecordScreen = lazy(() => import("./health_record_screen"));
 
 export const POLL_MS = 60_000;
 
@@ -38,15 +37,6 @@ function currentTab(): number {
 function rememberTab(tab: number): void {
   chosen.session = AuthState.instance.session;
   chosen.tab = tab;
-}
-
-function TabPlaceholder({ title }: { title: string }) {
-  return (
-    <div className="shell-placeholder">
-      <PageTitle title={title} />
-      <EmptyView icon={constructionIcon} message="ستتوفر هذه الخدمة قريباً" />
-    </div>
-  );
 }
 
 interface TabEntry {
@@ -131,7 +121,7 @@ export default function PatientShell() {
   const panes = [
     <HomeScreen key="home" go={go} />,
     <AppointmentsScreen key="appointments" standalone={false} />,
-    <TabPlaceholder key="record" title="سجلي" />,
+    <HealthRecordScreen key="record" standalone={false} />,
     <ProfileScreen key="profile" />,
   ];
 

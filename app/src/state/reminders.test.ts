@@ -325,7 +325,7 @@ describe("Reminders", () => {
       const listener = vi.fn();
       reminders.addListener(listener);
       const shuffled = { until: A.until, times: A.times, dosage: A.dosage, name: A.name, key: A.key, note: "x" };
-      expect(await reminders.set(shuffled)).toBe(true);
+      expect(await reminders.set(shuffled)).toBe("saved");
       expect(listener).toHaveBeenCalledTimes(1);
       expect(await store.read("med_reminders")).toBe(
         '[{"key":"rx1|أموكسيسيلين","name":"أموكسيسيلين","dosage":"500 ملغ","times":["08:00","20:00"],"until":"2026-03-12"}]',
@@ -347,7 +347,7 @@ describe("Reminders", () => {
       await reminders.set(A);
       device.allowed = false;
       const asked = device.permits;
-      expect(await reminders.set({ ...A, times: [] })).toBe(true);
+      expect(await reminders.set({ ...A, times: [] })).toBe("saved");
       expect(device.permits).toBe(asked);
       expect(reminders.of(A.key)).toBeUndefined();
       expect(device.pending).toEqual([]);
@@ -358,7 +358,7 @@ describe("Reminders", () => {
       device.allowed = false;
       const before = await store.read("med_reminders");
       const replaces = device.replaces;
-      expect(await reminders.set(B)).toBe(false);
+      expect(await reminders.set(B)).toBe("refused");
       expect(reminders.of(B.key)).toBeUndefined();
       expect(await store.read("med_reminders")).toBe(before);
       expect(device.replaces).toBe(replaces);
@@ -366,7 +366,7 @@ describe("Reminders", () => {
 
     it("counts a permission request that fails as refused", async () => {
       vi.spyOn(device, "permit").mockRejectedValue(new Error("no plugin"));
-      expect(await reminders.set(A)).toBe(false);
+      expect(await reminders.set(A)).toBe("refused");
     });
 
     it("does not keep a save that was waiting for permission across a sign-out", async () => {
@@ -374,7 +374,7 @@ describe("Reminders", () => {
       const saving = reminders.set(A);
       await reminders.clear();
       device.releasePermit();
-      expect(await saving).toBe(true);
+      expect(await saving).toBe("saved");
       expect(reminders.of(A.key)).toBeUndefined();
       expect(device.pending).toEqual([]);
     });
@@ -390,15 +390,15 @@ describe("Reminders", () => {
       const memory = new MemoryStore();
       memory.failing = true;
       const own = new Reminders(memory, device);
-      expect(await own.set(A)).toBe(true);
+      expect(await own.set(A)).toBe("saved");
       expect(own.of(A.key)).toEqual(A);
       expect(labels(device.pending)).toEqual(scheduledFor(A));
     });
 
-    it("logs a scheduling failure and still saves", async () => {
+    it("logs a scheduling failure, still saves and tells the caller the doses are not scheduled", async () => {
       const debug = vi.spyOn(console, "debug").mockImplementation(() => {});
       device.failure = new Error("scheduler down");
-      expect(await reminders.set(A)).toBe(true);
+      expect(await reminders.set(A)).toBe("unscheduled");
       expect(debug).toHaveBeenCalledWith("reminders: Error: scheduler down");
       expect(await store.read("med_reminders")).toBe(json([A]));
     });

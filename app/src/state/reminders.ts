@@ -18,6 +18,12 @@ export interface MedReminder {
   readonly until: string;
 }
 
+/**
+ * What became of a save: stored and scheduled; refused (notifications not permitted, nothing
+ * changed); or stored while the device would not schedule its doses, so it will not ring yet.
+ */
+export type SetResult = "saved" | "refused" | "unscheduled";
+
 const REMINDERS_KEY = "med_reminders";
 const OWNER_KEY = "med_reminders_owner";
 const DOSE_TITLE = "حان وقت الدواء";
@@ -91,22 +97,23 @@ export class Reminders extends Observable {
     return this._serial(() => this._clear());
   }
 
-  /** Saves a reminder; false, with nothing changed, when notifications are not permitted. */
-  async set(reminder: MedReminder): Promise<boolean> {
+  /** Saves a reminder; "refused", with nothing changed, when notifications are not permitted. */
+  async set(reminder: MedReminder): Promise<SetResult> {
     if (reminder.times.length === 0) {
       await this.remove(reminder.key);
-      return true;
+      return "saved";
     }
     const ask = Symbol(reminder.key);
     this._asked.set(reminder.key, ask);
-    if (!(await this._permitted())) return false;
+    if (!(await this._permitted())) return "refused";
+    let scheduled = true;
     await this._serial(async () => {
       if (this._asked.get(reminder.key) !== ask) return;
       this._reminders.set(reminder.key, plainReminder(reminder));
       this.notify();
-      await this._apply();
+      scheduled = await this._apply();
     });
-    return true;
+    return scheduled ? "saved" : "unscheduled";
   }
 
   remove(key: string): Promise<void> {
@@ -183,7 +190,8 @@ export class Reminders extends Observable {
     await this._apply();
   }
 
-  private async _apply(): Promise<void> {
+  /** Writes and reschedules; false when the device refused the doses. */
+  private async _apply(): Promise<boolean> {
     const reminders = [...this._reminders.values()];
     try {
       await this._store.write(REMINDERS_KEY, JSON.stringify(reminders));
@@ -192,8 +200,10 @@ export class Reminders extends Observable {
     }
     try {
       await this._platform.replace(upcomingDoses(reminders, baghdadNow()));
+      return true;
     } catch (error) {
       console.debug("reminders: " + String(error));
+      return false;
     }
   }
 }

@@ -1,4 +1,6 @@
-import type { RefObject } from "react";
+import { useEffect, useRef, useState, type RefObject } from "react";
+import { str } from "../format";
+import type { Json, Resource } from "../state/resource";
 
 const ALIGNMENT = 0.12;
 const DURATION_MS = 350;
@@ -55,4 +57,21 @@ export class ScrollOnce {
       animateScroll(container, Math.max(0, Math.min(max, wanted)));
     });
   }
+}
+
+/**
+ * The record of a list resource whose uuid is the deep link's focus, and the ref its card takes:
+ * once that card is drawn and the list is not loading, it is scrolled into view, once per screen.
+ */
+export function useFocusedRecord(resource: Resource<Json[]>, focus: string | undefined): {
+  focused: Json | undefined;
+  focusRef: RefObject<HTMLElement | null>;
+} {
+  const [scroller] = useState(() => new ScrollOnce());
+  const focusRef = useRef<HTMLElement | null>(null);
+  const focused = focus === undefined ? undefined : resource.data?.find((record) => str(record.uuid) === focus);
+  useEffect(() => {
+    if (focused && !resource.loading && focusRef.current) scroller.request(focusRef);
+  });
+  return { focused, focusRef };
 }

@@ -63,13 +63,14 @@ const CLOSE_FALLBACK_MS = 700;
 
 /**
  * Opens a sheet from code and gives the value it was closed with, or
- * undefined when it was dismissed.
+ * undefined when it was dismissed. `open` turns false as soon as the sheet
+ * starts closing, however it was closed, so late work can stop.
  */
-export function showSheet<T>(render: (close: (value?: T) => void) => ReactNode, options: SheetOptions): Promise<T | undefined> {
+export function showSheet<T>(render: (close: (value?: T) => void, open: boolean) => ReactNode, options: SheetOptions): Promise<T | undefined> {
   return openFromCode<T>(
     ({ open, close, gone }) => (
       <BottomSheet {...options} open={open} onClose={() => close()} onClosed={gone}>
-        {render(close)}
+        {render(close, open)}
       </BottomSheet>
     ),
     CLOSE_FALLBACK_MS,

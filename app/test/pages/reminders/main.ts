@@ -1,10 +1,10 @@
 import { ymd, baghdadNow } from "../../../src/format";
 import { secureStore } from "../../../src/platform/secure_store";
-import { Reminders } from "../../../src/state/reminders";
+import { Reminders, type SetResult } from "../../../src/state/reminders";
 
 // Drives the real reminders store (the browser's secure store and notification platform) from the test.
 const reminderTest = {
-  set: (times: string[]): Promise<boolean> =>
+  set: (times: string[]): Promise<SetResult> =>
     Reminders.instance.set({
       key: "rx-e2e|أموكسيسيلين",
       name: "أموكسيسيلين",

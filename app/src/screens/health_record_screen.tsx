@@ -1,0 +1,372 @@
+import { useState } from "react";
+import waterDrop from "@material-symbols/svg-400/rounded/water_drop.svg?raw";
+import cake from "@material-symbols/svg-400/rounded/cake.svg?raw";
+import monitorWeight from "@material-symbols/svg-400/rounded/monitor_weight.svg?raw";
+import monitorHeart from "@material-symbols/svg-400/rounded/monitor_heart.svg?raw";
+import medicalServices from "@material-symbols/svg-400/rounded/medical_services.svg?raw";
+import historyEdu from "@material-symbols/svg-400/rounded/history_edu.svg?raw";
+import warning from "@material-symbols/svg-400/rounded/warning.svg?raw";
+import { arLabel, dateTimeAr, dayMonth, fmtNum, fullDay, monthName, parseApiDate, parseApiInstant, str } from "../format";
+import { Text } from "../i18n/i18n";
+import { useObservable } from "../state/observable";
+import { PatientRepo } from "../state/patient_repo";
+import type { Json } from "../state/resource";
+import { colors, tones } from "../theme";
+import { TextButton } from "../widgets/buttons";
+import { LCard, PChip } from "../widgets/cards";
+import { Icon } from "../widgets/icon";
+import { Joined } from "../widgets/joined";
+import { Page } from "../widgets/page";
+import { RemoteView } from "../widgets/remote_view";
+import { EmptyView } from "../widgets/states";
+import { BackHeader, PageTitle, SectionHeader } from "../widgets/titles";
+import "./health_record_screen.css";
+
+const SEVERITY_LABELS = { mild: "خفيفة", moderate: "متوسطة", severe: "شديدة", life_threatening: "شديدة جداً (مهددة للحياة)" };
+const ALLERGY_TYPE_LABELS = { drug: "دوائية", food: "غذائية", environmental: "بيئية", other: "أخرى" };
+const CONDITION_LABELS = { active: "نشطة", resolved: "شُفيت", chronic: "مزمنة" };
+const ENCOUNTER_LABELS = { outpatient: "عيادة خارجية", inpatient: "تنويم", emergency: "طوارئ", teleconsult: "استشارة عن بعد" };
+
+const HISTORY_ROWS = 5;
+
+const isObject = (value: unknown): value is Json => typeof value === "object" && value !== null && !Array.isArray(value);
+
+/** A list field's objects; anything else counts as an empty list. */
+function objects(value: unknown): Json[] {
+  return Array.isArray(value) ? value.filter(isObject) : [];
+}
+
+const present = (value: unknown) => value !== undefined && value !== null;
+
+/** The reading's blood pressure: the server's text, else systolic/diastolic when both are given. */
+export function bloodPressure(reading: Json): string | undefined {
+  const text = str(reading.blood_pressure);
+  if (text !== undefined) return text;
+  if (present(reading.systolic_bp) && present(reading.diastolic_bp)) return `${fmtNum(reading.systolic_bp)}/${fmtNum(reading.diastolic_bp)}`;
+  return undefined;
+}
+
+function dayMonthYear(d: Date): string {
+  return `${dayMonth(d)} ${d.getUTCFullYear()}`;
+}
+
+export function readingCount(n: number): string {
+  if (n === 2) return "قراءتان";
+  return n <= 10 ? `${n} قراءات` : `${n} قراءة`;
+}
+
+function IdentityCard({ patient, vitals }: { patient: Json; vitals: Json | undefined }) {
+  const blood = str(patient.blood_type);
+  const weight = vitals && present(vitals.weight_kg) ? fmtNum(vitals.weight_kg) : undefined;
+  const items: { icon: string; text: string; ltr?: boolean }[] = [];
+  if (blood !== undefined && blood !== "unknown") items.push({ icon: waterDrop, text: blood, ltr: true });
+  if (present(patient.age)) items.push({ icon: cake, text: `${fmtNum(patient.age)} سنة` });
+  if (weight !== undefined) items.push({ icon: monitorWeight, text: `${weight} كغ` });
+  return (
+    <section className="hr-identity">
+      <Text className="hr-identity-caption" text="المعرّف الصحي الموحّد" />
+      <bdi dir="ltr" className="hr-identity-id">
+        {str(patient.unified_health_id) ?? ""}
+      </bdi>
+      {items.length > 0 && (
+        <div className="hr-identity-meta">
+          {items.map((item) => (
+            <span key={item.icon} className="hr-id-meta">
+              <Icon svg={item.icon} size={16} />
+              {item.ltr ? <bdi dir="ltr">{item.text}</bdi> : <Text text={item.text} />}
+            </span>
+          ))}
+        </div>
+      )}
+    </section>
+  );
+}
+
+function severityLook(severity: string | undefined): { bg: string; fg: string } {
+  if (severity === "severe" || severity === "life_threatening") return { bg: tones.danger.fg, fg: colors.surface };
+  if (severity === "moderate") return tones.warning;
+  return { bg: colors.surface, fg: tones.neutral.fg };
+}
+
+function Allergies({ allergies }: { allergies: Json[] }) {
+  return (
+    <section>
+      <SectionHeader title="الحساسية" />
+      <div className="hr-allergies">
+        <p className="hr-allergies-head">
+          <Icon svg={warning} size={20} />
+          <Text text="أبلغ طبيبك والصيدلاني دائماً بهذه الحساسية" />
+        </p>
+        {allergies.map((allergy, index) => {
+          const name = str(allergy.name) ?? str(allergy.allergen_name);
+          const type = arLabel(allergy, "type", ALLERGY_TYPE_LABELS);
+          const reaction = str(allergy.reaction);
+          const severity = arLabel(allergy, "severity", SEVERITY_LABELS);
+          const parts = [
+            ...(type !== undefined ? [{ text: `حساسية ${type}` }] : []),
+            ...(reaction !== undefined ? [{ text: reaction, asWritten: true }] : []),
+          ];
+          return (
+            <div key={index} className="hr-allergy">
+              <div className="hr-allergy-text">
+                <span className="hr-allergy-name">{name !== undefined ? <bdi>{name}</bdi> : <Text text="حساسية" />}</span>
+                {parts.length > 0 && (
+                  <span className="hr-allergy-sub">
+                    <Joined parts={parts} />
+                  </span>
+                )}
+              </div>
+              {severity !== undefined && <PChip label={severity} {...severityLook(str(allergy.severity))} />}
+            </div>
+          );
+        })}
+      </div>
+    </section>
+  );
+}
+
+function Conditions({ conditions }: { conditions: Json[] }) {
+  return (
+    <section>
+      <SectionHeader title="الحالات المرضية" />
+      <div className="hr-cards hr-conditions">
+        {conditions.map((condition, index) => {
+          const name = str(condition.condition_name) ?? str(condition.name);
+          const code = str(condition.icd10_code);
+          const onset = parseApiDate(str(condition.onset_date));
+          const parts = [
+            ...(code !== undefined ? [{ text: code, asWritten: true }] : []),
+            ...(onset ? [{ text: `منذ ${monthName(onset)} ${onset.getUTCFullYear()}` }] : []),
+          ];
+          const status = arLabel(condition, "status", CONDITION_LABELS);
+          return (
+            <LCard
+              key={index}
+              icon={monitorHeart}
+              tone={tones.warning}
+              title={name !== undefined ? <bdi>{name}</bdi> : "حالة مرضية"}
+              subtitle={parts.length > 0 ? <Joined parts={parts} /> : undefined}
+              chip={status !== undefined && <PChip label={status} {...(str(condition.status) === "resolved" ? tones.success : tones.warning)} />}
+            />
+          );
+        })}
+      </div>
+    </section>
+  );
+}
+
+const GRID: { caption: string; unit: string; value: (r: Json) => unknown }[] = [
+  { caption: "ضغط الدم", unit: "mmHg", value: bloodPressure },
+  { caption: "النبض", unit: "نبضة/د", value: (r) => r.heart_rate },
+  { caption: "الحرارة", unit: "°C", value: (r) => r.temperature_c },
+  { caption: "تشبع الأكسجين", unit: "%", value: (r) => r.spo2 },
+  { caption: "معدل التنفس", unit: "نَفَس/د", value: (r) => r.resp_rate },
+  { caption: "سكر الدم", unit: "mg/dL", value: (r) => r.blood_glucose },
+  { caption: "الوزن", unit: "kg", value: (r) => r.weight_kg },
+  { caption: "الطول", unit: "cm", value: (r) => r.height_cm },
+  { caption: "مؤشر كتلة الجسم", unit: "kg/m²", value: (r) => r.bmi },
+];
+
+function VitalsGrid({ vitals }: { vitals: Json }) {
+  const tiles = GRID.filter((tile) => present(tile.value(vitals)));
+  if (tiles.length === 0) return null;
+  return (
+    <div className="hr-vitals">
+      {tiles.map((tile) => (
+        <div key={tile.caption} className="hr-vital">
+          <Text className="hr-vital-caption" text={tile.caption} />
+          <bdi dir="ltr" className="hr-vital-value">
+            <b>{fmtNum(tile.value(vitals))}</b> <Text className="hr-vital-unit" text={tile.unit} />
+          </bdi>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+const HISTORY: { caption: string; value: (r: Json) => unknown; suffix?: string }[] = [
+  { caption: "الضغط", value: bloodPressure },
+  { caption: "النبض", value: (r) => r.heart_rate },
+  { caption: "السكر", value: (r) => r.blood_glucose },
+  { caption: "الحرارة", value: (r) => r.temperature_c, suffix: "°" },
+  { caption: "الأكسجين", value: (r) => r.spo2, suffix: "%" },
+  { caption: "التنفس", value: (r) => r.resp_rate },
+  { caption: "الوزن", value: (r) => r.weight_kg },
+];
+
+function VitalsHistory({ readings }: { readings: Json[] }) {
+  const [expanded, setExpanded] = useState(false);
+  const shownReadings = expanded ? readings : readings.slice(0, HISTORY_ROWS);
+  return (
+    <div className="hr-history">
+      {shownReadings.map((reading, index) => {
+        const at = parseApiInstant(str(reading.recorded_at));
+        return (
+          <div key={index} className="hr-reading">
+            <Text className="hr-reading-at" text={at ? dateTimeAr(at) : "—"} />
+            <div className="hr-reading-chips">
+              {HISTORY.filter((entry) => present(entry.value(reading))).map((entry) => (
+                <span key={entry.caption} className="hr-reading-chip">
+                  <Text text={entry.caption} />{" "}
+                  <bdi dir="ltr">
+                    <b>{fmtNum(entry.value(reading)) + (entry.suffix ?? "")}</b>
+                  </bdi>
+                </span>
+              ))}
+            </div>
+          </div>
+        );
+      })}
+      {readings.length > HISTORY_ROWS && (
+        <div className="hr-history-toggle">
+          <TextButton onClick={() => setExpanded(!expanded)}>
+            {expanded ? "عرض أقل" : `عرض كل القياسات (${readings.length})`}
+          </TextButton>
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** Diagnoses as lines: "name (code)"; the free-text diagnosis stands in when the list gives none. */
+export function diagnosesOf(encounter: Json): string[] {
+  const lines = objects(encounter.diagnoses)
+    .map((d) => {
+      const name = str(d.name);
+      const code = str(d.icd10_code);
+      if (code === undefined) return name ?? "";
+      return name === undefined ? `(${code})` : `${name} (${code})`;
+    })
+    .filter((line) => line !== "");
+  if (lines.length > 0) return lines;
+  const text = str(encounter.diagnosis_text);
+  return text === undefined ? [] : [text];
+}
+
+function EncounterCard({ encounter }: { encounter: Json }) {
+  const type = arLabel(encounter, "type", ENCOUNTER_LABELS);
+  const started = parseApiInstant(str(encounter.started_at));
+  const doctor = str(encounter.doctor_name);
+  const facility = str(encounter.facility_name);
+  const parts = [
+    ...(doctor !== undefined ? [{ text: doctor, asWritten: true }] : []),
+    ...(facility !== undefined ? [{ text: facility, asWritten: true }] : []),
+    ...(started ? [{ text: dayMonthYear(started) }] : []),
+  ];
+  const diagnoses = diagnosesOf(encounter);
+  const complaint = diagnoses.length === 0 ? str(encounter.chief_complaint) : undefined;
+  const followUp = parseApiDate(str(encounter.follow_up_date));
+  const hasExtra = diagnoses.length > 0 || complaint !== undefined || followUp !== undefined;
+  return (
+    <LCard
+      icon={medicalServices}
+      tone={tones.secondary}
+      title={type ?? "زيارة طبية"}
+      subtitle={parts.length > 0 ? <Joined parts={parts} /> : undefined}
+      extra={
+        hasExtra && (
+          <span className="hr-encounter-extra">
+            {diagnoses.length === 1 && (
+              <span className="hr-encounter-line">
+                <Text text="التشخيص: " />
+                <bdi>{diagnoses[0]}</bdi>
+              </span>
+            )}
+            {diagnoses.length > 1 && (
+              <>
+                <Text className="hr-encounter-line" text="التشخيص:" />
+                {diagnoses.map((line, index) => (
+                  <span key={index} className="hr-encounter-line">
+                    {"• "}
+                    <bdi>{line}</bdi>
+                  </span>
+                ))}
+              </>
+            )}
+            {complaint !== undefined && (
+              <span className="hr-encounter-line">
+                <Text text="سبب الزيارة: " />
+                <bdi>{complaint}</bdi>
+              </span>
+            )}
+            {followUp && (
+              <span className="hr-encounter-line hr-follow-up">
+                <Text text={`موعد المراجعة: ${fullDay(followUp)}`} />
+              </span>
+            )}
+          </span>
+        )
+      }
+    />
+  );
+}
+
+function HealthRecordView({ record }: { record: Json }) {
+  const patient = isObject(record.patient) ? record.patient : {};
+  const vitals = isObject(record.vitals) ? record.vitals : undefined;
+  const allergies = objects(record.allergies);
+  const conditions = objects(record.conditions);
+  const history = objects(record.vitals_history);
+  const encounters = objects(record.encounters).filter((e) => str(e.status) !== "cancelled");
+  const recorded = vitals && parseApiInstant(str(vitals.recorded_at));
+  return (
+    <div className="hr-body">
+      <IdentityCard patient={patient} vitals={vitals} />
+      {allergies.length > 0 && <Allergies allergies={allergies} />}
+      {conditions.length > 0 && <Conditions conditions={conditions} />}
+      {vitals && (
+        <section>
+          <SectionHeader title="آخر القياسات الحيوية" note={recorded ? dayMonthYear(recorded) : undefined} />
+          <VitalsGrid vitals={vitals} />
+        </section>
+      )}
+      {history.length > 1 && (
+        <section>
+          <SectionHeader title="سجل القياسات" note={readingCount(history.length)} />
+          <VitalsHistory readings={history} />
+        </section>
+      )}
+      <section>
+        <SectionHeader title="الخط الزمني" />
+        {encounters.length === 0 ? (
+          <EmptyView icon={historyEdu} message="لا توجد زيارات مسجلة بعد" />
+        ) : (
+          <div className="hr-cards hr-timeline">
+            {encounters.map((encounter, index) => (
+              <EncounterCard key={str(encounter.id) ?? index} encounter={encounter} />
+            ))}
+          </div>
+        )}
+      </section>
+    </div>
+  );
+}
+
+export interface HealthRecordScreenProps {
+  /** On its own route (back header, fetched afresh) rather than as the shell's tab. */
+  standalone: boolean;
+}
+
+export default function HealthRecordScreen({ standalone }: HealthRecordScreenProps) {
+  const record = PatientRepo.instance.healthRecord;
+  useObservable(record);
+  const header = (
+    <>
+      {standalone && <BackHeader />}
+      <PageTitle title="سجلي الصحي" subtitle="كل تاريخك الصحي في مكان واحد" />
+    </>
+  );
+  return (
+    <div className={standalone ? "hr-screen hr-standalone" : "hr-screen"}>
+      <Page insetBottom={standalone}>
+        <RemoteView
+          resource={record}
+          header={header}
+          builder={(value) => <HealthRecordView record={value} />}
+          insets={{ paddingBlockEnd: 24 }}
+          forceOnOpen={standalone}
+        />
+      </Page>
+    </div>
+  );
+}

@@ -1,0 +1,302 @@
+import { useEffect, useState, type RefObject } from "react";
+import science from "@material-symbols/svg-400/rounded/science.svg?raw";
+import hourglassEmpty from "@material-symbols/svg-400/rounded/hourglass_empty.svg?raw";
+import colorize from "@material-symbols/svg-400/rounded/colorize.svg?raw";
+import biotech from "@material-symbols/svg-400/rounded/biotech.svg?raw";
+import assignmentTurnedIn from "@material-symbols/svg-400/rounded/assignment_turned_in.svg?raw";
+import verifiedIcon from "@material-symbols/svg-400/rounded/verified.svg?raw";
+import schedule from "@material-symbols/svg-400/rounded/schedule.svg?raw";
+import check from "@material-symbols/svg-400/rounded/check.svg?raw";
+import arrowDownward from "@material-symbols/svg-400/rounded/arrow_downward.svg?raw";
+import arrowUpward from "@material-symbols/svg-400/rounded/arrow_upward.svg?raw";
+import warning from "@material-symbols/svg-400/rounded/warning.svg?raw";
+import pending from "@material-symbols/svg-400/outlined/pending.svg?raw";
+import editNote from "@material-symbols/svg-400/rounded/edit_note.svg?raw";
+import pdfIcon from "@material-symbols/svg-400/rounded/picture_as_pdf.svg?raw";
+import { dateTimeAr, dayMonth, parseApiInstant, str } from "../format";
+import { Text } from "../i18n/i18n";
+import {
+  LAB_STAGE_CAPTIONS,
+  labAmended,
+  labCritical,
+  labFlagLabel,
+  labFlagTone,
+  labHasValue,
+  labReleased,
+  labStage,
+  labStatusLabel,
+  labTests,
+  labTone,
+  labVerified,
+} from "../lab_utils";
+import { useObservable } from "../state/observable";
+import { PatientRepo } from "../state/patient_repo";
+import type { Json } from "../state/resource";
+import { tones } from "../theme";
+import { GhostButton } from "../widgets/buttons";
+import { PChip } from "../widgets/cards";
+import { Icon } from "../widgets/icon";
+import { Joined, type LinePart } from "../widgets/joined";
+import { showMessage } from "../widgets/message_host";
+import { Page } from "../widgets/page";
+import { RemoteView } from "../widgets/remote_view";
+import { useFocusedRecord } from "../widgets/scroll_once";
+import { EmptyView } from "../widgets/states";
+import { BackHeader, PageTitle } from "../widgets/titles";
+import { useMounted } from "../widgets/use_mounted";
+import { aiOffers, ResultExplanation } from "./ai_widgets";
+import "./lab_screen.css";
+
+// The rules name their icons; the screen holds the drawings.
+const ICONS: Readonly<Record<string, string>> = {
+  hourglass_empty: hourglassEmpty,
+  colorize,
+  biotech,
+  assignment_turned_in: assignmentTurnedIn,
+  verified: verifiedIcon,
+  schedule,
+  check,
+  arrow_downward: arrowDownward,
+  arrow_upward: arrowUpward,
+  warning_amber: warning,
+};
+
+const iconOf = (name: string | undefined) => (name === undefined ? undefined : ICONS[name]);
+
+const PRIORITY_LABELS: Readonly<Record<string, string>> = { urgent: "عاجل", stat: "طارئ فوري" };
+
+export function labTitle(order: Json): string {
+  const tests = labTests(order);
+  if (tests.length === 0) return `طلب فحص ${str(order.order_number) ?? ""}`;
+  if (tests.length === 1) return str(tests[0].name) ?? str(tests[0].name_en) ?? "فحص مخبري";
+  return `فحوصات مخبرية (${tests.length})`;
+}
+
+function priorityLabel(order: Json): string | undefined {
+  const priority = str(order.priority);
+  if (priority === undefined || priority === "routine") return undefined;
+  return str(order.priority_ar) ?? PRIORITY_LABELS[priority] ?? priority;
+}
+
+function metaParts(order: Json): LinePart[] {
+  const parts: LinePart[] = [];
+  const lab = str(order.lab_name);
+  if (lab !== undefined) parts.push({ text: lab, asWritten: true });
+  const resulted = labReleased(order) ? parseApiInstant(str(order.resulted_at)) : undefined;
+  const ordered = parseApiInstant(str(order.ordered_at));
+  if (resulted) parts.push({ text: `صدرت ${dayMonth(resulted)}` });
+  else if (ordered) parts.push({ text: `طُلب ${dayMonth(ordered)}` });
+  const priority = priorityLabel(order);
+  if (priority !== undefined) parts.push({ text: priority });
+  return parts;
+}
+
+function StageTracker({ stage }: { stage: number }) {
+  return (
+    <ol className="lab-tracker">
+      {LAB_STAGE_CAPTIONS.map((caption, index) => {
+        const state = stage < 0 || index > stage ? "todo" : index < stage ? "done" : "current";
+        return (
+          <li key={caption} className="lab-step" data-state={state} aria-current={state === "current" ? "step" : undefined}>
+            <span className="lab-step-bar" />
+            <Text className="lab-step-caption" text={caption} />
+          </li>
+        );
+      })}
+    </ol>
+  );
+}
+
+/** Value and unit, read left to right. */
+function withUnit(value: string, unit: string | undefined): string {
+  return unit === undefined ? value : `${value} ${unit}`;
+}
+
+function TestRow({ test, released }: { test: Json; released: boolean }) {
+  const value = released ? str(test.value) : undefined;
+  const unit = str(test.unit);
+  const range = str(test.ref_range);
+  const flagLabel = labFlagLabel(test);
+  const flagTone = labFlagTone(test);
+  const critical = str(test.flag) === "critical";
+  return (
+    <div className="lab-test">
+      <div className="lab-test-main">
+        <bdi className="lab-test-name">{str(test.name) ?? str(test.name_en) ?? <Text text="فحص" />}</bdi>
+        {released && labAmended(test) && (
+          <span className="lab-test-amended">
+            <Icon svg={editNote} size={16} />
+            <Text text="معدَّلة · صُحّحت هذه القيمة بعد إصدارها" />
+          </span>
+        )}
+        {value !== undefined && range !== undefined && (
+          <span className="lab-test-range">
+            <Text text="المعدل الطبيعي: " />
+            <bdi dir="ltr">{withUnit(range, unit)}</bdi>
+          </span>
+        )}
+      </div>
+      <div className="lab-test-end">
+        {value !== undefined ? (
+          <>
+            <bdi dir="ltr" className="lab-test-value" data-critical={critical || undefined}>
+              {withUnit(value, unit)}
+            </bdi>
+            {flagLabel !== undefined && <PChip label={flagLabel} bg={flagTone.bg} fg={flagTone.fg} icon={iconOf(flagTone.icon)} />}
+          </>
+        ) : (
+          <PChip label={released ? "—" : "بانتظار النتيجة"} {...tones.neutral} />
+        )}
+      </div>
+    </div>
+  );
+}
+
+export interface LabOrderCardProps {
+  order: Json;
+  highlighted: boolean;
+  explanationOffered: boolean;
+  onReport: () => void;
+  cardRef?: RefObject<HTMLElement | null>;
+}
+
+export function LabOrderCard({ order, highlighted, explanationOffered, onReport, cardRef }: LabOrderCardProps) {
+  const tone = labTone(order);
+  const released = labReleased(order);
+  const verified = labVerified(order);
+  const tests = labTests(order);
+  const doctor = str(order.doctor_name);
+  const number = str(order.order_number);
+  const verifiedAt = parseApiInstant(str(order.verified_at));
+  const uuid = str(order.uuid);
+  const meta = metaParts(order);
+  return (
+    <article ref={cardRef} className="record-card lab-card" data-highlighted={highlighted || undefined}>
+      <div className="lab-card-head">
+        <h2 className="lab-card-title">
+          {tests.length === 1 ? <bdi>{labTitle(order)}</bdi> : <Text text={labTitle(order)} />}
+        </h2>
+        <PChip label={labStatusLabel(order)} bg={tone.bg} fg={tone.fg} icon={iconOf(tone.icon)} />
+      </div>
+      {meta.length > 0 && (
+        <p className="lab-card-meta">
+          <Joined parts={meta} />
+        </p>
+      )}
+      {doctor !== undefined && (
+        <p className="lab-card-doctor">
+          <Text text="الطبيب الطالب: " />
+          <bdi>{doctor}</bdi>
+        </p>
+      )}
+      {number !== undefined && (
+        <bdi dir="ltr" className="lab-card-number">
+          {number}
+        </bdi>
+      )}
+      {released ? (
+        <>
+          <div className="lab-results-row">
+            <Text className="lab-results-caption" text="النتائج" />
+            {verified ? (
+              <span className="lab-approved">
+                <span className="lab-approved-badge">
+                  <Icon svg={verifiedIcon} size={14} />
+                  <Text text="معتمد" />
+                </span>
+                {verifiedAt && <Text className="lab-approved-at" text={dateTimeAr(verifiedAt)} />}
+              </span>
+            ) : (
+              <PChip label="بانتظار الاعتماد" {...tones.neutral} icon={pending} />
+            )}
+          </div>
+          {labCritical(order) && (
+            <div className="lab-critical" role="note">
+              <Icon svg={warning} size={20} />
+              <Text text="إحدى النتائج حرجة، يرجى التواصل مع طبيبك في أقرب وقت" />
+            </div>
+          )}
+        </>
+      ) : (
+        <>
+          <StageTracker stage={labStage(order)} />
+          <Text as="p" className="lab-waiting" text="ستظهر القيم هنا فور صدور النتائج من المختبر" />
+        </>
+      )}
+      {tests.length > 0 && (
+        <div className="lab-tests">
+          {tests.map((test, index) => (
+            <TestRow key={str(test.uuid) ?? index} test={test} released={released} />
+          ))}
+        </div>
+      )}
+      {verified && explanationOffered && uuid !== undefined && <ResultExplanation uuid={uuid} />}
+      {released && tests.some(labHasValue) && <GhostButton label="تنزيل التقرير (PDF)" icon={pdfIcon} onClick={onReport} />}
+    </article>
+  );
+}
+
+async function downloadReport(order: Json): Promise<void> {
+  try {
+    // The PDF writer is large: fetched only when a report is asked for.
+    const { shareLabReport } = await import("../lab_report");
+    await shareLabReport(order, PatientRepo.instance.me.data ?? null);
+  } catch {
+    showMessage("تعذّر إنشاء ملف التقرير", { error: true });
+  }
+}
+
+export interface LabScreenProps {
+  /** The uuid of the order to highlight and scroll to. */
+  focus?: string;
+}
+
+export default function LabScreen({ focus }: LabScreenProps) {
+  const orders = PatientRepo.instance.labResults;
+  useObservable(orders);
+  const mounted = useMounted();
+  const [explanationOffered, setExplanationOffered] = useState(false);
+  const { focused, focusRef } = useFocusedRecord(orders, focus);
+
+  useEffect(() => {
+    void aiOffers("result_explanation").then((offered) => {
+      if (offered && mounted.current) setExplanationOffered(true);
+    });
+  }, [mounted]);
+
+  const header = (
+    <>
+      <BackHeader />
+      <PageTitle title="نتائجي" subtitle="نتائج فحوصاتي المختبرية" />
+    </>
+  );
+
+  const builder = (list: Json[]) => {
+    if (list.length === 0) return <EmptyView icon={science} message="لا توجد نتائج مخبرية" />;
+    return (
+      <div className="lab-list">
+        {list.map((order, index) => {
+          const isFocus = order === focused;
+          return (
+            <LabOrderCard
+              key={str(order.uuid) ?? `at-${index}`}
+              order={order}
+              highlighted={isFocus}
+              explanationOffered={explanationOffered}
+              onReport={() => void downloadReport(order)}
+              cardRef={isFocus ? focusRef : undefined}
+            />
+          );
+        })}
+      </div>
+    );
+  };
+
+  return (
+    <div className="lab-screen">
+      <Page>
+        <RemoteView resource={orders} header={header} builder={builder} insets={{ paddingBlockEnd: 24 }} forceOnOpen={focus !== undefined} />
+      </Page>
+    </div>
+  );
+}

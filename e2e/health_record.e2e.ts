@@ -1,0 +1,77 @@
+import { describe, expect, it } from "vitest";
+import { fmtNum } from "../app/src/format";
+import { LANGS, axeCheck, chooseLanguageOnSignIn, inLang, openPage, shoot, signIn, type Lang, useStack, watchToken } from "./harness";
+
+const suite = useStack();
+
+type Json = Record<string, unknown>;
+
+async function openRecordTab(lang: Lang) {
+  const { context, page } = await openPage(suite.browser, suite.stack);
+  await chooseLanguageOnSignIn(page, lang);
+  const token = watchToken(page);
+  await signIn(page, suite.stack);
+  await page.locator(".shell-nav-item", { hasText: inLang(lang, "سجلي") }).click();
+  await page.locator(".hr-identity").waitFor();
+  const record = (await suite.stack.api("/patient/health-record", { token: token() })).body.data as Json;
+  return { context, page, record };
+}
+
+describe("health record", () => {
+  it.each(LANGS)("the tab shows the seeded identity, allergies and vitals, in %s", async (lang) => {
+    const { context, page, record } = await openRecordTab(lang);
+    try {
+      const patient = record.patient as Json;
+      const vitals = record.vitals as Json;
+      const identity = page.locator(".hr-identity");
+      expect(await identity.locator(".hr-identity-id").textContent()).toBe(patient.unified_health_id);
+      const meta = await identity.locator(".hr-id-meta").allTextContents();
+      expect(meta).toEqual([String(patient.blood_type), inLang(lang, `${String(patient.age)} سنة`), inLang(lang, `${fmtNum(vitals.weight_kg)} كغ`)]);
+      if (lang === "ku") expect(meta[2]).toBe(`${fmtNum(vitals.weight_kg)} کگم`);
+      // The tab sits under the shell: no way back.
+      expect(await page.locator(".shell-pane:not([hidden]) .back-header").count()).toBe(0);
+      const allergies = (record.allergies as Json[]).map((a) => String(a.name));
+      expect(await page.locator(".hr-allergy-name").allTextContents()).toEqual(allergies);
+      const tiles = ["blood_pressure", "heart_rate", "temperature_c", "spo2", "resp_rate", "blood_glucose", "weight_kg", "height_cm", "bmi"];
+      expect(await page.locator(".hr-vital").count()).toBe(tiles.filter((key) => vitals[key] !== null && vitals[key] !== undefined).length);
+      await shoot(page, `health-record-${lang}`);
+      await axeCheck(page);
+      await page.locator(".hr-vitals").scrollIntoViewIfNeeded();
+      await shoot(page, `health-record-vitals-${lang}`);
+      await page.locator(".hr-timeline").scrollIntoViewIfNeeded();
+      await shoot(page, `health-record-timeline-${lang}`);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("the history box shows five readings, expands to all and collapses again; cancelled visits stay out", async () => {
+    const { context, page, record } = await openRecordTab("ar");
+    try {
+      const readings = (record.vitals_history as Json[]).length;
+      expect(readings).toBeGreaterThan(5);
+      const rows = page.locator(".hr-reading");
+      expect(await rows.count()).toBe(5);
+      await page.getByRole("button", { name: `عرض كل القياسات (${readings})` }).click();
+      expect(await rows.count()).toBe(readings);
+      await page.getByRole("button", { name: "عرض أقل" }).click();
+      expect(await rows.count()).toBe(5);
+      const visits = (record.encounters as Json[]).filter((e) => e.status !== "cancelled").length;
+      expect(await page.locator(".hr-timeline .lcard").count()).toBe(visits);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("the page of its own has the back header", async () => {
+    const { context, page } = await openRecordTab("ar");
+    try {
+      await page.goto("/health-record");
+      await page.locator(".hr-standalone .hr-identity").waitFor();
+      expect(await page.locator(".hr-standalone .back-header").count()).toBe(1);
+      await axeCheck(page);
+    } finally {
+      await context.close();
+    }
+  });
+});

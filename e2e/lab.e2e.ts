@@ -1,0 +1,139 @@
+import { execFileSync } from "node:child_process";
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { LANGS, artifacts, axeCheck, chooseLanguageOnSignIn, inLang, openPage, shoot, signIn, type Lang, useStack, watchToken } from "./harness";
+
+const suite = useStack();
+
+type Json = Record<string, unknown>;
+
+async function signedIn(lang: Lang = "ar") {
+  const { context, page } = await openPage(suite.browser, suite.stack);
+  await chooseLanguageOnSignIn(page, lang);
+  const token = watchToken(page);
+  await signIn(page, suite.stack);
+  await expect.poll(token).not.toBe("");
+  const orders = async () => (await suite.stack.api("/patient/lab-results", { token: token() })).body.data as Json[];
+  return { context, page, orders };
+}
+
+const byNumber = (list: Json[], number: string) => list.find((order) => order.order_number === number)!;
+const card = (page: Page, number: string) => page.locator(".lab-card", { hasText: number });
+
+async function openLab(page: Page, path = "/lab") {
+  await page.goto(path);
+  await page.locator(".lab-card").first().waitFor();
+}
+
+describe("lab results screen", () => {
+  it.each(LANGS)("shows released orders with values and flags, and orders under way with the tracker, in %s", async (lang) => {
+    const { context, page, orders } = await signedIn(lang);
+    try {
+      await openLab(page);
+      const list = await orders();
+      await expect.poll(() => page.locator(".lab-card").count()).toBe(list.length);
+      const critical = card(page, "LAB-2401-0871");
+      await expect.poll(() => critical.locator(".lab-critical").count()).toBe(1);
+      expect(await critical.locator(".lab-test-value[data-critical]").textContent()).toBe("6.4 mmol/L");
+      expect(await critical.locator(".lab-test-range").first().textContent()).toBe(`${inLang(lang, "المعدل الطبيعي: ")}3.5 - 5.1 mmol/L`);
+      await shoot(page, `lab-${lang}`);
+      await axeCheck(page);
+      const tracker = card(page, "LAB-2401-0903");
+      await tracker.scrollIntoViewIfNeeded();
+      expect(await tracker.locator(".lab-step").evaluateAll((steps) => steps.map((s) => s.getAttribute("data-state")))).toEqual(["done", "done", "current", "todo", "todo"]);
+      await shoot(page, `lab-progress-${lang}`);
+      await critical.scrollIntoViewIfNeeded();
+      await shoot(page, `lab-critical-${lang}`);
+      await card(page, "LAB-2312-0415").scrollIntoViewIfNeeded();
+      await shoot(page, `lab-amended-${lang}`);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("never shows a value, flag, range or amendment of an order under way, even when the server sends them", async () => {
+    const { context, page, orders } = await signedIn();
+    try {
+      const leaked = { value: "6.1", unit: "%", flag: "critical", flag_ar: "حرج", ref_range: "< 5.7", amended: true };
+      await page.route("**/api/v1/patient/lab-results", async (route) => {
+        const reply = await route.fetch();
+        const body = (await reply.json()) as { data: Json[] };
+        for (const order of body.data) {
+          if (order.status === "in_progress") order.tests = (order.tests as Json[]).map((test) => ({ ...test, ...leaked }));
+        }
+        await route.fulfill({ response: reply, json: body });
+      });
+      await openLab(page);
+      const under = card(page, "LAB-2401-0903");
+      const text = (await under.textContent())!;
+      expect(text).not.toContain("6.1");
+      expect(text).not.toContain("5.7");
+      expect(text).not.toContain("حرج");
+      expect(text).not.toContain("معدَّلة");
+      expect(await under.locator(".lab-critical").count()).toBe(0);
+      const tests = (byNumber(await orders(), "LAB-2401-0903").tests as Json[]).length;
+      expect(await under.getByText("بانتظار النتيجة").count()).toBe(tests);
+      expect(await under.getByRole("button", { name: "تنزيل التقرير (PDF)" }).count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("hands over a PDF report holding the order number", async () => {
+    const { context, page } = await signedIn();
+    const dir = mkdtempSync(join(tmpdir(), "lab-report-"));
+    try {
+      await openLab(page);
+      const [download] = await Promise.all([
+        page.waitForEvent("download"),
+        card(page, "LAB-2401-0871").getByRole("button", { name: "تنزيل التقرير (PDF)" }).click(),
+      ]);
+      expect(download.suggestedFilename()).toBe("lab-LAB-2401-0871.pdf");
+      const file = join(dir, "report.pdf");
+      await download.saveAs(file);
+      expect(readFileSync(file).subarray(0, 4).toString("latin1")).toBe("%PDF");
+      execFileSync("pdftotext", [file, join(dir, "report.txt")]);
+      expect(readFileSync(join(dir, "report.txt"), "utf8")).toContain("LAB-2401-0871");
+      execFileSync("pdftoppm", ["-png", "-r", "60", "-f", "1", "-l", "1", file, join(dir, "page")]);
+      mkdirSync(artifacts, { recursive: true });
+      copyFileSync(join(dir, "page-1.png"), join(artifacts, "lab-report-page1.png"));
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+      await context.close();
+    }
+  });
+
+  it("highlights the focused order and brings it into view", async () => {
+    const { context, page, orders } = await signedIn();
+    try {
+      const target = byNumber(await orders(), "LAB-2312-0350");
+      await openLab(page, `/lab?focus=${String(target.uuid)}`);
+      const focused = page.locator(".lab-card[data-highlighted]");
+      await expect.poll(() => focused.count()).toBe(1);
+      expect(await focused.textContent()).toContain("LAB-2312-0350");
+      await expect.poll(async () => (await focused.boundingBox())!.y).toBeLessThan(844 / 2);
+      await shoot(page, "lab-focus-ar");
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("the critical-result notification opens its order, highlighted with the red box", async () => {
+    const { context, page } = await signedIn();
+    try {
+      await page.locator(".home-bell").click();
+      await page.waitForURL("**/notifications");
+      await page.locator(".notif-card", { hasText: "نتيجة حرجة في تحاليلك" }).first().click();
+      await page.waitForURL(/\/lab\?focus=/);
+      const focused = page.locator(".lab-card[data-highlighted]");
+      await focused.waitFor();
+      expect(await focused.textContent()).toContain("LAB-2401-0871");
+      expect(await focused.locator(".lab-critical").count()).toBe(1);
+    } finally {
+      await context.close();
+    }
+  });
+});
