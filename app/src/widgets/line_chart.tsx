@@ -56,16 +56,18 @@ export function LineChart({ points, band, startLabel, endLabel, label }: LineCha
   const bandBottom = band ? yOf(band.low ?? min) : 0;
   const line = points.map((p) => `${xOf(p.x).toFixed(1)},${yOf(p.y).toFixed(1)}`).join(" ");
   const axisY = HEIGHT - PAD.bottom;
+  const ys = points.map((p) => p.y);
+  // The highest and lowest values drawn, written beside the height they sit at.
+  const marks = [...new Set([Math.max(...ys), Math.min(...ys)])];
   return (
     <svg className="line-chart" viewBox={`0 0 ${WIDTH} ${HEIGHT}`} role="img" aria-label={label} direction="ltr">
       {band && <rect className="line-chart-band" x={PAD.start} y={bandTop} width={plotW} height={Math.max(0, bandBottom - bandTop)} />}
       <line className="line-chart-axis" x1={PAD.start} y1={axisY} x2={WIDTH - PAD.end} y2={axisY} />
-      <text className="line-chart-label" x={PAD.start - 6} y={PAD.top + 4} textAnchor="end">
-        {niceNumber(max)}
-      </text>
-      <text className="line-chart-label" x={PAD.start - 6} y={axisY} textAnchor="end">
-        {niceNumber(min)}
-      </text>
+      {marks.map((value) => (
+        <text key={value} className="line-chart-label" x={PAD.start - 8} y={yOf(value) + 4} textAnchor="end">
+          {niceNumber(value)}
+        </text>
+      ))}
       {points.length > 1 && <polyline className="line-chart-line" points={line} />}
       {points.map((p, index) => (
         <circle
