@@ -213,6 +213,17 @@ export async function signIn(page: Page, stack: Stack, phone = DEMO_PATIENT): Pr
   await page.waitForURL("**/home");
 }
 
+/** A fresh page with a demo patient signed in through the screens in `lang`, and the bearer token it sends. */
+export async function openSignedIn(suite: Suite, lang: Lang = "ar", phone = DEMO_PATIENT): Promise<{ context: BrowserContext; page: Page; token: () => string }> {
+  const { context, page } = await openPage(suite.browser, suite.stack);
+  await chooseLanguageOnSignIn(page, lang);
+  const token = watchToken(page);
+  await signIn(page, suite.stack, phone);
+  // The home screen's first requests carry it; a busy machine may take a while to send them.
+  await expect.poll(token, { timeout: 15_000 }).not.toBe("");
+  return { context, page, token };
+}
+
 /** Switches the interface language through the sign-in screen's chips or, signed in, by storage-free means. */
 export async function chooseLanguageOnSignIn(page: Page, lang: Lang): Promise<void> {
   const names: Record<Lang, string> = { ar: "العربية", en: "English", ku: "کوردی" };

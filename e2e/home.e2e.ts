@@ -1,18 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { apptDate, doctorTitle, isUpcoming } from "../app/src/appointment_utils";
 import { fullDay, greeting, str, time12 } from "../app/src/format";
-import { LANGS, axeCheck, chooseLanguageOnSignIn, openPage, shoot, signIn, type Lang, inLang, useStack, watchToken } from "./harness";
+import { LANGS, axeCheck, openPage, openSignedIn, shoot, signIn, type Lang, inLang, useStack, watchToken } from "./harness";
 
 const suite = useStack();
 
-async function signedIn(lang: Lang) {
-  const { context, page } = await openPage(suite.browser, suite.stack);
-  await chooseLanguageOnSignIn(page, lang);
-  const token = watchToken(page);
-  await signIn(page, suite.stack);
-  await expect.poll(token).not.toBe("");
-  return { context, page, token };
-}
+const signedIn = (lang: Lang) => openSignedIn(suite, lang);
 
 describe("home screen", () => {
   it.each(LANGS)("shows the patient's name, greeting, next appointment and unread count in %s", async (lang) => {

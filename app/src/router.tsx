@@ -29,6 +29,10 @@ const NotificationsScreen = screen(() => import("./screens/notifications_screen"
 const BookingScreen = screen(() => import("./screens/booking_screen"));
 const AppointmentsScreen = screen(() => import("./screens/appointments_screen"));
 const TeleconsultationsScreen = screen(() => import("./screens/teleconsultations_screen"));
+const InvoicesScreen = screen(() => import("./screens/invoices_screen"));
+const InvoiceDetailScreen = screen(() => import("./screens/invoice_screen"));
+const AdmissionsScreen = screen(() => import("./screens/admissions_screen"));
+const EditProfileScreen = screen(() => import("./screens/edit_profile_screen"));
 const PackagesScreen = screen(() => import("./screens/packages_screen"));
 const VisitorsScreen = screen(() => import("./screens/visitors_screen"));
 const FamilyScreen = screen(() => import("./screens/family_screen"));
@@ -54,9 +58,10 @@ const routeTable: [string, (input: RouteInput) => ReactNode][] = [
   ["/lab", ({ focus }) => <LabScreen focus={focus} />],
   ["/appointments", ({ focus }) => <AppointmentsScreen standalone focus={focus} />],
   ["/health-record", () => <HealthRecordScreen standalone />],
-  ["/invoices", placeholder("فواتيري")],
-  ["/invoices/:uuid", placeholder("الفاتورة")],
-  ["/admissions", placeholder("إقاماتي")],
+  ["/invoices", () => <InvoicesScreen />],
+  // Keyed by the invoice, so another invoice opened over this one gets a resource of its own.
+  ["/invoices/:uuid", ({ params }) => <InvoiceDetailScreen key={params.uuid} uuid={params.uuid ?? ""} />],
+  ["/admissions", ({ focus }) => <AdmissionsScreen focus={focus} />],
   ["/teleconsultations", ({ focus }) => <TeleconsultationsScreen focus={focus} />],
   ["/services", placeholder("دوري والزيارات")],
   ["/blood-donation", () => <BloodDonationScreen />],
@@ -68,7 +73,7 @@ const routeTable: [string, (input: RouteInput) => ReactNode][] = [
   ["/sessions", () => <SessionsScreen />],
   ["/family", () => <FamilyScreen />],
   ["/children", placeholder("أطفالي")],
-  ["/profile/edit", placeholder("بياناتي الشخصية")],
+  ["/profile/edit", () => <EditProfileScreen />],
   ["/notifications", () => <NotificationsScreen />],
 ];
 

@@ -685,6 +685,7 @@ export const en: Readonly<Record<string, string>> = {
   "بند": "Item",
   "تعذّر فتح صفحة الدفع": "Could not open the payment page",
   "الفاتورة": "Invoice",
+  "حالة الفاتورة": "Invoice status",
 
   // Hospital services
   "بانتظار التأكيد": "Waiting for confirmation",

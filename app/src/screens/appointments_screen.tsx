@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type RefObject } from "react";
+import { useRef, useState, type RefObject } from "react";
 import { useNavigate } from "react-router";
 import medicalServices from "@material-symbols/svg-400/rounded/medical_services.svg?raw";
 import eventAvailable from "@material-symbols/svg-400/rounded/event_available.svg?raw";
@@ -33,7 +33,7 @@ import { confirmDialog } from "../widgets/confirm";
 import { showMessage } from "../widgets/message_host";
 import { Page } from "../widgets/page";
 import { RemoteView } from "../widgets/remote_view";
-import { ScrollOnce } from "../widgets/scroll_once";
+import { useScrollToFocused } from "../widgets/scroll_once";
 import { EmptyView } from "../widgets/states";
 import { BackHeader, PageTitle } from "../widgets/titles";
 import { openAppointmentSheet } from "./appointment_sheet";
@@ -134,8 +134,6 @@ export default function AppointmentsScreen({ standalone, focus }: AppointmentsSc
   const navigate = useNavigate();
   const mounted = useMounted();
   const [chosenTab, setChosenTab] = useState<number>();
-  const [scroller] = useState(() => new ScrollOnce());
-  const focusRef = useRef<HTMLElement | null>(null);
   const feeRunning = useRef(false);
 
   const list = appointments.data ?? [];
@@ -143,9 +141,7 @@ export default function AppointmentsScreen({ standalone, focus }: AppointmentsSc
   // Until the patient picks a tab, the tab follows the focused record (also across reloads).
   const tab = chosenTab ?? (focused ? apptTab(focused) : TAB_UPCOMING);
 
-  useEffect(() => {
-    if (focused && !appointments.loading && focusRef.current) scroller.request(focusRef);
-  });
+  const focusRef = useScrollToFocused(focused !== undefined, appointments.loading);
 
   const reload = () => appointments.load({ force: true });
 

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type RefObject } from "react";
+import { useEffect, type RefObject } from "react";
 import { useNavigate } from "react-router";
 import videocam from "@material-symbols/svg-400/rounded/videocam.svg?raw";
 import videocamFill from "@material-symbols/svg-400/rounded/videocam-fill.svg?raw";
@@ -21,7 +21,7 @@ import { Icon } from "../widgets/icon";
 import { showMessage } from "../widgets/message_host";
 import { Page } from "../widgets/page";
 import { PagedView } from "../widgets/remote_view";
-import { ScrollOnce } from "../widgets/scroll_once";
+import { useScrollToFocused } from "../widgets/scroll_once";
 import { EmptyView } from "../widgets/states";
 import { BackHeader, PageTitle } from "../widgets/titles";
 import { TeleFiles } from "./tele_files";
@@ -226,15 +226,11 @@ export default function TeleconsultationsScreen({ focus }: { focus?: string }) {
   const consultations = PatientRepo.instance.teleconsultations;
   useObservable(consultations);
   const navigate = useNavigate();
-  const [scroller] = useState(() => new ScrollOnce());
-  const focusRef = useRef<HTMLElement | null>(null);
   useWindowReload(consultations);
 
   const items = consultations.items ?? [];
   const focused = focus === undefined ? undefined : items.find((tele) => tele.id !== undefined && String(tele.id) === focus);
-  useEffect(() => {
-    if (focused && !consultations.loading && focusRef.current) scroller.request(focusRef);
-  });
+  const focusRef = useScrollToFocused(focused !== undefined, consultations.loading);
 
   const header = (
     <>

@@ -60,18 +60,24 @@ export class ScrollOnce {
 }
 
 /**
- * The record of a list resource whose uuid is the deep link's focus, and the ref its card takes:
- * once that card is drawn and the list is not loading, it is scrolled into view, once per screen.
+ * The ref for a screen's deep-linked card: once the list is fresh (not loading) and the card is
+ * drawn, it is scrolled into view, once for the screen's life.
  */
+export function useScrollToFocused(focused: boolean, loading: boolean): RefObject<HTMLElement | null> {
+  const [scroller] = useState(() => new ScrollOnce());
+  const ref = useRef<HTMLElement | null>(null);
+  useEffect(() => {
+    if (focused && !loading && ref.current) scroller.request(ref);
+  });
+  return ref;
+}
+
+/** The record of a list resource whose uuid is the deep link's focus, and the ref its card takes. */
 export function useFocusedRecord(resource: Resource<Json[]>, focus: string | undefined): {
   focused: Json | undefined;
   focusRef: RefObject<HTMLElement | null>;
 } {
-  const [scroller] = useState(() => new ScrollOnce());
-  const focusRef = useRef<HTMLElement | null>(null);
   const focused = focus === undefined ? undefined : resource.data?.find((record) => str(record.uuid) === focus);
-  useEffect(() => {
-    if (focused && !resource.loading && focusRef.current) scroller.request(focusRef);
-  });
+  const focusRef = useScrollToFocused(focused !== undefined, resource.loading);
   return { focused, focusRef };
 }

@@ -35,7 +35,7 @@ export function SectionHeader({ title, note, size = 15 }: SectionHeaderProps) {
  * index in history.state; a memory router only tells us whether this is the
  * first entry.
  */
-function canGoBack(locationKey: string): boolean {
+export function canGoBack(locationKey: string): boolean {
   const index = (window.history.state as { idx?: unknown } | null)?.idx;
   if (typeof index === "number") return index > 0;
   return locationKey !== "default";

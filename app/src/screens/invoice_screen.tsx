@@ -1,0 +1,278 @@
+import { useRef, useState, type ReactNode } from "react";
+import block from "@material-symbols/svg-400/rounded/block.svg?raw";
+import payments from "@material-symbols/svg-400/rounded/payments.svg?raw";
+import creditCard from "@material-symbols/svg-400/rounded/credit_card.svg?raw";
+import info from "@material-symbols/svg-400/rounded/info.svg?raw";
+import { ApiException, type JsonMap } from "../api/api_exception";
+import { ApiService } from "../api/api_service";
+import { arLabel, dateTimeAr, fmtNum, parseApiInstant, str, toDouble } from "../format";
+import { Text } from "../i18n/i18n";
+import type { LabelTable } from "../labels";
+import { openLink } from "../platform/links";
+import { PrimaryButton } from "../widgets/buttons";
+import { InfoRow } from "../widgets/cards";
+import { Icon } from "../widgets/icon";
+import { showMessage } from "../widgets/message_host";
+import { Page } from "../widgets/page";
+import { RemoteView } from "../widgets/remote_view";
+import { BackHeader, PageTitle, SectionHeader } from "../widgets/titles";
+import { useMounted } from "../widgets/use_mounted";
+import { useScreenResource } from "../widgets/use_screen_resource";
+import { Amount, amountColors, invoiceStatusChip, invoiceTypeLabel, isVoid } from "./invoices_screen";
+import "./invoice_screen.css";
+
+const METHOD_LABELS: LabelTable = {
+  cash: "نقدي",
+  card: "بطاقة",
+  mobile_wallet: "محفظة إلكترونية",
+  bank_transfer: "حوالة مصرفية",
+  insurance: "تأمين",
+};
+
+const PAGE_FAILED = "تعذّر فتح صفحة الدفع";
+
+const when = (value: unknown) => parseApiInstant(str(value));
+
+/** List fields keep only their objects: a stray value from the server is skipped, not drawn. */
+function records(value: unknown): JsonMap[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter((entry): entry is JsonMap => typeof entry === "object" && entry !== null && !Array.isArray(entry));
+}
+
+/** What is still due, 0 when absent or void: the detail never shows "—" here. */
+export function dueAmount(invoice: JsonMap): number {
+  if (isVoid(invoice)) return 0;
+  return toDouble(invoice.remaining) ?? 0;
+}
+
+/** Which payment action the invoice offers: the online button, the note to pay at the facility, or none. */
+export function paymentOffer(invoice: JsonMap): "online" | "facility" | "none" {
+  if (isVoid(invoice) || dueAmount(invoice) <= 0) return "none";
+  return invoice.online_payment === true ? "online" : "facility";
+}
+
+/** The sub-line of an item, as pieces translated one by one. */
+export function itemParts(item: JsonMap): ReactNode[] {
+  const parts: ReactNode[] = [];
+  const quantity = toDouble(item.quantity);
+  const unitPrice = toDouble(item.unit_price);
+  if (quantity !== undefined && unitPrice !== undefined) {
+    parts.push(
+      <span key="q">
+        {fmtNum(quantity)} × <Amount value={unitPrice} />
+      </span>,
+    );
+  }
+  for (const [key, word] of [["discount", "خصم "], ["tax", "ضريبة "]] as const) {
+    const amount = toDouble(item[key]);
+    if (amount !== undefined && amount > 0) {
+      parts.push(
+        <span key={key}>
+          <Text text={word} />
+          <Amount value={amount} />
+        </span>,
+      );
+    }
+  }
+  return parts;
+}
+
+function joined(parts: ReactNode[]): ReactNode[] {
+  return parts.flatMap((part, index) => (index === 0 ? [part] : [" · ", part]));
+}
+
+function HeadBox({ invoice }: { invoice: JsonMap }) {
+  const type = invoiceTypeLabel(invoice);
+  const facility = str(invoice.facility_name);
+  const issued = when(invoice.issued_at);
+  return (
+    <section className="invd-box">
+      <div className="invd-head">
+        <span className="invd-number" dir="ltr">
+          {str(invoice.invoice_number) ?? ""}
+        </span>
+        {invoiceStatusChip(invoice)}
+      </div>
+      {type !== undefined && <InfoRow label="النوع" value={type} />}
+      {facility !== undefined && <InfoRow label="المنشأة" value={<bdi>{facility}</bdi>} />}
+      {issued !== undefined && <InfoRow label="تاريخ الإصدار" value={dateTimeAr(issued)} />}
+    </section>
+  );
+}
+
+function VoidBox({ invoice }: { invoice: JsonMap }) {
+  const reason = str(invoice.void_reason);
+  const voided = when(invoice.voided_at);
+  return (
+    <section className="invd-void" role="note">
+      <div className="invd-void-title">
+        <Icon svg={block} size={20} />
+        <Text text="أُلغيت هذه الفاتورة ولا يترتب عليها أي مبلغ" />
+      </div>
+      {reason !== undefined && (
+        <p>
+          <Text text="السبب: " />
+          <bdi>{reason}</bdi>
+        </p>
+      )}
+      {voided !== undefined && (
+        <p>
+          <Text text="بتاريخ " />
+          <Text text={dateTimeAr(voided)} />
+        </p>
+      )}
+    </section>
+  );
+}
+
+function TotalRow({ label, children, strong = false }: { label: string; children: ReactNode; strong?: boolean }) {
+  return (
+    <div className={strong ? "invd-total invd-total-strong" : "invd-total"}>
+      <Text text={label} />
+      {children}
+    </div>
+  );
+}
+
+function TotalsBox({ invoice }: { invoice: JsonMap }) {
+  const discount = toDouble(invoice.discount);
+  const tax = toDouble(invoice.tax);
+  const due = dueAmount(invoice);
+  return (
+    <section className="invd-box">
+      <TotalRow label="المجموع">
+        <Amount value={toDouble(invoice.subtotal)} />
+      </TotalRow>
+      {discount !== undefined && discount > 0 && (
+        <TotalRow label="الخصم">
+          <span style={{ color: amountColors.paid }}>
+            {"- "}
+            <Amount value={discount} />
+          </span>
+        </TotalRow>
+      )}
+      {tax !== undefined && tax > 0 && (
+        <TotalRow label="الضريبة">
+          <Amount value={tax} />
+        </TotalRow>
+      )}
+      <hr className="invd-rule" />
+      <TotalRow label="الإجمالي" strong>
+        <Amount value={toDouble(invoice.total)} />
+      </TotalRow>
+      <TotalRow label="المدفوع">
+        <Amount value={toDouble(invoice.paid)} color={amountColors.paid} />
+      </TotalRow>
+      <TotalRow label="المتبقي" strong>
+        <Amount value={due} color={due > 0 && !isVoid(invoice) ? amountColors.due : amountColors.settled} />
+      </TotalRow>
+    </section>
+  );
+}
+
+function ItemLine({ item }: { item: JsonMap }) {
+  const parts = itemParts(item);
+  const description = str(item.description);
+  return (
+    <li className="invd-line">
+      <span className="invd-line-main">
+        {description !== undefined ? <bdi>{description}</bdi> : <Text text="بند" />}
+        {parts.length > 0 && <span className="invd-line-sub">{joined(parts)}</span>}
+      </span>
+      <Amount className="invd-line-total" value={toDouble(item.line_total)} />
+    </li>
+  );
+}
+
+function PaymentLine({ payment }: { payment: JsonMap }) {
+  const paid = when(payment.paid_at);
+  const reference = str(payment.reference);
+  return (
+    <li className="invd-line">
+      <Icon svg={payments} size={22} color={amountColors.paid} />
+      <span className="invd-line-main">
+        <Text text={arLabel(payment, "method", METHOD_LABELS) ?? "دفعة"} />
+        {paid !== undefined && <Text className="invd-line-sub" text={dateTimeAr(paid)} />}
+        {reference !== undefined && (
+          <span className="invd-line-sub">
+            <Text text="مرجع: " />
+            <bdi dir="ltr">{reference}</bdi>
+          </span>
+        )}
+      </span>
+      <Amount className="invd-line-total" value={toDouble(payment.amount)} color={amountColors.paid} />
+    </li>
+  );
+}
+
+function LinesBox({ lines, empty }: { lines: ReactNode[]; empty: string }) {
+  return <section className="invd-box">{lines.length === 0 ? <Text as="p" className="invd-empty" text={empty} /> : <ul className="invd-lines">{lines}</ul>}</section>;
+}
+
+/** Asks the server for a payment page and hands it to the browser; a second tap meanwhile does nothing. */
+function usePayOnline(uuid: string) {
+  const [paying, setPaying] = useState(false);
+  const running = useRef(false);
+  const mounted = useMounted();
+  const pay = async () => {
+    if (running.current) return;
+    running.current = true;
+    setPaying(true);
+    try {
+      const session = await ApiService.instance.payInvoice(uuid);
+      const opened = await openLink(str(session.checkout_url) ?? "");
+      if (!opened) showMessage(PAGE_FAILED, { error: true });
+    } catch (error) {
+      showMessage(error instanceof ApiException ? error.message : PAGE_FAILED, { error: true });
+    } finally {
+      running.current = false;
+      if (mounted.current) setPaying(false);
+    }
+  };
+  return { paying, pay };
+}
+
+function InvoiceBody({ invoice, uuid }: { invoice: JsonMap; uuid: string }) {
+  const { paying, pay } = usePayOnline(uuid);
+  const offer = paymentOffer(invoice);
+  return (
+    <div className="invd-body">
+      <HeadBox invoice={invoice} />
+      {isVoid(invoice) && <VoidBox invoice={invoice} />}
+      <TotalsBox invoice={invoice} />
+      <SectionHeader title="البنود" />
+      <LinesBox empty="لا توجد بنود" lines={records(invoice.items).map((item, index) => <ItemLine key={index} item={item} />)} />
+      <SectionHeader title="الدفعات" />
+      <LinesBox
+        empty="لا توجد دفعات مسجلة"
+        lines={records(invoice.payments).map((payment, index) => <PaymentLine key={index} payment={payment} />)}
+      />
+      {offer === "online" && (
+        <div className="invd-pay">
+          <PrimaryButton label="ادفع إلكترونياً" icon={creditCard} busy={paying} onClick={() => void pay()} />
+        </div>
+      )}
+      {offer === "facility" && (
+        <p className="invd-note">
+          <Icon svg={info} size={18} />
+          <Text text="يتم سداد المتبقي لدى المنشأة الصحية؛ لا يتوفر الدفع من التطبيق" />
+        </p>
+      )}
+    </div>
+  );
+}
+
+export default function InvoiceDetailScreen({ uuid }: { uuid: string }) {
+  const invoice = useScreenResource(() => ApiService.instance.invoice(uuid));
+  const header = (
+    <>
+      <BackHeader />
+      <PageTitle title="تفاصيل الفاتورة" />
+    </>
+  );
+  return (
+    <Page>
+      <RemoteView resource={invoice} header={header} builder={(value) => <InvoiceBody invoice={value} uuid={uuid} />} />
+    </Page>
+  );
+}
