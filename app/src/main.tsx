@@ -1,6 +1,7 @@
 import { StrictMode, useEffect } from "react";
 import { createRoot } from "react-dom/client";
 import "./theme.css";
+import { followSystemTextSize } from "./platform/text_size";
 import { AppRouter } from "./router";
 import { AuthState } from "./state/auth_state";
 import { LanguageState, isRtl } from "./state/language_state";
@@ -25,6 +26,7 @@ export function PatientApp() {
 }
 
 export async function main(): Promise<void> {
+  void followSystemTextSize();
   await AuthState.instance.init();
   await LanguageState.instance.restore();
   const code = LanguageState.instance.code;

@@ -48,7 +48,7 @@ export function ChoiceChips<V>(props: ChoiceChipsProps<V>) {
     if (layout === "scroll" && row.current) keepInView(row.current);
   }, [layout, chosen]);
 
-  return (
+  const chips = (
     <div
       ref={row}
       role="group"
@@ -75,6 +75,8 @@ export function ChoiceChips<V>(props: ChoiceChipsProps<V>) {
       ))}
     </div>
   );
+  // A scrolling row sits in a frame it measures itself against, so that it can wrap when the text is large.
+  return layout === "scroll" ? <div className="chips-frame">{chips}</div> : chips;
 }
 
 function keyOf(value: unknown, index: number): string {
