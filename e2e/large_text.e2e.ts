@@ -95,6 +95,7 @@ async function settle(page: Page): Promise<void> {
 
 async function check(page: Page, lang: Lang, label: string, found: Map<string, Fault[]>): Promise<void> {
   await settle(page);
+  expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe("32px");
   const faults = await page.evaluate(faultsOnScreen, WIDTH);
   found.set(label, faults);
   await shoot(page, `large-${lang}-${String(found.size).padStart(2, "0")}-${label.replace(/[^a-z0-9]+/gi, "_").replace(/^_|_$/g, "") || "root"}`);
@@ -105,7 +106,10 @@ async function openLarge(lang: Lang) {
   await page.setViewportSize({ width: WIDTH, height: HEIGHT });
   // The browser's text size setting, doubled: every rem follows the root's size.
   await page.addInitScript(() => {
-    document.documentElement.style.fontSize = "200%";
+    // The script may run before the document has its root element.
+    const double = () => document.documentElement?.style.setProperty("font-size", "200%");
+    double();
+    document.addEventListener("readystatechange", double);
   });
   await page.reload();
   await chooseLanguageOnSignIn(page, lang);
