@@ -1,38 +1,133 @@
+import { createHash } from "node:crypto";
 import { readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
+import { join, relative, sep } from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
-import { defineConfig, type Plugin } from "vite";
+import { defineConfig, transformWithOxc, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 
 const COMPRESSIBLE = /\.(js|css|html|svg|json|webmanifest|ttf)$/;
 
-/** Writes .br and .gz beside every text asset, so the server can send them without compressing per request. */
-function precompress(): Plugin {
+const walk = (dir: string): string[] =>
+  readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? walk(path) : [path];
+  });
+
+/**
+ * Writes sw.js with the list of the built files (code, styles, screen fonts, translation tables, icons)
+ * and a version drawn from their contents, so each build precaches itself as one whole.
+ */
+/** A build step run over the written output folder. */
+function afterBuild(name: string, work: (outDir: string) => void | Promise<void>): Plugin {
   let outDir = "dist";
-  const walk = (dir: string): string[] =>
-    readdirSync(dir).flatMap((name) => {
-      const path = join(dir, name);
-      return statSync(path).isDirectory() ? walk(path) : [path];
-    });
   return {
-    name: "precompress",
+    name,
     apply: "build",
     configResolved(config) {
       outDir = config.build.outDir;
     },
-    closeBundle() {
-      for (const file of walk(outDir).filter((path) => COMPRESSIBLE.test(path))) {
-        const bytes = readFileSync(file);
-        if (bytes.length < 1024) continue;
-        writeFileSync(`${file}.br`, brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }));
-        writeFileSync(`${file}.gz`, gzipSync(bytes, { level: 9 }));
-      }
+    closeBundle: () => work(outDir),
+  };
+}
+
+function serviceWorker(): Plugin {
+  return afterBuild("service-worker", async (outDir) => {
+    const files = walk(outDir)
+      // The report's TTF fonts (460 KiB) are fetched when a report is made, which needs the network anyway.
+      .filter((path) => !/\.(br|gz|ttf)$/.test(path) && !path.endsWith(`${sep}sw.js`))
+      .sort();
+    const urls = files.map((file) => "/" + relative(outDir, file).split(sep).join("/"));
+    const version = createHash("sha256");
+    files.forEach((file, index) => version.update(urls[index]).update(readFileSync(file)));
+    const source = readFileSync(join(import.meta.dirname, "src", "service_worker.ts"), "utf8")
+      .replace("declare const __PRECACHE__: string[];", `const __PRECACHE__ = ${JSON.stringify(urls)};`)
+      .replace("declare const __VERSION__: string;", `const __VERSION__ = ${JSON.stringify(version.digest("hex").slice(0, 16))};`);
+    const { code } = await transformWithOxc(source, "service_worker.ts", { lang: "ts" });
+    writeFileSync(join(outDir, "sw.js"), code);
+  });
+}
+
+type Trim = (deps: Record<string, number>) => [body: string, deps: Record<string, number>];
+
+/**
+ * What the report needs of pdfkit's heavier parts: nothing of the brotli decoder (it reads WOFF2
+ * fonts, and ours are TTF), and only MD5 of crypto-js (the file id; the report is never encrypted).
+ */
+const PDFKIT_TRIMS: Record<string, Trim> = {
+  "brotli/decompress.js": () => ["module.exports = {};\n", {}],
+  "crypto-js": (deps) => ['module.exports = require("./core");\nrequire("./md5");\n', { "./core": deps["./core"], "./md5": deps["./md5"] }],
+};
+const PDFKIT_MODULE = /\},(\{[^{}]*\})\],(\d+):\[function\(require,module,exports\)\{/g;
+const PDFKIT_HEAD = "({1:[function(require,module,exports){";
+const PDFKIT_TAIL = "},{},[1])(1)";
+
+/**
+ * Slims pdfkit's browser bundle (a browserify bundle of numbered modules): the parts above are cut
+ * down, modules nothing requires any more are dropped, and the metrics of the 14 standard fonts
+ * (650 KiB of text; the report registers its own fonts) become empty strings.
+ */
+export function leanPdfkit(): Plugin {
+  return {
+    name: "lean-pdfkit",
+    transform: {
+      filter: { id: /pdfkit\.standalone\.js$/ },
+      handler(code) {
+        const head = code.indexOf(PDFKIT_HEAD);
+        const tail = code.lastIndexOf(PDFKIT_TAIL);
+        const modules = new Map<number, { body: string; deps: Record<string, number> }>();
+        let id = 1;
+        let from = head + PDFKIT_HEAD.length;
+        const end = (to: number, deps: string) => modules.set(id, { body: code.slice(from, to), deps: JSON.parse(deps) });
+        for (const match of code.matchAll(PDFKIT_MODULE)) {
+          end(match.index, match[1]);
+          id = Number(match[2]);
+          from = match.index + match[0].length;
+        }
+        const lastDeps = code.lastIndexOf("},{", tail - 1);
+        end(lastDeps, code.slice(lastDeps + 2, tail - 1));
+
+        for (const { deps } of [...modules.values()]) {
+          for (const [name, trim] of Object.entries(PDFKIT_TRIMS)) {
+            const target = deps[name];
+            if (target === undefined) continue;
+            const [body, kept] = trim(modules.get(target)!.deps);
+            modules.set(target, { body, deps: kept });
+          }
+        }
+        const reached = new Set<number>();
+        const visit = (at: number) => {
+          if (reached.has(at)) return;
+          reached.add(at);
+          for (const dep of Object.values(modules.get(at)!.deps)) visit(dep);
+        };
+        visit(1);
+        const kept = [...reached]
+          .sort((a, b) => a - b)
+          .map((at) => {
+            const { body, deps } = modules.get(at)!;
+            const lean = body.replace(/"StartFontMetrics(?:[^"\\]|\\.)*"/g, '""');
+            return `${at}:[function(require,module,exports){${lean}},${JSON.stringify(deps)}]`;
+          });
+        return { code: `${code.slice(0, head)}({${kept.join(",")}${code.slice(tail)}`, map: null };
+      },
     },
   };
 }
 
+/** Writes .br and .gz beside every text asset, so the server can send them without compressing per request. */
+function precompress(): Plugin {
+  return afterBuild("precompress", (outDir) => {
+    for (const file of walk(outDir).filter((path) => COMPRESSIBLE.test(path))) {
+      const bytes = readFileSync(file);
+      if (bytes.length < 1024) continue;
+      writeFileSync(`${file}.br`, brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }));
+      writeFileSync(`${file}.gz`, gzipSync(bytes, { level: 9 }));
+    }
+  });
+}
+
 export default defineConfig({
-  plugins: [react(), precompress()],
+  plugins: [react(), leanPdfkit(), serviceWorker(), precompress()],
   build: {
     target: "es2022",
     outDir: "dist",

@@ -7,7 +7,8 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import AxeBuilder from "@axe-core/playwright";
-import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import jsQR from "jsqr";
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, expect } from "vitest";
 import { loadTable, translate } from "../app/src/i18n/i18n";
 
@@ -79,8 +80,9 @@ export async function startStack(env: Record<string, string> = {}): Promise<Stac
       DATABASE_PATH: join(dataDir, "hospital.sqlite"),
       UPLOAD_DIR: join(dataDir, "uploads"),
       STATIC_DIR: join(root, "app", "dist"),
-      // Every sign-in of a test file comes from one address; the limit itself is tested on the server.
+      // Every sign-in and change of a test file comes from one address and patient; the limits are tested on the server.
       AUTH_RATE_LIMIT_PER_MINUTE: "1000",
+      WRITE_RATE_LIMIT_PER_MINUTE: "1000",
       ...env,
     },
     stdio: ["ignore", "pipe", "pipe"],
@@ -191,9 +193,24 @@ export async function openPage(browser: Browser, stack: Stack, path = "/"): Prom
     isMobile: true,
     hasTouch: true,
   });
+  const violations: string[] = [];
+  await context.exposeBinding("reportPolicyViolation", (_source, text: string) => violations.push(text));
+  await context.addInitScript(() =>
+    document.addEventListener("securitypolicyviolation", (event) =>
+      (window as unknown as { reportPolicyViolation(text: string): void }).reportPolicyViolation(`${event.violatedDirective} ${event.blockedURI}`),
+    ),
+  );
   const page = await context.newPage();
+  policyViolations.set(page, violations);
   await page.goto(path);
   return { context, page };
+}
+
+const policyViolations = new WeakMap<Page, string[]>();
+
+/** What the page's Content-Security-Policy refused so far: every screen must work without a refusal. */
+export function refusedByPolicy(page: Page): string[] {
+  return policyViolations.get(page) ?? [];
 }
 
 /** Types the number on the sign-in screen, sends it with the keyboard's done key and waits for the code screen. */
@@ -231,8 +248,9 @@ export async function chooseLanguageOnSignIn(page: Page, lang: Lang): Promise<vo
   await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe(lang);
 }
 
-/** Saves a full-page screenshot under artifacts/screens for looking at. */
+/** Saves a full-page screenshot under artifacts/screens for looking at, once sure the page's policy refused nothing. */
 export async function shoot(page: Page, name: string): Promise<string> {
+  expect(refusedByPolicy(page)).toEqual([]);
   mkdirSync(artifacts, { recursive: true });
   const path = join(artifacts, `${name}.png`);
   await page.screenshot({ path, fullPage: false });
@@ -242,6 +260,29 @@ export async function shoot(page: Page, name: string): Promise<string> {
 /** Runs axe on the page: no serious or critical violations. */
 export async function axeCheck(page: Page): Promise<void> {
   const results = await new AxeBuilder({ page }).analyze();
+  expect(refusedByPolicy(page)).toEqual([]);
   const bad = results.violations.filter((violation) => violation.impact === "serious" || violation.impact === "critical");
   expect(bad.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(" ")).join(", ")}`)).toEqual([]);
+}
+
+/**
+ * Reads a drawn QR code from a screenshot of its element, as a scanner would. The picture is
+ * enlarged without smoothing in the page (images from data: addresses are allowed there; fetch is not).
+ */
+export async function scanQr(code: Locator): Promise<string | undefined> {
+  const png = (await code.screenshot()).toString("base64");
+  const { data, width, height } = await code.page().evaluate(async (base64) => {
+    const image = new Image();
+    image.src = `data:image/png;base64,${base64}`;
+    await image.decode();
+    const scale = 4;
+    const canvas = document.createElement("canvas");
+    canvas.width = image.width * scale;
+    canvas.height = image.height * scale;
+    const context = canvas.getContext("2d")!;
+    context.imageSmoothingEnabled = false;
+    context.drawImage(image, 0, 0, canvas.width, canvas.height);
+    return { data: Array.from(context.getImageData(0, 0, canvas.width, canvas.height).data), width: canvas.width, height: canvas.height };
+  }, png);
+  return jsQR(Uint8ClampedArray.from(data), width, height)?.data;
 }

@@ -1,4 +1,3 @@
-import jsQR from "jsqr";
 import { describe, expect, it } from "vitest";
 import type { Page, Request } from "playwright-core";
 import { baghdadNow, fullDay, str, time12FromHm } from "../app/src/format";
@@ -10,6 +9,7 @@ import {
   axeCheck,
   chooseLanguageOnSignIn,
   openPage,
+  scanQr,
   shoot,
   signIn,
   type Lang,
@@ -135,23 +135,6 @@ describe("packages", () => {
   });
 });
 
-/** Draws the permit's QR on a canvas in the page and reads it back with jsQR. */
-async function decodeQr(page: Page, index: number): Promise<string | undefined> {
-  const { data, width, height } = await page.evaluate(async (at) => {
-    const svg = document.querySelectorAll("svg.qr-code")[at] as SVGSVGElement;
-    const size = 384;
-    const image = new Image();
-    image.src = "data:image/svg+xml;charset=utf-8," + encodeURIComponent(new XMLSerializer().serializeToString(svg));
-    await image.decode();
-    const canvas = document.createElement("canvas");
-    canvas.width = canvas.height = size;
-    const context = canvas.getContext("2d")!;
-    context.drawImage(image, 0, 0, size, size);
-    return { data: Array.from(context.getImageData(0, 0, size, size).data), width: size, height: size };
-  }, index);
-  return jsQR(Uint8ClampedArray.from(data), width, height)?.data;
-}
-
 describe("visitor permits", () => {
   it("issues a permit from 14:00 to 16:00 whose QR reads visit:<code>, and clears only the name", async () => {
     const { context, page, token } = await openScreen("/visitors");
@@ -186,7 +169,7 @@ describe("visitor permits", () => {
       await card.getByText("زينب حسن").waitFor();
       const code = str(permits[index].code)!;
       expect((await card.locator(".svc-code").textContent())?.trim()).toBe(code);
-      expect(await decodeQr(page, index)).toBe(`visit:${code}`);
+      expect(await scanQr(page.locator("svg.qr-code").nth(index))).toBe(`visit:${code}`);
       await card.scrollIntoViewIfNeeded();
       await shoot(page, "visitors-issued-ar");
     } finally {

@@ -15,7 +15,8 @@ async function signedIn(lang: Lang = "ar") {
   await chooseLanguageOnSignIn(page, lang);
   const token = watchToken(page);
   await signIn(page, suite.stack);
-  await expect.poll(token).not.toBe("");
+  // The first signed-in request may come late on a busy machine.
+  await expect.poll(token, { timeout: 15_000 }).not.toBe("");
   const orders = async () => (await suite.stack.api("/patient/lab-results", { token: token() })).body.data as Json[];
   return { context, page, orders };
 }

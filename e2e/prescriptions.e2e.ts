@@ -1,8 +1,7 @@
-import jsQR from "jsqr";
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { time12FromHm } from "../app/src/format";
-import { LANGS, axeCheck, chooseLanguageOnSignIn, inLang, openPage, shoot, signIn, type Lang, useStack, watchToken } from "./harness";
+import { LANGS, axeCheck, chooseLanguageOnSignIn, inLang, openPage, scanQr, shoot, signIn, type Lang, useStack, watchToken } from "./harness";
 
 const suite = useStack();
 
@@ -18,7 +17,8 @@ async function openPrescriptions(lang: Lang = "ar", { grant }: { grant?: boolean
   await chooseLanguageOnSignIn(page, lang);
   const token = watchToken(page);
   await signIn(page, suite.stack);
-  await expect.poll(token).not.toBe("");
+  // The first signed-in request may come late on a busy machine.
+  await expect.poll(token, { timeout: 15_000 }).not.toBe("");
   const list = async () => (await suite.stack.api("/patient/prescriptions", { token: token() })).body.data as Json[];
   return { context, page, list };
 }
@@ -29,20 +29,6 @@ async function showList(page: Page) {
 }
 
 const card = (page: Page, number: string) => page.locator(".rx-card", { hasText: number });
-
-/** Reads the QR code on a screenshot of the element, as a pharmacist's scanner would. */
-async function scanQr(page: Page): Promise<string | undefined> {
-  const png = await page.locator(".rx-qr").screenshot();
-  const pixels = await page.evaluate(async (base64) => {
-    const bitmap = await createImageBitmap(await (await fetch(`data:image/png;base64,${base64}`)).blob());
-    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-    const context = canvas.getContext("2d")!;
-    context.drawImage(bitmap, 0, 0);
-    const { data, width, height } = context.getImageData(0, 0, bitmap.width, bitmap.height);
-    return { data: Array.from(data), width, height };
-  }, png.toString("base64"));
-  return jsQR(Uint8ClampedArray.from(pixels.data), pixels.width, pixels.height)?.data;
-}
 
 /** Waits until the sheet has slid up, its save button on screen. */
 async function sheetSettled(page: Page, save: string): Promise<void> {
@@ -69,7 +55,7 @@ describe("prescriptions screen", () => {
       const dialog = page.getByRole("dialog");
       await dialog.waitFor();
       expect(await dialog.getByRole("img").getAttribute("aria-label")).toBe(inLang(lang, "رمز QR للوصفة ") + "RX-2401-3120");
-      expect(await scanQr(page)).toBe(live.qr_token);
+      expect(await scanQr(page.locator(".rx-qr"))).toBe(live.qr_token);
       await shoot(page, `prescriptions-qr-${lang}`);
       await axeCheck(page);
       await dialog.getByRole("button", { name: inLang(lang, "إغلاق") }).click();

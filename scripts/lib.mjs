@@ -88,3 +88,13 @@ export function ensureAppBuilt({ force = false } = {}) {
   // Tests and the demo pay on the stand-in's own page, http on 127.0.0.1; real builds never open such links.
   run("npm", ["run", "build", "-w", "app"], { env: { ...process.env, VITE_ALLOW_LOOPBACK_LINKS: "1" } });
 }
+
+/**
+ * One benchmark target as a line: the figure measured in this run against its limit, with a mark
+ * saying whether it is met. `atLeast` for figures that must reach the limit (throughput ratios).
+ */
+export function targetLine(label, value, limit, { unit = "", atLeast = false, digits = 2, detail = "" } = {}) {
+  const met = atLeast ? value >= limit : value <= limit;
+  const shown = Number.isFinite(value) ? value.toFixed(digits) : String(value);
+  return `${met ? "✓" : "✗"} ${label}: ${shown}${unit} (target ${atLeast ? "≥" : "≤"} ${limit}${unit})${detail ? `; ${detail}` : ""}`;
+}

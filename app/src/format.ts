@@ -112,9 +112,14 @@ export function dayMonth(d: Date): string {
   return `${d.getUTCDate()} ${monthName(d)}`;
 }
 
+/** "7 آذار 2025" */
+export function dayMonthYear(d: Date): string {
+  return `${dayMonth(d)} ${d.getUTCFullYear()}`;
+}
+
 /** "7 آذار 2025 · 10:30 ص" */
 export function dateTimeAr(d: Date): string {
-  return `${dayMonth(d)} ${d.getUTCFullYear()} · ${time12(d)}`;
+  return `${dayMonthYear(d)} · ${time12(d)}`;
 }
 
 /** "الجمعة 7 آذار" */

@@ -1,13 +1,18 @@
 import { StrictMode, useEffect } from "react";
 import { createRoot } from "react-dom/client";
 import "./theme.css";
+import { registerServiceWorker } from "./platform/service_worker";
+import { isNative } from "./platform/runtime";
 import { followSystemTextSize } from "./platform/text_size";
 import { AppRouter } from "./router";
+import { guardRedirect } from "./router_guard";
 import { AuthState } from "./state/auth_state";
+import { loadHomeData } from "./state/home_data";
 import { LanguageState, isRtl } from "./state/language_state";
 import { useObservable } from "./state/observable";
 import { Reminders } from "./state/reminders";
 import { MessageHost } from "./widgets/message_host";
+import { OfflineBanner } from "./widgets/offline_banner";
 
 /** The root: the router under the chosen language, with `<html lang dir>` following it. */
 export function PatientApp() {
@@ -19,15 +24,30 @@ export function PatientApp() {
   }, [code]);
   return (
     <>
+      <OfflineBanner />
       <AppRouter />
       <MessageHost />
     </>
   );
 }
 
+/**
+ * A signed-in start that lands on home (the guard sends "/" and "/otp" there too) asks for the
+ * shell, the home screen and their data at once, so the first frame finds them on the way.
+ */
+function prefetchHome(): void {
+  if (!AuthState.instance.signedIn) return;
+  const path = window.location.pathname;
+  if ((guardRedirect(path, true, undefined) ?? path) !== "/home") return;
+  void loadHomeData(false);
+  void import("./screens/patient_shell");
+  void import("./screens/home_screen");
+}
+
 export async function main(): Promise<void> {
   void followSystemTextSize();
   await AuthState.instance.init();
+  prefetchHome();
   await LanguageState.instance.restore();
   const code = LanguageState.instance.code;
   document.documentElement.lang = code;
@@ -38,6 +58,7 @@ export async function main(): Promise<void> {
     </StrictMode>,
   );
   if (AuthState.instance.accessToken !== undefined) void Reminders.instance.load();
+  registerServiceWorker(isNative());
 }
 
 void main();

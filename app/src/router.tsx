@@ -33,14 +33,19 @@ const InvoicesScreen = screen(() => import("./screens/invoices_screen"));
 const InvoiceDetailScreen = screen(() => import("./screens/invoice_screen"));
 const AdmissionsScreen = screen(() => import("./screens/admissions_screen"));
 const EditProfileScreen = screen(() => import("./screens/edit_profile_screen"));
+const LabScreen = screen(() => import("./screens/lab_screen"));
+const HealthRecordScreen = screen(() => import("./screens/health_record_screen"));
+const PrescriptionsScreen = screen(() => import("./screens/prescriptions_screen"));
+const ChildrenScreen = screen(() => import("./screens/children_screen"));
+const PregnancyScreen = screen(() => import("./screens/pregnancy_screen"));
+const ServicesScreen = screen(() => import("./screens/services_screen"));
+const FeedbackScreen = screen(() => import("./screens/feedback_screen"));
+const VaccinationsScreen = screen(() => import("./screens/vaccinations_screen"));
 const PackagesScreen = screen(() => import("./screens/packages_screen"));
 const VisitorsScreen = screen(() => import("./screens/visitors_screen"));
 const FamilyScreen = screen(() => import("./screens/family_screen"));
 const SessionsScreen = screen(() => import("./screens/sessions_screen"));
 const BloodDonationScreen = screen(() => import("./screens/blood_donation_screen"));
-const LabScreen = screen(() => import("./screens/lab_screen"));
-const HealthRecordScreen = screen(() => import("./screens/health_record_screen"));
-const PrescriptionsScreen = screen(() => import("./screens/prescriptions_screen"));
 
 function placeholder(title: string) {
   return () => <Placeholder title={title} />;
@@ -52,8 +57,8 @@ const routeTable: [string, (input: RouteInput) => ReactNode][] = [
   ["/otp", ({ attached }) => <OtpScreen phone={attached as string} />],
   ["/home", () => null],
   ["/booking", ({ query }) => <BookingScreen remote={query.get("remote") === "1"} />],
-  ["/vaccinations", placeholder("التطعيمات")],
-  ["/feedback", placeholder("التقييم والشكاوى")],
+  ["/vaccinations", () => <VaccinationsScreen />],
+  ["/feedback", () => <FeedbackScreen />],
   ["/prescriptions", ({ focus }) => <PrescriptionsScreen focus={focus} />],
   ["/lab", ({ focus }) => <LabScreen focus={focus} />],
   ["/appointments", ({ focus }) => <AppointmentsScreen standalone focus={focus} />],
@@ -63,16 +68,16 @@ const routeTable: [string, (input: RouteInput) => ReactNode][] = [
   ["/invoices/:uuid", ({ params }) => <InvoiceDetailScreen key={params.uuid} uuid={params.uuid ?? ""} />],
   ["/admissions", ({ focus }) => <AdmissionsScreen focus={focus} />],
   ["/teleconsultations", ({ focus }) => <TeleconsultationsScreen focus={focus} />],
-  ["/services", placeholder("دوري والزيارات")],
+  ["/services", () => <ServicesScreen />],
   ["/blood-donation", () => <BloodDonationScreen />],
   ["/visitors", () => <VisitorsScreen />],
   ["/ambulance", placeholder("طلب إسعاف")],
-  ["/pregnancy", placeholder("متابعة الحمل")],
+  ["/pregnancy", () => <PregnancyScreen />],
   ["/home-care", placeholder("الرعاية المنزلية")],
   ["/packages", () => <PackagesScreen />],
   ["/sessions", () => <SessionsScreen />],
   ["/family", () => <FamilyScreen />],
-  ["/children", placeholder("أطفالي")],
+  ["/children", () => <ChildrenScreen />],
   ["/profile/edit", () => <EditProfileScreen />],
   ["/notifications", () => <NotificationsScreen />],
 ];

@@ -56,6 +56,7 @@ describe("rxCanRemind", () => {
     ["no issue date, expired", { status: "expired" }, {}, false],
     ["7-day course, 37 days after issue", { status: "active", issued_at: "2026-02-01 01:00:00" }, { duration_days: 7 }, true],
     ["7-day course, 38 days after issue", { status: "active", issued_at: "2026-01-31 01:00:00" }, { duration_days: 7 }, false],
+    ["an issue time with a zone, read in Baghdad time", { status: "active", issued_at: "2026-01-30T23:00:00Z" }, { duration_days: 7 }, true],
     ["duration as text", { status: "active", issued_at: "2026-01-29 01:00:00" }, { duration_days: "10" }, true],
     ["fractional duration truncated", { status: "active", issued_at: "2026-01-29 01:00:00" }, { duration_days: 9.9 }, false],
     ["unreadable duration means 90 days", { status: "active", issued_at: "2025-11-10 01:00:00" }, { duration_days: "abc" }, true],

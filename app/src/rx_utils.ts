@@ -1,4 +1,4 @@
-import { arLabel, baghdadNow, parseApiDate, str, toDouble } from "./format";
+import { arLabel, baghdadNow, parseApiDate, parseApiInstant, str, toDouble } from "./format";
 
 type Loose = Record<string, unknown>;
 
@@ -57,7 +57,8 @@ export function rxStatusLabel(rx: Loose): string {
 export function rxCanRemind(rx: Loose, item: Loose): boolean {
   const status = str(rx.status);
   if (status === "cancelled" || status === "expired") return false;
-  const issued = parseApiDate(dateText(rx.issued_at));
+  // Compared with Baghdad's wall clock, so read as Baghdad wall-clock time too.
+  const issued = parseApiInstant(dateText(rx.issued_at));
   if (!issued) return true;
   const duration = toDouble(item.duration_days);
   const course = duration === undefined ? DEFAULT_COURSE_DAYS : Math.trunc(duration);

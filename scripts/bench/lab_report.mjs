@@ -1,12 +1,13 @@
 // Lab report build time in Chromium: the 120-test report built by the bundled module as the app
 // ships it (fonts fetched from the assets each time), next to fetching the two fonts alone.
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createServer } from "node:http";
 import { tmpdir } from "node:os";
 import { extname, join, normalize } from "node:path";
+import { brotliCompressSync, constants } from "node:zlib";
 import { chromium } from "playwright-core";
 import { build } from "vite";
-import { findChromium, root } from "../lib.mjs";
+import { findChromium, root, targetLine } from "../lib.mjs";
 
 const RUNS = 7;
 const app = join(root, "app");
@@ -20,13 +21,22 @@ import { buildLabReport, fetchReportFonts } from "${join(app, "src", "lab_report
 window.bench = { buildLabReport, fetchReportFonts };
 </script>`,
   );
+  // The app's own build settings, so the report code is measured as the app ships it.
   await build({
     root: dir,
-    configFile: false,
+    configFile: join(app, "vite.config.ts"),
     logLevel: "error",
-    build: { outDir: join(dir, "dist"), target: "es2022", chunkSizeWarningLimit: 4096 },
+    build: { outDir: join(dir, "dist"), chunkSizeWarningLimit: 4096 },
   });
   return join(dir, "dist");
+}
+
+/** Brotli size of all the code the report needs (the bench page holds nothing else). */
+function reportCodeBytes(dist) {
+  const assets = join(dist, "assets");
+  return readdirSync(assets)
+    .filter((name) => name.endsWith(".js"))
+    .reduce((sum, name) => sum + brotliCompressSync(readFileSync(join(assets, name)), { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length, 0);
 }
 
 // Fonts come from the app's public folder, as the built app serves them; nothing is cached.
@@ -51,7 +61,9 @@ const ms = (x) => `${x.toFixed(0)} ms`;
 export default async function run() {
   const { order, profile } = JSON.parse(readFileSync(join(app, "test", "fixtures", "lab", "long_order.json"), "utf8"));
   const dir = mkdtempSync(join(tmpdir(), "lab-report-bench-"));
-  const server = await serve(await bundle(dir));
+  const dist = await bundle(dir);
+  const code = reportCodeBytes(dist);
+  const server = await serve(dist);
   const browser = await chromium.launch({ executablePath: findChromium(), args: ["--no-sandbox"] });
   try {
     const page = await browser.newPage();
@@ -83,9 +95,12 @@ export default async function run() {
     const build = median(result.builds);
     const fonts = median(result.fonts);
     return [
-      `120-test report: median ${ms(build)} over ${RUNS} runs (${ms(Math.min(...result.builds))}–${ms(Math.max(...result.builds))}), ${(result.bytes / 1024).toFixed(0)} KiB of PDF`,
-      `loading the two fonts alone: median ${ms(fonts)}`,
-      `report / fonts: ${(build / fonts).toFixed(1)}×`,
+      targetLine("report code", code / 1024, 200, { unit: " KiB brotli", digits: 1 }),
+      targetLine("120-test report, median", build, 250, {
+        unit: " ms",
+        digits: 0,
+        detail: `${RUNS} runs ${ms(Math.min(...result.builds))}–${ms(Math.max(...result.builds))}, ${(result.bytes / 1024).toFixed(0)} KiB of PDF; ${(build / fonts).toFixed(1)}× loading the two fonts alone (${ms(fonts)})`,
+      }),
     ];
   } finally {
     await browser.close();

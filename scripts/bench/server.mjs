@@ -1,8 +1,11 @@
-// Throughput and tail latency of two busy patient routes on loopback, against a bare Node server as baseline.
+// Throughput and tail latency of the stand-in server on loopback: two busy patient lists against a bare
+// Fastify route sending the same body, and the app's "/" against a bare Fastify hello route.
 import { spawn } from "node:child_process";
 import http from "node:http";
+import Fastify from "fastify";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { targetLine } from "../lib.mjs";
 
 const root = fileURLToPath(new URL("../../", import.meta.url));
 const CONNECTIONS = 50;
@@ -13,8 +16,9 @@ function startServer() {
   const tsx = path.join(root, "node_modules", "tsx", "dist", "cli.mjs");
   const child = spawn(process.execPath, [tsx, path.join(root, "server", "src", "main.ts")], {
     cwd: root,
-    env: { ...process.env, PORT: "0", HOST: "127.0.0.1", DATABASE_PATH: ":memory:", DEMO_MODE: "1", STATIC_DIR: "", LOG_LEVEL: "warn", AUTH_RATE_LIMIT_PER_MINUTE: "1000" },
-    stdio: ["ignore", "pipe", "inherit"],
+    // Logged as `npm start` logs: what the log costs belongs to the figure.
+    env: { ...process.env, PORT: "0", HOST: "127.0.0.1", DATABASE_PATH: ":memory:", DEMO_MODE: "1", STATIC_DIR: path.join(root, "app", "dist"), LOG_LEVEL: "info", AUTH_RATE_LIMIT_PER_MINUTE: "1000" },
+    stdio: ["ignore", "pipe", "ignore"],
   });
   return new Promise((resolve, reject) => {
     let out = "";
@@ -25,6 +29,9 @@ function startServer() {
       const m = /server at (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
       if (m) {
         clearTimeout(timer);
+        // The request log keeps coming: drain it without holding on to it.
+        child.stdout.removeAllListeners("data");
+        child.stdout.resume();
         resolve({ child, base: m[1] });
       }
     });
@@ -98,12 +105,12 @@ async function load(base, urlPath, token) {
   return { rps: latencies.length / seconds, p99, failures };
 }
 
-function startBaseline(body) {
-  const server = http.createServer((_req, res) => {
-    res.writeHead(200, { "content-type": "application/json; charset=utf-8" });
-    res.end(body);
-  });
-  return new Promise((resolve) => server.listen(0, "127.0.0.1", () => resolve({ server, base: `http://127.0.0.1:${server.address().port}` })));
+/** A bare Fastify server answering every GET with the given body and type. */
+async function startBaseline(body, type) {
+  const server = Fastify();
+  server.get("/*", (_request, reply) => reply.type(type).send(body));
+  const address = await server.listen({ port: 0, host: "127.0.0.1" });
+  return { server, base: address };
 }
 
 const fmt = (r) => `${Math.round(r.rps).toLocaleString("en-US")} req/s, p99 ${r.p99.toFixed(1)} ms${r.failures ? `, ${r.failures} failed` : ""}`;
@@ -112,15 +119,24 @@ export default async function run() {
   const { child, base } = await startServer();
   try {
     const token = await signIn(base);
-    const lines = [`server: ${CONNECTIONS} keep-alive connections on loopback, ${MEASURE_MS / 1000} s per route`];
-    for (const route of ["/api/v1/patient/appointments", "/api/v1/patient/notifications?page=1&per_page=30"]) {
+    const lines = [`server: ${CONNECTIONS} keep-alive connections on loopback, ${MEASURE_MS / 1000} s per route, against a bare Fastify route sending the same body`];
+    const routes = [
+      ["/api/v1/patient/appointments", "signed-in list read", "application/json; charset=utf-8"],
+      ["/api/v1/patient/notifications?page=1&per_page=30", "signed-in page of notifications", "application/json; charset=utf-8"],
+      ["/", "the app's index.html", "text/html; charset=utf-8"],
+    ];
+    for (const [route, label, type] of routes) {
       const sample = (await request(new http.Agent(), base, "GET", route, { token })).text;
-      const baseline = await startBaseline(sample);
+      const baseline = await startBaseline(route === "/" ? "hello" : sample, type);
       const bare = await load(baseline.base, "/", null);
-      baseline.server.close();
+      await baseline.server.close();
       const measured = await load(base, route, token);
       lines.push(
-        `  GET ${route.replace("/api/v1", "")}: ${fmt(measured)} | bare node http with the same ${sample.length} B body: ${fmt(bare)} | ratio ${(measured.rps / bare.rps).toFixed(2)}x throughput`,
+        targetLine(`${label} (GET ${route.replace("/api/v1", "")}) / bare`, measured.rps / bare.rps, 0.5, {
+          unit: "×",
+          atLeast: true,
+          detail: `${fmt(measured)} vs ${fmt(bare)}${route === "/" ? " (hello)" : `, ${sample.length} B`}`,
+        }),
       );
     }
     return lines;

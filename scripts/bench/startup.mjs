@@ -1,23 +1,25 @@
-// Startup: gzip size of the initial JavaScript, and Lighthouse (mobile defaults) on the built
-// sign-in page next to a static one-line page served the same way, as ratios.
+// Startup: gzip size of the initial JavaScript; Lighthouse (mobile defaults) on the sign-in page; and
+// a signed-in home reload on a slow phone (CPU ×4, 150 ms latency, 1.6 Mbps down), cold and warm,
+// until every card is drawn. Each is a ratio to a one-line static page served the same way and
+// measured in the same run, interleaved with the app, so the machine's load cancels out.
 import { spawn } from "node:child_process";
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
-import { findChromium, root } from "../lib.mjs";
+import { chromium } from "playwright-core";
+import { findChromium, root, targetLine } from "../lib.mjs";
 
 const dist = join(root, "app", "dist");
+const ROUNDS = 5;
+const DEMO_PATIENT = "07701234567";
+const SLOW_PHONE = { latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
 
 function initialScripts() {
   const html = readFileSync(join(dist, "index.html"), "utf8");
   const refs = [...html.matchAll(/<(?:script[^>]+src|link[^>]+rel="modulepreload"[^>]+href)="([^"]+\.js)"/g)].map((m) => m[1]);
   return [...new Set(refs)];
-}
-
-function kib(bytes) {
-  return `${(bytes / 1024).toFixed(1)} KiB`;
 }
 
 async function freePort() {
@@ -34,7 +36,7 @@ async function serve(staticDir) {
   const data = mkdtempSync(join(tmpdir(), "visk-bench-"));
   const child = spawn(process.execPath, ["--import", "tsx", join(root, "server", "src", "main.ts")], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), DATABASE_PATH: join(data, "db.sqlite"), STATIC_DIR: staticDir, DEMO_MODE: "1" },
+    env: { ...process.env, PORT: String(port), DATABASE_PATH: join(data, "db.sqlite"), STATIC_DIR: staticDir, DEMO_MODE: "1", LOG_LEVEL: "warn" },
     stdio: "ignore",
   });
   const base = `http://127.0.0.1:${port}`;
@@ -48,18 +50,9 @@ async function serve(staticDir) {
   return { base, stop: () => { child.kill("SIGTERM"); rmSync(data, { recursive: true, force: true }); } };
 }
 
-const RUNS = 3;
-
 function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
-}
-
-/** Lighthouse varies run to run; the median of a few runs is what we compare. */
-async function lighthouseMedian(url) {
-  const runs = [];
-  for (let i = 0; i < RUNS; i++) runs.push(await lighthouseRun(url));
-  return Object.fromEntries(["lcp", "tbt", "fcp"].map((key) => [key, median(runs.map((run) => run[key]))]));
 }
 
 async function lighthouseRun(url) {
@@ -70,31 +63,129 @@ async function lighthouseRun(url) {
   const chrome = await chromeLauncher.launch({ chromePath: findChromium(), chromeFlags: flags });
   try {
     const result = await lighthouse(url, { port: chrome.port, output: "json", logLevel: "error", onlyCategories: ["performance"] });
-    const audits = result.lhr.audits;
-    return { lcp: audits["largest-contentful-paint"].numericValue, tbt: audits["total-blocking-time"].numericValue, fcp: audits["first-contentful-paint"].numericValue };
+    const { audits, categories } = result.lhr;
+    return {
+      lcp: audits["largest-contentful-paint"].numericValue,
+      cls: audits["cumulative-layout-shift"].numericValue,
+      score: categories.performance.score * 100,
+    };
   } finally {
     await chrome.kill();
   }
 }
 
+/** Lighthouse varies run to run: rounds alternate between the two pages and medians are compared. */
+async function signInPage(base) {
+  const page = [];
+  const floor = [];
+  for (let i = 0; i < ROUNDS; i++) {
+    floor.push(await lighthouseRun(`${base}/static.html`));
+    page.push(await lighthouseRun(`${base}/`));
+  }
+  const pick = (runs, key) => median(runs.map((run) => run[key]));
+  return { lcp: pick(page, "lcp"), cls: pick(page, "cls"), score: pick(page, "score"), floorLcp: pick(floor, "lcp") };
+}
+
+const HOME_DRAWN = () => {
+  const text = (selector) => document.querySelector(selector)?.textContent?.trim() ?? "";
+  const drawn =
+    text(".home-name") !== "" &&
+    document.querySelector(".home-appt-doctor, .home-appt-text") !== null &&
+    [...document.querySelectorAll(".home-indicator-value bdi")].some((node) => node.textContent !== "—") &&
+    !text(".lcard-title").startsWith("جارٍ");
+  return drawn ? performance.now() : false;
+};
+const FLOOR_DRAWN = () => (document.querySelector("p") ? performance.now() : false);
+
+async function slowPhone(context, page) {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Network.enable");
+  await cdp.send("Network.emulateNetworkConditions", { offline: false, ...SLOW_PHONE });
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  return cdp;
+}
+
+/** Milliseconds from navigation to the drawn condition, and the layout shift summed meanwhile. */
+async function timeLoad(page, url, drawn) {
+  await page.goto(url, { waitUntil: "commit" });
+  await page.evaluate(() => {
+    window.__shift = 0;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) if (!entry.hadRecentInput) window.__shift += entry.value;
+    }).observe({ type: "layout-shift", buffered: true });
+  });
+  const at = await (await page.waitForFunction(drawn, null, { polling: "raf", timeout: 60000 })).jsonValue();
+  await page.waitForTimeout(300);
+  return { ms: at, cls: await page.evaluate(() => window.__shift) };
+}
+
+/** Forgets the downloaded code (HTTP cache and the service worker's copy), keeping the sign-in. */
+async function forgetCode(page, cdp) {
+  await cdp.send("Network.clearBrowserCache");
+  await page.evaluate(async () => {
+    for (const registration of await navigator.serviceWorker.getRegistrations()) await registration.unregister();
+    for (const name of await caches.keys()) await caches.delete(name);
+  });
+}
+
+async function signedInHome(base) {
+  const browser = await chromium.launch({ executablePath: findChromium(), args: ["--disable-gpu", "--no-first-run"] });
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+    const page = await context.newPage();
+    await page.goto(`${base}/`);
+    const phone = page.locator('input[type="tel"]');
+    await phone.fill(DEMO_PATIENT);
+    await phone.press("Enter");
+    await page.waitForURL("**/otp");
+    const outbox = await (await fetch(`${base}/api/v1/dev/outbox`)).json();
+    await page.locator('input[autocomplete="one-time-code"]').pressSequentially(outbox.data.find((m) => m.phone === DEMO_PATIENT).code);
+    await page.waitForURL("**/home");
+    const cdp = await slowPhone(context, page);
+    const runs = { cold: [], warm: [], floorCold: [], floorWarm: [], coldCls: [], warmCls: [] };
+    for (let i = 0; i < ROUNDS; i++) {
+      await forgetCode(page, cdp);
+      runs.floorCold.push((await timeLoad(page, `${base}/static.html`, FLOOR_DRAWN)).ms);
+      runs.floorWarm.push((await timeLoad(page, `${base}/static.html`, FLOOR_DRAWN)).ms);
+      await forgetCode(page, cdp);
+      const cold = await timeLoad(page, `${base}/home`, HOME_DRAWN);
+      const warm = await timeLoad(page, `${base}/home`, HOME_DRAWN);
+      runs.cold.push(cold.ms);
+      runs.coldCls.push(cold.cls);
+      runs.warm.push(warm.ms);
+      runs.warmCls.push(warm.cls);
+    }
+    return Object.fromEntries(Object.entries(runs).map(([key, values]) => [key, median(values)]));
+  } finally {
+    await browser.close();
+  }
+}
+
+const ms = (value) => `${Math.round(value)} ms`;
+
 export default async function run() {
   const lines = [];
   const scripts = initialScripts();
   const total = scripts.reduce((sum, ref) => sum + gzipSync(readFileSync(join(dist, ref.replace(/^\//, "")))).length, 0);
-  lines.push(`initial JavaScript: ${kib(total)} gz in ${scripts.length} file(s) (target ≤ 120 KiB)`);
+  lines.push(targetLine("initial JavaScript", total / 1024, 100, { unit: " KiB gz", digits: 1, detail: `${scripts.length} file(s)` }));
 
   const staticDir = mkdtempSync(join(tmpdir(), "visk-dist-"));
   cpSync(dist, staticDir, { recursive: true });
   writeFileSync(join(staticDir, "static.html"), "<!doctype html><html lang=\"ar\"><title>s</title><p>فيسك</p></html>\n");
   const server = await serve(staticDir);
   try {
-    const page = await lighthouseMedian(`${server.base}/`);
-    const baseline = await lighthouseMedian(`${server.base}/static.html`);
-    const ms = (value) => `${Math.round(value)} ms`;
-    lines.push(`Lighthouse mobile defaults, median of ${RUNS} runs each`);
-    lines.push(`sign-in page: LCP ${ms(page.lcp)} (target ≤ 1500), TBT ${ms(page.tbt)} (target ≤ 100), FCP ${ms(page.fcp)}`);
-    lines.push(`static page: LCP ${ms(baseline.lcp)}, TBT ${ms(baseline.tbt)}, FCP ${ms(baseline.fcp)}`);
-    lines.push(`ratio sign-in/static: LCP ×${(page.lcp / baseline.lcp).toFixed(2)}, FCP ×${(page.fcp / baseline.fcp).toFixed(2)}`);
+    const signIn = await signInPage(server.base);
+    lines.push(`Lighthouse mobile defaults, ${ROUNDS} interleaved rounds, medians`);
+    lines.push(targetLine("sign-in LCP / floor", signIn.lcp / signIn.floorLcp, 1.6, { unit: "×", detail: `${ms(signIn.lcp)} vs ${ms(signIn.floorLcp)}` }));
+    lines.push(targetLine("sign-in performance score", signIn.score, 99, { atLeast: true, digits: 0 }));
+    lines.push(targetLine("sign-in CLS", signIn.cls, 0.01, { digits: 3 }));
+
+    const home = await signedInHome(server.base);
+    lines.push(`signed-in /home until every card is drawn, CPU ×4, 150 ms, 1.6 Mbps, ${ROUNDS} interleaved rounds, medians`);
+    lines.push(targetLine("home cold / floor", home.cold / home.floorCold, 5, { unit: "×", detail: `${ms(home.cold)} vs ${ms(home.floorCold)}` }));
+    lines.push(targetLine("home warm / floor", home.warm / home.floorWarm, 2.5, { unit: "×", detail: `${ms(home.warm)} vs ${ms(home.floorWarm)}` }));
+    lines.push(targetLine("home CLS, cold", home.coldCls, 0.01, { digits: 3 }));
+    lines.push(targetLine("home CLS, warm", home.warmCls, 0.01, { digits: 3 }));
   } finally {
     server.stop();
     rmSync(staticDir, { recursive: true, force: true });

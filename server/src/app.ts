@@ -1,9 +1,6 @@
-import fs from "node:fs";
-import path from "node:path";
 import multipart from "@fastify/multipart";
 import rateLimit from "@fastify/rate-limit";
-import fastifyStatic from "@fastify/static";
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions, type RouteOptions } from "fastify";
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions, type RouteOptions } from "fastify";
 import type { Config } from "./config.ts";
 import { allowOrigins } from "./cors.ts";
 import type { AppContext } from "./context.ts";
@@ -11,10 +8,13 @@ import { openDatabase } from "./db/connection.ts";
 import { migrate } from "./db/migrate.ts";
 import { failure, HttpError, installErrorHandling, MESSAGES, routeNotFound } from "./envelope.ts";
 import { routeModules } from "./routes/index.ts";
+import { securityHeaders } from "./security_headers.ts";
+import { cleanTexts } from "./text.ts";
 import payPage from "./routes/pay_page.ts";
 import { isSeeded, seedDatabase, seedIsStale } from "./seed/index.ts";
 import { authenticate } from "./sessions.ts";
 import { NoGatewaySms, OutboxSms, type SmsSender } from "./sms.ts";
+import { hasAppPages, serveAppPages } from "./static_pages.ts";
 import { systemClock, type Clock } from "./time.ts";
 
 export interface AppDeps {
@@ -28,28 +28,39 @@ export const API_PREFIX = "/api/v1";
 /** Sign-in routes that are reached without a token. */
 const PUBLIC_ROUTES = new Set(["/patient/auth/request-otp", "/patient/auth/verify-otp", "/patient/auth/refresh", "/patient/auth/logout"].map((p) => API_PREFIX + p));
 
+function hooks<T>(hook: T | T[] | undefined): T[] {
+  return hook === undefined ? [] : Array.isArray(hook) ? hook : [hook];
+}
+
+function isWrite(route: RouteOptions): boolean {
+  return [route.method].flat().some((method) => method !== "GET" && method !== "HEAD");
+}
+
 function needsToken(route: RouteOptions): boolean {
   return route.url.startsWith(`${API_PREFIX}/patient/`) && !PUBLIC_ROUTES.has(route.url);
 }
 
-/** Logger settings for a running server: request lines without headers, and payment page tokens masked. */
+const maskPayToken = (url: string) => url.replace(/\/pay\/[^/?#]+/, "/pay/…");
+
+/**
+ * Logger settings for a running server: one line per request (written by the hook in buildApp),
+ * without headers, and payment page tokens masked. Measured, pino's background writer was slower
+ * here than its default.
+ */
 export function loggerOptions(level: string): FastifyServerOptions["logger"] {
-  return {
-    level,
-    serializers: {
-      req: (req: { method: string; url: string; ip?: string }) => ({
-        method: req.method,
-        url: req.url.replace(/\/pay\/[^/?#]+/, "/pay/…"),
-        remoteAddress: req.ip,
-      }),
-    },
-  };
+  return { level };
 }
 
 export async function buildApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: deps.logger ?? false,
+    disableRequestLogging: true,
     bodyLimit: 1024 * 1024,
+    // A client that trickles its request, or idles on an open socket, must not hold a connection for long.
+    requestTimeout: config.requestTimeoutSeconds * 1000,
+    connectionTimeout: 30_000,
+    keepAliveTimeout: 10_000,
+    http: { headersTimeout: Math.min(10_000, config.requestTimeoutSeconds * 1000), connectionsCheckingInterval: 1000 },
     ajv: { customOptions: { allErrors: true, verbose: true, keywords: ["errorMessage"] } },
     // Malformed addresses are refused before routing; answer them like any bad request.
     frameworkErrors: (_error, _request, reply) => {
@@ -65,6 +76,11 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   // Demo data is dated relative to the day it is built; a demo kept over night is rebuilt for today.
   if (!isSeeded(db) || (config.demoMode && seedIsStale(db, clock.now()))) seedDatabase(db, clock.now());
   app.decorate("ctx", ctx);
+  if (deps.logger) {
+    app.addHook("onResponse", async (request, reply) => {
+      request.log.info({ method: request.method, url: maskPayToken(request.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, "request");
+    });
+  }
   app.decorateRequest("patientId", 0);
   app.addHook("onClose", async () => db.close());
 
@@ -76,10 +92,10 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     void jsonParser(request, body as string, done);
   });
 
-  const pages = appPages(config.staticDir);
   installErrorHandling(app);
+  securityHeaders(app);
   allowOrigins(app, config.corsOrigins);
-  app.setNotFoundHandler(pages ? pages.notFound : (_request, reply) => routeNotFound(reply));
+  app.setNotFoundHandler((_request, reply) => routeNotFound(reply));
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: () => new HttpError(429, MESSAGES.tooMany),
@@ -91,29 +107,27 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   await app.register(payPage, { ctx });
   await app.register(
     async (api) => {
+      // One budget of writes per patient across every route, counted once the token names the patient.
+      const writeLimit = api.rateLimit({
+        max: config.writeRateLimitPerMinute,
+        timeWindow: 60_000,
+        keyGenerator: (request) => `patient:${request.patientId}`,
+      });
+      // Stored names and free texts are written without anything that could reorder what staff read.
+      api.addHook("preValidation", async (request) => {
+        if (request.body !== null && typeof request.body === "object") request.body = cleanTexts(request.body);
+      });
       api.addHook("onRoute", (route) => {
         if (!needsToken(route)) return;
-        const existing = route.onRequest ? (Array.isArray(route.onRequest) ? route.onRequest : [route.onRequest]) : [];
-        route.onRequest = [authenticate, ...existing];
+        route.onRequest = [authenticate, ...hooks(route.onRequest)];
+        if (isWrite(route)) route.preHandler = [writeLimit, ...hooks(route.preHandler)];
       });
       for (const register of routeModules) await register(api, ctx);
     },
     { prefix: API_PREFIX },
   );
 
-  // The build writes .br and .gz copies; phones on slow networks get them instead of the plain files.
-  if (pages) await app.register(fastifyStatic, { root: pages.root, prefix: "/", index: "index.html", preCompressed: true });
+  // Phones on slow networks get the .br and .gz copies the build wrote, straight from memory.
+  if (hasAppPages(config.staticDir)) serveAppPages(app, config.staticDir);
   return app;
-}
-
-/** The built patient app at "/", with index.html for the app's own routes (never for /api). */
-function appPages(staticDir: string | null) {
-  if (!staticDir || !fs.existsSync(path.join(staticDir, "index.html"))) return null;
-  const notFound = (request: FastifyRequest, reply: FastifyReply) => {
-    const url = request.url.split("?")[0];
-    const wantsPage = request.method === "GET" && !url.startsWith("/api/") && !path.extname(url);
-    if (wantsPage) return reply.type("text/html; charset=utf-8").sendFile("index.html");
-    return routeNotFound(reply);
-  };
-  return { root: staticDir, notFound };
 }

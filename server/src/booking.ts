@@ -2,6 +2,7 @@ import { randomUUID } from "node:crypto";
 import type { AppContext } from "./context.ts";
 import { one, type Row } from "./db/connection.ts";
 import { fail, invalidField } from "./envelope.ts";
+import { LIMITS } from "./limits.ts";
 import type { BookingBody } from "./schemas/appointments.ts";
 import { addDays, baghdadDate, baghdadDateTime, parseBaghdad, weekday } from "./time.ts";
 
@@ -62,6 +63,17 @@ export function takenTimes(ctx: AppContext, practitionerId: number, date: string
   return new Set(rows.map((r) => r.t));
 }
 
+/** The patient's own visits on a day as [start, end) instants, cancelled ones left out. */
+export function ownVisits(ctx: AppContext, patientId: number, date: string): [number, number][] {
+  const rows = ctx.db
+    .prepare("SELECT scheduled_at, duration_min FROM appointments WHERE patient_id = ? AND scheduled_at LIKE ? AND status <> 'cancelled'")
+    .all(patientId, `${date} %`) as { scheduled_at: string; duration_min: number }[];
+  return rows.map((r) => {
+    const start = parseBaghdad(r.scheduled_at);
+    return [start, start + r.duration_min * 60_000];
+  });
+}
+
 export function withinBookingRange(ctx: AppContext, date: string): boolean {
   const today = baghdadDate(ctx.clock.now());
   return date >= today && date <= addDays(today, BOOKING_DAYS_AHEAD);
@@ -95,8 +107,27 @@ function isUniqueViolation(error: unknown): boolean {
 /** Takes the slot for the patient; the unique slot index makes exactly one of two racing bookings win. */
 export function reserve(ctx: AppContext, patientId: number, r: Reservation, remote: boolean): { id: number; uuid: string } {
   const uuid = randomUUID();
-  const clash = one(ctx.db, "SELECT 1 FROM appointments WHERE patient_id = ? AND scheduled_at = ? AND status <> 'cancelled'", patientId, r.scheduledAt);
+  const start = parseBaghdad(r.scheduledAt);
+  const end = baghdadDateTime(start + Number(r.doctor.slot_minutes) * 60_000);
+  // Any overlap counts: a patient cannot sit in two clinics at once.
+  const clash = one(
+    ctx.db,
+    `SELECT 1 FROM appointments WHERE patient_id = ? AND status <> 'cancelled'
+       AND scheduled_at < ? AND datetime(scheduled_at, '+' || duration_min || ' minutes') > ?`,
+    patientId,
+    end,
+    r.scheduledAt,
+  );
   if (clash) fail(409, "لديك موعد آخر في الوقت نفسه، اختر وقتاً آخر");
+  const upcoming = one(
+    ctx.db,
+    "SELECT COUNT(*) AS n FROM appointments WHERE patient_id = ? AND status IN ('booked', 'confirmed') AND scheduled_at >= ?",
+    patientId,
+    baghdadDateTime(ctx.clock.now()),
+  );
+  if (Number(upcoming?.n) >= LIMITS.upcomingAppointments) {
+    fail(409, `لديك ${LIMITS.upcomingAppointments} موعداً قادماً، ألغِ أحدها قبل حجز موعد جديد`);
+  }
   try {
     const result = ctx.db
       .prepare(

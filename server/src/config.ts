@@ -16,9 +16,13 @@ export interface Config {
   stageSeconds: number;
   uploadDir: string;
   maxUploadBytes: number;
+  /** Seconds a client has to send a whole request (headers and body). */
+  requestTimeoutSeconds: number;
   /** Sign-in requests allowed per client address per minute. */
   authRateLimitPerMinute: number;
-  /** Origin put in payment page addresses; the request's own origin when null. */
+  /** Changes (POST, PATCH, DELETE) one patient may send per minute. */
+  writeRateLimitPerMinute: number;
+  /** Origin put in payment page addresses; the address the server was reached on when null. */
   publicUrl: string | null;
   /** Other origins whose pages may call the API: the phone shells' own origins by default. */
   corsOrigins: string[];
@@ -50,6 +54,10 @@ function flag(env: Env, name: string, problems: string[]): boolean {
   return false;
 }
 
+function isLoopback(host: string): boolean {
+  return host === "localhost" || host === "::1" || /^127(\.\d{1,3}){3}$/.test(host);
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const problems: string[] = [];
   const databasePath = env.DATABASE_PATH?.trim() || path.join(repoRoot, "data", "hospital.sqlite");
@@ -78,7 +86,9 @@ export function loadConfig(env: Env = process.env): Config {
     stageSeconds: integer(env, "STAGE_SECONDS", 60, 1, 86400, problems),
     uploadDir: path.resolve(repoRoot, env.UPLOAD_DIR?.trim() || path.join(dataDir, "uploads")),
     maxUploadBytes: integer(env, "MAX_UPLOAD_BYTES", 5 * 1024 * 1024, 1024, 100 * 1024 * 1024, problems),
+    requestTimeoutSeconds: integer(env, "REQUEST_TIMEOUT_SECONDS", 60, 1, 600, problems),
     authRateLimitPerMinute: integer(env, "AUTH_RATE_LIMIT_PER_MINUTE", 30, 1, 100000, problems),
+    writeRateLimitPerMinute: integer(env, "WRITE_RATE_LIMIT_PER_MINUTE", 30, 1, 100000, problems),
     publicUrl,
     corsOrigins,
     logLevel: "info",
@@ -86,6 +96,8 @@ export function loadConfig(env: Env = process.env): Config {
   const logLevel = env.LOG_LEVEL?.trim().toLowerCase() || "info";
   if (!LOG_LEVELS.includes(logLevel)) problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(", ")} (got "${logLevel}")`);
   config.logLevel = logLevel;
+  // The outbox holds sign-in codes: it may only be reachable from this machine.
+  if (config.demoMode && !isLoopback(config.host)) problems.push(`DEMO_MODE needs a loopback HOST such as 127.0.0.1 (got "${config.host}")`);
   if (problems.length > 0) throw new ConfigError(`Invalid settings:\n  ${problems.join("\n  ")}`);
   return config;
 }

@@ -1,7 +1,6 @@
-import fs from "node:fs";
-import path from "node:path";
 import { buildApp, loggerOptions } from "./app.ts";
 import { ConfigError, loadConfig } from "./config.ts";
+import { hasAppPages } from "./static_pages.ts";
 
 const DEMO_ACCOUNTS = [
   ["07701234567", "patient with data on every screen"],
@@ -29,7 +28,7 @@ async function main(): Promise<void> {
     await app.close();
     process.exit(1);
   }
-  const hasApp = config.staticDir !== null && fs.existsSync(path.join(config.staticDir, "index.html"));
+  const hasApp = hasAppPages(config.staticDir);
   const lines = [
     `Hospital stand-in server at ${address} (API at /api/v1)`,
     hasApp ? `Patient app at ${address}/` : `No built app at ${config.staticDir ?? "(STATIC_DIR empty)"}: run "npm run build -w app" to serve it here`,

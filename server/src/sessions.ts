@@ -10,17 +10,20 @@ export function hashToken(token: string): string {
   return createHash("sha256").update(token).digest("hex");
 }
 
-export function issueToken(ctx: AppContext, patientId: number): string {
+/** A new token; a sign-in starts a family of its own, a rotation stays in the family it renews. */
+export function issueToken(ctx: AppContext, patientId: number, familyId: number | null = null): string {
   const token = randomBytes(32).toString("base64url");
   const now = ctx.clock.now();
-  run(
+  const id = run(
     ctx.db,
-    "INSERT INTO sessions (patient_id, token_hash, created_ms, expires_ms) VALUES (?, ?, ?, ?)",
+    "INSERT INTO sessions (patient_id, token_hash, created_ms, expires_ms, family_id) VALUES (?, ?, ?, ?, ?)",
     patientId,
     hashToken(token),
     now,
     now + ctx.config.accessTokenTtlSeconds * 1000,
-  );
+    familyId,
+  ).lastInsertRowid;
+  if (familyId === null) run(ctx.db, "UPDATE sessions SET family_id = id WHERE id = ?", id);
   return token;
 }
 
@@ -33,6 +36,7 @@ export function bearerToken(request: FastifyRequest): string | null {
 
 interface SessionRow {
   id: number;
+  family_id: number | null;
   patient_id: number;
   expires_ms: number;
   status: string;
@@ -42,7 +46,7 @@ function findSession(ctx: AppContext, token: string | null): SessionRow | undefi
   if (!token) return undefined;
   return one(
     ctx.db,
-    `SELECT s.id, s.patient_id, s.expires_ms, p.status FROM sessions s JOIN patients p ON p.id = s.patient_id
+    `SELECT s.id, s.family_id, s.patient_id, s.expires_ms, p.status FROM sessions s JOIN patients p ON p.id = s.patient_id
      WHERE s.token_hash = ? AND s.revoked_ms IS NULL`,
     hashToken(token),
   ) as SessionRow | undefined;
@@ -61,18 +65,33 @@ export async function authenticate(request: FastifyRequest): Promise<void> {
   request.patientId = session.patient_id;
 }
 
+/**
+ * A token that was already swapped for a newer one is being replayed: someone else holds a copy.
+ * Every token of its family stops working, the one the patient holds now included.
+ */
+function revokeReplayedFamily(ctx: AppContext, token: string | null): void {
+  if (!token) return;
+  const old = one(ctx.db, "SELECT id, family_id FROM sessions WHERE token_hash = ? AND rotated_ms IS NOT NULL", hashToken(token));
+  if (!old) return;
+  run(ctx.db, "UPDATE sessions SET revoked_ms = ? WHERE family_id = ? AND revoked_ms IS NULL", ctx.clock.now(), old.family_id ?? old.id);
+}
+
 /** Swaps a live or recently expired token for a new one; the old one stops working at once. */
 export function rotateToken(ctx: AppContext, token: string | null): string {
   const session = findSession(ctx, token);
   const now = ctx.clock.now();
-  if (!session || now > session.expires_ms + ctx.config.refreshWindowDays * DAY_MS) {
+  if (!session) {
+    revokeReplayedFamily(ctx, token);
+    throw new HttpError(401, MESSAGES.sessionEnded);
+  }
+  if (now > session.expires_ms + ctx.config.refreshWindowDays * DAY_MS) {
     throw new HttpError(401, MESSAGES.sessionEnded);
   }
   refuseSuspended(session);
   return ctx.db.transaction(() => {
-    const revoked = run(ctx.db, "UPDATE sessions SET revoked_ms = ? WHERE id = ? AND revoked_ms IS NULL", now, session.id);
+    const revoked = run(ctx.db, "UPDATE sessions SET revoked_ms = ?, rotated_ms = ? WHERE id = ? AND revoked_ms IS NULL", now, now, session.id);
     if (revoked.changes !== 1) throw new HttpError(401, MESSAGES.sessionEnded);
-    return issueToken(ctx, session.patient_id);
+    return issueToken(ctx, session.patient_id, session.family_id ?? session.id);
   })();
 }
 

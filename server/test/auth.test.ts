@@ -1,6 +1,9 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildTestApp, call, PHONES, signIn, TestClock } from "./helpers.ts";
+import { buildTestApp, call, PHONES, sentCode, signIn, TestClock } from "./helpers.ts";
 
 let app: FastifyInstance;
 const clock = new TestClock();
@@ -10,9 +13,7 @@ beforeAll(async () => {
 });
 afterAll(() => app.close());
 
-function latestCode(phone: string): string | undefined {
-  return (app.ctx.db.prepare("SELECT code FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1").get(phone) as { code: string } | undefined)?.code;
-}
+const latestCode = (phone: string) => sentCode(app, phone);
 
 function freshPace(phone: string) {
   app.ctx.db.prepare("DELETE FROM otp_requests WHERE phone = ?").run(phone);
@@ -25,8 +26,8 @@ describe("one-time codes", () => {
     expect(known.status).toBe(200);
     expect(unknown.status).toBe(200);
     expect(unknown.body).toEqual(known.body);
-    expect(latestCode(PHONES.second)).toMatch(/^\d{6}$/);
-    expect(latestCode("07709999999")).toBeUndefined();
+    expect(await latestCode(PHONES.second)).toMatch(/^\d{6}$/);
+    expect(await latestCode("07709999999")).toBeUndefined();
   });
 
   it("allows one request per phone per minute, with retry-after", async () => {
@@ -57,7 +58,7 @@ describe("one-time codes", () => {
     freshPace(PHONES.second);
     const res = await call(app, null, "POST", "/patient/auth/request-otp", { phone: "+964 ٧٨٠ ١٢٣ ٤٥٦٧" });
     expect(res.status).toBe(200);
-    const code = latestCode(PHONES.second)!;
+    const code = (await latestCode(PHONES.second))!;
     const verified = await call(app, null, "POST", "/patient/auth/verify-otp", { phone: PHONES.second, code });
     expect(verified.status).toBe(200);
     expect(verified.body.data.access_token).toEqual(expect.any(String));
@@ -66,7 +67,7 @@ describe("one-time codes", () => {
   it("uses a code once only", async () => {
     freshPace(PHONES.second);
     await call(app, null, "POST", "/patient/auth/request-otp", { phone: PHONES.second });
-    const code = latestCode(PHONES.second)!;
+    const code = (await latestCode(PHONES.second))!;
     expect((await call(app, null, "POST", "/patient/auth/verify-otp", { phone: PHONES.second, code })).status).toBe(200);
     const reused = await call(app, null, "POST", "/patient/auth/verify-otp", { phone: PHONES.second, code });
     expect(reused.status).toBe(422);
@@ -76,7 +77,7 @@ describe("one-time codes", () => {
   it("expires a code after five minutes", async () => {
     freshPace(PHONES.second);
     await call(app, null, "POST", "/patient/auth/request-otp", { phone: PHONES.second });
-    const code = latestCode(PHONES.second)!;
+    const code = (await latestCode(PHONES.second))!;
     clock.advance(301);
     const res = await call(app, null, "POST", "/patient/auth/verify-otp", { phone: PHONES.second, code });
     expect(res.status).toBe(422);
@@ -86,7 +87,7 @@ describe("one-time codes", () => {
   it("burns a code after five wrong tries, even for the right code afterwards", async () => {
     freshPace(PHONES.second);
     await call(app, null, "POST", "/patient/auth/request-otp", { phone: PHONES.second });
-    const code = latestCode(PHONES.second)!;
+    const code = (await latestCode(PHONES.second))!;
     const wrong = code === "000000" ? "111111" : "000000";
     const statuses = [];
     for (let i = 0; i < 5; i++) {
@@ -94,6 +95,67 @@ describe("one-time codes", () => {
     }
     expect(statuses).toEqual([422, 422, 422, 422, 429]);
     expect((await call(app, null, "POST", "/patient/auth/verify-otp", { phone: PHONES.second, code })).status).toBe(429);
+  });
+
+  it("answers wrong codes for an unknown number exactly as for a registered one", async () => {
+    const tries = async (phone: string) => {
+      freshPace(phone);
+      const asked = await call(app, null, "POST", "/patient/auth/request-otp", { phone });
+      const answers = [asked];
+      for (let i = 0; i < 6; i++) answers.push(await call(app, null, "POST", "/patient/auth/verify-otp", { phone, code: "000000" }));
+      return answers.map((a) => [a.status, a.body.message, a.body.errors]);
+    };
+    // A registered number whose code is not 000000.
+    let known = await tries(PHONES.second);
+    while ((await latestCode(PHONES.second)) === "000000") known = await tries(PHONES.second);
+    expect(await tries("07709999998")).toEqual(known);
+    expect(known[1][1]).toBe("رمز التحقق غير صحيح");
+  });
+
+  it("sends a phone at most ten codes a day and says how long to wait", async () => {
+    const phone = "07709990000";
+    const replies = [];
+    for (let i = 0; i < 11; i++) {
+      freshPace(phone);
+      replies.push(await call(app, null, "POST", "/patient/auth/request-otp", { phone }));
+      clock.advance(3600);
+    }
+    expect(replies.map((r) => r.status)).toEqual([...Array(10).fill(200), 429]);
+    expect(replies[10].body.message).toBe("وصلت إلى الحد اليومي لرموز التحقق لهذا الرقم (10 رموز خلال 24 ساعة)، حاول لاحقاً");
+    // The first code of the window stops counting 24 hours after it was asked for.
+    expect(replies[10].headers["retry-after"]).toBe(String(14 * 3600));
+    clock.advance(13 * 3600 + 1);
+    freshPace(phone);
+    expect((await call(app, null, "POST", "/patient/auth/request-otp", { phone })).status).toBe(200);
+  });
+
+  it("lets the owner sign in with a code asked for after someone used up the tries of an earlier one", async () => {
+    freshPace(PHONES.second);
+    await call(app, null, "POST", "/patient/auth/request-otp", { phone: PHONES.second });
+    const first = (await latestCode(PHONES.second))!;
+    const wrong = first === "000000" ? "111111" : "000000";
+    for (let i = 0; i < 5; i++) await call(app, null, "POST", "/patient/auth/verify-otp", { phone: PHONES.second, code: wrong });
+    clock.advance(60);
+    await call(app, null, "POST", "/patient/auth/request-otp", { phone: PHONES.second });
+    const code = (await latestCode(PHONES.second))!;
+    expect((await call(app, null, "POST", "/patient/auth/verify-otp", { phone: PHONES.second, code })).status).toBe(200);
+  });
+
+  it("accepts a code asked for before the server restarted", async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "hospital-restart-"));
+    const env = { DATABASE_PATH: path.join(dir, "hospital.sqlite") };
+    try {
+      const before = await buildTestApp(env, clock);
+      await call(before, null, "POST", "/patient/auth/request-otp", { phone: PHONES.second });
+      const code = (await sentCode(before, PHONES.second))!;
+      await before.close();
+      const after = await buildTestApp(env, clock);
+      const verified = await call(after, null, "POST", "/patient/auth/verify-otp", { phone: PHONES.second, code });
+      await after.close();
+      expect(verified.status).toBe(200);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it("refuses a malformed code with a field error", async () => {
@@ -121,7 +183,7 @@ describe("tokens", () => {
     const token = await signIn(app, PHONES.demo);
     const dump = JSON.stringify(app.ctx.db.prepare("SELECT * FROM sessions").all()) + JSON.stringify(app.ctx.db.prepare("SELECT * FROM otp_codes").all());
     expect(dump).not.toContain(token);
-    expect(dump).not.toContain(latestCode(PHONES.demo));
+    expect(dump).not.toContain(await latestCode(PHONES.demo));
   });
 
   it("expires access tokens, then rotates them on refresh within the window", async () => {
@@ -135,6 +197,20 @@ describe("tokens", () => {
     expect(fresh).not.toBe(token);
     expect((await call(app, fresh, "GET", "/patient/me")).status).toBe(200);
     expect((await call(app, token, "POST", "/patient/auth/refresh")).status).toBe(401);
+  });
+
+  it("ends the whole chain when an already rotated token is replayed", async () => {
+    const stolen = await signIn(app, PHONES.demo);
+    const next = (await call(app, stolen, "POST", "/patient/auth/refresh")).body.data.access_token as string;
+    const latest = (await call(app, next, "POST", "/patient/auth/refresh")).body.data.access_token as string;
+    const other = await signIn(app, PHONES.demo);
+    expect((await call(app, stolen, "POST", "/patient/auth/refresh")).status).toBe(401);
+    for (const token of [next, latest]) {
+      expect((await call(app, token, "GET", "/patient/me")).status).toBe(401);
+      expect((await call(app, token, "POST", "/patient/auth/refresh")).status).toBe(401);
+    }
+    // Another sign-in of the same patient is a chain of its own.
+    expect((await call(app, other, "GET", "/patient/me")).status).toBe(200);
   });
 
   it("refuses a refresh after the refresh window", async () => {

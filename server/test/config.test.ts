@@ -24,8 +24,14 @@ describe("settings", () => {
     { REFRESH_WINDOW_DAYS: "1.5" },
     { PUBLIC_URL: "javascript:alert(1)" },
     { LOG_LEVEL: "loud" },
+    { DEMO_MODE: "1", HOST: "0.0.0.0" },
+    { DEMO_MODE: "1", HOST: "192.168.1.20" },
   ])("refuses %j at boot, naming the setting", (env) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(Object.keys(env)[0]);
+  });
+
+  it.each(["127.0.0.1", "localhost", "::1"])("runs the demo on the loopback address %s", (host) => {
+    expect(loadConfig({ DEMO_MODE: "1", HOST: host }).demoMode).toBe(true);
   });
 });

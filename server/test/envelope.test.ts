@@ -171,6 +171,37 @@ describe("serving the app", () => {
       expect(compressed.headers["content-encoding"]).toBe("br");
       expect(zlib.brotliDecompressSync(compressed.rawPayload).toString()).toBe("console.log(1)");
       expect((await served.inject({ url: "/missing.js" })).statusCode).toBe(404);
+      expect((await served.inject({ method: "POST", url: "/lab" })).statusCode).toBe(404);
+    } finally {
+      await served.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it("caches hashed assets for good and has everything else revalidated", async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "app-dist-"));
+    fs.mkdirSync(path.join(dir, "assets", "fonts"), { recursive: true });
+    fs.writeFileSync(path.join(dir, "index.html"), "<!doctype html><title>app</title>");
+    fs.writeFileSync(path.join(dir, "assets", "index-BwNMju58.js"), "export {}");
+    fs.writeFileSync(path.join(dir, "assets", "fonts", "IBMPlexSansArabic-Regular.ttf"), "ttf");
+    fs.writeFileSync(path.join(dir, "sw.js"), "self");
+    const served = await buildTestApp({ STATIC_DIR: dir });
+    try {
+      const cases: [string, string, string][] = [
+        ["/assets/index-BwNMju58.js", "public, max-age=31536000, immutable", "text/javascript"],
+        ["/assets/fonts/IBMPlexSansArabic-Regular.ttf", "no-cache", "font/ttf"],
+        ["/sw.js", "no-cache", "text/javascript"],
+        ["/", "no-cache", "text/html"],
+        ["/home", "no-cache", "text/html"],
+      ];
+      for (const [url, cache, type] of cases) {
+        const res = await served.inject({ url });
+        expect([url, res.statusCode, res.headers["cache-control"], String(res.headers["content-type"]).split(";")[0]]).toEqual([url, 200, cache, type]);
+      }
+      const first = await served.inject({ url: "/" });
+      const again = await served.inject({ url: "/", headers: { "if-none-match": String(first.headers.etag) } });
+      expect(again.statusCode).toBe(304);
+      expect(again.body).toBe("");
       const api = await served.inject({ url: "/api/v1/nothing" });
       expect(api.statusCode).toBe(404);
       expect(api.json().success).toBe(false);

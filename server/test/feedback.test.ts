@@ -40,6 +40,16 @@ describe("complaints", () => {
     expect(theirs.body.data).toHaveLength(1);
   });
 
+  it("pages the list with meta, newest first across pages", async () => {
+    for (let i = 1; i <= 3; i++) await call(app, second, "POST", "/patient/complaints", { ...complaint, subject: `شكوى ${i}` });
+    const first = await call(app, second, "GET", "/patient/complaints?page=1&per_page=3");
+    expect(first.body.meta).toEqual({ current_page: 1, last_page: 2, total: 4 });
+    expect(first.body.data.map((c: { subject: string }) => c.subject)).toEqual(["شكوى 3", "شكوى 2", "شكوى 1"]);
+    const next = await call(app, second, "GET", "/patient/complaints?page=2&per_page=3");
+    expect(next.body.data.map((c: { subject: string }) => c.subject)).toEqual(["تأخر الطبيب عن موعده"]);
+    expect((await call(app, second, "GET", "/patient/complaints?per_page=500")).status).toBe(422);
+  });
+
   it.each([
     ["an empty form", {}, ["category", "subject", "details"]],
     ["an unknown department", { ...complaint, category: "kitchen" }, ["category"]],

@@ -30,11 +30,19 @@ export async function buildTestApp(env: Record<string, string> = {}, clock?: Tes
     STATIC_DIR: "",
     UPLOAD_DIR: uploadDir,
     AUTH_RATE_LIMIT_PER_MINUTE: "10000",
+    WRITE_RATE_LIMIT_PER_MINUTE: "10000",
     ...env,
   });
   const app = await buildApp(config, clock ? { clock } : {});
   app.addHook("onClose", async () => fs.rmSync(uploadDir, { recursive: true, force: true }));
   return app;
+}
+
+/** The newest code in the phone's outbox; codes go out just after the answer, so this waits for that first. */
+export async function sentCode(app: FastifyInstance, phone: string): Promise<string | undefined> {
+  await new Promise((done) => setImmediate(done));
+  const row = app.ctx.db.prepare("SELECT code FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1").get(phone) as { code: string } | undefined;
+  return row?.code;
 }
 
 /** Signs in through the real code flow (request, outbox, verify) and gives the access token. */
@@ -43,11 +51,9 @@ export async function signIn(app: FastifyInstance, phone: string): Promise<strin
   app.ctx.db.prepare("DELETE FROM otp_requests WHERE phone = ?").run(phone);
   const requested = await app.inject({ method: "POST", url: "/api/v1/patient/auth/request-otp", payload: { phone } });
   if (requested.statusCode !== 200) throw new Error(`request-otp answered ${requested.statusCode}`);
-  const row = app.ctx.db.prepare("SELECT code FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1").get(phone) as
-    | { code: string }
-    | undefined;
-  if (!row) throw new Error(`no code sent to ${phone}`);
-  const verified = await app.inject({ method: "POST", url: "/api/v1/patient/auth/verify-otp", payload: { phone, code: row.code } });
+  const code = await sentCode(app, phone);
+  if (!code) throw new Error(`no code sent to ${phone}`);
+  const verified = await app.inject({ method: "POST", url: "/api/v1/patient/auth/verify-otp", payload: { phone, code } });
   const token = (verified.json() as Envelope & { data: { access_token?: string } }).data?.access_token;
   if (!token) throw new Error(`verify-otp answered ${verified.statusCode}`);
   return token;

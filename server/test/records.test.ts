@@ -222,11 +222,22 @@ describe("invoices and payment", () => {
   });
 });
 
-describe("consultation files", () => {
-  const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)]);
+const fixture = (name: string) => fs.readFileSync(path.join(import.meta.dirname, "fixtures", name));
 
-  function multipart(name: string, bytes: Buffer, field = "file") {
-    const head = Buffer.from(`--b\r\nContent-Disposition: form-data; name="${field}"; filename="${name}"\r\n\r\n`);
+function box(type: string, body: Buffer): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(8 + body.length);
+  head.write(type, 4, "latin1");
+  return Buffer.concat([head, body]);
+}
+
+describe("consultation files", () => {
+  const PNG = fixture("tiny.png");
+  const JPEG = fixture("tiny.jpg");
+  const HEIC = Buffer.concat([box("ftyp", Buffer.from("heic\0\0\0\0mif1heic", "latin1")), box("meta", Buffer.alloc(4)), box("mdat", Buffer.alloc(4))]);
+
+  function multipart(name: string, bytes: Buffer, field = "file", type = "image/png") {
+    const head = Buffer.from(`--b\r\nContent-Disposition: form-data; name="${field}"; filename="${name}"\r\nContent-Type: ${type}\r\n\r\n`);
     return { payload: Buffer.concat([head, bytes, Buffer.from("\r\n--b--\r\n")]), headers: { "content-type": "multipart/form-data; boundary=b" } };
   }
 
@@ -235,8 +246,8 @@ describe("consultation files", () => {
     return page.find((t) => t.status === "pending" || t.status === "active")!.id;
   }
 
-  const upload = async (id: number, name: string, bytes: Buffer, field?: string) => {
-    const body = multipart(name, bytes, field);
+  const upload = async (id: number, name: string, bytes: Buffer, field?: string, type?: string) => {
+    const body = multipart(name, bytes, field, type);
     const res = await app.inject({ method: "POST", url: `/api/v1/patient/teleconsultations/${id}/files`, headers: { authorization: `Bearer ${demo}`, ...body.headers }, payload: body.payload });
     return { status: res.statusCode, body: res.json() };
   };
@@ -253,12 +264,38 @@ describe("consultation files", () => {
   });
 
   it.each([
-    ["a text file named like an image", "x.jpg", Buffer.from("hello, not an image at all")],
-    ["an empty file", "x.png", Buffer.alloc(0)],
-  ])("refuses %s", async (_what, name, bytes) => {
-    const res = await upload(await openTele(), name, bytes);
+    ["JPEG", JPEG, "image/jpeg", "jpg"],
+    ["GIF", fixture("tiny.gif"), "image/gif", "gif"],
+    ["WebP", fixture("tiny.webp"), "image/webp", "webp"],
+    ["HEIC", HEIC, "image/heic", "heic"],
+    ["a camera's untyped JPEG", JPEG, "application/octet-stream", "jpg"],
+  ])("accepts a whole %s image", async (_what, bytes, type, ext) => {
+    const res = await upload(await openTele(), `photo.${ext}`, bytes, "file", type);
+    expect(res.status).toBe(201);
+    const stored = (app.ctx.db.prepare("SELECT stored_name FROM tele_files ORDER BY id DESC LIMIT 1").get() as { stored_name: string }).stored_name;
+    expect(stored.endsWith(`.${ext}`)).toBe(true);
+  });
+
+  it.each([
+    ["a text file named like an image", Buffer.from("hello, not an image at all"), "image/jpeg"],
+    ["an empty file", Buffer.alloc(0), "image/png"],
+    ["the 16 first bytes of a PNG", PNG.subarray(0, 16), "image/png"],
+    ["a PNG with a bad checksum", Buffer.concat([PNG.subarray(0, 30), Buffer.from([PNG[30] ^ 1]), PNG.subarray(31)]), "image/png"],
+    ["a PNG with a zip archive after it", Buffer.concat([PNG, Buffer.from("PK\x03\x04 archive", "latin1")]), "image/png"],
+    ["a JPEG cut short", JPEG.subarray(0, JPEG.length - 40), "image/jpeg"],
+    ["a JPEG with a script after it", Buffer.concat([JPEG, Buffer.from("<script>alert(1)</script>")]), "image/jpeg"],
+    ["a JPEG sent as a PNG", JPEG, "image/png"],
+    ["an image sent as text", PNG, "text/html"],
+  ])("refuses %s", async (_what, bytes, type) => {
+    const res = await upload(await openTele(), "x.png", bytes, "file", type);
     expect(res.status).toBe(422);
     expect(res.body.errors.file[0]).toMatch(/[\u0600-\u06FF]/);
+  });
+
+  it("keeps bidi controls out of a stored file name", async () => {
+    const res = await upload(await openTele(), "invoice\u202Egnp.exe", PNG);
+    expect(res.status).toBe(201);
+    expect((await call(app, demo, "GET", `/patient/teleconsultations/${await openTele()}/files`)).body.data.at(-1).name).toBe("invoicegnp.exe");
   });
 
   it("refuses a file over the size limit", async () => {
@@ -278,5 +315,26 @@ describe("consultation files", () => {
     const done = page.find((t) => t.status === "completed")!;
     expect((await upload(done.id, "a.png", PNG)).status).toBe(422);
     expect((await call(app, demo, "GET", `/patient/teleconsultations/${done.id}/files`)).body.data.length).toBeGreaterThan(0);
+  });
+});
+
+describe("answers with a response schema", () => {
+  it("carry every field of every record exactly as built", async () => {
+    const { appointmentOf } = await import("../src/routes/appointments.ts");
+    const { all } = await import("../src/db/connection.ts");
+    const appointments = await call(app, demo, "GET", "/patient/appointments");
+    const rows = all(
+      app.ctx.db,
+      `SELECT a.*, d.name_ar AS doctor_name, d.specialty_ar AS specialty, f.name_ar AS facility_name
+       FROM appointments a JOIN practitioners d ON d.id = a.practitioner_id JOIN facilities f ON f.id = a.facility_id
+       WHERE a.patient_id = (SELECT patient_id FROM appointments WHERE uuid = ?) ORDER BY a.scheduled_at DESC, a.id DESC`,
+      appointments.body.data[0].uuid,
+    );
+    expect(appointments.body.data).toEqual(JSON.parse(JSON.stringify(rows.map(appointmentOf))));
+
+    const notifications = await call(app, demo, "GET", "/patient/notifications?page=1&per_page=30");
+    expect(notifications.body.meta).toMatchObject({ current_page: 1, unread: expect.any(Number) });
+    expect(Object.keys(notifications.body.data[0]).sort()).toEqual(["body", "created_at", "data", "id", "is_read", "read_at", "title", "type"]);
+    expect(typeof notifications.body.data[0].data).toBe("object");
   });
 });

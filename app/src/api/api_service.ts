@@ -1,5 +1,6 @@
 import { isNative } from "../platform/runtime";
 import { AuthState } from "../state/auth_state";
+import { Connectivity } from "../state/connectivity";
 import { ApiException, UNEXPECTED_MESSAGE, type ApiPage, type JsonMap } from "./api_exception";
 import { HttpClient, HttpFailure, isJsonMap, type FetchFn, type HttpBody, type Query } from "./http_client";
 
@@ -129,8 +130,10 @@ export class ApiService {
     try {
       reply = await this.httpClient.send({ method, path, query, headers, body, timeout });
     } catch (error) {
+      if (error instanceof HttpFailure && error.kind === "connect") Connectivity.instance.unreachable();
       throw new ApiException(failureMessage(error));
     }
+    Connectivity.instance.reached();
     const { status, body: envelope } = reply;
     if (status >= 200 && status <= 299 && envelope.success === true) return envelope;
 
@@ -516,8 +519,8 @@ export class ApiService {
 
   // ---- feedback ----
 
-  async complaints(): Promise<JsonMap[]> {
-    return this._list(await this._send("GET", "/patient/complaints"));
+  async complaints(page: number): Promise<ApiPage> {
+    return this._page(await this._sendRaw("GET", "/patient/complaints", { page, per_page: PAGE_SIZE }), page);
   }
 
   async sendComplaint(category: string, subject: string, details: string): Promise<void> {

@@ -66,7 +66,8 @@ export class HttpClient {
 
     let response: Response | undefined;
     try {
-      response = await this._fetch(this._url(request), { method: request.method, headers, body, signal: controller.signal });
+      // Patient records are never written to the browser's disk cache, whatever the server says.
+      response = await this._fetch(this._url(request), { method: request.method, headers, body, cache: "no-store", signal: controller.signal });
       const text = await response.text();
       return { status: response.status, body: decode(text), header: (name) => response!.headers.get(name) };
     } catch (error) {

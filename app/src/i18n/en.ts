@@ -730,7 +730,16 @@ export const en: Readonly<Record<string, string>> = {
   "تُحدد الأهلية عند الفحص في بنك الدم": "Eligibility is decided at the blood bank screening",
   "حُجز موعد التبرع": "Donation appointment booked",
   "أُلغي الموعد": "Appointment cancelled",
+  // Offline
+  "لا يوجد اتصال بالإنترنت": "No internet connection",
 
+  // Limits the hospital server sets per patient and per phone
+  "وصلت إلى الحد اليومي لرموز التحقق لهذا الرقم (10 رموز خلال 24 ساعة)، حاول لاحقاً": "This number has had its daily share of verification codes (10 codes in 24 hours), try later",
+  "لديك 20 موعداً قادماً، ألغِ أحدها قبل حجز موعد جديد": "You have 20 upcoming appointments; cancel one before booking a new one",
+  "لديك طلب مفتوح من هذا النوع، تابعه أو ألغه قبل طلب جديد": "You have an open request of this kind; follow it or cancel it before making a new one",
+  "يمكن إصدار 10 تصاريح في اليوم كحد أقصى، حاول غداً": "At most 10 permits can be issued a day, try tomorrow",
+  "يمكن طلب 5 باقات في اليوم كحد أقصى، حاول غداً": "At most 5 packages can be ordered a day, try tomorrow",
+  "يمكن إضافة 5 أقارب في اليوم كحد أقصى، حاول غداً": "At most 5 relatives can be added a day, try tomorrow",
   // Treatment sessions
   "وقت الجلسة": "Session time",
 

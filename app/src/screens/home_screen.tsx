@@ -23,6 +23,7 @@ import { apptDate, apptStatusLabel, doctorTitle, isUpcoming } from "../appointme
 import { fmtNum, fullDay, greeting, str, time12 } from "../format";
 import { Text } from "../i18n/i18n";
 import { rxPastExpiry } from "../rx_utils";
+import { loadHomeData } from "../state/home_data";
 import { NotificationsState } from "../state/notifications_state";
 import { useObservable } from "../state/observable";
 import { PatientRepo } from "../state/patient_repo";
@@ -282,24 +283,13 @@ function MedicationCard() {
   );
 }
 
-function loadAll(force: boolean): Promise<unknown> {
-  const repo = PatientRepo.instance;
-  return Promise.all([
-    repo.me.load({ force }),
-    repo.appointments.load({ force }),
-    repo.healthRecord.load({ force }),
-    repo.prescriptions.load({ force }),
-    NotificationsState.instance.refreshUnread(),
-  ]);
-}
-
 export default function HomeScreen({ go }: { go: (tab: number) => void }) {
   useEffect(() => {
-    void loadAll(false);
+    void loadHomeData(false);
   }, []);
 
   return (
-    <PullToRefresh onRefresh={() => loadAll(true)} contentStyle={{ paddingBlockEnd: 24 }}>
+    <PullToRefresh onRefresh={() => loadHomeData(true)} contentStyle={{ paddingBlockEnd: 24 }}>
       <Header />
       <NextAppointmentCard />
       <SectionHeader title="خدمات سريعة" />

@@ -121,10 +121,11 @@ function TestRow({ test, released, onOpen }: { test: Json; released: boolean; on
   const flagLabel = labFlagLabel(test);
   const flagTone = labFlagTone(test);
   const critical = str(test.flag) === "critical";
+  const name = str(test.name) ?? str(test.name_en);
   const content = (
     <>
       <span className="lab-test-main">
-        <bdi className="lab-test-name">{str(test.name) ?? str(test.name_en) ?? <Text text="فحص" />}</bdi>
+        <span className="lab-test-name">{name !== undefined ? <bdi>{name}</bdi> : <Text text="فحص" />}</span>
         {released && labAmended(test) && (
           <span className="lab-test-amended">
             <Icon svg={editNote} size={16} />

@@ -111,11 +111,14 @@ export function startUnreadPoll({ notifications, signedIn, refreshClinical, life
 
 export default function PatientShell() {
   const [tab, setTab] = useState(currentTab);
+  // A tab is built the first time it is opened and kept afterwards, so start-up pulls only home.
+  const [opened, setOpened] = useState(() => new Set([tab]));
   useEffect(() => startUnreadPoll(), []);
 
   const go = useCallback((index: number) => {
     rememberTab(index);
     setTab(index);
+    setOpened((before) => (before.has(index) ? before : new Set(before).add(index)));
   }, []);
 
   const panes = [
@@ -130,7 +133,7 @@ export default function PatientShell() {
       <div className="shell-panes">
         {panes.map((pane, index) => (
           <div key={index} className="shell-pane" hidden={index !== tab}>
-            <Suspense fallback={<LoadingView />}>{pane}</Suspense>
+            {opened.has(index) && <Suspense fallback={<LoadingView />}>{pane}</Suspense>}
           </div>
         ))}
       </div>

@@ -187,7 +187,9 @@ function MedicineRow({ rx, item }: { rx: Json; item: Json }) {
           <Icon svg={medication} size={20} />
         </span>
         <div className="rx-medicine-text">
-          <bdi className="rx-medicine-name">{medicineName(item)}</bdi>
+          <span className="rx-medicine-name">
+            <bdi>{medicineName(item)}</bdi>
+          </span>
           {generic !== undefined && (
             <div className="rx-medicine-generic">
               <bdi dir="ltr">{generic}</bdi>
@@ -198,7 +200,11 @@ function MedicineRow({ rx, item }: { rx: Json; item: Json }) {
               <Joined parts={details} />
             </div>
           )}
-          {instructions !== undefined && <bdi className="rx-medicine-instructions">{instructions}</bdi>}
+          {instructions !== undefined && (
+            <span className="rx-medicine-instructions">
+              <bdi>{instructions}</bdi>
+            </span>
+          )}
           {showProgress && <Progress item={item} />}
         </div>
       </div>

@@ -131,6 +131,33 @@ describe("refreshUnread", () => {
   });
 });
 
+describe("joinUnread", () => {
+  it("waits for the count fetch under way instead of sending another, and starts one when none is", async () => {
+    const gate = deferred<number>();
+    const { api, state } = fakeApi({ unreadCount: vi.fn(() => gate.promise) });
+    const first = state.refreshUnread();
+    const joined = state.joinUnread();
+    expect(api.unreadCount).toHaveBeenCalledTimes(1);
+    gate.resolve(7);
+    await Promise.all([first, joined]);
+    expect(state.unread).toBe(7);
+    api.unreadCount.mockResolvedValueOnce(2);
+    await state.joinUnread();
+    expect([api.unreadCount.mock.calls.length, state.unread]).toEqual([2, 2]);
+  });
+
+  it("never joins a fetch of the session that sign-out ended", async () => {
+    const gate = deferred<number>();
+    const { api, state } = fakeApi({ unreadCount: vi.fn(() => gate.promise) });
+    void state.refreshUnread();
+    state.reset();
+    api.unreadCount.mockResolvedValueOnce(1);
+    await state.joinUnread();
+    gate.resolve(9);
+    expect([api.unreadCount.mock.calls.length, state.unread]).toEqual([2, 1]);
+  });
+});
+
 describe("markRead", () => {
   async function loaded(overrides: Partial<FakeApi> = {}) {
     const setup = fakeApi(overrides);

@@ -31,6 +31,7 @@ export class NotificationsState extends Observable {
   generation = 0;
 
   private readonly _api: () => NotificationsApi;
+  private _counting: Promise<void> | undefined;
 
   constructor(api: () => NotificationsApi = () => ApiService.instance) {
     super();
@@ -97,8 +98,24 @@ export class NotificationsState extends Observable {
     this.notify();
   }
 
+  /**
+   * The count fetch under way, or a new one: start-up asks for the count before the home
+   * screen exists, and the screen's own ask then waits for that answer instead of repeating it.
+   */
+  joinUnread(): Promise<void> {
+    return this._counting ?? this.refreshUnread();
+  }
+
   /** Fetches the count only; every failure is swallowed so the poll never disturbs the patient. */
-  async refreshUnread(): Promise<void> {
+  refreshUnread(): Promise<void> {
+    const counting = this._countUnread().finally(() => {
+      if (this._counting === counting) this._counting = undefined;
+    });
+    this._counting = counting;
+    return counting;
+  }
+
+  private async _countUnread(): Promise<void> {
     const generation = this.generation;
     let count: number;
     try {
@@ -148,6 +165,7 @@ export class NotificationsState extends Observable {
 
   reset(): void {
     this.generation++;
+    this._counting = undefined;
     this.unread = 0;
     this.unreadKnown = false;
     this.items = undefined;

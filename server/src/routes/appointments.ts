@@ -3,11 +3,12 @@ import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context.ts";
 import { all, one, run, type Row } from "../db/connection.ts";
 import { fail, invalidField, notFound, ok } from "../envelope.ts";
-import { checkBooking, daySlots, findDoctor, reserve, takenTimes, withinBookingRange } from "../booking.ts";
+import { checkBooking, daySlots, findDoctor, ownVisits, reserve, takenTimes, withinBookingRange } from "../booking.ts";
 import { createInvoice, invoiceById, invoiceDetail } from "../invoices.ts";
 import { label, LABELS } from "../labels.ts";
+import { RECENT } from "../limits.ts";
 import { notify } from "../notify.ts";
-import { bookingBody, slotsQuery, type BookingBody, type SlotsQuery } from "../schemas/appointments.ts";
+import { appointmentsReply, bookingBody, slotsQuery, type BookingBody, type SlotsQuery } from "../schemas/appointments.ts";
 import { idParams, uuidParams, type IdParams, type UuidParams } from "../schemas/common.ts";
 import { baghdadDate, baghdadDateTime, parseBaghdad } from "../time.ts";
 
@@ -75,8 +76,8 @@ export function bookedNotice(ctx: AppContext, patientId: number, appointment: Ro
 }
 
 export default function appointmentRoutes(api: FastifyInstance, ctx: AppContext): void {
-  api.get("/patient/appointments", async (request) => {
-    const rows = all(ctx.db, `${APPOINTMENT_SELECT} WHERE a.patient_id = ? ORDER BY a.scheduled_at DESC, a.id DESC`, request.patientId);
+  api.get("/patient/appointments", { schema: { response: appointmentsReply } }, async (request) => {
+    const rows = all(ctx.db, `${APPOINTMENT_SELECT} WHERE a.patient_id = ? ORDER BY a.scheduled_at DESC, a.id DESC LIMIT ${RECENT.appointments}`, request.patientId);
     return ok(rows.map(appointmentOf));
   });
 
@@ -162,11 +163,14 @@ export default function appointmentRoutes(api: FastifyInstance, ctx: AppContext)
       if (Number.isNaN(parseBaghdad(date))) invalidField("date", "اختر يوماً صحيحاً");
       if (!withinBookingRange(ctx, date)) return ok([]);
       const taken = takenTimes(ctx, doctor.id as number, date);
+      // A time that overlaps one of the patient's own visits is not offered: the booking would be refused.
+      const busy = ownVisits(ctx, request.patientId, date);
+      const length = Number(doctor.slot_minutes) * 60_000;
       const now = ctx.clock.now();
-      const slots = daySlots(doctor, date).map((slot) => ({
-        ...slot,
-        available: !taken.has(slot.time) && parseBaghdad(`${date} ${slot.time}`) > now,
-      }));
+      const slots = daySlots(doctor, date).map((slot) => {
+        const start = parseBaghdad(`${date} ${slot.time}`);
+        return { ...slot, available: !taken.has(slot.time) && start > now && !busy.some(([from, to]) => from < start + length && start < to) };
+      });
       return ok(slots);
     },
   );

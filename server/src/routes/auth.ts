@@ -2,7 +2,7 @@ import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context.ts";
 import { one } from "../db/connection.ts";
 import { invalidField, ok } from "../envelope.ts";
-import { checkOtp, claimOtpSlot, OTP_MESSAGES, sendOtp } from "../otp.ts";
+import { checkDailyCodes, checkOtp, claimOtpSlot, OTP_MESSAGES, sendOtp } from "../otp.ts";
 import { asciiDigits, nationalPhone } from "../phone.ts";
 import { requestOtpBody, verifyOtpBody, type PhoneBody, type VerifyBody } from "../schemas/auth.ts";
 import { bearerToken, issueToken, revokeToken, rotateToken } from "../sessions.ts";
@@ -16,9 +16,10 @@ export default function authRoutes(api: FastifyInstance, ctx: AppContext): void 
 
   api.post<{ Body: PhoneBody }>("/patient/auth/request-otp", { schema: { body: requestOtpBody }, config: perAddress }, async (request) => {
     const phone = phoneOf(request.body.phone);
+    checkDailyCodes(ctx, phone);
     claimOtpSlot(ctx, phone);
-    // Unknown numbers get the same answer and no message.
-    if (one(ctx.db, "SELECT id FROM patients WHERE phone = ?", phone)) sendOtp(ctx, phone);
+    // Unknown numbers get the same answer and a code that is never sent.
+    sendOtp(ctx, phone, one(ctx.db, "SELECT id FROM patients WHERE phone = ?", phone) !== undefined, request.log);
     return ok(null, OTP_MESSAGES.sent);
   });
 
@@ -39,8 +40,10 @@ export default function authRoutes(api: FastifyInstance, ctx: AppContext): void 
   });
 
   // Works with an expired token too, so a late sign-out still ends the session.
-  api.post("/patient/auth/logout", async (request) => {
+  api.post("/patient/auth/logout", async (request, reply) => {
     revokeToken(ctx, bearerToken(request));
+    // Whatever a browser kept despite no-store goes with the session.
+    reply.header("Clear-Site-Data", '"cache"');
     return ok(null, "تم تسجيل الخروج");
   });
 }

@@ -8,8 +8,12 @@ import { invoicesQuery, type InvoicesQuery } from "../schemas/billing.ts";
 import { uuidParams, type UuidParams } from "../schemas/common.ts";
 import { baghdadDateTime } from "../time.ts";
 
+/** Payment pages live at PUBLIC_URL, else at the address this server was reached on; never at the client's Host header. */
 function origin(ctx: AppContext, request: FastifyRequest): string {
-  return ctx.config.publicUrl ?? `${request.protocol}://${request.host}`;
+  if (ctx.config.publicUrl) return ctx.config.publicUrl;
+  const host = (request.socket.localAddress || ctx.config.host).replace(/^::ffff:/, "");
+  const port = request.socket.localPort || ctx.config.port;
+  return `http://${host.includes(":") ? `[${host}]` : host}:${port}`;
 }
 
 export default function billingRoutes(api: FastifyInstance, ctx: AppContext): void {

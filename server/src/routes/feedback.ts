@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context.ts";
 import { all, insert, one } from "../db/connection.ts";
-import { fail, notFound, ok } from "../envelope.ts";
+import { fail, notFound, ok, pageOf, paging, pagingQuerySchema } from "../envelope.ts";
 import { complaintBody, surveyBody, type ComplaintBody, type SurveyBody } from "../schemas/feedback.ts";
 import { addDays, baghdadDate, baghdadDateTime } from "../time.ts";
 
@@ -27,16 +27,23 @@ const SURVEY_WINDOW_DAYS = 30;
 export default function feedbackRoutes(api: FastifyInstance, ctx: AppContext): void {
   const now = () => ctx.clock.now();
 
-  api.get("/patient/complaints", async (request) =>
-    ok(
-      all(
-        ctx.db,
-        `SELECT id, category, subject, details, status, response, created_at FROM complaints
-          WHERE patient_id = ? ORDER BY created_at DESC, id DESC`,
-        request.patientId,
-      ).map((c) => ({ ...c, category_ar: CATEGORY_AR[String(c.category)], status_ar: COMPLAINT_STATUS_AR[String(c.status)] })),
-    ),
-  );
+  api.get("/patient/complaints", { schema: { querystring: pagingQuerySchema } }, async (request) => {
+    const p = paging(request.query);
+    const rows = all(
+      ctx.db,
+      `SELECT id, category, subject, details, status, response, created_at FROM complaints
+        WHERE patient_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+      request.patientId,
+      p.perPage,
+      p.offset,
+    );
+    const total = one(ctx.db, "SELECT COUNT(*) AS n FROM complaints WHERE patient_id = ?", request.patientId)!.n as number;
+    return pageOf(
+      rows.map((c) => ({ ...c, category_ar: CATEGORY_AR[String(c.category)], status_ar: COMPLAINT_STATUS_AR[String(c.status)] })),
+      total,
+      p,
+    );
+  });
 
   api.post<{ Body: ComplaintBody }>("/patient/complaints", { schema: { body: complaintBody } }, async (request) => {
     const body = request.body;

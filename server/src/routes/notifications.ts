@@ -3,7 +3,7 @@ import type { AppContext } from "../context.ts";
 import { all, one, run, type Row } from "../db/connection.ts";
 import { notFound, ok, pageOf, paging } from "../envelope.ts";
 import { idParams, type IdParams } from "../schemas/common.ts";
-import { notificationsQuery } from "../schemas/notifications.ts";
+import { notificationsQuery, notificationsReply } from "../schemas/notifications.ts";
 import { baghdadDateTime, isoBaghdad } from "../time.ts";
 
 function notificationOf(row: Row): Row {
@@ -24,7 +24,7 @@ function unreadOf(ctx: AppContext, patientId: number): number {
 }
 
 export default function notificationRoutes(api: FastifyInstance, ctx: AppContext): void {
-  api.get("/patient/notifications", { schema: { querystring: notificationsQuery } }, async (request) => {
+  api.get("/patient/notifications", { schema: { querystring: notificationsQuery, response: notificationsReply } }, async (request) => {
     const p = paging(request.query);
     const rows = all(
       ctx.db,

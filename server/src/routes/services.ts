@@ -18,6 +18,7 @@ import {
   type VisitPermitBody,
 } from "../schemas/services.ts";
 import { idParams, type IdParams } from "../schemas/common.ts";
+import { checkDailyCap, LIMITS, RECENT } from "../limits.ts";
 import { addDays, baghdadDate, baghdadDateTime, parseBaghdad, weekday } from "../time.ts";
 
 type IdRequest = { Params: IdParams };
@@ -142,7 +143,7 @@ export default function servicesRoutes(api: FastifyInstance, ctx: AppContext): v
          JOIN facilities f ON f.id = p.facility_id
          LEFT JOIN invoices i ON i.id = o.invoice_id AND i.patient_id = o.patient_id
          LEFT JOIN invoice_totals t ON t.invoice_id = i.id
-        WHERE o.patient_id = ? ORDER BY o.created_at DESC, o.id DESC`,
+        WHERE o.patient_id = ? ORDER BY o.created_at DESC, o.id DESC LIMIT ${RECENT.packageOrders}`,
       patientId,
     ).map((o) => ({ ...o, status_ar: PACKAGE_STATUS_AR[String(o.status)] }));
   }
@@ -175,6 +176,7 @@ export default function servicesRoutes(api: FastifyInstance, ctx: AppContext): v
         pkg.id,
       );
       if (pending) fail(409, "لديك طلب لهذه الباقة بانتظار التأكيد");
+      checkDailyCap(ctx, "package_orders", request.patientId, LIMITS.packageOrdersPerDay, `يمكن طلب ${LIMITS.packageOrdersPerDay} باقات في اليوم كحد أقصى، حاول غداً`);
       insert(ctx.db, "package_orders", {
         patient_id: request.patientId,
         package_id: pkg.id,
@@ -212,7 +214,7 @@ export default function servicesRoutes(api: FastifyInstance, ctx: AppContext): v
       ? all(
           ctx.db,
           `SELECT id, visitor_name, visit_date, from_time, to_time, code, created_at FROM visit_permits
-            WHERE admission_id = ? AND patient_id = ? ORDER BY visit_date DESC, from_time DESC, id DESC`,
+            WHERE admission_id = ? AND patient_id = ? ORDER BY visit_date DESC, from_time DESC, id DESC LIMIT ${RECENT.visitPermits}`,
           admission.id,
           request.patientId,
         )
@@ -229,6 +231,7 @@ export default function servicesRoutes(api: FastifyInstance, ctx: AppContext): v
       invalidField("visit_date", "اختر تاريخاً من اليوم حتى 29 يوماً قادمة");
     }
     if (body.to_time <= body.from_time) invalidField("to_time", "وقت الانتهاء يجب أن يكون بعد وقت البدء");
+    checkDailyCap(ctx, "visit_permits", request.patientId, LIMITS.visitPermitsPerDay, `يمكن إصدار ${LIMITS.visitPermitsPerDay} تصاريح في اليوم كحد أقصى، حاول غداً`);
     let code = permitCode();
     while (one(ctx.db, "SELECT id FROM visit_permits WHERE code = ?", code)) code = permitCode();
     const id = insert(ctx.db, "visit_permits", {
@@ -263,6 +266,15 @@ export default function servicesRoutes(api: FastifyInstance, ctx: AppContext): v
     const current = contacts(request.patientId);
     if (current.some((c) => c.phone === phone)) invalidField("phone", "هذا الرقم مضاف مسبقاً");
     if (current.length >= MAX_RELATIVES) fail(409, `يمكن متابعة ${MAX_RELATIVES} أقارب كحد أقصى`);
+    checkDailyCap(ctx, "relatives", request.patientId, LIMITS.relativesAddedPerDay, `يمكن إضافة ${LIMITS.relativesAddedPerDay} أقارب في اليوم كحد أقصى، حاول غداً`);
+    // A number removed and added again the same day was already told; it is not sent the notice twice.
+    const toldToday = one(
+      ctx.db,
+      "SELECT 1 FROM relatives WHERE patient_id = ? AND phone = ? AND created_at LIKE ?",
+      request.patientId,
+      phone,
+      `${today()} %`,
+    );
     const stamp = baghdadDateTime(now());
     insert(ctx.db, "relatives", {
       patient_id: request.patientId,
@@ -272,6 +284,7 @@ export default function servicesRoutes(api: FastifyInstance, ctx: AppContext): v
       consent_at: stamp,
       created_at: stamp,
     });
+    if (toldToday) return ok(null, "أُضيف، وأُرسل له رابط المتابعة");
     const patient = one(ctx.db, "SELECT full_name_ar FROM patients WHERE id = ?", request.patientId);
     ctx.sms.send(
       phone,
@@ -359,7 +372,7 @@ export default function servicesRoutes(api: FastifyInstance, ctx: AppContext): v
         ctx.db,
         `SELECT d.id, d.facility_id, f.name_ar AS facility_name, d.scheduled_at, d.status, d.created_at
            FROM blood_donations d JOIN facilities f ON f.id = d.facility_id
-          WHERE d.patient_id = ? ORDER BY d.scheduled_at DESC, d.id DESC`,
+          WHERE d.patient_id = ? ORDER BY d.scheduled_at DESC, d.id DESC LIMIT ${RECENT.bloodDonations}`,
         request.patientId,
       ).map((d) => ({ ...d, status_ar: DONATION_STATUS_AR[String(d.status)] })),
     }),

@@ -7,9 +7,11 @@ import type { AppContext } from "../context.ts";
 import { all, insert, one, type Row } from "../db/connection.ts";
 import { fail, HttpError, invalidField, MESSAGES, notFound, ok, pageOf, paging, pagingQuerySchema } from "../envelope.ts";
 import { checkBooking, reserve } from "../booking.ts";
+import { wholeImage } from "../images.ts";
 import { label, LABELS } from "../labels.ts";
 import { bookingBody, type BookingBody } from "../schemas/appointments.ts";
 import { idParams, type IdParams } from "../schemas/common.ts";
+import { cleanText } from "../text.ts";
 import { baghdadDateTime, parseBaghdad } from "../time.ts";
 import { bookedNotice, findAppointment } from "./appointments.ts";
 
@@ -99,31 +101,14 @@ export function meetingFor(provider: string): string {
   return `https://zoom.us/j/${randomInt(100_000_000, 999_999_999)}${randomInt(10, 99)}?pwd=${randomBytes(12).toString("base64url")}`;
 }
 
-const IMAGE_TYPES: { ext: string; mime: string; test: (b: Buffer) => boolean }[] = [
-  { ext: "jpg", mime: "image/jpeg", test: (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
-  { ext: "png", mime: "image/png", test: (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) },
-  { ext: "gif", mime: "image/gif", test: (b) => b.subarray(0, 4).toString("latin1") === "GIF8" },
-  { ext: "webp", mime: "image/webp", test: (b) => b.subarray(0, 4).toString("latin1") === "RIFF" && b.subarray(8, 12).toString("latin1") === "WEBP" },
-  {
-    ext: "heic",
-    mime: "image/heic",
-    test: (b) => b.subarray(4, 8).toString("latin1") === "ftyp" && ["heic", "heix", "mif1", "msf1", "heif"].includes(b.subarray(8, 12).toString("latin1")),
-  },
-];
-
-/** The image kind from the file's own first bytes; the client's name and content type are not trusted. */
-function sniffImage(bytes: Buffer): { ext: string; mime: string } | null {
-  return IMAGE_TYPES.find((t) => bytes.length >= 12 && t.test(bytes)) ?? null;
-}
-
 function displayName(raw: string | undefined, ext: string): string {
   const base = (raw ?? "").split(/[/\\]/).pop() ?? "";
-  const clean = base.replace(/[\u0000-\u001f\u007f]/g, "").trim().slice(0, 120);
+  const clean = cleanText(base).replace(/\n/g, "").trim().slice(0, 120);
   return clean || `صورة.${ext}`;
 }
 
 /** The one "file" part of the form; a broken form is the client's fault, never a server error. */
-async function readPhoto(request: FastifyRequest): Promise<{ name: string; bytes: Buffer }> {
+async function readPhoto(request: FastifyRequest): Promise<{ name: string; type: string; bytes: Buffer }> {
   let part: MultipartFile | undefined;
   let bytes: Buffer;
   try {
@@ -136,7 +121,7 @@ async function readPhoto(request: FastifyRequest): Promise<{ name: string; bytes
     fail(400, MESSAGES.badRequest);
   }
   if (part.file.truncated) fail(413, MESSAGES.tooLarge);
-  return { name: part.filename, bytes };
+  return { name: part.filename, type: part.mimetype, bytes };
 }
 
 function fileOf(row: Row): Row {
@@ -188,8 +173,8 @@ export default function teleconsultationRoutes(api: FastifyInstance, ctx: AppCon
     if (!request.isMultipart()) invalidField("file", "أرفق صورة");
     const count = one(ctx.db, "SELECT COUNT(*) AS n FROM tele_files WHERE teleconsultation_id = ?", tele.id)!.n as number;
     if (count >= MAX_FILES) fail(422, `لا يمكن إرفاق أكثر من ${MAX_FILES} صور لاستشارة واحدة`);
-    const { name, bytes } = await readPhoto(request);
-    const kind = sniffImage(bytes);
+    const { name, type, bytes } = await readPhoto(request);
+    const kind = wholeImage(bytes, type);
     if (!kind) invalidField("file", "يُسمح بإرفاق الصور فقط (JPEG أو PNG أو WebP أو HEIC)");
     const storedName = `${randomUUID()}.${kind.ext}`;
     fs.mkdirSync(ctx.config.uploadDir, { recursive: true });

@@ -186,6 +186,8 @@ export default function urgentRoutes(api: FastifyInstance, ctx: AppContext): voi
     if (body.preferred_at.slice(0, 10) > addDays(today, HOME_CARE_DAYS_AHEAD)) {
       invalidField("preferred_at", "اختر يوماً خلال الثلاثين يوماً القادمة");
     }
+    const open = all(ctx.db, "SELECT * FROM home_care_requests WHERE patient_id = ? AND kind = ? AND cancelled_at IS NULL", request.patientId, body.kind);
+    if (open.some((r) => homeCareStatus(r) !== "done")) fail(409, "لديك طلب مفتوح من هذا النوع، تابعه أو ألغه قبل طلب جديد");
     let prescriptionId: number | null = null;
     if (body.kind === "delivery") {
       if (body.prescription_id === undefined) invalidField("prescription_id", "اختر الوصفة");

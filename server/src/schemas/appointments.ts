@@ -1,3 +1,5 @@
+import { envelopeSchema, recordSchema, amount, flag, text, whole } from "./common.ts";
+
 export const bookingBody = {
   type: "object",
   required: ["practitioner_id", "facility_id", "scheduled_at"],
@@ -27,3 +29,29 @@ export const slotsQuery = {
 export interface SlotsQuery {
   date: string;
 }
+
+export const appointmentRecord = recordSchema({
+  id: whole,
+  uuid: text,
+  status: text,
+  status_ar: text,
+  scheduled_at: text,
+  duration_min: whole,
+  doctor_name: text,
+  specialty: text,
+  practitioner_id: whole,
+  facility_id: whole,
+  facility_name: text,
+  type: text,
+  type_ar: text,
+  reason: text,
+  booking_channel: text,
+  booking_channel_ar: text,
+  is_remote: flag,
+  evening: flag,
+  fee_iqd: amount,
+  cancelled_reason: text,
+  cancelled_at: text,
+});
+
+export const appointmentsReply = envelopeSchema({ type: "array", items: appointmentRecord });

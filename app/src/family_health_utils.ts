@@ -1,0 +1,121 @@
+import type { JsonMap } from "./api/api_exception";
+import { isJsonMap } from "./api/http_client";
+import { arLabel, dayMonth, dayMonthYear, fmtNum, parseApiInstant, str } from "./format";
+import { tones, type Tone } from "./theme";
+
+/** One piece of a composed line: an Arabic text to translate, or a value shown as the server wrote it. */
+export type Piece = { text: string } | { raw: string };
+
+const dateOf = (value: unknown): Date | undefined => parseApiInstant(str(value));
+
+/** "7 آذار 2025", or absent when the server's date cannot be read. */
+export function longDate(value: unknown): string | undefined {
+  const d = dateOf(value);
+  return d && dayMonthYear(d);
+}
+
+/** "7 آذار" (no year), or absent. */
+export function shortDate(value: unknown): string | undefined {
+  const d = dateOf(value);
+  return d && dayMonth(d);
+}
+
+/** A missing or unknown sex is not guessed. */
+export function genderLabel(child: JsonMap): string {
+  const gender = str(child.gender);
+  if (gender === "female") return "أنثى";
+  if (gender === "male") return "ذكر";
+  return "—";
+}
+
+export function childPieces(child: JsonMap): Piece[] {
+  const pieces: Piece[] = [{ text: genderLabel(child) }];
+  const born = longDate(child.born_at);
+  if (born) pieces.push({ text: `الولادة ${born}` });
+  const facility = str(child.facility);
+  if (facility) pieces.push({ raw: facility });
+  const delivery = str(child.delivery);
+  if (delivery) pieces.push({ raw: delivery });
+  if (str(child.weight_g) !== undefined) pieces.push({ text: `${fmtNum(child.weight_g)} غم` });
+  if (str(child.length_cm) !== undefined) pieces.push({ text: `${fmtNum(child.length_cm)} سم` });
+  return pieces;
+}
+
+export function childDoses(child: JsonMap): JsonMap[] {
+  return Array.isArray(child.doses) ? child.doses.filter(isJsonMap) : [];
+}
+
+/** " · الجرعة 2 من 3", after the vaccine's own name. */
+export function doseOf(dose: JsonMap): string {
+  return ` · الجرعة ${fmtNum(dose.dose_no)} من ${fmtNum(dose.doses)}`;
+}
+
+/** The day a dose was given, else the day it is due. */
+export function doseDate(dose: JsonMap): string | undefined {
+  return longDate(str(dose.given_at) ?? dose.due_date);
+}
+
+const DOSE_CHIPS: Readonly<Record<string, { label: string; tone: Tone }>> = {
+  given: { label: "أُعطيت", tone: tones.success },
+  overdue: { label: "متأخرة", tone: tones.danger },
+  due: { label: "مستحقة", tone: tones.warning },
+};
+const LATER_CHIP = { label: "لاحقة", tone: tones.secondary };
+
+export function doseChip(dose: JsonMap): { label: string; tone: Tone } {
+  const status = str(dose.status);
+  return status !== undefined && Object.hasOwn(DOSE_CHIPS, status) ? DOSE_CHIPS[status] : LATER_CHIP;
+}
+
+/** Dates not given yet come from the schedule, so the card says they are estimates. */
+export function hasEstimates(doses: JsonMap[]): boolean {
+  return doses.some((dose) => str(dose.status) !== "given");
+}
+
+// ---- pregnancy ----
+
+const PREGNANCY_STATUS: Readonly<Record<string, string>> = {
+  active: "قيد المتابعة",
+  delivered: "تمت الولادة",
+  ended: "أُغلقت",
+};
+
+const PROTEIN: Readonly<Record<string, string>> = { negative: "سلبي", trace: "أثر", "1": "+", "2": "++", "3": "+++" };
+
+/** The follow-up record of the answer, or absent when there is none. */
+export function pregnancyOf(answer: JsonMap): JsonMap | undefined {
+  return isJsonMap(answer.pregnancy) ? answer.pregnancy : undefined;
+}
+
+export function isActive(pregnancy: JsonMap): boolean {
+  return str(pregnancy.status) === "active";
+}
+
+/** "الأسبوع 28" while followed; otherwise the outcome. */
+export function pregnancyHeadline(pregnancy: JsonMap): string {
+  if (isActive(pregnancy)) return `الأسبوع ${fmtNum(pregnancy.week)}`;
+  return arLabel(pregnancy, "status", PREGNANCY_STATUS) ?? "—";
+}
+
+export function pregnancyVisits(pregnancy: JsonMap): JsonMap[] {
+  return Array.isArray(pregnancy.visits) ? pregnancy.visits.filter(isJsonMap) : [];
+}
+
+/** The visit's measurements that were taken, in the clinic's order; the pressure is kept left to right. */
+export function visitMeasures(visit: JsonMap): string[] {
+  const parts: string[] = [];
+  if (str(visit.systolic_bp) !== undefined) {
+    const diastolic = str(visit.diastolic_bp) === undefined ? "—" : fmtNum(visit.diastolic_bp);
+    parts.push(`الضغط \u200E${fmtNum(visit.systolic_bp)}/${diastolic}`);
+  }
+  if (str(visit.weight_kg) !== undefined) parts.push(`الوزن ${fmtNum(visit.weight_kg)} كغم`);
+  if (str(visit.fundal_height_cm) !== undefined) parts.push(`قاع الرحم ${fmtNum(visit.fundal_height_cm)} سم`);
+  if (str(visit.fetal_heart_rate) !== undefined) parts.push(`نبض الجنين ${fmtNum(visit.fetal_heart_rate)}`);
+  const protein = str(visit.urine_protein);
+  if (protein !== undefined) parts.push(`بروتين ${Object.hasOwn(PROTEIN, protein) ? PROTEIN[protein] : protein}`);
+  return parts;
+}
+
+export function visitAlerts(visit: JsonMap): string[] {
+  return Array.isArray(visit.alerts) ? visit.alerts.map(str).filter((alert) => alert !== undefined) : [];
+}

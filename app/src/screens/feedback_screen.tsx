@@ -1,0 +1,219 @@
+import { useEffect, useState } from "react";
+import chatBubble from "@material-symbols/svg-400/rounded/chat_bubble.svg?raw";
+import { ApiException, type JsonMap } from "../api/api_exception";
+import { ApiService } from "../api/api_service";
+import { arLabel, dayMonth, parseApiInstant, str } from "../format";
+import { Text } from "../i18n/i18n";
+import { useObservable } from "../state/observable";
+import { PagedResource } from "../state/resource";
+import { tones } from "../theme";
+import { PrimaryButton } from "../widgets/buttons";
+import { LCard } from "../widgets/cards";
+import { SelectField, TextField, type SelectItem } from "../widgets/fields";
+import { showMessage } from "../widgets/message_host";
+import { Page } from "../widgets/page";
+import { PagedView } from "../widgets/remote_view";
+import { StarRating } from "../widgets/star_rating";
+import { EmptyView } from "../widgets/states";
+import { BackHeader, PageTitle, SectionHeader } from "../widgets/titles";
+import { useScreenResource } from "../widgets/use_screen_resource";
+import { FormBox, useRequestRunner } from "./request_kit";
+import "./feedback_screen.css";
+
+const ASPECTS: readonly { code: string; label: string }[] = [
+  { code: "reception", label: "الاستقبال" },
+  { code: "doctor", label: "الطبيب" },
+  { code: "nursing", label: "التمريض (اختياري)" },
+  { code: "cleanliness", label: "النظافة" },
+];
+const REQUIRED = ["reception", "doctor", "cleanliness"];
+
+const DEPARTMENTS: readonly SelectItem<string>[] = [
+  { value: "reception", label: "الاستقبال" },
+  { value: "doctor", label: "الطبيب" },
+  { value: "nursing", label: "التمريض" },
+  { value: "cleanliness", label: "النظافة" },
+  { value: "billing", label: "الحسابات" },
+  { value: "other", label: "أخرى" },
+];
+const DEPARTMENT_LABELS = Object.fromEntries(DEPARTMENTS.map((item) => [item.value, item.label]));
+
+const SUBJECT_MAX = 200;
+const DETAILS_MAX = 2000;
+
+/** Aspect code to its score, 1 to 5. */
+export type Scores = Readonly<Record<string, number>>;
+
+const isScore = (value: unknown): value is number => Number.isInteger(value) && (value as number) >= 1 && (value as number) <= 5;
+
+export function canSendSurvey(scores: Scores | undefined): boolean {
+  return REQUIRED.every((code) => isScore(scores?.[code]));
+}
+
+/** The rated aspects only: an unrated nursing score is left out, not sent empty. */
+export function surveyAnswers(scores: Scores): JsonMap {
+  return Object.fromEntries(ASPECTS.filter(({ code }) => isScore(scores[code])).map(({ code }) => [code, scores[code]]));
+}
+
+/** "كيف كانت زيارتك 7 آذار" and, when named, the doctor after " مع "; the name is the server's own. */
+function SurveyTitle({ survey }: { survey: JsonMap }) {
+  const date = parseApiInstant(str(survey.scheduled_at));
+  const doctor = str(survey.doctor_name);
+  return (
+    <strong className="feedback-box-title">
+      <Text text={date ? `كيف كانت زيارتك ${dayMonth(date)}` : "كيف كانت زيارتك"} />
+      {doctor !== undefined && (
+        <>
+          <Text text=" مع " />
+          <bdi>{doctor}</bdi>
+        </>
+      )}
+      <Text text="؟" />
+    </strong>
+  );
+}
+
+interface SurveyBoxProps {
+  survey: JsonMap;
+  scores: Scores | undefined;
+  onRate: (code: string, score: number) => void;
+  busy: boolean;
+  onSend: () => void;
+}
+
+function SurveyBox({ survey, scores, onRate, busy, onSend }: SurveyBoxProps) {
+  return (
+    <FormBox>
+      <SurveyTitle survey={survey} />
+      {ASPECTS.map(({ code, label }) => (
+        <StarRating key={code} label={label} value={scores?.[code]} onChange={(score) => onRate(code, score)} />
+      ))}
+      <PrimaryButton label="إرسال التقييم" busy={busy} onClick={canSendSurvey(scores) ? onSend : undefined} />
+    </FormBox>
+  );
+}
+
+function ComplaintCard({ complaint }: { complaint: JsonMap }) {
+  const reply = str(complaint.response);
+  const department = arLabel(complaint, "category", DEPARTMENT_LABELS);
+  const status = arLabel(complaint, "status", {});
+  const subtitle = [department, status].filter((part) => part !== undefined).join(" · ");
+  return (
+    <LCard
+      icon={chatBubble}
+      tone={tones.brand}
+      title={
+        <>
+          <bdi dir="ltr">#{str(complaint.id) ?? "—"}</bdi>
+          {" · "}
+          <bdi>{str(complaint.subject) ?? "—"}</bdi>
+        </>
+      }
+      subtitle={subtitle === "" ? undefined : subtitle}
+      extra={
+        reply !== undefined && (
+          <span className="feedback-reply">
+            <Text text="الرد: " />
+            <bdi>{reply}</bdi>
+          </span>
+        )
+      }
+    />
+  );
+}
+
+export default function FeedbackScreen() {
+  const api = ApiService.instance;
+  const surveys = useScreenResource(() => api.pendingSurveys());
+  useObservable(surveys);
+  const [complaints] = useState(
+    () =>
+      new PagedResource(async (page) => {
+        // The first page is the screen's (re)load: the pending surveys are fetched first, and a failure fails both.
+        if (page === 1) {
+          await surveys.load({ force: true });
+          if (surveys.error !== undefined) throw new ApiException(surveys.error);
+        }
+        return api.complaints(page);
+      }),
+  );
+  useEffect(() => () => complaints.release(), [complaints]);
+  const runner = useRequestRunner(complaints);
+
+  const [answers, setAnswers] = useState<Readonly<Record<string, Scores>>>({});
+  const [department, setDepartment] = useState("reception");
+  const [subject, setSubject] = useState("");
+  const [details, setDetails] = useState("");
+
+  const rate = (uuid: string, code: string, score: number) =>
+    setAnswers((held) => ({ ...held, [uuid]: { ...held[uuid], [code]: score } }));
+
+  const sendSurvey = (uuid: string) => {
+    const scores = answers[uuid];
+    if (runner.busy || !canSendSurvey(scores)) return;
+    void runner.send(() => api.sendSurvey(uuid, surveyAnswers(scores)), "شكراً على تقييمك");
+  };
+
+  const sendComplaint = () => {
+    if (runner.busy) return;
+    const s = subject.trim();
+    const d = details.trim();
+    if (s === "" || d === "") {
+      showMessage("اكتب الموضوع والتفاصيل");
+      return;
+    }
+    // Emptied only once the hospital has it: a failed send keeps what was typed.
+    void runner.send(() => api.sendComplaint(department, s, d), "وصلت شكواك", () => {
+      setSubject("");
+      setDetails("");
+    });
+  };
+
+  return (
+    <Page>
+      <PagedView
+        resource={complaints}
+        insets={{ paddingBlockEnd: 20 }}
+        header={
+          <>
+            <BackHeader />
+            <PageTitle title="التقييم والشكاوى" subtitle="رأيك يصل إلى إدارة المستشفى" />
+          </>
+        }
+        builder={(items) => (
+          <>
+            {(surveys.data ?? []).map((survey) => {
+              const uuid = str(survey.appointment_uuid);
+              if (uuid === undefined) return null;
+              return (
+                <SurveyBox
+                  key={uuid}
+                  survey={survey}
+                  scores={answers[uuid]}
+                  onRate={(code, score) => rate(uuid, code, score)}
+                  busy={runner.busy}
+                  onSend={() => sendSurvey(uuid)}
+                />
+              );
+            })}
+            <FormBox>
+              <strong className="feedback-box-title">
+                <Text text="شكوى جديدة" />
+              </strong>
+              <SelectField label="القسم المعني" items={DEPARTMENTS} value={department} onChange={setDepartment} />
+              <TextField label="الموضوع" value={subject} onChange={setSubject} maxLength={SUBJECT_MAX} />
+              <TextField label="التفاصيل" value={details} onChange={setDetails} maxLength={DETAILS_MAX} lines={3} />
+              <PrimaryButton label="إرسال الشكوى" busy={runner.busy} onClick={sendComplaint} />
+            </FormBox>
+            <SectionHeader title="شكاواي السابقة" size={14} />
+            {items.length === 0 ? (
+              <EmptyView icon={chatBubble} message="لا توجد شكاوى" />
+            ) : (
+              items.map((complaint, index) => <ComplaintCard key={str(complaint.id) ?? index} complaint={complaint} />)
+            )}
+          </>
+        )}
+      />
+    </Page>
+  );
+}

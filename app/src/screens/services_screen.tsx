@@ -1,0 +1,136 @@
+import { Fragment } from "react";
+import confirmationNumber from "@material-symbols/svg-400/rounded/confirmation_number.svg?raw";
+import meetingRoom from "@material-symbols/svg-400/rounded/meeting_room.svg?raw";
+import type { JsonMap } from "../api/api_exception";
+import { ApiService } from "../api/api_service";
+import { isJsonMap } from "../api/http_client";
+import { str, time12FromHm, toDouble } from "../format";
+import { Text } from "../i18n/i18n";
+import { LanguageState } from "../state/language_state";
+import { tones } from "../theme";
+import { LCard } from "../widgets/cards";
+import { Page } from "../widgets/page";
+import { RemoteView } from "../widgets/remote_view";
+import { BackHeader, PageTitle, SectionHeader } from "../widgets/titles";
+import { useScreenResource } from "../widgets/use_screen_resource";
+import "./services_screen.css";
+
+export interface ServicesData {
+  tickets: JsonMap[];
+  visiting: JsonMap;
+}
+
+export function isWaiting(ticket: JsonMap): boolean {
+  return str(ticket.status) === "waiting";
+}
+
+/** How many are ahead, as a whole number; 0 when the server gave none. */
+export function aheadOf(ticket: JsonMap): number {
+  const ahead = toDouble(ticket.ahead);
+  return ahead === undefined || !Number.isFinite(ahead) ? 0 : Math.trunc(ahead);
+}
+
+export function wardsOf(visiting: JsonMap): JsonMap[] {
+  return Array.isArray(visiting.wards) ? visiting.wards.filter(isJsonMap) : [];
+}
+
+/** ["10:00 ص - 12:00 م", "4:00 م - 7:00 م"] */
+export function wardSpans(ward: JsonMap): string[] {
+  const spans = Array.isArray(ward.hours) ? ward.hours.filter(isJsonMap) : [];
+  return spans.map((span) => `${time12FromHm(str(span.from) ?? "")} - ${time12FromHm(str(span.to) ?? "")}`);
+}
+
+// The Arabic comma reads wrong between English times.
+const listComma = () => (LanguageState.instance.code === "en" ? ", " : "، ");
+
+function WardHours({ ward }: { ward: JsonMap }) {
+  return (
+    <>
+      {wardSpans(ward).map((span, index) => (
+        <Fragment key={index}>
+          {index > 0 && listComma()}
+          <Text text={span} />
+        </Fragment>
+      ))}
+    </>
+  );
+}
+
+function TicketCard({ ticket }: { ticket: JsonMap }) {
+  const waiting = isWaiting(ticket);
+  const counter = str(ticket.counter);
+  const subtitle = waiting ? (
+    <Text text={`أمامك ${aheadOf(ticket)}`} />
+  ) : (
+    <>
+      <Text text="حان دورك" />
+      {counter !== undefined && (
+        <>
+          {": "}
+          <bdi>{counter}</bdi>
+        </>
+      )}
+    </>
+  );
+  return (
+    <LCard
+      icon={confirmationNumber}
+      tone={waiting ? tones.secondary : tones.success}
+      title={
+        <>
+          <bdi>{str(ticket.label) ?? "—"}</bdi>
+          {" · "}
+          <bdi>{str(ticket.service) ?? "—"}</bdi>
+        </>
+      }
+      subtitle={subtitle}
+    />
+  );
+}
+
+function ServicesContent({ data }: { data: ServicesData }) {
+  const general = str(data.visiting.general);
+  const wards = wardsOf(data.visiting);
+  return (
+    <>
+      <SectionHeader title="دوري اليوم" />
+      {data.tickets.length === 0 && <Text as="p" className="services-note" text="لا توجد تذكرة انتظار باسمك اليوم" />}
+      {data.tickets.map((ticket, index) => (
+        <TicketCard key={str(ticket.id) ?? index} ticket={ticket} />
+      ))}
+      <SectionHeader title="أوقات زيارة المرضى الراقدين" />
+      {general === undefined && wards.length === 0 && <Text as="p" className="services-note" text="لم تُحدد أوقات الزيارة بعد" />}
+      {general !== undefined && (
+        <p className="services-note">
+          <bdi>{general}</bdi>
+        </p>
+      )}
+      {wards.map((ward, index) => (
+        <LCard key={index} icon={meetingRoom} tone={tones.brand} title={<bdi>{str(ward.name) ?? "—"}</bdi>} subtitle={<WardHours ward={ward} />} />
+      ))}
+    </>
+  );
+}
+
+export default function ServicesScreen() {
+  const data = useScreenResource<ServicesData>(async () => {
+    const api = ApiService.instance;
+    const tickets = await api.queueTickets();
+    const visiting = await api.visitingHours();
+    return { tickets, visiting };
+  });
+  return (
+    <Page>
+      <RemoteView
+        resource={data}
+        header={
+          <>
+            <BackHeader />
+            <PageTitle title="دوري والزيارات" subtitle="اسحب للأسفل للتحديث" />
+          </>
+        }
+        builder={(value) => <ServicesContent data={value} />}
+      />
+    </Page>
+  );
+}

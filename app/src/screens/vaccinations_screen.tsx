@@ -1,0 +1,65 @@
+import vaccines from "@material-symbols/svg-400/rounded/vaccines.svg?raw";
+import type { JsonMap } from "../api/api_exception";
+import { ApiService } from "../api/api_service";
+import { doseOf, shortDate } from "../family_health_utils";
+import { str } from "../format";
+import { Text } from "../i18n/i18n";
+import { tones } from "../theme";
+import { LCard, PChip } from "../widgets/cards";
+import { Page } from "../widgets/page";
+import { RemoteView } from "../widgets/remote_view";
+import { EmptyView } from "../widgets/states";
+import { BackHeader, PageTitle } from "../widgets/titles";
+import { useScreenResource } from "../widgets/use_screen_resource";
+
+function VaccinationCard({ record }: { record: JsonMap }) {
+  const given = shortDate(record.given_at);
+  const facility = str(record.facility_name);
+  const next = shortDate(record.next_due);
+  const subtitle =
+    given === undefined && facility === undefined ? undefined : (
+      <>
+        {given !== undefined && <Text text={given} />}
+        {given !== undefined && facility !== undefined && " · "}
+        {facility !== undefined && <bdi>{facility}</bdi>}
+      </>
+    );
+  return (
+    <LCard
+      icon={vaccines}
+      tone={tones.brand}
+      title={
+        <>
+          <bdi>{str(record.vaccine) ?? "—"}</bdi>
+          <Text text={doseOf(record)} />
+        </>
+      }
+      subtitle={subtitle}
+      chip={next !== undefined && <PChip label={`الجرعة التالية ${next}`} {...tones.warning} />}
+    />
+  );
+}
+
+export default function VaccinationsScreen() {
+  const vaccinations = useScreenResource(() => ApiService.instance.vaccinations());
+  return (
+    <Page>
+      <RemoteView
+        resource={vaccinations}
+        header={
+          <>
+            <BackHeader />
+            <PageTitle title="التطعيمات" subtitle="اللقاحات المسجلة لك" />
+          </>
+        }
+        builder={(list) =>
+          list.length === 0 ? (
+            <EmptyView icon={vaccines} message="لا توجد لقاحات مسجلة" />
+          ) : (
+            list.map((record, index) => <VaccinationCard key={str(record.id) ?? index} record={record} />)
+          )
+        }
+      />
+    </Page>
+  );
+}

@@ -1,0 +1,43 @@
+import { Observable } from "./observable";
+
+/**
+ * Whether the app can reach its server: the device's own flag, corrected by how the requests go
+ * (the flag can claim a network that reaches nothing, and is not always current after a reload).
+ */
+export class Connectivity extends Observable {
+  private static _instance: Connectivity | undefined;
+  static get instance(): Connectivity {
+    return (this._instance ??= new Connectivity());
+  }
+
+  private _device: boolean;
+  private _unreachable = false;
+
+  constructor(target: Pick<Window, "addEventListener"> | undefined = typeof window === "undefined" ? undefined : window) {
+    super();
+    this._device = typeof navigator === "undefined" || navigator.onLine !== false;
+    target?.addEventListener("online", () => this._set(true, false));
+    target?.addEventListener("offline", () => this._set(false, this._unreachable));
+  }
+
+  get online(): boolean {
+    return this._device && !this._unreachable;
+  }
+
+  /** A request got an answer (any status). */
+  reached(): void {
+    this._set(true, false);
+  }
+
+  /** A request found no connection at all. */
+  unreachable(): void {
+    this._set(this._device, true);
+  }
+
+  private _set(device: boolean, unreachable: boolean): void {
+    const before = this.online;
+    this._device = device;
+    this._unreachable = unreachable;
+    if (this.online !== before) this.notify();
+  }
+}

@@ -1,0 +1,96 @@
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { LANGS, SECOND_PATIENT, axeCheck, inLang, openSignedIn, shoot, useStack } from "./harness";
+
+const suite = useStack();
+
+type Json = Record<string, unknown>;
+
+async function data<T>(path: string, token: string): Promise<T> {
+  return (await suite.stack.api(path, { token })).body.data as T;
+}
+
+async function open(page: Page, path: string): Promise<void> {
+  await page.goto(path);
+  await page.locator(".page-title").waitFor();
+  await page.locator(".state-loading").waitFor({ state: "detached" });
+}
+
+const NOTE = "التواريخ غير المعطاة تقديرية حسب جدول المستشفى.";
+const WARNING = "راجعي المستشفى فوراً عند النزف أو الصداع الشديد أو تشوش الرؤية أو نزول الماء أو قلة حركة الجنين.";
+
+describe("family health screens", () => {
+  it.each(LANGS)("show the seeded children, vaccines and pregnancy in %s", async (lang) => {
+    const { context, page, token } = await openSignedIn(suite, lang);
+    try {
+      const children = await data<Json[]>("/patient/children", token());
+      await open(page, "/children");
+      for (const child of children) await page.getByText(String(child.name), { exact: true }).waitFor();
+      const doses = children.reduce((n, child) => n + (child.doses as Json[]).length, 0);
+      expect(await page.locator(".lcard").count()).toBe(children.length + doses);
+      await expect.poll(() => page.getByText(inLang(lang, NOTE)).count()).toBeGreaterThan(0);
+      const birth = page.locator(".lcard").first().locator(".lcard-subtitle");
+      const grams = await birth.textContent();
+      expect(grams).toContain(inLang(lang, "ذكر"));
+      expect(grams).toContain(`3400 ${inLang(lang, "غم")}`);
+      if (lang === "ku") expect(grams).toContain("3400 گم");
+      await page.getByText(inLang(lang, "أُعطيت")).first().waitFor();
+      await shoot(page, `children-${lang}`);
+      await axeCheck(page);
+
+      const vaccinations = await data<Json[]>("/patient/vaccinations", token());
+      await open(page, "/vaccinations");
+      expect(await page.locator(".lcard").count()).toBe(vaccinations.length);
+      await page.getByText(inLang(lang, "الجرعة التالية"), { exact: false }).first().waitFor();
+      await shoot(page, `vaccinations-${lang}`);
+      await axeCheck(page);
+
+      const { pregnancy } = await data<{ pregnancy: Json }>("/patient/pregnancy", token());
+      await open(page, "/pregnancy");
+      await page.getByText(inLang(lang, `الأسبوع ${pregnancy.week as number}`), { exact: true }).waitFor();
+      await page.getByText(new RegExp(`^${inLang(lang, "تاريخ الولادة المتوقع")} \\d+ `)).waitFor();
+      await page.getByText(inLang(lang, WARNING)).waitFor();
+      expect(await page.locator(".form-box").count()).toBe(1 + (pregnancy.visits as Json[]).length);
+      const alerts = page.locator(".fh-alerts");
+      await alerts.first().waitFor();
+      expect(await alerts.first().evaluate((el) => getComputedStyle(el).color)).toBe("rgb(190, 18, 60)");
+      if (lang === "ku") expect(await page.locator(".form-box").nth(1).textContent()).toContain("کگم");
+      await shoot(page, `pregnancy-${lang}`);
+      await axeCheck(page);
+      await page.locator(".form-box").last().scrollIntoViewIfNeeded();
+      await shoot(page, `pregnancy-visits-${lang}`);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("shows the second patient the empty states and only their own vaccines", async () => {
+    const { context, page, token } = await openSignedIn(suite, "ar", SECOND_PATIENT);
+    try {
+      await open(page, "/children");
+      await page.getByText("لا يوجد أطفال مسجلون باسمك").waitFor();
+      await axeCheck(page);
+
+      await open(page, "/pregnancy");
+      await page.getByText("لا توجد متابعة حمل مسجلة").waitFor();
+      expect(await page.getByText(WARNING).count()).toBe(0);
+      await shoot(page, "pregnancy-empty-ar");
+
+      const own = await data<Json[]>("/patient/vaccinations", token());
+      await open(page, "/vaccinations");
+      expect(await page.locator(".lcard").count()).toBe(own.length);
+      expect(await page.getByText("كوفيد-19", { exact: false }).count()).toBe(0);
+
+      // The seed gives this patient vaccines of their own, so the empty list is answered here.
+      await page.route("**/api/v1/patient/vaccinations", (route) =>
+        route.fulfill({ contentType: "application/json", body: JSON.stringify({ success: true, data: [], message: null, errors: null }) }),
+      );
+      await open(page, "/vaccinations");
+      await page.getByText("لا توجد لقاحات مسجلة").waitFor();
+      await shoot(page, "vaccinations-empty-ar");
+      await axeCheck(page);
+    } finally {
+      await context.close();
+    }
+  });
+});

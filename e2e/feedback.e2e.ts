@@ -1,0 +1,154 @@
+import { describe, expect, it } from "vitest";
+import type { Page, Request } from "playwright-core";
+import { LANGS, axeCheck, inLang, openSignedIn, shoot, type Lang, useStack } from "./harness";
+
+const suite = useStack();
+
+async function openFeedback(lang: Lang = "ar") {
+  const { context, page, token } = await openSignedIn(suite, lang);
+  await page.goto("/feedback");
+  await page.locator(".lcard").first().waitFor();
+  return { context, page, token };
+}
+
+const surveyBoxes = (page: Page) => page.locator(".form-box").filter({ hasText: "كيف كانت زيارتك" });
+
+function posts(page: Page, path: string): Request[] {
+  const seen: Request[] = [];
+  page.on("request", (request) => {
+    if (request.method() === "POST" && request.url().endsWith(path)) seen.push(request);
+  });
+  return seen;
+}
+
+async function rate(page: Page, aspect: string, stars: number): Promise<void> {
+  await surveyBoxes(page).first().getByRole("radiogroup", { name: aspect }).getByRole("radio", { name: `${stars} من 5` }).click();
+}
+
+describe("feedback screen", () => {
+  it.each(LANGS)("shows the surveys, the complaint form and earlier complaints with replies in %s", async (lang) => {
+    const { context, page } = await openFeedback(lang);
+    try {
+      await page.getByText(inLang(lang, "شكوى جديدة")).waitFor();
+      await page.getByText(inLang(lang, "الرد: "), { exact: false }).first().waitFor();
+      expect(await page.locator(".form-box").filter({ hasText: inLang(lang, "كيف كانت زيارتك") }).count()).toBeGreaterThan(0);
+      await shoot(page, `feedback-${lang}`);
+      await axeCheck(page);
+      await page.locator(".lcard").last().scrollIntoViewIfNeeded();
+      await shoot(page, `feedback-complaints-${lang}`);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("sends a survey only with the three required aspects, without nursing, and it leaves the list", async () => {
+    const { context, page } = await openFeedback();
+    try {
+      const sent = posts(page, "/patient/surveys");
+      const before = await surveyBoxes(page).count();
+      await rate(page, "الاستقبال", 4);
+      await rate(page, "الطبيب", 5);
+      const button = surveyBoxes(page).first().getByRole("button", { name: "إرسال التقييم" });
+      expect(await button.getAttribute("aria-disabled")).toBe("true");
+      await button.click({ force: true });
+      await page.waitForTimeout(300);
+      expect(sent).toHaveLength(0);
+
+      await rate(page, "النظافة", 3);
+      await button.click();
+      await page.locator(".snack").getByText("شكراً على تقييمك").waitFor();
+      expect(sent).toHaveLength(1);
+      const body = sent[0].postDataJSON() as Record<string, unknown>;
+      expect(body).toEqual({ appointment_uuid: expect.any(String), reception: 4, doctor: 5, cleanliness: 3 });
+      await expect.poll(() => surveyBoxes(page).count()).toBe(before - 1);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("keeps a failed complaint's text, clears a sent one and lists it", async () => {
+    const { context, page } = await openFeedback();
+    try {
+      const subject = page.getByLabel("الموضوع");
+      const details = page.getByLabel("التفاصيل");
+      const send = page.getByRole("button", { name: "إرسال الشكوى" });
+
+      await subject.fill("موقف السيارات");
+      await details.fill("   ");
+      await send.click();
+      await page.locator(".snack").getByText("اكتب الموضوع والتفاصيل").waitFor();
+
+      await details.fill("لا توجد أماكن كافية قرب الطوارئ.");
+      await page.getByLabel("القسم المعني").selectOption({ label: "أخرى" });
+      await page.route("**/api/v1/patient/complaints", (route) =>
+        route.request().method() === "POST"
+          ? route.fulfill({ status: 500, contentType: "application/json", body: JSON.stringify({ success: false, data: null, message: "تعذّر إتمام الطلب", errors: null }) })
+          : route.fallback(),
+      );
+      await send.click();
+      await page.locator(".snack").getByText(/./).first().waitFor();
+      expect(await subject.inputValue()).toBe("موقف السيارات");
+      expect(await details.inputValue()).toBe("لا توجد أماكن كافية قرب الطوارئ.");
+      await shoot(page, "feedback-failed-ar");
+
+      await page.unrouteAll();
+      const sent = posts(page, "/patient/complaints");
+      await send.click();
+      await page.locator(".snack").getByText("وصلت شكواك").waitFor();
+      expect(sent[0].postDataJSON()).toEqual({ category: "other", subject: "موقف السيارات", details: "لا توجد أماكن كافية قرب الطوارئ." });
+      await expect.poll(() => subject.inputValue()).toBe("");
+      expect(await details.inputValue()).toBe("");
+      await page.locator(".lcard").filter({ hasText: "موقف السيارات" }).filter({ hasText: "أخرى · مستلمة" }).waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("lets one send run at a time across both forms", async () => {
+    const { context, page } = await openFeedback();
+    try {
+      let release = () => {};
+      await page.route("**/api/v1/patient/surveys", async (route) => {
+        await new Promise<void>((done) => (release = done));
+        await route.fallback();
+      });
+      const complaints = posts(page, "/patient/complaints");
+      await rate(page, "الاستقبال", 2);
+      await rate(page, "الطبيب", 2);
+      await rate(page, "النظافة", 2);
+      await surveyBoxes(page).first().getByRole("button", { name: "إرسال التقييم" }).click();
+      await expect.poll(() => page.getByRole("button", { name: "إرسال الشكوى" }).getAttribute("aria-busy")).toBe("true");
+      await page.getByLabel("الموضوع").fill("موضوع");
+      await page.getByLabel("التفاصيل").fill("تفاصيل");
+      await page.getByRole("button", { name: "إرسال الشكوى" }).click({ force: true });
+      release();
+      await page.locator(".snack").getByText("شكراً على تقييمك").waitFor();
+      expect(complaints).toHaveLength(0);
+      expect(await page.getByLabel("الموضوع").inputValue()).toBe("موضوع");
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("shows earlier complaints page by page", async () => {
+    const { context, page, token } = await openFeedback();
+    try {
+      for (let i = 1; i <= 20; i++) {
+        const { status } = await suite.stack.api("/patient/complaints", {
+          method: "POST",
+          token: token(),
+          body: JSON.stringify({ category: "other", subject: `ملاحظة ${i}`, details: "تفاصيل" }),
+        });
+        expect(status).toBe(200);
+      }
+      await page.reload();
+      await page.locator(".lcard").first().waitFor();
+      expect(await page.locator(".lcard").count()).toBe(20);
+      await page.getByRole("button", { name: "عرض المزيد" }).click();
+      await expect.poll(() => page.locator(".lcard").count()).toBe(22);
+      expect(await page.getByRole("button", { name: "عرض المزيد" }).count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+});

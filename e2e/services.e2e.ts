@@ -1,0 +1,47 @@
+import { describe, expect, it } from "vitest";
+import { LANGS, axeCheck, inLang, openSignedIn, shoot, useStack } from "./harness";
+
+const suite = useStack();
+
+type Json = Record<string, unknown>;
+
+describe("services screen", () => {
+  it.each(LANGS)("shows today's tickets and the visiting hours in %s", async (lang) => {
+    const { context, page, token } = await openSignedIn(suite, lang);
+    try {
+      const tickets = (await suite.stack.api("/patient/queue", { token: token() })).body.data as Json[];
+      const visiting = (await suite.stack.api("/patient/visiting-hours", { token: token() })).body.data as { wards: Json[] };
+      await page.goto("/services");
+      const waiting = tickets.find((ticket) => ticket.status === "waiting")!;
+      const called = tickets.find((ticket) => ticket.status === "called")!;
+      const waitingCard = page.locator(".lcard").filter({ hasText: String(waiting.label) });
+      await expect.poll(() => waitingCard.locator(".lcard-subtitle").textContent()).toBe(inLang(lang, `أمامك ${waiting.ahead as number}`));
+      const calledCard = page.locator(".lcard").filter({ hasText: String(called.label) });
+      expect(await calledCard.locator(".lcard-subtitle").textContent()).toBe(`${inLang(lang, "حان دورك")}: ${called.counter as string}`);
+      for (const ward of visiting.wards) await page.getByText(String(ward.name), { exact: true }).waitFor();
+      expect(await page.locator(".lcard").count()).toBe(tickets.length + visiting.wards.length);
+      await shoot(page, `services-${lang}`);
+      await axeCheck(page);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("shows the error view when the visiting hours fail, and the retry recovers both", async () => {
+    const { context, page } = await openSignedIn(suite);
+    try {
+      await page.route("**/api/v1/patient/visiting-hours", (route) => route.abort());
+      await page.goto("/services");
+      await page.getByRole("alert").waitFor();
+      expect(await page.locator(".lcard").count()).toBe(0);
+      await shoot(page, "services-error-ar");
+      await axeCheck(page);
+      await page.unroute("**/api/v1/patient/visiting-hours");
+      await page.getByRole("button", { name: "إعادة المحاولة" }).click();
+      await page.getByText("دوري اليوم").waitFor();
+      await page.getByText("الردهات العامة").waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -1,0 +1,43 @@
+import type { FastifyInstance } from "fastify";
+
+/**
+ * What the app's pages may load: its own code, fonts and images, blob:/data: for the lab report and
+ * pictures drawn on the device. The sheets inject their own small <style> blocks, hence 'unsafe-inline'
+ * for styles only; scripts never run inline.
+ */
+const PAGE_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "media-src 'self' blob:",
+  "worker-src 'self' blob:",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join("; ");
+
+const PERMISSIONS_POLICY = "geolocation=(self), camera=(self), microphone=(), payment=(), usb=(), interest-cohort=()";
+
+/** One place for the headers every answer carries, whatever route or file serves it. */
+export function securityHeaders(app: FastifyInstance): void {
+  // A plain callback hook: it runs on every answer, so it stays off the promise machinery.
+  app.addHook("onSend", (request, reply, payload, done) => {
+    reply.header("X-Content-Type-Options", "nosniff");
+    reply.header("Referrer-Policy", "no-referrer");
+    if (request.url.startsWith("/api/")) {
+      // Records must never stay in a browser's or a proxy's cache.
+      reply.header("Cache-Control", "no-store");
+    } else {
+      // Pages with a stricter policy of their own (the payment page) keep it.
+      if (!reply.hasHeader("Content-Security-Policy")) reply.header("Content-Security-Policy", PAGE_POLICY);
+      reply.header("Permissions-Policy", PERMISSIONS_POLICY);
+      reply.header("X-Frame-Options", "DENY");
+    }
+    done(null, payload);
+  });
+}
