@@ -24,6 +24,18 @@ async function signedIn(lang: Lang = "ar") {
 const byNumber = (list: Json[], number: string) => list.find((order) => order.order_number === number)!;
 const card = (page: Page, number: string) => page.locator(".lab-card", { hasText: number });
 
+/** Makes the server send the given fields on every test of the order under way, in the list and its pages. */
+async function leakUnderWay(page: Page, leaked: Json) {
+  await page.route("**/api/v1/patient/lab-results*", async (route) => {
+    const reply = await route.fetch();
+    const body = (await reply.json()) as { data: Json[] };
+    for (const order of body.data) {
+      if (order.status === "in_progress") order.tests = (order.tests as Json[]).map((test) => ({ ...test, ...leaked }));
+    }
+    await route.fulfill({ response: reply, json: body });
+  });
+}
+
 async function openLab(page: Page, path = "/lab") {
   await page.goto(path);
   await page.locator(".lab-card").first().waitFor();
@@ -59,14 +71,7 @@ describe("lab results screen", () => {
     const { context, page, orders } = await signedIn();
     try {
       const leaked = { value: "6.1", unit: "%", flag: "critical", flag_ar: "حرج", ref_range: "< 5.7", amended: true };
-      await page.route("**/api/v1/patient/lab-results", async (route) => {
-        const reply = await route.fetch();
-        const body = (await reply.json()) as { data: Json[] };
-        for (const order of body.data) {
-          if (order.status === "in_progress") order.tests = (order.tests as Json[]).map((test) => ({ ...test, ...leaked }));
-        }
-        await route.fulfill({ response: reply, json: body });
-      });
+      await leakUnderWay(page, leaked);
       await openLab(page);
       const under = card(page, "LAB-2401-0903");
       const text = (await under.textContent())!;
@@ -142,14 +147,7 @@ describe("lab results screen", () => {
     const { context, page, orders } = await signedIn(lang);
     try {
       // The server is made to leak a value of the order under way: it must still never show.
-      await page.route("**/api/v1/patient/lab-results*", async (route) => {
-        const reply = await route.fetch();
-        const body = (await reply.json()) as { data: Json[] };
-        for (const order of body.data) {
-          if (order.status === "in_progress") order.tests = (order.tests as Json[]).map((test) => ({ ...test, value: "9.9", flag: "high" }));
-        }
-        await route.fulfill({ response: reply, json: body });
-      });
+      await leakUnderWay(page, { value: "9.9", flag: "high" });
       await openLab(page);
       const expected = (await orders())
         .filter((order) => order.status === "resulted" || order.status === "verified")
