@@ -267,7 +267,7 @@ export async function axeCheck(page: Page): Promise<void> {
 
 /**
  * Reads a drawn QR code from a screenshot of its element, as a scanner would. The picture is
- * enlarged without smoothing in the page (images from data: addresses are allowed there; fetch is not).
+ * decoded in the page, where images from data: addresses are allowed and fetch is not.
  */
 export async function scanQr(code: Locator): Promise<string | undefined> {
   const png = (await code.screenshot()).toString("base64");
@@ -275,7 +275,8 @@ export async function scanQr(code: Locator): Promise<string | undefined> {
     const image = new Image();
     image.src = `data:image/png;base64,${base64}`;
     await image.decode();
-    const scale = 4;
+    // Small codes are enlarged to about 400 px, enough for the decoder and cheap to hand back.
+    const scale = Math.max(1, Math.ceil(400 / image.width));
     const canvas = document.createElement("canvas");
     canvas.width = image.width * scale;
     canvas.height = image.height * scale;

@@ -4,7 +4,7 @@
 //   date and time. parseApiInstant, baghdadNow and toBaghdad give these, and every formatter below
 //   reads them. Baghdad is UTC+3 all year, so nothing here depends on the device's time zone.
 
-export { str, toDouble, arLabel, fmtNum } from "./labels";
+export { str, toDouble, arLabel, fmtNum, intOf, mapList } from "./labels";
 export { looksLikePhone } from "./phone_utils";
 
 const BAGHDAD_OFFSET_MS = 3 * 3600 * 1000;

@@ -1,3 +1,5 @@
+import type { JsonMap } from "./api/api_exception";
+
 /** Server code to Arabic label (appointment statuses, invoice statuses, ...); each screen keeps its own. */
 export type LabelTable = Readonly<Record<string, string>>;
 
@@ -38,4 +40,16 @@ export function fmtNum(value: unknown): string {
   if (Number.isInteger(n)) return String(n);
   const text = n.toFixed(2).replace(/0+$/, "").replace(/\.$/, "");
   return text === "-0" ? "0" : text;
+}
+
+/** A whole number, from a number or a text that spells one; anything else is absent. */
+export function intOf(value: unknown): number | undefined {
+  const n = toDouble(value);
+  return n !== undefined && Number.isSafeInteger(n) ? n : undefined;
+}
+
+/** The objects of a server list, in order; other elements are skipped and a missing list reads as empty. */
+export function mapList(value: unknown): JsonMap[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter((item): item is JsonMap => typeof item === "object" && item !== null && !Array.isArray(item));
 }

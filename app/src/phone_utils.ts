@@ -27,3 +27,19 @@ export function nationalPhone(text: string): string {
 export function looksLikePhone(text: string): boolean {
   return text.replace(/[^0-9]/g, "").length >= 10;
 }
+
+/**
+ * A number the dialler may be given: ASCII digits with at most one leading "+", at least 3 digits,
+ * once spaces and dashes between the digits are dropped. Anything else ("*#06#", "122 ext") is
+ * absent, so a server text can never start a code or another scheme.
+ */
+export function dialableNumber(value: unknown): string | undefined {
+  if (typeof value !== "string" && typeof value !== "number") return undefined;
+  const compact = asciiDigits(String(value).trim()).replace(/[\s-]/g, "");
+  return /^\+?\d{3,}$/.test(compact) ? compact : undefined;
+}
+
+/** The "tel:" address of a dialable number, built by the URL parser rather than pasted together. */
+export function telUri(number: string): string {
+  return new URL(`tel:${number}`).href;
+}

@@ -23,12 +23,13 @@ function screen<P extends object>(load: () => Promise<{ default: ComponentType<P
 }
 
 const PatientShell = screen(() => import("./screens/patient_shell"));
-const Placeholder = screen(() => import("./screens/placeholder_screen"));
 const NotFoundScreen = screen(() => import("./screens/not_found_screen"));
 const NotificationsScreen = screen(() => import("./screens/notifications_screen"));
 const BookingScreen = screen(() => import("./screens/booking_screen"));
 const AppointmentsScreen = screen(() => import("./screens/appointments_screen"));
 const TeleconsultationsScreen = screen(() => import("./screens/teleconsultations_screen"));
+const AmbulanceScreen = screen(() => import("./screens/ambulance_screen"));
+const HomeCareScreen = screen(() => import("./screens/home_care_screen"));
 const InvoicesScreen = screen(() => import("./screens/invoices_screen"));
 const InvoiceDetailScreen = screen(() => import("./screens/invoice_screen"));
 const AdmissionsScreen = screen(() => import("./screens/admissions_screen"));
@@ -46,10 +47,6 @@ const VisitorsScreen = screen(() => import("./screens/visitors_screen"));
 const FamilyScreen = screen(() => import("./screens/family_screen"));
 const SessionsScreen = screen(() => import("./screens/sessions_screen"));
 const BloodDonationScreen = screen(() => import("./screens/blood_donation_screen"));
-
-function placeholder(title: string) {
-  return () => <Placeholder title={title} />;
-}
 
 /** The route table, in the order of the app's screens; "/home" is drawn by the layout (the shell stays alive). */
 const routeTable: [string, (input: RouteInput) => ReactNode][] = [
@@ -71,9 +68,9 @@ const routeTable: [string, (input: RouteInput) => ReactNode][] = [
   ["/services", () => <ServicesScreen />],
   ["/blood-donation", () => <BloodDonationScreen />],
   ["/visitors", () => <VisitorsScreen />],
-  ["/ambulance", placeholder("طلب إسعاف")],
+  ["/ambulance", () => <AmbulanceScreen />],
   ["/pregnancy", () => <PregnancyScreen />],
-  ["/home-care", placeholder("الرعاية المنزلية")],
+  ["/home-care", () => <HomeCareScreen />],
   ["/packages", () => <PackagesScreen />],
   ["/sessions", () => <SessionsScreen />],
   ["/family", () => <FamilyScreen />],

@@ -1,8 +1,14 @@
 import { useRef, useState, type ReactNode } from "react";
 import { failureMessage } from "../api/api_exception";
 import { baghdadNow } from "../format";
+import type { Resource } from "../state/resource";
+import { colors } from "../theme";
+import { TextButton } from "../widgets/buttons";
 import { confirmDialog } from "../widgets/confirm";
 import { Icon } from "../widgets/icon";
+import { Page } from "../widgets/page";
+import { RemoteView } from "../widgets/remote_view";
+import { BackHeader, PageTitle } from "../widgets/titles";
 import { shown, type Label } from "../widgets/label";
 import { showMessage } from "../widgets/message_host";
 import { pickDate } from "../widgets/pick_date";
@@ -84,6 +90,28 @@ export function hm(time: TimeOfDay): string {
   return `${pad2(time.hour)}:${pad2(time.minute)}`;
 }
 
+export interface RequestPageProps<T> {
+  resource: Resource<T>;
+  title: string;
+  subtitle: string;
+  builder: (value: T) => ReactNode;
+}
+
+/** A service screen: the back header and title over its data, with loading, error and pull-to-refresh. */
+export function RequestPage<T>({ resource, title, subtitle, builder }: RequestPageProps<T>) {
+  const header = (
+    <>
+      <BackHeader />
+      <PageTitle title={title} subtitle={subtitle} />
+    </>
+  );
+  return (
+    <Page>
+      <RemoteView resource={resource} header={header} builder={builder} />
+    </Page>
+  );
+}
+
 /** The white card every request form and request sits in. */
 export function FormBox({ children }: { children: ReactNode }) {
   return <div className="form-box">{children}</div>;
@@ -108,5 +136,36 @@ export function PickField({ label, value, icon, onClick }: PickFieldProps) {
         <Icon svg={icon} size={20} />
       </span>
     </button>
+  );
+}
+
+export interface RequestCardProps {
+  title: Label;
+  /** The stage line. */
+  stage: ReactNode;
+  /** The muted line under it. */
+  details?: ReactNode;
+  /** Given while the request may still be cancelled. */
+  onCancel?: () => void;
+  busy: boolean;
+}
+
+/** One of the patient's requests: what it is, its stage, the details, and the way to cancel it. */
+export function RequestCard({ title, stage, details, onCancel, busy }: RequestCardProps) {
+  return (
+    <FormBox>
+      <div className="request-card">
+        <strong className="request-card-title">{shown(title)}</strong>
+        <span className="request-card-stage">{stage}</span>
+        {details !== undefined && <span className="request-card-details">{details}</span>}
+        {onCancel && (
+          <span className="request-card-actions">
+            <TextButton onClick={onCancel} disabled={busy} color={colors.danger}>
+              إلغاء الطلب
+            </TextButton>
+          </span>
+        )}
+      </div>
+    </FormBox>
   );
 }

@@ -6,9 +6,8 @@ import "react-day-picker/style.css";
 import { baghdadNow, fullDay, monthName, weekdayShort } from "../format";
 import { translate } from "../i18n/i18n";
 import { LanguageState, isRtl } from "../state/language_state";
-import { TextButton } from "./buttons";
-import { AppDialog, showDialog } from "./dialog";
-import { TOOLKIT_TEXTS, toolkitLocale, type ToolkitLocale } from "./toolkit_locale";
+import { showDialog } from "./dialog";
+import { PickerDialog, toolkitLocale, type ToolkitLocale } from "./picker_dialog";
 import "./day_picker.css";
 
 // Days here are Baghdad wall-clock dates as format.ts keeps them: the UTC
@@ -89,25 +88,9 @@ export function openDatePicker(options: PickDateOptions): Promise<Date | undefin
 
 function DatePickerDialog({ options, open, close }: { options: PickDateOptions; open: boolean; close: (day?: Date) => void }) {
   const [day, setDay] = useState<Date | undefined>(options.initial ? dayOnly(options.initial) : undefined);
-  const locale = toolkitLocale();
-  const texts = TOOLKIT_TEXTS[locale];
   return (
-    <AppDialog
-      open={open}
-      onClose={() => close()}
-      title={<span lang={locale}>{texts.dateTitle}</span>}
-      actions={
-        <>
-          <TextButton onClick={() => close()}>
-            <span lang={locale}>{texts.cancel}</span>
-          </TextButton>
-          <TextButton onClick={() => close(day)} disabled={!day}>
-            <span lang={locale}>{texts.ok}</span>
-          </TextButton>
-        </>
-      }
-    >
+    <PickerDialog kind="date" open={open} onCancel={() => close()} onOk={day && (() => close(day))}>
       <DayPicker {...options} selected={day} onSelect={setDay} />
-    </AppDialog>
+    </PickerDialog>
   );
 }

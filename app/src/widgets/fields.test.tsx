@@ -74,17 +74,20 @@ it("CheckboxField reports the new state", () => {
 });
 
 describe("pickTime", () => {
+  // The dialog's code loads on first use, which takes a while on a busy machine.
+  const loaded = { timeout: 5000 };
+
   it("opens at the given time and gives the chosen one, or undefined when cancelled", async () => {
     render(<MessageHost />);
     const chosen = pickTime("10:00");
-    const dialog = await screen.findByRole("dialog", { name: "اختر الوقت" });
+    const dialog = await screen.findByRole("dialog", { name: "اختر الوقت" }, loaded);
     const input = within(dialog).getByDisplayValue("10:00");
     fireEvent.change(input, { target: { value: "09:05" } });
     fireEvent.click(screen.getByRole("button", { name: "موافق" }));
     await expect(chosen).resolves.toEqual({ hour: 9, minute: 5 });
 
     const cancelled = pickTime("10:00");
-    await screen.findByRole("dialog", { name: "اختر الوقت" });
+    await screen.findByRole("dialog", { name: "اختر الوقت" }, loaded);
     fireEvent.click(screen.getByRole("button", { name: "إلغاء" }));
     await expect(cancelled).resolves.toBeUndefined();
   });

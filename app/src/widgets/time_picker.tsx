@@ -1,7 +1,6 @@
 import { useState } from "react";
-import { TextButton } from "./buttons";
-import { AppDialog, showDialog } from "./dialog";
-import { TOOLKIT_TEXTS, toolkitLocale } from "./toolkit_locale";
+import { showDialog } from "./dialog";
+import { PickerDialog, toolkitLocale, toolkitTexts } from "./picker_dialog";
 import type { TimeOfDay } from "./pick_time";
 import "./fields.css";
 
@@ -21,33 +20,18 @@ export function openTimePicker(initial: string): Promise<TimeOfDay | undefined> 
 function TimePickerDialog({ initial, open, close }: { initial: string; open: boolean; close: (time?: TimeOfDay) => void }) {
   const [value, setValue] = useState(readTime(initial) ? initial.slice(0, 5) : "");
   const locale = toolkitLocale();
-  const texts = TOOLKIT_TEXTS[locale];
   const chosen = readTime(value);
   return (
-    <AppDialog
-      open={open}
-      onClose={() => close()}
-      title={<span lang={locale}>{texts.timeTitle}</span>}
-      actions={
-        <>
-          <TextButton onClick={() => close()}>
-            <span lang={locale}>{texts.cancel}</span>
-          </TextButton>
-          <TextButton onClick={() => close(chosen)} disabled={chosen === undefined}>
-            <span lang={locale}>{texts.ok}</span>
-          </TextButton>
-        </>
-      }
-    >
+    <PickerDialog kind="time" open={open} onCancel={() => close()} onOk={chosen && (() => close(chosen))}>
       <input
         className="field-box"
         type="time"
         lang={locale}
-        aria-label={texts.timeTitle}
+        aria-label={toolkitTexts().time}
         value={value}
         autoFocus
         onChange={(event) => setValue(event.target.value)}
       />
-    </AppDialog>
+    </PickerDialog>
   );
 }

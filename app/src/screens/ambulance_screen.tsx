@@ -1,0 +1,207 @@
+import { useEffect, useState, type MouseEvent } from "react";
+import myLocation from "@material-symbols/svg-400/rounded/my_location.svg?raw";
+import { ApiService, type JsonMap } from "../api/api_service";
+import { dateTimeAr, intOf, mapList, parseApiInstant, str, time12 } from "../format";
+import { Text } from "../i18n/i18n";
+import { devicePosition as deviceOwnPosition, type DevicePosition } from "../platform/geolocation";
+import { openLink as deviceOpenLink } from "../platform/links";
+import { dialableNumber, telUri } from "../phone_utils";
+import { GhostButton, PrimaryButton } from "../widgets/buttons";
+import { SelectField, TextField } from "../widgets/fields";
+import { useMounted } from "../widgets/use_mounted";
+import { useScreenResource } from "../widgets/use_screen_resource";
+import {
+  AMBULANCE_STAGES,
+  ambulanceCancellable,
+  ambulanceOpen,
+  facilityChoices,
+  stageLabel,
+  stillOffered,
+} from "../urgent_utils";
+import { FormBox, RequestCard, RequestPage, confirm, showMessage, useRequestRunner, type RequestRunner } from "./request_kit";
+import "./ambulance_screen.css";
+
+const POLL_MS = 15_000;
+
+export interface AmbulanceScreenProps {
+  devicePosition?: () => Promise<DevicePosition | undefined>;
+  openLink?: (uri: string) => Promise<boolean>;
+}
+
+export default function AmbulanceScreen({ devicePosition = deviceOwnPosition, openLink = deviceOpenLink }: AmbulanceScreenProps) {
+  const data = useScreenResource(() => ApiService.instance.ambulance());
+  const runner = useRequestRunner(data);
+  // Kept here, not in the form: the form is hidden while a request is open and must come back as it was.
+  const form = useAmbulanceForm(devicePosition);
+
+  // Fetches only while a request is open, so the stage and arrival time follow the operations room;
+  // a load already under way is enough.
+  useEffect(() => {
+    const timer = setInterval(() => {
+      if (!data.loading && mapList(data.data?.requests).some(ambulanceOpen)) void data.load({ force: true });
+    }, POLL_MS);
+    return () => clearInterval(timer);
+  }, [data]);
+
+  return (
+    <RequestPage
+      resource={data}
+      title="طلب إسعاف"
+      subtitle="أرسل موقعك وحالتك إلى غرفة العمليات وتابع السيارة"
+      builder={(value) => <AmbulanceBody data={value} runner={runner} form={form} openLink={openLink} />}
+    />
+  );
+}
+
+interface BodyProps {
+  data: JsonMap;
+  runner: RequestRunner;
+  form: AmbulanceFormState;
+  openLink: (uri: string) => Promise<boolean>;
+}
+
+function AmbulanceBody({ data, runner, form, openLink }: BodyProps) {
+  const requests = mapList(data.requests);
+  const cancel = async (id: number, complaint: string) => {
+    if (!(await confirm(<bdi>{complaint}</bdi>))) return;
+    await runner.send(() => ApiService.instance.cancelAmbulance(id), "أُلغي الطلب");
+  };
+  return (
+    <div className="ambulance">
+      <EmergencyBanner phone={data.phone} openLink={openLink} />
+      {!requests.some(ambulanceOpen) && <AmbulanceForm data={data} runner={runner} form={form} />}
+      {requests.map((request, index) => {
+        const id = intOf(request.id);
+        // What the patient typed is shown as typed: never translated piece by piece.
+        const complaint = str(request.complaint) ?? "";
+        return (
+          <RequestCard
+            key={id ?? `at-${index}`}
+            title={<bdi>{complaint}</bdi>}
+            stage={<AmbulanceStage request={request} />}
+            details={<AmbulanceDetails request={request} />}
+            onCancel={ambulanceCancellable(request) && id !== undefined ? () => void cancel(id, complaint) : undefined}
+            busy={runner.busy}
+          />
+        );
+      })}
+    </div>
+  );
+}
+
+/** Dials only a plain number; any other server text is shown without a link. */
+function EmergencyBanner({ phone, openLink }: { phone: unknown; openLink: (uri: string) => Promise<boolean> }) {
+  const shownNumber = str(phone);
+  if (shownNumber === undefined) {
+    return (
+      <div className="emergency-banner">
+        <Text text="في الحالات الخطرة لا تنتظر هذا الطلب: اتصل برقم الطوارئ مباشرة." />
+      </div>
+    );
+  }
+  const text = (
+    <>
+      <Text text="في الحالات الخطرة اتصل: " />
+      <bdi dir="ltr">{`\u200E${shownNumber}`}</bdi>
+    </>
+  );
+  const number = dialableNumber(phone);
+  if (number === undefined) return <div className="emergency-banner">{text}</div>;
+  const uri = telUri(number);
+  const dial = (event: MouseEvent) => {
+    event.preventDefault();
+    void openLink(uri);
+  };
+  return (
+    <a className="emergency-banner" href={uri} onClick={dial}>
+      {text}
+    </a>
+  );
+}
+
+function AmbulanceStage({ request }: { request: JsonMap }) {
+  const eta = ambulanceOpen(request) ? parseApiInstant(str(request.eta_at)) : undefined;
+  return (
+    <>
+      <Text text={stageLabel(request, AMBULANCE_STAGES)} />
+      {eta && (
+        <>
+          <Text text=" · الوصول المتوقع " />
+          <Text text={time12(eta)} />
+        </>
+      )}
+    </>
+  );
+}
+
+function AmbulanceDetails({ request }: { request: JsonMap }) {
+  const created = parseApiInstant(str(request.created_at));
+  const vehicle = str(request.ambulance);
+  return (
+    <>
+      <bdi>{str(request.location)}</bdi>
+      {created && <Text text={` · ${dateTimeAr(created)}`} />}
+      {vehicle && (
+        <>
+          <Text text=" · السيارة " />
+          <bdi>{vehicle}</bdi>
+        </>
+      )}
+    </>
+  );
+}
+
+function useAmbulanceForm(devicePosition: () => Promise<DevicePosition | undefined>) {
+  const mounted = useMounted();
+  const [address, setAddress] = useState("");
+  const [complaint, setComplaint] = useState("");
+  const [hospital, setHospital] = useState<number>();
+  const [position, setPosition] = useState<DevicePosition>();
+  const [locating, setLocating] = useState(false);
+
+  const locate = async () => {
+    if (locating) return;
+    setLocating(true);
+    const found = await devicePosition();
+    if (!mounted.current) return;
+    setLocating(false);
+    // A failed new attempt drops the position attached before.
+    setPosition(found);
+    if (!found) showMessage("تعذر تحديد الموقع، اكتب العنوان", { error: true });
+  };
+
+  return { address, setAddress, complaint, setComplaint, hospital, setHospital, position, locating, locate };
+}
+
+type AmbulanceFormState = ReturnType<typeof useAmbulanceForm>;
+
+function AmbulanceForm({ data, runner, form }: { data: JsonMap; runner: RequestRunner; form: AmbulanceFormState }) {
+  const { address, complaint, position, locating } = form;
+  const hospitals = facilityChoices(data);
+  // A hospital gone from the list after a reload counts as none.
+  const chosen = stillOffered(form.hospital, hospitals);
+
+  const send = () => {
+    const location = address.trim();
+    const what = complaint.trim();
+    if (chosen === undefined || location === "" || what === "") {
+      showMessage("اختر المستشفى واكتب العنوان وما الذي حدث", { error: true });
+      return;
+    }
+    const request = { facilityId: chosen, location, complaint: what, latitude: position?.lat, longitude: position?.lng };
+    void runner.send(() => ApiService.instance.requestAmbulance(request), "وصل طلبك إلى غرفة العمليات", () => form.setComplaint(""));
+  };
+
+  let locateLabel = "إرفاق موقعي الحالي";
+  if (locating) locateLabel = "جارٍ تحديد الموقع…";
+  else if (position) locateLabel = "أُرفق موقعك ✓";
+  return (
+    <FormBox>
+      <SelectField label="المستشفى" items={hospitals} value={chosen} onChange={form.setHospital} />
+      <TextField label="العنوان بالتفصيل" value={address} onChange={form.setAddress} maxLength={300} autoComplete="street-address" />
+      <TextField label="ما الذي حدث؟" value={complaint} onChange={form.setComplaint} maxLength={500} />
+      <GhostButton label={locateLabel} icon={myLocation} onClick={locating ? undefined : () => void form.locate()} />
+      <PrimaryButton label="إرسال الطلب" busy={runner.busy} onClick={locating ? undefined : send} />
+    </FormBox>
+  );
+}

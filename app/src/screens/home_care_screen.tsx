@@ -1,0 +1,177 @@
+import { useState } from "react";
+import calendarIcon from "@material-symbols/svg-400/rounded/calendar_month.svg?raw";
+import clockIcon from "@material-symbols/svg-400/rounded/schedule.svg?raw";
+import { ApiService, type JsonMap } from "../api/api_service";
+import { dateTimeAr, fullDay, intOf, iqd, mapList, parseApiInstant, str, time12FromHm, ymd } from "../format";
+import { Text } from "../i18n/i18n";
+import { PrimaryButton } from "../widgets/buttons";
+import { SelectField, TextField } from "../widgets/fields";
+import { pickTime, type TimeOfDay } from "../widgets/pick_time";
+import { useMounted } from "../widgets/use_mounted";
+import { useScreenResource } from "../widgets/use_screen_resource";
+import {
+  HOME_CARE_KINDS,
+  HOME_CARE_STAGES,
+  facilityChoices,
+  homeCareCancellable,
+  homeCareFee,
+  homeCareKindName,
+  prescriptionChoices,
+  stageLabel,
+  stillOffered,
+  type HomeCareKind,
+} from "../urgent_utils";
+import { FormBox, PickField, RequestCard, RequestPage, confirm, hm, pickDay, showMessage, useRequestRunner, type RequestRunner } from "./request_kit";
+import "./home_care_screen.css";
+
+const DAYS_AHEAD = 29;
+const FIRST_HOUR = "10:00";
+
+export default function HomeCareScreen() {
+  const data = useScreenResource(() => ApiService.instance.homeCare());
+  const runner = useRequestRunner(data);
+
+  const cancel = async (id: number, service: string) => {
+    if (!(await confirm(service))) return;
+    await runner.send(() => ApiService.instance.cancelHomeCare(id), "أُلغي الطلب");
+  };
+
+  return (
+    <RequestPage
+      resource={data}
+      title="الرعاية المنزلية"
+      subtitle="سحب عينة أو تمريض أو توصيل دواء في بيتك"
+      builder={(value) => (
+        <div className="home-care">
+          <HomeCareForm data={value} runner={runner} />
+          {mapList(value.requests).map((request, index) => {
+            const id = intOf(request.id);
+            const service = homeCareKindName(request);
+            return (
+              <RequestCard
+                key={id ?? `at-${index}`}
+                title={service}
+                stage={<HomeCareStage request={request} />}
+                details={<HomeCareDetails request={request} />}
+                onCancel={homeCareCancellable(request) && id !== undefined ? () => void cancel(id, service) : undefined}
+                busy={runner.busy}
+              />
+            );
+          })}
+        </div>
+      )}
+    />
+  );
+}
+
+function HomeCareStage({ request }: { request: JsonMap }) {
+  const scheduled = parseApiInstant(str(request.scheduled_at));
+  return (
+    <>
+      <Text text={stageLabel(request, HOME_CARE_STAGES)} />
+      {scheduled && <Text text={` · ${dateTimeAr(scheduled)}`} />}
+    </>
+  );
+}
+
+function HomeCareDetails({ request }: { request: JsonMap }) {
+  const sample = str(request.sample_code);
+  const reason = str(request.cancel_reason);
+  return (
+    <>
+      <bdi>{str(request.address)}</bdi>
+      {sample && (
+        <>
+          <Text text=" · العينة " />
+          <bdi dir="ltr">{`\u200E${sample}`}</bdi>
+        </>
+      )}
+      {reason && (
+        <>
+          {" · "}
+          <bdi>{reason}</bdi>
+        </>
+      )}
+    </>
+  );
+}
+
+function HomeCareForm({ data, runner }: { data: JsonMap; runner: RequestRunner }) {
+  const mounted = useMounted();
+  const [service, setService] = useState<HomeCareKind>("sample");
+  const [hospital, setHospital] = useState<number>();
+  const [prescription, setPrescription] = useState<number>();
+  const [address, setAddress] = useState("");
+  const [day, setDay] = useState<Date>();
+  const [hour, setHour] = useState<TimeOfDay>();
+  const [details, setDetails] = useState("");
+
+  const hospitals = facilityChoices(data);
+  const prescriptions = prescriptionChoices(data);
+  // Choices kept from before a reload count only while the lists still hold them.
+  const chosenHospital = stillOffered(hospital, hospitals);
+  const chosenPrescription = stillOffered(prescription, prescriptions);
+  const delivery = service === "delivery";
+  const fee = homeCareFee(data, service);
+
+  const chooseDay = async () => {
+    const picked = await pickDay(day, 0, DAYS_AHEAD);
+    if (picked && mounted.current) setDay(picked);
+  };
+
+  const chooseHour = async () => {
+    const picked = await pickTime(hour ? hm(hour) : FIRST_HOUR);
+    if (picked && mounted.current) setHour(picked);
+  };
+
+  const send = () => {
+    const where = address.trim();
+    const missing = chosenHospital === undefined || where === "" || !day || !hour || (delivery && chosenPrescription === undefined);
+    if (missing) {
+      showMessage(delivery ? "أكمل المستشفى والوصفة والعنوان والوقت" : "أكمل المستشفى والعنوان والوقت", { error: true });
+      return;
+    }
+    const request = {
+      kind: service,
+      facilityId: chosenHospital,
+      address: where,
+      preferredAt: `${ymd(day)} ${hm(hour)}`,
+      details: details.trim() || undefined,
+      prescriptionId: delivery ? chosenPrescription : undefined,
+    };
+    void runner.send(() => ApiService.instance.requestHomeCare(request), "وصل طلبك، سنحدد الموعد ونخبرك", () => setDetails(""));
+  };
+
+  return (
+    <FormBox>
+      <SelectField label="الخدمة" items={HOME_CARE_KINDS} value={service} onChange={setService} />
+      <p className="home-care-fee">
+        {fee === undefined ? (
+          <Text text="لم تُحدد أجرة لهذه الخدمة بعد" />
+        ) : (
+          <>
+            <Text text="الأجرة " />
+            <bdi>
+              <Text text={iqd(fee)} />
+            </bdi>
+            <Text text=" تُدفع بعد الزيارة" />
+          </>
+        )}
+      </p>
+      <SelectField label="المستشفى" items={hospitals} value={chosenHospital} onChange={setHospital} />
+      {delivery &&
+        (prescriptions.length > 0 ? (
+          <SelectField label="الوصفة" items={prescriptions} value={chosenPrescription} onChange={setPrescription} />
+        ) : (
+          <Text as="p" className="home-care-no-rx" text="لا توجد وصفة فعالة" />
+        ))}
+      <TextField label="العنوان بالتفصيل" value={address} onChange={setAddress} maxLength={300} autoComplete="street-address" />
+      <div className="home-care-when">
+        <PickField label="اليوم المناسب" value={day && fullDay(day)} icon={calendarIcon} onClick={() => void chooseDay()} />
+        <PickField label="الساعة" value={hour && time12FromHm(hm(hour))} icon={clockIcon} onClick={() => void chooseHour()} />
+      </div>
+      <TextField label="تفاصيل (الفحص المطلوب مثلاً)" value={details} onChange={setDetails} maxLength={500} />
+      <PrimaryButton label="إرسال الطلب" busy={runner.busy} onClick={send} />
+    </FormBox>
+  );
+}

@@ -1,0 +1,205 @@
+import { describe, expect, it } from "vitest";
+import type { BrowserContext, Page, Request } from "playwright-core";
+import { LANGS, axeCheck, chooseLanguageOnSignIn, inLang, openPage, shoot, signIn, type Lang, useStack } from "./harness";
+
+// One stage every 8 seconds: long enough to cancel before the crew arrives, short enough to watch it move.
+const STAGE_SECONDS = 8;
+const suite = useStack({ env: { STAGE_SECONDS: String(STAGE_SECONDS) } });
+
+const HERE = { latitude: 33.312345678, longitude: 44.361234561 };
+
+interface Opened {
+  context: BrowserContext;
+  page: Page;
+  /** The ambulance requests the page sent, in order. */
+  calls: Request[];
+}
+
+async function openAmbulance({ lang = "ar", located = true, phone }: { lang?: Lang; located?: boolean; phone?: unknown } = {}): Promise<Opened> {
+  const { context, page } = await openPage(suite.browser, suite.stack);
+  if (located) {
+    await context.grantPermissions(["geolocation"], { origin: suite.stack.base });
+    await context.setGeolocation(HERE);
+  }
+  if (phone !== undefined) {
+    // The server's emergency number replaced by the one under test.
+    await page.route("**/api/v1/patient/ambulance", async (route) => {
+      if (route.request().method() !== "GET") return route.fallback();
+      const reply = await route.fetch();
+      const body = (await reply.json()) as { data: Record<string, unknown> };
+      body.data.phone = phone;
+      await route.fulfill({ response: reply, json: body });
+    });
+  }
+  const calls: Request[] = [];
+  page.on("request", (request) => {
+    if (new URL(request.url()).pathname.startsWith("/api/v1/patient/ambulance")) calls.push(request);
+  });
+  await page.clock.install();
+  await chooseLanguageOnSignIn(page, lang);
+  await signIn(page, suite.stack);
+  await page.goto("/ambulance");
+  await page.locator(".emergency-banner").waitFor();
+  return { context, page, calls };
+}
+
+const posts = (calls: Request[]) => calls.filter((r) => r.method() === "POST" && r.url().endsWith("/patient/ambulance"));
+const gets = (calls: Request[]) => calls.filter((r) => r.method() === "GET");
+
+async function fillForm(page: Page, complaint = "ضيق شديد في التنفس") {
+  await page.getByLabel("المستشفى").selectOption({ index: 1 });
+  await page.getByLabel("العنوان بالتفصيل").fill("بغداد، المنصور، شارع 14 رمضان، دار 22");
+  await page.getByLabel("ما الذي حدث؟").fill(complaint);
+}
+
+const sendButton = (page: Page) => page.getByRole("button", { name: "إرسال الطلب" });
+const snack = (page: Page) => page.locator(".snack");
+
+describe("ambulance screen", () => {
+  it("sends the phone's position, hides the form while the request is open, follows its stage and brings the form back on cancel", async () => {
+    const { context, page, calls } = await openAmbulance();
+    try {
+      await page.getByRole("button", { name: "إرفاق موقعي الحالي" }).click();
+      await page.getByRole("button", { name: "أُرفق موقعك ✓" }).waitFor();
+      await fillForm(page);
+      await sendButton(page).click();
+      await expect.poll(() => snack(page).textContent()).toBe("وصل طلبك إلى غرفة العمليات");
+
+      expect(posts(calls)).toHaveLength(1);
+      expect(posts(calls)[0].postDataJSON()).toMatchObject({ latitude: 33.3123457, longitude: 44.3612346, complaint: "ضيق شديد في التنفس" });
+      await expect.poll(() => sendButton(page).count()).toBe(0);
+      const card = page.locator(".request-card").first();
+      expect(await card.locator(".request-card-stage").textContent()).toContain("بانتظار سيارة");
+      expect(await card.locator(".request-card-stage").textContent()).toContain("الوصول المتوقع");
+
+      // The operations room moves on; the next 15-second reload shows it.
+      await page.waitForTimeout(STAGE_SECONDS * 1000 + 500);
+      expect(await card.locator(".request-card-stage").textContent()).toContain("بانتظار سيارة");
+      const before = gets(calls).length;
+      await page.clock.fastForward(15_000);
+      await expect.poll(() => card.locator(".request-card-stage").textContent()).toContain("السيارة في الطريق");
+      expect(gets(calls).length).toBe(before + 1);
+      expect(await card.textContent()).toContain("السيارة AMB-");
+
+      await card.getByRole("button", { name: "إلغاء الطلب" }).click();
+      const dialog = page.getByRole("alertdialog");
+      expect(await dialog.textContent()).toContain("ضيق شديد في التنفس");
+      await dialog.getByRole("button", { name: "إلغاء الطلب" }).click();
+      await expect.poll(() => snack(page).textContent()).toBe("أُلغي الطلب");
+      await sendButton(page).waitFor();
+      expect(await card.locator(".request-card-stage").textContent()).toBe("ملغى");
+      // Only the complaint was cleared by the send; the rest comes back as it was.
+      expect(await page.getByLabel("العنوان بالتفصيل").inputValue()).toContain("المنصور");
+      expect(await page.getByLabel("ما الذي حدث؟").inputValue()).toBe("");
+      await page.getByRole("button", { name: "أُرفق موقعك ✓" }).waitFor();
+
+      // Nothing open: the timer fetches nothing.
+      const settled = gets(calls).length;
+      await page.clock.fastForward(30_000);
+      await page.waitForTimeout(300);
+      expect(gets(calls).length).toBe(settled);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("says when the position is refused and still sends without one", async () => {
+    const { context, page, calls } = await openAmbulance({ located: false });
+    try {
+      await page.getByRole("button", { name: "إرفاق موقعي الحالي" }).click();
+      await expect.poll(() => snack(page).textContent(), { timeout: 15_000 }).toBe("تعذر تحديد الموقع، اكتب العنوان");
+      await page.getByRole("button", { name: "إرفاق موقعي الحالي" }).waitFor();
+      await fillForm(page);
+      await sendButton(page).click();
+      await expect.poll(() => snack(page).textContent()).toBe("وصل طلبك إلى غرفة العمليات");
+      const body = posts(calls)[0].postDataJSON() as Record<string, unknown>;
+      expect(body).not.toHaveProperty("latitude");
+      expect(body).not.toHaveProperty("longitude");
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("refuses an incomplete form, sends one request for two taps and stops reloading once left", async () => {
+    const { context, page, calls } = await openAmbulance();
+    try {
+      await sendButton(page).click();
+      await expect.poll(() => snack(page).textContent()).toBe("اختر المستشفى واكتب العنوان وما الذي حدث");
+      expect(posts(calls)).toHaveLength(0);
+
+      await fillForm(page);
+      await sendButton(page).evaluate((button: HTMLElement) => {
+        button.click();
+        button.click();
+      });
+      await page.locator(".request-card-stage", { hasText: "بانتظار سيارة" }).waitFor();
+      expect(posts(calls)).toHaveLength(1);
+
+      await page.clock.fastForward(15_000);
+      await expect.poll(() => gets(calls).length).toBe(3);
+      await page.locator(".back-header button").first().click();
+      await page.waitForURL("**/home");
+      const left = gets(calls).length;
+      await page.clock.fastForward(45_000);
+      await page.waitForTimeout(300);
+      expect(gets(calls).length).toBe(left);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it.each<[unknown, string | null]>([
+    ["*#06#", null],
+    ["122 ext", null],
+    ["122", "tel:122"],
+    ["+964 122", "tel:+964122"],
+  ])("dials the server's number %j only as a plain tel: link (%s)", async (phone, href) => {
+    const { context, page } = await openAmbulance({ phone });
+    try {
+      const banner = page.locator(".emergency-banner");
+      expect(await banner.textContent()).toContain(String(phone));
+      expect(await banner.getAttribute("href")).toBe(href);
+      expect(await page.locator('a[href]:not([href^="/"])').count()).toBe(href ? 1 : 0);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("is reached from the booking assistant's emergency answer", async () => {
+    const { context, page } = await openPage(suite.browser, suite.stack);
+    try {
+      await signIn(page, suite.stack);
+      await page.goto("/booking");
+      const field = page.getByPlaceholder("مثال: ألم في المعدة بعد الأكل");
+      await field.fill("ألم في الصدر منذ ساعة");
+      await field.press("Enter");
+      await page.getByRole("button", { name: "اطلب الإسعاف" }).click();
+      await page.waitForURL("**/ambulance");
+      expect(await page.locator(".emergency-banner").getAttribute("href")).toBe("tel:122");
+    } finally {
+      await context.close();
+    }
+  });
+
+  it.each(LANGS)("shows the banner, the form and a request's stage line in %s", async (lang) => {
+    const { context, page } = await openAmbulance({ lang });
+    try {
+      await page.locator("select").first().waitFor();
+      await shoot(page, `ambulance-form-${lang}`);
+      await axeCheck(page);
+      await page.locator("select").first().selectOption({ index: 1 });
+      await page.locator("input").nth(0).fill("بغداد، الكرادة، زقاق 12، دار 7");
+      await page.locator("input").nth(1).fill("سقوط وألم في الظهر");
+      await page.locator(".btn-primary").click();
+      // The seeded past requests are listed already; wait for the new one.
+      await page.locator(".request-card-stage", { hasText: inLang(lang, "بانتظار سيارة") }).waitFor();
+      // The success message has had its four seconds.
+      await page.clock.fastForward(5_000);
+      await page.locator(".snack").waitFor({ state: "detached" });
+      await shoot(page, `ambulance-open-${lang}`);
+      await axeCheck(page);
+    } finally {
+      await context.close();
+    }
+  });
+});

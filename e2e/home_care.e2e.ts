@@ -1,0 +1,145 @@
+import { describe, expect, it } from "vitest";
+import type { BrowserContext, Page, Request } from "playwright-core";
+import { LANGS, axeCheck, chooseLanguageOnSignIn, inLang, openPage, shoot, signIn, type Lang, useStack } from "./harness";
+
+// A request is "on the way" two stages after it is made.
+const STAGE_SECONDS = 4;
+const suite = useStack({ env: { STAGE_SECONDS: String(STAGE_SECONDS) } });
+
+async function openHomeCare(lang: Lang = "ar"): Promise<{ context: BrowserContext; page: Page; posts: Request[] }> {
+  const { context, page } = await openPage(suite.browser, suite.stack);
+  const posts: Request[] = [];
+  page.on("request", (request) => {
+    if (request.method() === "POST" && request.url().endsWith("/patient/home-care")) posts.push(request);
+  });
+  await chooseLanguageOnSignIn(page, lang);
+  await signIn(page, suite.stack);
+  await page.goto("/home-care");
+  await page.locator(".home-care-fee").waitFor();
+  return { context, page, posts };
+}
+
+const snack = (page: Page) => page.locator(".snack");
+/** Lets a dialog finish its opening animation before a screenshot. */
+const settled = (page: Page) => page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
+const fee = (page: Page) => page.locator(".home-care-fee").textContent();
+
+/** Picks the third selectable day in the calendar and 09:30 in the time picker. */
+async function pickWhen(page: Page) {
+  await page.locator(".pick-field").nth(0).click();
+  const calendar = page.getByRole("dialog");
+  await calendar.locator(".rdp-day:not(.rdp-disabled) button").nth(2).click();
+  await calendar.locator(".btn-text").last().click();
+  await calendar.waitFor({ state: "detached" });
+  await page.locator(".pick-field").nth(1).click();
+  const clock = page.getByRole("dialog");
+  expect(await clock.locator('input[type="time"]').inputValue()).toBe("10:00");
+  await clock.locator('input[type="time"]').fill("09:30");
+  await clock.locator(".btn-text").last().click();
+  await clock.waitFor({ state: "detached" });
+}
+
+describe("home care screen", () => {
+  it("follows the service with its fee and refuses a delivery without a prescription locally", async () => {
+    const { context, page, posts } = await openHomeCare();
+    try {
+      expect(await fee(page)).toBe("الأجرة 15,000 د.ع تُدفع بعد الزيارة");
+      await page.getByLabel("الخدمة").selectOption({ label: "تمريض منزلي" });
+      expect(await fee(page)).toBe("الأجرة 25,000 د.ع تُدفع بعد الزيارة");
+      await page.getByLabel("الخدمة").selectOption({ label: "توصيل دواء" });
+      expect(await fee(page)).toBe("الأجرة 5,000 د.ع تُدفع بعد الزيارة");
+      await page.getByLabel("الوصفة").waitFor();
+
+      await page.getByLabel("المستشفى").selectOption({ index: 1 });
+      await page.getByLabel("العنوان بالتفصيل").fill("بغداد، زيونة، شارع الربيعي");
+      await pickWhen(page);
+      await page.getByRole("button", { name: "إرسال الطلب" }).click();
+      await expect.poll(() => snack(page).textContent()).toBe("أكمل المستشفى والوصفة والعنوان والوقت");
+      expect(posts).toHaveLength(0);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("sends a request with the chosen day and hour, lists it, and offers cancel only until the team sets out", async () => {
+    const { context, page, posts } = await openHomeCare();
+    try {
+      await page.getByLabel("المستشفى").selectOption({ index: 2 });
+      await page.getByLabel("العنوان بالتفصيل").fill("بغداد، زيونة، شارع الربيعي، دار 9");
+      await page.getByLabel("تفاصيل (الفحص المطلوب مثلاً)").fill("   ");
+      await pickWhen(page);
+      expect(await page.locator(".pick-field").nth(1).textContent()).toContain("9:30 ص");
+      await page.getByRole("button", { name: "إرسال الطلب" }).click();
+      await expect.poll(() => snack(page).textContent()).toBe("وصل طلبك، سنحدد الموعد ونخبرك");
+
+      expect(posts).toHaveLength(1);
+      const body = posts[0].postDataJSON() as Record<string, unknown>;
+      expect(body).toMatchObject({ kind: "sample", address: "بغداد، زيونة، شارع الربيعي، دار 9" });
+      expect(body.preferred_at).toMatch(/^\d{4}-\d{2}-\d{2} 09:30$/);
+      expect(body).not.toHaveProperty("details");
+      expect(body).not.toHaveProperty("prescription_id");
+
+      const card = page.locator(".request-card", { hasText: "دار 9" });
+      await card.waitFor();
+      expect(await card.locator(".request-card-title").textContent()).toBe("سحب عينة في المنزل");
+      expect(await card.locator(".request-card-stage").textContent()).toBe("بانتظار تحديد الموعد");
+      await card.getByRole("button", { name: "إلغاء الطلب" }).waitFor();
+
+      // Two stages later the team is on its way: after a refresh the card offers no cancel.
+      await page.waitForTimeout(STAGE_SECONDS * 2000 + 500);
+      // The refresh button kept for keyboards and screen readers.
+      await page.getByRole("button", { name: "تحديث" }).press("Enter");
+      await expect.poll(() => card.locator(".request-card-stage").textContent()).toContain("الكادر في الطريق");
+      expect(await card.getByRole("button", { name: "إلغاء الطلب" }).count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("cancels a request after asking, and keeps it when the question is dismissed", async () => {
+    const { context, page } = await openHomeCare();
+    try {
+      const card = page.locator(".request-card", { has: page.getByRole("button", { name: "إلغاء الطلب" }) }).first();
+      const service = (await card.locator(".request-card-title").textContent())!;
+      await card.getByRole("button", { name: "إلغاء الطلب" }).click();
+      const dialog = page.getByRole("alertdialog");
+      expect(await dialog.textContent()).toContain(service);
+      await page.keyboard.press("Escape");
+      await dialog.waitFor({ state: "detached" });
+      expect(await page.locator(".request-card-stage", { hasText: "ملغى" }).count()).toBe(1);
+
+      await card.getByRole("button", { name: "إلغاء الطلب" }).click();
+      await page.getByRole("alertdialog").getByRole("button", { name: "إلغاء الطلب" }).click();
+      await expect.poll(() => snack(page).textContent()).toBe("أُلغي الطلب");
+      await expect.poll(() => page.locator(".request-card-stage", { hasText: "ملغى" }).count()).toBe(2);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it.each(LANGS)("shows the form, the requests and both pickers in %s", async (lang) => {
+    const { context, page } = await openHomeCare(lang);
+    try {
+      expect(await fee(page)).toContain(inLang(lang, "الأجرة"));
+      await shoot(page, `home-care-form-${lang}`);
+      await axeCheck(page);
+      await page.locator(".pick-field").nth(0).click();
+      await page.getByRole("dialog").locator(".rdp-root").waitFor();
+      await settled(page);
+      await shoot(page, `home-care-day-${lang}`);
+      await axeCheck(page);
+      await page.keyboard.press("Escape");
+      await page.getByRole("dialog").waitFor({ state: "detached" });
+      await page.locator(".pick-field").nth(1).click();
+      await page.getByRole("dialog").locator('input[type="time"]').waitFor();
+      await settled(page);
+      await shoot(page, `home-care-hour-${lang}`);
+      await axeCheck(page);
+      await page.keyboard.press("Escape");
+      await page.locator(".request-card").last().scrollIntoViewIfNeeded();
+      await shoot(page, `home-care-requests-${lang}`);
+    } finally {
+      await context.close();
+    }
+  });
+});
