@@ -3,10 +3,9 @@ import type { Page } from "playwright-core";
 import { apptDate, doctorTitle, isCancelled } from "../app/src/appointment_utils";
 import { fullDay, str, time12 } from "../app/src/format";
 import { LANGS, axeCheck, chooseLanguageOnSignIn, openPage, shoot, signIn, type Lang, inLang, useStack, watchToken } from "./harness";
+import type { JsonMap } from "../app/src/api/api_exception";
 
 const suite = useStack();
-
-type Json = Record<string, unknown>;
 
 async function signedIn(lang: Lang = "ar", path = "/appointments") {
   const { context, page } = await openPage(suite.browser, suite.stack);
@@ -18,8 +17,8 @@ async function signedIn(lang: Lang = "ar", path = "/appointments") {
   return { context, page, token };
 }
 
-async function appointments(token: string): Promise<Json[]> {
-  return (await suite.stack.api("/patient/appointments", { token })).body.data as Json[];
+async function appointments(token: string): Promise<JsonMap[]> {
+  return (await suite.stack.api("/patient/appointments", { token })).body.data as JsonMap[];
 }
 
 const card = (page: Page, title: string) => page.locator(".lcard").filter({ hasText: title });
@@ -114,12 +113,12 @@ describe("appointments screen", () => {
     const { context, page, token } = await signedIn("ar", "/home");
     try {
       // Enough cancelled appointments that the oldest lies below the fold; a cancelled slot is free again.
-      const doctor = ((await suite.stack.api("/patient/doctors", { token: token() })).body.data as Json[])[1];
-      let free: Json | undefined;
+      const doctor = ((await suite.stack.api("/patient/doctors", { token: token() })).body.data as JsonMap[])[1];
+      let free: JsonMap | undefined;
       let date = "";
       for (let offset = 1; !free && offset < 10; offset++) {
         date = new Date(Date.now() + 3 * 3600_000 + offset * 86_400_000).toISOString().slice(0, 10);
-        const slots = (await suite.stack.api(`/patient/doctors/${doctor.practitioner_id}/slots?date=${date}`, { token: token() })).body.data as Json[];
+        const slots = (await suite.stack.api(`/patient/doctors/${doctor.practitioner_id}/slots?date=${date}`, { token: token() })).body.data as JsonMap[];
         free = slots.find((slot) => slot.available === true);
       }
       for (let i = 0; i < 6; i++) {
@@ -129,7 +128,7 @@ describe("appointments screen", () => {
           body: JSON.stringify({ practitioner_id: doctor.practitioner_id, facility_id: doctor.facility_id, scheduled_at: `${date} ${free!.time}` }),
         });
         expect(made.status).toBe(201);
-        await suite.stack.api(`/patient/appointments/${(made.body.data as Json).uuid}/cancel`, { method: "PATCH", token: token() });
+        await suite.stack.api(`/patient/appointments/${(made.body.data as JsonMap).uuid}/cancel`, { method: "PATCH", token: token() });
       }
       const cancelled = (await appointments(token())).filter(isCancelled);
       expect(cancelled.length).toBeGreaterThan(5);
@@ -178,7 +177,7 @@ describe("appointments screen", () => {
       await settled(page, ".sheet");
       await page.locator(".appt-sheet").getByRole("button", { name: "أجر الكشف" }).click();
       await page.waitForURL(/\/invoices\/[^/]+$/);
-      const invoice = (await suite.stack.api(`/patient/appointments/${booked.uuid}/invoice`, { method: "POST", token: token() })).body.data as Json;
+      const invoice = (await suite.stack.api(`/patient/appointments/${booked.uuid}/invoice`, { method: "POST", token: token() })).body.data as JsonMap;
       expect(new URL(page.url()).pathname).toBe(`/invoices/${encodeURIComponent(String(invoice.uuid))}`);
     } finally {
       await context.close();

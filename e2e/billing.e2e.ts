@@ -2,24 +2,23 @@ import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { str } from "../app/src/format";
 import { LANGS, axeCheck, inLang, openSignedIn, shoot, type Lang, useStack } from "./harness";
+import type { JsonMap } from "../app/src/api/api_exception";
 
 const suite = useStack();
 
-type Json = Record<string, unknown>;
-
 const signedIn = (lang: Lang = "ar") => openSignedIn(suite, lang);
 
-async function invoices(token: string, status?: string): Promise<Json[]> {
+async function invoices(token: string, status?: string): Promise<JsonMap[]> {
   const query = status === undefined ? "" : `&status=${status}`;
-  return (await suite.stack.api(`/patient/invoices?page=1&per_page=50${query}`, { token })).body.data as Json[];
+  return (await suite.stack.api(`/patient/invoices?page=1&per_page=50${query}`, { token })).body.data as JsonMap[];
 }
 
-async function invoiceDetail(token: string, uuid: string): Promise<Json> {
-  return (await suite.stack.api(`/patient/invoices/${encodeURIComponent(uuid)}`, { token })).body.data as Json;
+async function invoiceDetail(token: string, uuid: string): Promise<JsonMap> {
+  return (await suite.stack.api(`/patient/invoices/${encodeURIComponent(uuid)}`, { token })).body.data as JsonMap;
 }
 
 /** An invoice of the demo patient that the test needs, chosen from the seeded ones. */
-async function pick(token: string, wanted: (detail: Json) => boolean): Promise<Json> {
+async function pick(token: string, wanted: (detail: JsonMap) => boolean): Promise<JsonMap> {
   for (const summary of await invoices(token)) {
     const detail = await invoiceDetail(token, String(summary.uuid));
     if (wanted(detail)) return detail;
@@ -27,7 +26,7 @@ async function pick(token: string, wanted: (detail: Json) => boolean): Promise<J
   throw new Error("no such invoice in the demo data");
 }
 
-const payable = (inv: Json) => inv.online_payment === true && Number(inv.remaining) > 0;
+const payable = (inv: JsonMap) => inv.online_payment === true && Number(inv.remaining) > 0;
 
 async function openInvoice(page: Page, uuid: string): Promise<void> {
   await page.goto(`/invoices/${encodeURIComponent(uuid)}`);
@@ -180,7 +179,7 @@ describe("ways into an invoice", () => {
   it("opens the invoice of an appointment's fee and of a hospital stay", async () => {
     const { context, page, token } = await signedIn();
     try {
-      const appointments = (await suite.stack.api("/patient/appointments", { token: token() })).body.data as Json[];
+      const appointments = (await suite.stack.api("/patient/appointments", { token: token() })).body.data as JsonMap[];
       const booked = appointments.find((appt) => appt.status === "booked" || appt.status === "confirmed");
       if (!booked) throw new Error("no booked appointment in the demo data");
       await page.goto(`/appointments?focus=${encodeURIComponent(String(booked.uuid))}`);
@@ -191,7 +190,7 @@ describe("ways into an invoice", () => {
       await page.locator(".invd-head").waitFor();
       expect(await page.locator(".invd-number").textContent()).toBe(str((await invoiceDetail(token(), feeUuid)).invoice_number));
 
-      const stays = (await suite.stack.api("/patient/admissions?page=1&per_page=20", { token: token() })).body.data as Json[];
+      const stays = (await suite.stack.api("/patient/admissions?page=1&per_page=20", { token: token() })).body.data as JsonMap[];
       const billed = stays.find((stay) => str(stay.invoice_uuid) !== undefined)!;
       await page.goto(`/admissions?focus=${String(billed.id)}`);
       await page.locator(".stay-card[data-highlighted]").getByRole("button", { name: /فاتورة الإقامة/ }).click();
@@ -207,7 +206,7 @@ describe("admissions", () => {
   it.each(LANGS)("lists the stays with the focused one highlighted, in %s", async (lang) => {
     const { context, page, token } = await signedIn(lang);
     try {
-      const stays = (await suite.stack.api("/patient/admissions?page=1&per_page=20", { token: token() })).body.data as Json[];
+      const stays = (await suite.stack.api("/patient/admissions?page=1&per_page=20", { token: token() })).body.data as JsonMap[];
       const target = stays[stays.length - 1];
       await page.goto(`/admissions?focus=${String(target.id)}`);
       await page.locator(".stay-card[data-highlighted]").waitFor();

@@ -2,10 +2,9 @@ import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { str, time12FromHm } from "../app/src/format";
 import { LANGS, SECOND_PATIENT, apiToken, axeCheck, chooseLanguageOnSignIn, openPage, shoot, signIn, type Lang, inLang, useStack, watchToken } from "./harness";
+import type { JsonMap } from "../app/src/api/api_exception";
 
 const suite = useStack();
-
-type Json = Record<string, unknown>;
 
 async function openBooking(lang: Lang = "ar") {
   const { context, page } = await openPage(suite.browser, suite.stack);
@@ -54,7 +53,7 @@ describe("booking screen", () => {
   it("gives the server's message and fresh slots when another patient takes the time first", async () => {
     const { context, page, token } = await openBooking();
     try {
-      const doctor = ((await suite.stack.api("/patient/doctors", { token: token() })).body.data as Json[])[0];
+      const doctor = ((await suite.stack.api("/patient/doctors", { token: token() })).body.data as JsonMap[])[0];
       const day = await dayWithFreeSlot(page);
       const slot = page.locator(".booking-slots .chip:not([aria-disabled])").first();
       const shown = (await slot.locator(".chip-label").textContent())!;
@@ -74,7 +73,7 @@ describe("booking screen", () => {
         }
         return days[index];
       }, day);
-      const slots = (await suite.stack.api(`/patient/doctors/${doctor.practitioner_id}/slots?date=${date}`, { token: token() })).body.data as Json[];
+      const slots = (await suite.stack.api(`/patient/doctors/${doctor.practitioner_id}/slots?date=${date}`, { token: token() })).body.data as JsonMap[];
       const time = str(slots.find((s) => s.available === true && time12FromHm(String(s.time)) === shown)?.time)!;
       const other = await apiToken(suite.stack, SECOND_PATIENT);
       const taken = await suite.stack.api("/patient/appointments", {

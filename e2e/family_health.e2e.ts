@@ -1,10 +1,9 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { LANGS, SECOND_PATIENT, axeCheck, inLang, openSignedIn, shoot, useStack } from "./harness";
+import type { JsonMap } from "../app/src/api/api_exception";
 
 const suite = useStack();
-
-type Json = Record<string, unknown>;
 
 async function data<T>(path: string, token: string): Promise<T> {
   return (await suite.stack.api(path, { token })).body.data as T;
@@ -23,10 +22,10 @@ describe("family health screens", () => {
   it.each(LANGS)("show the seeded children, vaccines and pregnancy in %s", async (lang) => {
     const { context, page, token } = await openSignedIn(suite, lang);
     try {
-      const children = await data<Json[]>("/patient/children", token());
+      const children = await data<JsonMap[]>("/patient/children", token());
       await open(page, "/children");
       for (const child of children) await page.getByText(String(child.name), { exact: true }).waitFor();
-      const doses = children.reduce((n, child) => n + (child.doses as Json[]).length, 0);
+      const doses = children.reduce((n, child) => n + (child.doses as JsonMap[]).length, 0);
       expect(await page.locator(".lcard").count()).toBe(children.length + doses);
       await expect.poll(() => page.getByText(inLang(lang, NOTE)).count()).toBeGreaterThan(0);
       const birth = page.locator(".lcard").first().locator(".lcard-subtitle");
@@ -38,19 +37,19 @@ describe("family health screens", () => {
       await shoot(page, `children-${lang}`);
       await axeCheck(page);
 
-      const vaccinations = await data<Json[]>("/patient/vaccinations", token());
+      const vaccinations = await data<JsonMap[]>("/patient/vaccinations", token());
       await open(page, "/vaccinations");
       expect(await page.locator(".lcard").count()).toBe(vaccinations.length);
       await page.getByText(inLang(lang, "الجرعة التالية"), { exact: false }).first().waitFor();
       await shoot(page, `vaccinations-${lang}`);
       await axeCheck(page);
 
-      const { pregnancy } = await data<{ pregnancy: Json }>("/patient/pregnancy", token());
+      const { pregnancy } = await data<{ pregnancy: JsonMap }>("/patient/pregnancy", token());
       await open(page, "/pregnancy");
       await page.getByText(inLang(lang, `الأسبوع ${pregnancy.week as number}`), { exact: true }).waitFor();
       await page.getByText(new RegExp(`^${inLang(lang, "تاريخ الولادة المتوقع")} \\d+ `)).waitFor();
       await page.getByText(inLang(lang, WARNING)).waitFor();
-      expect(await page.locator(".form-box").count()).toBe(1 + (pregnancy.visits as Json[]).length);
+      expect(await page.locator(".form-box").count()).toBe(1 + (pregnancy.visits as JsonMap[]).length);
       const alerts = page.locator(".fh-alerts");
       await alerts.first().waitFor();
       expect(await alerts.first().evaluate((el) => getComputedStyle(el).color)).toBe("rgb(190, 18, 60)");
@@ -76,7 +75,7 @@ describe("family health screens", () => {
       expect(await page.getByText(WARNING).count()).toBe(0);
       await shoot(page, "pregnancy-empty-ar");
 
-      const own = await data<Json[]>("/patient/vaccinations", token());
+      const own = await data<JsonMap[]>("/patient/vaccinations", token());
       await open(page, "/vaccinations");
       expect(await page.locator(".lcard").count()).toBe(own.length);
       expect(await page.getByText("كوفيد-19", { exact: false }).count()).toBe(0);

@@ -184,9 +184,18 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A fresh phone-sized context (its own storage, so nothing is signed in) and a page on `path`. */
-export async function openPage(browser: Browser, stack: Stack, path = "/"): Promise<{ context: BrowserContext; page: Page }> {
+/**
+ * A fresh phone-sized context (its own storage, so nothing is signed in) and a page on `path`.
+ * Tests that fail requests on purpose block the service worker, whose fetches no route sees.
+ */
+export async function openPage(
+  browser: Browser,
+  stack: Stack,
+  path = "/",
+  { serviceWorkers = "allow" }: { serviceWorkers?: "allow" | "block" } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
+    serviceWorkers,
     baseURL: stack.base,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,

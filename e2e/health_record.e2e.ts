@@ -1,10 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { fmtNum } from "../app/src/format";
 import { LANGS, axeCheck, chooseLanguageOnSignIn, inLang, openPage, shoot, signIn, type Lang, useStack, watchToken } from "./harness";
+import type { JsonMap } from "../app/src/api/api_exception";
 
 const suite = useStack();
-
-type Json = Record<string, unknown>;
 
 async function openRecordTab(lang: Lang) {
   const { context, page } = await openPage(suite.browser, suite.stack);
@@ -13,7 +12,7 @@ async function openRecordTab(lang: Lang) {
   await signIn(page, suite.stack);
   await page.locator(".shell-nav-item", { hasText: inLang(lang, "سجلي") }).click();
   await page.locator(".hr-identity").waitFor();
-  const record = (await suite.stack.api("/patient/health-record", { token: token() })).body.data as Json;
+  const record = (await suite.stack.api("/patient/health-record", { token: token() })).body.data as JsonMap;
   return { context, page, record };
 }
 
@@ -21,8 +20,8 @@ describe("health record", () => {
   it.each(LANGS)("the tab shows the seeded identity, allergies and vitals, in %s", async (lang) => {
     const { context, page, record } = await openRecordTab(lang);
     try {
-      const patient = record.patient as Json;
-      const vitals = record.vitals as Json;
+      const patient = record.patient as JsonMap;
+      const vitals = record.vitals as JsonMap;
       const identity = page.locator(".hr-identity");
       expect(await identity.locator(".hr-identity-id").textContent()).toBe(patient.unified_health_id);
       const meta = await identity.locator(".hr-id-meta").allTextContents();
@@ -30,7 +29,7 @@ describe("health record", () => {
       if (lang === "ku") expect(meta[2]).toBe(`${fmtNum(vitals.weight_kg)} کگم`);
       // The tab sits under the shell: no way back.
       expect(await page.locator(".shell-pane:not([hidden]) .back-header").count()).toBe(0);
-      const allergies = (record.allergies as Json[]).map((a) => String(a.name));
+      const allergies = (record.allergies as JsonMap[]).map((a) => String(a.name));
       expect(await page.locator(".hr-allergy-name").allTextContents()).toEqual(allergies);
       const tiles = ["blood_pressure", "heart_rate", "temperature_c", "spo2", "resp_rate", "blood_glucose", "weight_kg", "height_cm", "bmi"];
       expect(await page.locator(".hr-vital").count()).toBe(tiles.filter((key) => vitals[key] !== null && vitals[key] !== undefined).length);
@@ -48,7 +47,7 @@ describe("health record", () => {
   it("the history box shows five readings, expands to all and collapses again; cancelled visits stay out", async () => {
     const { context, page, record } = await openRecordTab("ar");
     try {
-      const readings = (record.vitals_history as Json[]).length;
+      const readings = (record.vitals_history as JsonMap[]).length;
       expect(readings).toBeGreaterThan(5);
       const rows = page.locator(".hr-reading");
       expect(await rows.count()).toBe(5);
@@ -56,7 +55,7 @@ describe("health record", () => {
       expect(await rows.count()).toBe(readings);
       await page.getByRole("button", { name: "عرض أقل" }).click();
       expect(await rows.count()).toBe(5);
-      const visits = (record.encounters as Json[]).filter((e) => e.status !== "cancelled").length;
+      const visits = (record.encounters as JsonMap[]).filter((e) => e.status !== "cancelled").length;
       expect(await page.locator(".hr-timeline .lcard").count()).toBe(visits);
     } finally {
       await context.close();

@@ -16,10 +16,9 @@ import {
   useStack,
   watchToken,
 } from "./harness";
+import type { JsonMap } from "../app/src/api/api_exception";
 
 const suite = useStack();
-
-type Json = Record<string, unknown>;
 
 async function openScreen(path: string, { lang = "ar" as Lang, phone = DEMO_PATIENT } = {}) {
   const { context, page } = await openPage(suite.browser, suite.stack);
@@ -121,7 +120,7 @@ describe("packages", () => {
   it("opens the invoice of a confirmed order and shows the paid and admitted lines", async () => {
     const { context, page, token } = await openScreen("/packages");
     try {
-      const orders = (await suite.stack.api("/patient/packages", { token: token() })).body.data as { orders: Json[] };
+      const orders = (await suite.stack.api("/patient/packages", { token: token() })).body.data as { orders: JsonMap[] };
       const unpaid = orders.orders.find((order) => order.status === "confirmed" && order.invoice_uuid)!;
       await page.locator(".form-box").filter({ hasText: "مدفوعة" }).first().waitFor();
       await page.getByText("أنت راقد: يضاف الرسم إلى فاتورة الخروج").waitFor();
@@ -163,7 +162,7 @@ describe("visitor permits", () => {
       expect(await name.inputValue()).toBe("");
       await box.getByText(fullDay(day)).waitFor();
 
-      const permits = ((await suite.stack.api("/patient/visit-permits", { token: token() })).body.data as { permits: Json[] }).permits;
+      const permits = ((await suite.stack.api("/patient/visit-permits", { token: token() })).body.data as { permits: JsonMap[] }).permits;
       const index = permits.findIndex((permit) => permit.visitor_name === "زينب حسن");
       const card = page.locator(".svc-permit").nth(index);
       await card.getByText("زينب حسن").waitFor();

@@ -5,10 +5,9 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { LANGS, artifacts, axeCheck, chooseLanguageOnSignIn, inLang, openPage, shoot, signIn, type Lang, useStack, watchToken } from "./harness";
+import type { JsonMap } from "../app/src/api/api_exception";
 
 const suite = useStack();
-
-type Json = Record<string, unknown>;
 
 async function signedIn(lang: Lang = "ar") {
   const { context, page } = await openPage(suite.browser, suite.stack);
@@ -17,20 +16,20 @@ async function signedIn(lang: Lang = "ar") {
   await signIn(page, suite.stack);
   // The first signed-in request may come late on a busy machine.
   await expect.poll(token, { timeout: 15_000 }).not.toBe("");
-  const orders = async () => (await suite.stack.api("/patient/lab-results", { token: token() })).body.data as Json[];
+  const orders = async () => (await suite.stack.api("/patient/lab-results", { token: token() })).body.data as JsonMap[];
   return { context, page, orders };
 }
 
-const byNumber = (list: Json[], number: string) => list.find((order) => order.order_number === number)!;
+const byNumber = (list: JsonMap[], number: string) => list.find((order) => order.order_number === number)!;
 const card = (page: Page, number: string) => page.locator(".lab-card", { hasText: number });
 
 /** Makes the server send the given fields on every test of the order under way, in the list and its pages. */
-async function leakUnderWay(page: Page, leaked: Json) {
+async function leakUnderWay(page: Page, leaked: JsonMap) {
   await page.route("**/api/v1/patient/lab-results*", async (route) => {
     const reply = await route.fetch();
-    const body = (await reply.json()) as { data: Json[] };
+    const body = (await reply.json()) as { data: JsonMap[] };
     for (const order of body.data) {
-      if (order.status === "in_progress") order.tests = (order.tests as Json[]).map((test) => ({ ...test, ...leaked }));
+      if (order.status === "in_progress") order.tests = (order.tests as JsonMap[]).map((test) => ({ ...test, ...leaked }));
     }
     await route.fulfill({ response: reply, json: body });
   });
@@ -80,7 +79,7 @@ describe("lab results screen", () => {
       expect(text).not.toContain("حرج");
       expect(text).not.toContain("معدَّلة");
       expect(await under.locator(".lab-critical").count()).toBe(0);
-      const tests = (byNumber(await orders(), "LAB-2401-0903").tests as Json[]).length;
+      const tests = (byNumber(await orders(), "LAB-2401-0903").tests as JsonMap[]).length;
       expect(await under.getByText("بانتظار النتيجة").count()).toBe(tests);
       expect(await under.getByRole("button", { name: "تنزيل التقرير (PDF)" }).count()).toBe(0);
     } finally {
@@ -151,7 +150,7 @@ describe("lab results screen", () => {
       await openLab(page);
       const expected = (await orders())
         .filter((order) => order.status === "resulted" || order.status === "verified")
-        .flatMap((order) => (order.tests as Json[]).filter((test) => test.code === "HBA1C").map((test) => ({ at: String(order.resulted_at), value: String(test.value) })))
+        .flatMap((order) => (order.tests as JsonMap[]).filter((test) => test.code === "HBA1C").map((test) => ({ at: String(order.resulted_at), value: String(test.value) })))
         .sort((a, b) => a.at.localeCompare(b.at))
         .map((point) => point.value);
       expect(expected.length).toBeGreaterThanOrEqual(5);

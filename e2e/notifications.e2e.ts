@@ -97,6 +97,37 @@ describe("notifications screen", () => {
     }
   });
 
+  it("back from a notification's record shows the same pages at the same scroll, without a reload", async () => {
+    const { context, page } = await openNotifications("ar");
+    try {
+      await page.getByRole("button", { name: "عرض إشعارات أقدم" }).click();
+      await page.getByRole("button", { name: "عرض إشعارات أقدم" }).waitFor({ state: "detached" });
+      const held = await cards(page).count();
+      const firstPages: string[] = [];
+      page.on("request", (request) => {
+        const url = new URL(request.url());
+        if (url.pathname.endsWith("/patient/notifications") && url.searchParams.get("page") === "1") firstPages.push(url.search);
+      });
+      const scroller = page.locator(".ptr").locator("visible=true");
+      const sixth = cards(page).nth(5);
+      await sixth.scrollIntoViewIfNeeded();
+      await scroller.evaluate((node) => node.scrollBy(0, 120));
+      const scrolled = await scroller.evaluate((node) => node.scrollTop);
+      expect(scrolled).toBeGreaterThan(0);
+
+      await sixth.click();
+      await page.waitForURL((url) => url.pathname !== "/notifications");
+      await page.goBack();
+      await page.waitForURL("**/notifications");
+      await sixth.waitFor();
+      expect(await cards(page).count()).toBe(held);
+      expect(await scroller.evaluate((node) => node.scrollTop)).toBe(scrolled);
+      expect(firstPages).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
   it("marks all as read", async () => {
     const { context, page, api } = await openNotifications("ar");
     try {

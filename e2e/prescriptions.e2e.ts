@@ -2,10 +2,9 @@ import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { time12FromHm } from "../app/src/format";
 import { LANGS, axeCheck, chooseLanguageOnSignIn, inLang, openPage, scanQr, shoot, signIn, type Lang, useStack, watchToken } from "./harness";
+import type { JsonMap } from "../app/src/api/api_exception";
 
 const suite = useStack();
-
-type Json = Record<string, unknown>;
 
 async function openPrescriptions(lang: Lang = "ar", { grant }: { grant?: boolean } = {}) {
   const { context, page } = await openPage(suite.browser, suite.stack);
@@ -19,7 +18,7 @@ async function openPrescriptions(lang: Lang = "ar", { grant }: { grant?: boolean
   await signIn(page, suite.stack);
   // The first signed-in request may come late on a busy machine.
   await expect.poll(token, { timeout: 15_000 }).not.toBe("");
-  const list = async () => (await suite.stack.api("/patient/prescriptions", { token: token() })).body.data as Json[];
+  const list = async () => (await suite.stack.api("/patient/prescriptions", { token: token() })).body.data as JsonMap[];
   return { context, page, list };
 }
 
@@ -78,7 +77,7 @@ describe("prescriptions screen", () => {
     try {
       await page.route("**/api/v1/patient/prescriptions", async (route) => {
         const reply = await route.fetch();
-        const body = (await reply.json()) as { data: Json[] };
+        const body = (await reply.json()) as { data: JsonMap[] };
         const first = body.data.find((rx) => rx.rx_number === "RX-2401-3381")!;
         first.qr_token = null;
         await route.fulfill({ response: reply, json: body });
@@ -103,9 +102,9 @@ describe("prescriptions screen", () => {
     try {
       await page.route("**/api/v1/patient/prescriptions", async (route) => {
         const reply = await route.fetch();
-        const body = (await reply.json()) as { data: Json[] };
+        const body = (await reply.json()) as { data: JsonMap[] };
         const rx = body.data.find((p) => p.rx_number === "RX-2401-3381")!;
-        (rx.items as Json[])[0].frequency = "كل 8 ساعات";
+        (rx.items as JsonMap[])[0].frequency = "كل 8 ساعات";
         await route.fulfill({ response: reply, json: body });
       });
       await showList(page);

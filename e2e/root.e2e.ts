@@ -52,6 +52,16 @@ describe("application root", () => {
     await page.goto("/no-such-page");
     await page.getByRole("button", { name: "العودة إلى الرئيسية" }).click();
     await page.waitForURL((url) => url.pathname === "/home");
+
+    // Signed in, another letter case or a trailing slash still names the route.
+    for (const address of ["/home/", "/Home", "/otp/"]) {
+      await page.goto(address);
+      await page.waitForURL((url) => url.pathname === "/home");
+      await page.locator(".shell-nav").waitFor();
+    }
+    await page.goto("/Notifications/");
+    await page.waitForURL((url) => url.pathname === "/notifications");
+    await page.locator(".page-title").locator("visible=true").waitFor();
     await context.close();
   });
 });

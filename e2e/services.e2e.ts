@@ -1,16 +1,15 @@
 import { describe, expect, it } from "vitest";
 import { LANGS, axeCheck, inLang, openSignedIn, shoot, useStack } from "./harness";
+import type { JsonMap } from "../app/src/api/api_exception";
 
 const suite = useStack();
-
-type Json = Record<string, unknown>;
 
 describe("services screen", () => {
   it.each(LANGS)("shows today's tickets and the visiting hours in %s", async (lang) => {
     const { context, page, token } = await openSignedIn(suite, lang);
     try {
-      const tickets = (await suite.stack.api("/patient/queue", { token: token() })).body.data as Json[];
-      const visiting = (await suite.stack.api("/patient/visiting-hours", { token: token() })).body.data as { wards: Json[] };
+      const tickets = (await suite.stack.api("/patient/queue", { token: token() })).body.data as JsonMap[];
+      const visiting = (await suite.stack.api("/patient/visiting-hours", { token: token() })).body.data as { wards: JsonMap[] };
       await page.goto("/services");
       const waiting = tickets.find((ticket) => ticket.status === "waiting")!;
       const called = tickets.find((ticket) => ticket.status === "called")!;

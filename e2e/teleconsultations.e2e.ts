@@ -3,10 +3,9 @@ import { describe, expect, it } from "vitest";
 import type { BrowserContext } from "playwright-core";
 import { str } from "../app/src/format";
 import { LANGS, axeCheck, chooseLanguageOnSignIn, openPage, shoot, signIn, type Lang, useStack, watchToken } from "./harness";
+import type { JsonMap } from "../app/src/api/api_exception";
 
 const suite = useStack();
-
-type Json = Record<string, unknown>;
 
 /** Meeting pages are outside; they are answered here so nothing leaves the machine. */
 async function keepOffline(context: BrowserContext, opened: string[]): Promise<void> {
@@ -29,8 +28,8 @@ async function openTele(lang: Lang = "ar") {
   return { context, page, token, opened };
 }
 
-async function consultations(token: string): Promise<Json[]> {
-  return (await suite.stack.api("/patient/teleconsultations?page=1&per_page=20", { token })).body.data as Json[];
+async function consultations(token: string): Promise<JsonMap[]> {
+  return (await suite.stack.api("/patient/teleconsultations?page=1&per_page=20", { token })).body.data as JsonMap[];
 }
 
 /** A small PNG carrying a text chunk, as a camera's metadata would ride along. */
@@ -125,7 +124,7 @@ describe("teleconsultations screen", () => {
       expect(part).toMatch(/filename="photo-\d+\.jpg"\r\nContent-Type: image\/jpeg\r\n\r\n\xff\xd8\xff/);
       expect(part).not.toContain("33.3128");
       expect(part).not.toContain("IMG_2025");
-      const files = (await suite.stack.api(`/patient/teleconsultations/${tele.id}/files`, { token: token() })).body.data as Json[];
+      const files = (await suite.stack.api(`/patient/teleconsultations/${tele.id}/files`, { token: token() })).body.data as JsonMap[];
       expect(files.map((file) => file.mime)).toContain("image/jpeg");
       await shoot(page, "tele-uploaded-ar");
     } finally {

@@ -5,7 +5,7 @@ import schedule from "@material-symbols/svg-400/rounded/schedule.svg?raw";
 import {
   apptDate,
   apptStatusLabel,
-  apptSubtitle,
+  apptSubtitleParts,
   apptTab,
   bookingChannelLabel,
   bookingChannelName,
@@ -91,12 +91,12 @@ describe("tabs and cancellation", () => {
 
 describe("subtitle, chips and channels", () => {
   it.each([
-    [{ specialty: "القلبية", scheduled_at: "2025-03-10 17:30" }, "القلبية · الاثنين 10 آذار · 5:30 م"],
-    [{ scheduled_at: "2025-03-07T09:05:00" }, "الجمعة 7 آذار · 9:05 ص"],
-    [{ specialty: "الجلدية" }, "الجلدية"],
-    [{ specialty: "", scheduled_at: "later" }, ""],
-  ])("apptSubtitle %j", (appt, subtitle) => {
-    expect(apptSubtitle(appt)).toBe(subtitle);
+    [{ specialty: "القلبية", scheduled_at: "2025-03-10 17:30" }, ["القلبية", "الاثنين 10 آذار", "5:30 م"]],
+    [{ scheduled_at: "2025-03-07T09:05:00" }, ["الجمعة 7 آذار", "9:05 ص"]],
+    [{ specialty: "الجلدية" }, ["الجلدية"]],
+    [{ specialty: "", scheduled_at: "later" }, []],
+  ])("apptSubtitleParts %j", (appt, parts) => {
+    expect(apptSubtitleParts(appt)).toEqual(parts);
   });
 
   it.each<[Record<string, unknown>, ReturnType<typeof statusChip>]>([

@@ -5,10 +5,9 @@ import playCircle from "@material-symbols/svg-400/rounded/play_circle.svg?raw";
 import taskAlt from "@material-symbols/svg-400/rounded/task_alt.svg?raw";
 import personOff from "@material-symbols/svg-400/rounded/person_off.svg?raw";
 import eventBusy from "@material-symbols/svg-400/rounded/event_busy.svg?raw";
-import { arLabel, baghdadNow, fullDay, parseApiDate, str, time12 } from "./format";
+import { arLabel, baghdadNow, fullDay, parseApiInstant, str, time12 } from "./format";
 import { tones, type Tone } from "./theme";
-
-type Loose = Record<string, unknown>;
+import type { JsonMap } from "./api/api_exception";
 
 const STATUS_LABELS: Readonly<Record<string, string>> = {
   confirmed: "مؤكد",
@@ -52,17 +51,17 @@ export interface ChipLook {
 }
 
 /** The start as Baghdad wall-clock time; absent when missing or unreadable. */
-export function apptDate(appt: Loose): Date | undefined {
+export function apptDate(appt: JsonMap): Date | undefined {
   const raw = appt.scheduled_at;
-  return typeof raw === "string" ? parseApiDate(raw) : undefined;
+  return typeof raw === "string" ? parseApiInstant(raw) : undefined;
 }
 
-export function isCancelled(appt: Loose): boolean {
+export function isCancelled(appt: JsonMap): boolean {
   return str(appt.status) === "cancelled";
 }
 
 /** Booked or confirmed: the states in which the patient still holds the slot. */
-export function isBooked(appt: Loose): boolean {
+export function isBooked(appt: JsonMap): boolean {
   const status = str(appt.status);
   return status === "booked" || status === "confirmed";
 }
@@ -71,7 +70,7 @@ export function isBooked(appt: Loose): boolean {
  * Arrived or in progress: upcoming for the rest of that day. Booked or confirmed:
  * until 30 minutes past the start. Anything else never is.
  */
-export function isUpcoming(appt: Loose, now: Date = baghdadNow()): boolean {
+export function isUpcoming(appt: JsonMap, now: Date = baghdadNow()): boolean {
   const start = apptDate(appt);
   if (!start) return false;
   const status = str(appt.status);
@@ -83,28 +82,31 @@ export function isUpcoming(appt: Loose, now: Date = baghdadNow()): boolean {
   return false;
 }
 
-export function isPast(appt: Loose, now: Date = baghdadNow()): boolean {
+export function isPast(appt: JsonMap, now: Date = baghdadNow()): boolean {
   return !isCancelled(appt) && !isUpcoming(appt, now);
 }
 
-export function apptTab(appt: Loose, now: Date = baghdadNow()): number {
+export function apptTab(appt: JsonMap, now: Date = baghdadNow()): number {
   if (isCancelled(appt)) return TAB_CANCELLED;
   return isUpcoming(appt, now) ? TAB_UPCOMING : TAB_PAST;
 }
 
 /** Up to the start minute and not after: the half hour it still shows as upcoming does not count. */
-export function canCancel(appt: Loose, now: Date = baghdadNow()): boolean {
+export function canCancel(appt: JsonMap, now: Date = baghdadNow()): boolean {
   if (!isBooked(appt)) return false;
   const start = apptDate(appt);
   return start !== undefined && start.getTime() > now.getTime();
 }
 
-export function doctorTitle(appt: Loose): string {
+export function doctorTitle(appt: JsonMap): string {
   return str(appt.doctor_name) ?? "موعد طبي";
 }
 
-/** "القلبية · الاثنين 9 آذار · 10:30 ص"; the pieces are Arabic texts to translate one by one. */
-export function apptSubtitleParts(appt: Loose): string[] {
+/**
+ * The card's subtitle ("القلبية · الاثنين 9 آذار · 10:30 ص") as its pieces, joined by " · " where
+ * shown: each is translated and kept on one line by itself.
+ */
+export function apptSubtitleParts(appt: JsonMap): string[] {
   const parts: string[] = [];
   const specialty = appt.specialty;
   if (typeof specialty === "string" && specialty !== "") parts.push(specialty);
@@ -113,15 +115,11 @@ export function apptSubtitleParts(appt: Loose): string[] {
   return parts;
 }
 
-export function apptSubtitle(appt: Loose): string {
-  return apptSubtitleParts(appt).join(" · ");
-}
-
-export function apptStatusLabel(appt: Loose): string | undefined {
+export function apptStatusLabel(appt: JsonMap): string | undefined {
   return arLabel(appt, "status", STATUS_LABELS);
 }
 
-export function statusChip(appt: Loose): ChipLook | undefined {
+export function statusChip(appt: JsonMap): ChipLook | undefined {
   const status = str(appt.status);
   const label = apptStatusLabel(appt);
   if (status === undefined || label === undefined) return undefined;
@@ -130,12 +128,12 @@ export function statusChip(appt: Loose): ChipLook | undefined {
   return { label, ...look.tone, icon: look.icon };
 }
 
-export function bookingChannelName(appt: Loose): string | undefined {
+export function bookingChannelName(appt: JsonMap): string | undefined {
   return arLabel(appt, "booking_channel", CHANNEL_NAMES);
 }
 
 /** Cards name the channel only for bookings made elsewhere than this app. */
-export function bookingChannelLabel(appt: Loose): string | undefined {
+export function bookingChannelLabel(appt: JsonMap): string | undefined {
   const channel = str(appt.booking_channel);
   if (channel === undefined || channel === "mobile") return undefined;
   const name = bookingChannelName(appt);

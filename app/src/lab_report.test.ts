@@ -8,11 +8,11 @@ import long from "../test/fixtures/lab/long_order.json";
 import pending from "../test/fixtures/lab/pending_order.json";
 import short from "../test/fixtures/lab/short_order.json";
 import { buildLabReport, fetchReportFonts, labReportContent, labReportFileName, type FontLoader } from "./lab_report";
+import type { JsonMap } from "./api/api_exception";
 
-type Loose = Record<string, unknown>;
 interface Fixture {
-  order: Loose;
-  profile: Loose | null;
+  order: JsonMap;
+  profile: JsonMap | null;
 }
 
 const FONT_DIR = join(__dirname, "..", "public", "assets", "fonts");

@@ -4,8 +4,7 @@ import { dateTimeAr, parseApiInstant, str } from "./format";
 import { labFlagLabel, labReleased, labTests } from "./lab_utils";
 import type { TextStyle } from "./lab_report_layout";
 import { shareSheet } from "./platform/share";
-
-type Loose = Record<string, unknown>;
+import type { JsonMap } from "./api/api_exception";
 
 export interface ReportFonts {
   regular: Uint8Array;
@@ -56,19 +55,19 @@ function ltr(text: string): string {
   return "\u2066" + text + "\u2069";
 }
 
-function resultCell(order: Loose, test: Loose): string {
+function resultCell(order: JsonMap, test: JsonMap): string {
   if (!labReleased(order) || str(test.value) === undefined) return "—";
   return ltr(`${String(test.value)} ${str(test.unit) ?? ""}`);
 }
 
-function testRow(order: Loose, test: Loose): string[] {
+function testRow(order: JsonMap, test: JsonMap): string[] {
   const flag = labReleased(order) ? (labFlagLabel(test) ?? "") : "";
   const range = str(test.ref_range);
   const name = str(test.name) ?? str(test.name_en) ?? "فحص";
   return [flag, range === undefined ? "—" : ltr(range), resultCell(order, test), name];
 }
 
-export function labReportContent(order: Loose, profile?: Loose | null): ReportContent {
+export function labReportContent(order: JsonMap, profile?: JsonMap | null): ReportContent {
   const lines: string[] = [];
   const patient = profile?.full_name_ar;
   if (str(patient) !== undefined) lines.push("المريض: " + String(patient));
@@ -92,7 +91,7 @@ export function labReportContent(order: Loose, profile?: Loose | null): ReportCo
  * "lab-<order number>.pdf". The number comes from the server and ends up as a file name on the
  * device, so only letters, digits, "-" and "_" are kept (others become "_") and its length is capped.
  */
-export function labReportFileName(order: Loose): string {
+export function labReportFileName(order: JsonMap): string {
   const number = str(order.order_number);
   if (number === undefined) return "lab-report.pdf";
   const safe = Array.from(number)
@@ -104,8 +103,8 @@ export function labReportFileName(order: Loose): string {
 
 /** Builds the report of one order as PDF bytes. */
 export async function buildLabReport(
-  order: Loose,
-  profile?: Loose | null,
+  order: JsonMap,
+  profile?: JsonMap | null,
   loadFonts: FontLoader = fetchReportFonts,
 ): Promise<Uint8Array> {
   const [{ default: PDFDocument }, { PageFlow, ligaturesForExtraction }, fonts] = await Promise.all([
@@ -150,7 +149,7 @@ function concat(chunks: Uint8Array[]): Uint8Array {
 }
 
 /** Builds the report and hands it to the platform's share sheet; any failure is passed on. */
-export async function shareLabReport(order: Loose, profile?: Loose | null): Promise<void> {
+export async function shareLabReport(order: JsonMap, profile?: JsonMap | null): Promise<void> {
   const bytes = await buildLabReport(order, profile);
   await shareSheet().shareFile(labReportFileName(order), bytes, "application/pdf");
 }

@@ -17,11 +17,10 @@ import {
   labTone,
   labVerified,
 } from "./lab_utils";
-
-type Loose = Record<string, unknown>;
+import type { JsonMap } from "./api/api_exception";
 
 describe("order stage, label and tone", () => {
-  it.each<[Loose, number, string, string, string, string]>([
+  it.each<[JsonMap, number, string, string, string, string]>([
     [{ status: "ordered" }, 0, "بانتظار جمع العينة", "#F1F5F9", "#64748B", "hourglass_empty"],
     [{ status: "specimen_collected" }, 1, "تم جمع العينة", "#E6F6F4", "#00A896", "colorize"],
     [{ status: "in_progress" }, 2, "قيد التحليل", "#FEF7E6", "#B45309", "biotech"],
@@ -50,7 +49,7 @@ describe("order stage, label and tone", () => {
 });
 
 describe("release and approval", () => {
-  it.each<[Loose, boolean, boolean]>([
+  it.each<[JsonMap, boolean, boolean]>([
     [{ status: "verified" }, true, true],
     [{ status: "resulted", verified: true }, true, true],
     [{ status: "resulted" }, true, false],
@@ -65,7 +64,7 @@ describe("release and approval", () => {
 });
 
 describe("test items", () => {
-  it.each<[Loose, string | undefined, string, string | undefined]>([
+  it.each<[JsonMap, string | undefined, string, string | undefined]>([
     [{ flag: "normal" }, "طبيعي", "#059669", "check"],
     [{ flag: "low" }, "منخفض", "#B45309", "arrow_downward"],
     [{ flag: "high" }, "مرتفع", "#B45309", "arrow_upward"],
@@ -81,7 +80,7 @@ describe("test items", () => {
     expect(labFlagTone(test).icon).toBe(icon);
   });
 
-  it.each<[Loose, boolean, boolean]>([
+  it.each<[JsonMap, boolean, boolean]>([
     [{ amended: true, value: "5.4" }, true, true],
     [{ amended: true, value: 0 }, true, true],
     [{ amended: true, value: "  " }, true, false],
@@ -103,7 +102,7 @@ describe("test items", () => {
 
 describe("critical warning", () => {
   const critical = { flag: "critical", value: "6.9" };
-  it.each<[string, Loose, boolean]>([
+  it.each<[string, JsonMap, boolean]>([
     ["a released order with a critical value", { status: "resulted", tests: [{ flag: "normal", value: "1" }, critical] }, true],
     ["a critical test without a value", { status: "verified", tests: [{ flag: "critical" }] }, false],
     ["a critical test with a blank value", { status: "verified", tests: [{ flag: "critical", value: "" }] }, true],
@@ -116,7 +115,7 @@ describe("critical warning", () => {
 });
 
 describe("one value across orders", () => {
-  it.each<[Loose, Loose, boolean]>([
+  it.each<[JsonMap, JsonMap, boolean]>([
     [{ code: "hba1c", name: "السكر التراكمي" }, { code: "HBA1C", name: "HbA1c" }, true],
     [{ code: "FBG", name: "سكر الدم" }, { code: "RBG", name: "سكر الدم" }, false],
     [{ name: "سكر الدم" }, { code: "FBG", name: "سكر الدم" }, true],
@@ -126,7 +125,7 @@ describe("one value across orders", () => {
     expect(labSameAnalyte(a, b)).toBe(same);
   });
 
-  const order = (status: string, resultedAt: string, tests: Loose[]): Loose => ({ status, resulted_at: resultedAt, ordered_at: resultedAt, tests });
+  const order = (status: string, resultedAt: string, tests: JsonMap[]): JsonMap => ({ status, resulted_at: resultedAt, ordered_at: resultedAt, tests });
 
   it("keeps released values only, oldest first, drawing those in the same unit that are numbers", () => {
     const like = { code: "FBG", unit: "mg/dL" };
@@ -147,7 +146,7 @@ describe("one value across orders", () => {
     ]);
   });
 
-  it.each<[Loose, { low?: number; high?: number } | undefined]>([
+  it.each<[JsonMap, { low?: number; high?: number } | undefined]>([
     [{ ref_low: 70, ref_high: "100", ref_range: "1 - 2" }, { low: 70, high: 100 }],
     [{ ref_range: "3.5 - 5.1" }, { low: 3.5, high: 5.1 }],
     [{ ref_range: "< 5.7" }, { high: 5.7 }],

@@ -1,6 +1,5 @@
 import { arLabel, parseApiInstant, str, toDouble } from "./format";
-
-type Loose = Record<string, unknown>;
+import type { JsonMap } from "./api/api_exception";
 
 /** A chip's colours and its Material Symbols Rounded icon; flags of unknown kind have no icon. */
 export interface LabTone {
@@ -55,65 +54,65 @@ const FLAG_TONES: Readonly<Record<string, LabTone>> = {
 };
 
 /** 0 (ordered) to 4 (verified); -1 for cancelled and unknown stages. */
-export function labStage(order: Loose): number {
+export function labStage(order: JsonMap): number {
   const status = str(order.status);
   return STAGES.findIndex((s) => s.status === status);
 }
 
-export function labStatusLabel(order: Loose): string {
+export function labStatusLabel(order: JsonMap): string {
   return arLabel(order, "status", STATUS_LABELS) ?? "—";
 }
 
 /** The order's status chip: colours and icon follow the raw status, whatever label the server sent. */
-export function labTone(order: Loose): LabTone {
+export function labTone(order: JsonMap): LabTone {
   const stage = labStage(order);
   return stage < 0 ? OTHER_STATUS_TONE : STAGES[stage].tone;
 }
 
 /** Values may be shown and printed from the "resulted" stage on. */
-export function labReleased(order: Loose): boolean {
+export function labReleased(order: JsonMap): boolean {
   const status = str(order.status);
   return status === "resulted" || status === "verified";
 }
 
 /** Approved by a doctor: the explicit flag, or the "verified" stage even without it. */
-export function labVerified(order: Loose): boolean {
+export function labVerified(order: JsonMap): boolean {
   return order.verified === true || str(order.status) === "verified";
 }
 
 /** The order's test items; anything that is not a list holds none, and non-objects are left out. */
-export function labTests(order: Loose): Loose[] {
+export function labTests(order: JsonMap): JsonMap[] {
   const tests = order.tests;
   if (!Array.isArray(tests)) return [];
-  return tests.filter((t): t is Loose => typeof t === "object" && t !== null && !Array.isArray(t));
+  return tests.filter((t): t is JsonMap => typeof t === "object" && t !== null && !Array.isArray(t));
 }
 
 /** A value worth displaying: its text is not blank. */
-export function labHasValue(test: Loose): boolean {
+export function labHasValue(test: JsonMap): boolean {
   return str(test.value) !== undefined;
 }
 
-export function labFlagLabel(test: Loose): string | undefined {
+export function labFlagLabel(test: JsonMap): string | undefined {
   if (str(test.flag) === undefined) return undefined;
   return arLabel(test, "flag", FLAG_LABELS);
 }
 
-export function labFlagTone(test: Loose): LabTone {
+export function labFlagTone(test: JsonMap): LabTone {
   const flag = str(test.flag) ?? "";
   return Object.hasOwn(FLAG_TONES, flag) ? FLAG_TONES[flag] : NEUTRAL;
 }
 
-function hasField(test: Loose, key: string): boolean {
+function hasField(test: JsonMap, key: string): boolean {
   return test[key] !== undefined && test[key] !== null;
 }
 
 /** Corrected after it was issued; only a test that has a value can have been corrected. */
-export function labAmended(test: Loose): boolean {
+export function labAmended(test: JsonMap): boolean {
   return test.amended === true && hasField(test, "value");
 }
 
 /** A released order with a critical test that carries a value calls for the warning. */
-export function labCritical(order: Loose): boolean {
+export function labCritical(order: JsonMap): boolean {
   if (!labReleased(order)) return false;
   return labTests(order).some((t) => str(t.flag) === "critical" && hasField(t, "value"));
 }
@@ -121,16 +120,16 @@ export function labCritical(order: Loose): boolean {
 // ---- one value across orders ----
 
 /** The test's code, compared without regard to case; absent when the server gave none. */
-function codeOf(test: Loose): string | undefined {
+function codeOf(test: JsonMap): string | undefined {
   return str(test.code)?.toUpperCase();
 }
 
-function nameOf(test: Loose): string | undefined {
+function nameOf(test: JsonMap): string | undefined {
   return str(test.name) ?? str(test.name_en);
 }
 
 /** The same analyte: by code when both tests carry one, otherwise by name. */
-export function labSameAnalyte(a: Loose, b: Loose): boolean {
+export function labSameAnalyte(a: JsonMap, b: JsonMap): boolean {
   const codeA = codeOf(a);
   const codeB = codeOf(b);
   if (codeA !== undefined && codeB !== undefined) return codeA === codeB;
@@ -139,7 +138,7 @@ export function labSameAnalyte(a: Loose, b: Loose): boolean {
 }
 
 /** When a value was issued: the release time, else the order time; absent when neither reads. */
-export function labOrderTime(order: Loose): Date | undefined {
+export function labOrderTime(order: JsonMap): Date | undefined {
   return parseApiInstant(str(order.resulted_at)) ?? parseApiInstant(str(order.ordered_at));
 }
 
@@ -147,8 +146,8 @@ export function labOrderTime(order: Loose): Date | undefined {
 export type LabUndrawn = "unit" | "text";
 
 export interface LabPoint {
-  order: Loose;
-  test: Loose;
+  order: JsonMap;
+  test: JsonMap;
   at: Date;
   value: string;
   unit: string | undefined;
@@ -161,7 +160,7 @@ export interface LabPoint {
  * The analyte's released values across the orders, oldest first. Only values in the unit of
  * `like` are drawn: others, and values that are not numbers, are listed with the reason.
  */
-export function labHistory(orders: readonly Loose[], like: Loose): LabPoint[] {
+export function labHistory(orders: readonly JsonMap[], like: JsonMap): LabPoint[] {
   const unit = str(like.unit);
   const points: LabPoint[] = [];
   for (const order of orders) {
@@ -184,7 +183,7 @@ const RANGE_BELOW = /^\s*(?:<|≤|<=)\s*([+-]?\d+(?:\.\d+)?)\s*$/;
 const RANGE_ABOVE = /^\s*(?:>|≥|>=)\s*([+-]?\d+(?:\.\d+)?)\s*$/;
 
 /** The normal range as numbers: the server's bounds, else read from the range text; absent when neither. */
-export function labRangeBounds(test: Loose): { low?: number; high?: number } | undefined {
+export function labRangeBounds(test: JsonMap): { low?: number; high?: number } | undefined {
   const low = toDouble(test.ref_low);
   const high = toDouble(test.ref_high);
   if (low !== undefined || high !== undefined) return { low, high };
@@ -206,7 +205,7 @@ export const HISTORY_ORDERS = 20;
  * Enough history to draw: 20 orders that hold the analyte, or orders that reach back 12 months
  * from `now` (Baghdad wall-clock).
  */
-export function labHistoryEnough(orders: readonly Loose[], like: Loose, now: Date): boolean {
+export function labHistoryEnough(orders: readonly JsonMap[], like: JsonMap, now: Date): boolean {
   const holding = orders.filter((order) => labTests(order).some((test) => labSameAnalyte(test, like)));
   if (holding.length >= HISTORY_ORDERS) return true;
   const since = new Date(now);

@@ -3,8 +3,6 @@ import type { JsonMap } from "./api/api_exception";
 /** Server code to Arabic label (appointment statuses, invoice statuses, ...); each screen keeps its own. */
 export type LabelTable = Readonly<Record<string, string>>;
 
-type Loose = Record<string, unknown> | null | undefined;
-
 const NUMBER_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
 /** The value as trimmed text; absent for absent values and for empty text. */
@@ -23,7 +21,7 @@ export function toDouble(value: unknown): number | undefined {
 }
 
 /** The server's own "<key>_ar" label when given, else the table's label for the code, else the code. */
-export function arLabel(record: Loose, key: string, labels: LabelTable): string | undefined {
+export function arLabel(record: JsonMap | null | undefined, key: string, labels: LabelTable): string | undefined {
   if (!record) return undefined;
   const ready = record[key + "_ar"];
   if (typeof ready === "string" && ready.trim() !== "") return ready.trim();

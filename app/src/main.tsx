@@ -1,6 +1,7 @@
 import { StrictMode, useEffect } from "react";
 import { createRoot } from "react-dom/client";
 import "./theme.css";
+import { ApiService } from "./api/api_service";
 import { registerServiceWorker } from "./platform/service_worker";
 import { isNative } from "./platform/runtime";
 import { followSystemTextSize } from "./platform/text_size";
@@ -45,6 +46,7 @@ function prefetchHome(): void {
 }
 
 export async function main(): Promise<void> {
+  ApiService.bindSession(AuthState.instance);
   void followSystemTextSize();
   await AuthState.instance.init();
   prefetchHome();

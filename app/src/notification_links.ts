@@ -1,7 +1,6 @@
 import { str } from "./format";
 import { tones, type ToneName } from "./theme";
-
-type Loose = Record<string, unknown>;
+import type { JsonMap } from "./api/api_exception";
 
 export const NotifKind = {
   appointment: "appointment",
@@ -59,9 +58,9 @@ function textOf(value: unknown): string {
   return value === null || value === undefined ? "" : String(value);
 }
 
-export function _data(record: Loose): Loose {
+export function _data(record: JsonMap): JsonMap {
   const data = record.data;
-  return typeof data === "object" && data !== null && !Array.isArray(data) ? { ...(data as Loose) } : {};
+  return typeof data === "object" && data !== null && !Array.isArray(data) ? { ...(data as JsonMap) } : {};
 }
 
 export function _focus(path: string, value: unknown): string {
@@ -71,14 +70,14 @@ export function _focus(path: string, value: unknown): string {
 }
 
 /** The first of the fields that is present at all; an empty one still wins over the next. */
-function firstPresent(data: Loose, ...keys: string[]): unknown {
+function firstPresent(data: JsonMap, ...keys: string[]): unknown {
   for (const key of keys) {
     if (data[key] !== null && data[key] !== undefined) return data[key];
   }
   return undefined;
 }
 
-export function notificationKind(record: Loose): NotifKind {
+export function notificationKind(record: JsonMap): NotifKind {
   const type = textOf(record.type);
   const dataType = textOf(_data(record).type);
   const rule = KIND_RULES.find(
@@ -87,7 +86,7 @@ export function notificationKind(record: Loose): NotifKind {
   return rule?.kind ?? "other";
 }
 
-export function notificationTarget(record: Loose): string | undefined {
+export function notificationTarget(record: JsonMap): string | undefined {
   const data = _data(record);
   switch (notificationKind(record)) {
     case "appointment":
@@ -127,7 +126,7 @@ function visual(icon: string, tone: ToneName): NotifVisual {
   return { icon, tile: tones[tone].bg, color: tones[tone].fg };
 }
 
-export function notificationVisual(record: Loose): NotifVisual {
+export function notificationVisual(record: JsonMap): NotifVisual {
   const type = textOf(record.type);
   switch (notificationKind(record)) {
     case "appointment":

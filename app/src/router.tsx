@@ -1,14 +1,17 @@
 import { UNEXPECTED_MESSAGE } from "./api/api_exception";
-import { Component, Fragment, Suspense, lazy, useEffect, useRef, useState, type ComponentType, type ReactNode } from "react";
+import { Component, Fragment, Suspense, useEffect, useRef, useState, type ReactNode } from "react";
 import { BrowserRouter, Navigate, Outlet, Route, Routes, matchPath, useLocation, useNavigate, useParams, useSearchParams } from "react-router";
 import { bindBackButton } from "./platform/back_button";
 import { AuthState } from "./state/auth_state";
 import { LanguageState } from "./state/language_state";
 import { useObservable } from "./state/observable";
-import { focusOf, guardRedirect } from "./router_guard";
+import { canonicalPath, focusOf, guardRedirect } from "./router_guard";
 import { LoginScreen } from "./screens/login_screen";
 import { OtpScreen } from "./screens/otp_screen";
+import { lazyScreen, retryFailedScreens } from "./widgets/lazy_code";
+import { Page } from "./widgets/page";
 import { ErrorView, LoadingView } from "./widgets/states";
+import { BackHeader } from "./widgets/titles";
 
 /** What a route hands its screen: the focus id, the query, the path parameters and the attached value. */
 interface RouteInput {
@@ -18,35 +21,31 @@ interface RouteInput {
   attached: unknown;
 }
 
-function screen<P extends object>(load: () => Promise<{ default: ComponentType<P> }>) {
-  return lazy(load);
-}
-
-const PatientShell = screen(() => import("./screens/patient_shell"));
-const NotFoundScreen = screen(() => import("./screens/not_found_screen"));
-const NotificationsScreen = screen(() => import("./screens/notifications_screen"));
-const BookingScreen = screen(() => import("./screens/booking_screen"));
-const AppointmentsScreen = screen(() => import("./screens/appointments_screen"));
-const TeleconsultationsScreen = screen(() => import("./screens/teleconsultations_screen"));
-const AmbulanceScreen = screen(() => import("./screens/ambulance_screen"));
-const HomeCareScreen = screen(() => import("./screens/home_care_screen"));
-const InvoicesScreen = screen(() => import("./screens/invoices_screen"));
-const InvoiceDetailScreen = screen(() => import("./screens/invoice_screen"));
-const AdmissionsScreen = screen(() => import("./screens/admissions_screen"));
-const EditProfileScreen = screen(() => import("./screens/edit_profile_screen"));
-const LabScreen = screen(() => import("./screens/lab_screen"));
-const HealthRecordScreen = screen(() => import("./screens/health_record_screen"));
-const PrescriptionsScreen = screen(() => import("./screens/prescriptions_screen"));
-const ChildrenScreen = screen(() => import("./screens/children_screen"));
-const PregnancyScreen = screen(() => import("./screens/pregnancy_screen"));
-const ServicesScreen = screen(() => import("./screens/services_screen"));
-const FeedbackScreen = screen(() => import("./screens/feedback_screen"));
-const VaccinationsScreen = screen(() => import("./screens/vaccinations_screen"));
-const PackagesScreen = screen(() => import("./screens/packages_screen"));
-const VisitorsScreen = screen(() => import("./screens/visitors_screen"));
-const FamilyScreen = screen(() => import("./screens/family_screen"));
-const SessionsScreen = screen(() => import("./screens/sessions_screen"));
-const BloodDonationScreen = screen(() => import("./screens/blood_donation_screen"));
+const PatientShell = lazyScreen(() => import("./screens/patient_shell"));
+const NotFoundScreen = lazyScreen(() => import("./screens/not_found_screen"));
+const NotificationsScreen = lazyScreen(() => import("./screens/notifications_screen"));
+const BookingScreen = lazyScreen(() => import("./screens/booking_screen"));
+const AppointmentsScreen = lazyScreen(() => import("./screens/appointments_screen"));
+const TeleconsultationsScreen = lazyScreen(() => import("./screens/teleconsultations_screen"));
+const AmbulanceScreen = lazyScreen(() => import("./screens/ambulance_screen"));
+const HomeCareScreen = lazyScreen(() => import("./screens/home_care_screen"));
+const InvoicesScreen = lazyScreen(() => import("./screens/invoices_screen"));
+const InvoiceDetailScreen = lazyScreen(() => import("./screens/invoice_screen"));
+const AdmissionsScreen = lazyScreen(() => import("./screens/admissions_screen"));
+const EditProfileScreen = lazyScreen(() => import("./screens/edit_profile_screen"));
+const LabScreen = lazyScreen(() => import("./screens/lab_screen"));
+const HealthRecordScreen = lazyScreen(() => import("./screens/health_record_screen"));
+const PrescriptionsScreen = lazyScreen(() => import("./screens/prescriptions_screen"));
+const ChildrenScreen = lazyScreen(() => import("./screens/children_screen"));
+const PregnancyScreen = lazyScreen(() => import("./screens/pregnancy_screen"));
+const ServicesScreen = lazyScreen(() => import("./screens/services_screen"));
+const FeedbackScreen = lazyScreen(() => import("./screens/feedback_screen"));
+const VaccinationsScreen = lazyScreen(() => import("./screens/vaccinations_screen"));
+const PackagesScreen = lazyScreen(() => import("./screens/packages_screen"));
+const VisitorsScreen = lazyScreen(() => import("./screens/visitors_screen"));
+const FamilyScreen = lazyScreen(() => import("./screens/family_screen"));
+const SessionsScreen = lazyScreen(() => import("./screens/sessions_screen"));
+const BloodDonationScreen = lazyScreen(() => import("./screens/blood_donation_screen"));
 
 /** The route table, in the order of the app's screens; "/home" is drawn by the layout (the shell stays alive). */
 const routeTable: [string, (input: RouteInput) => ReactNode][] = [
@@ -79,6 +78,8 @@ const routeTable: [string, (input: RouteInput) => ReactNode][] = [
   ["/notifications", () => <NotificationsScreen />],
 ];
 
+const ROUTE_PATHS = routeTable.map(([pattern]) => pattern);
+
 function RouteView({ render }: { render: (input: RouteInput) => ReactNode }) {
   const [query] = useSearchParams();
   const params = useParams();
@@ -88,7 +89,8 @@ function RouteView({ render }: { render: (input: RouteInput) => ReactNode }) {
 
 /**
  * A screen whose code could not be downloaded (a lost connection, or a newer build on the
- * server) shows the failure with a retry instead of a blank page; the retry loads the app again.
+ * server) shows the failure in a page with a way back; the retry, or moving to another
+ * address, downloads the code again without reloading the app.
  */
 class ScreenLoadBoundary extends Component<{ path: string; children: ReactNode }, { failed: boolean }> {
   state = { failed: false };
@@ -98,18 +100,57 @@ class ScreenLoadBoundary extends Component<{ path: string; children: ReactNode }
   }
 
   componentDidUpdate(previous: { path: string }) {
-    if (this.state.failed && previous.path !== this.props.path) this.setState({ failed: false });
+    if (this.state.failed && previous.path !== this.props.path) this._retry();
   }
 
+  private _retry = () => {
+    retryFailedScreens();
+    this.setState({ failed: false });
+  };
+
   render() {
-    if (this.state.failed) return <ErrorView message={UNEXPECTED_MESSAGE} onRetry={() => window.location.reload()} />;
-    return this.props.children;
+    if (!this.state.failed) return this.props.children;
+    return (
+      <Page>
+        {this.props.path !== "/home" && <BackHeader />}
+        <ErrorView message={UNEXPECTED_MESSAGE} onRetry={this._retry} />
+      </Page>
+    );
   }
+}
+
+/** The current history entry's position, which the router keeps in the entry's state. */
+function historyIndex(): number {
+  const state = window.history.state as { idx?: unknown } | null;
+  return typeof state?.idx === "number" ? state.idx : 0;
+}
+
+interface KeptEntry {
+  key: string;
+  index: number;
+}
+
+/**
+ * Keeps the screen at `path` mounted under the screens opened from it, so that coming back
+ * shows the same pages at the same scroll. A new visit (a new history entry) opens it afresh;
+ * going back past it, or replacing its entry, lets it go.
+ */
+function useKeptRoute(path: string, signedIn: boolean): { kept: KeptEntry | undefined; here: boolean } {
+  const location = useLocation();
+  const here = signedIn && location.pathname === path;
+  const [kept, setKept] = useState<KeptEntry | undefined>(undefined);
+  let next = kept;
+  if (!signedIn) next = undefined;
+  else if (here) {
+    if (kept?.key !== location.key) next = { key: location.key, index: historyIndex() };
+  } else if (kept && historyIndex() <= kept.index) next = undefined;
+  if (next !== kept) setKept(next);
+  return { kept: next, here };
 }
 
 /**
  * Applies the guard on every navigation and whenever the session changes, keeps the
- * shell alive under the screens pushed over it, and rebuilds the routed content when
+ * shell and the notifications alive under the screens pushed over them, and rebuilds the routed content when
  * the language changes.
  */
 function RootLayout() {
@@ -117,22 +158,27 @@ function RootLayout() {
   const language = useObservable(LanguageState.instance);
   const location = useLocation();
   const signedIn = auth.accessToken !== undefined;
-  const onHome = location.pathname === "/home";
+  const path = canonicalPath(location.pathname, ROUTE_PATHS);
+  const onHome = path === "/home";
   const [shellAlive, setShellAlive] = useState(false);
+  const notifications = useKeptRoute("/notifications", signedIn);
 
   useEffect(() => {
     if (!signedIn) setShellAlive(false);
     else if (onHome) setShellAlive(true);
   }, [signedIn, onHome]);
 
+  if (path !== location.pathname) {
+    return <Navigate to={{ pathname: path, search: location.search, hash: location.hash }} state={location.state} replace />;
+  }
   // An address of no route shows the not-found screen to everyone; its button picks the way back.
-  const known = routeTable.some(([path]) => matchPath(path, location.pathname) !== null);
-  const redirect = known ? guardRedirect(location.pathname, signedIn, location.state) : null;
+  const known = routeTable.some(([pattern]) => matchPath(pattern, path) !== null);
+  const redirect = known ? guardRedirect(path, signedIn, location.state) : null;
   if (redirect !== null) return <Navigate to={redirect} replace />;
 
   return (
     <Fragment key={language.code}>
-      <ScreenLoadBoundary path={location.pathname}>
+      <ScreenLoadBoundary path={path}>
         {(shellAlive || onHome) && signedIn && (
           <div className="shell-host" hidden={!onHome}>
             <Suspense fallback={<LoadingView />}>
@@ -140,7 +186,14 @@ function RootLayout() {
             </Suspense>
           </div>
         )}
-        {!onHome && (
+        {notifications.kept && (
+          <div className="kept-route" hidden={!notifications.here}>
+            <Suspense fallback={<LoadingView />}>
+              <NotificationsScreen key={notifications.kept.key} />
+            </Suspense>
+          </div>
+        )}
+        {!onHome && !notifications.here && (
           <Suspense fallback={<LoadingView />}>
             <Outlet />
           </Suspense>

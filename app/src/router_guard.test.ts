@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { focusOf, guardRedirect } from "./router_guard";
+import { canonicalPath, focusOf, guardRedirect } from "./router_guard";
 
 describe("guardRedirect", () => {
   it.each([
@@ -26,5 +26,21 @@ describe("focusOf", () => {
     ["", undefined],
   ])("%s gives %s", (search, expected) => {
     expect(focusOf(new URLSearchParams(search))).toBe(expected);
+  });
+});
+
+describe("canonicalPath", () => {
+  const table = ["/", "/otp", "/home", "/invoices/:uuid", "/profile/edit"];
+  it.each([
+    ["/home/", "/home"],
+    ["/Home", "/home"],
+    ["/OTP/", "/otp"],
+    ["//", "/"],
+    ["/Profile/Edit/", "/profile/edit"],
+    ["/invoices/AbC%20d/", "/invoices/AbC%20d"],
+    ["/home", "/home"],
+    ["/no-such-page/", "/no-such-page/"],
+  ])("%s is %s", (given, expected) => {
+    expect(canonicalPath(given, table)).toBe(expected);
   });
 });

@@ -1,3 +1,5 @@
+import { matchPath } from "react-router";
+
 /** The one redirect rule: where a navigation to `path` must go instead, or null to stay. */
 export function guardRedirect(path: string, signedIn: boolean, attached: unknown): string | null {
   const isPublic = path === "/" || path === "/otp";
@@ -11,4 +13,17 @@ export function guardRedirect(path: string, signedIn: boolean, attached: unknown
 export function focusOf(query: URLSearchParams): string | undefined {
   const focus = query.get("focus")?.trim();
   return focus ? focus : undefined;
+}
+
+/**
+ * The address as the route table writes it: the router also matches "/Home" and "/home/",
+ * which the guard and the shell must see as "/home". Path parameters keep their own case.
+ * An address of no route is given back unchanged.
+ */
+export function canonicalPath(pathname: string, patterns: readonly string[]): string {
+  const pattern = patterns.find((candidate) => matchPath(candidate, pathname) !== null);
+  if (pattern === undefined) return pathname;
+  const given = pathname.split("/").filter(Boolean);
+  const written = pattern.split("/").filter(Boolean);
+  return "/" + written.map((segment, index) => (segment.startsWith(":") ? given[index] : segment)).join("/");
 }

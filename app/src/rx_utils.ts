@@ -1,6 +1,5 @@
 import { arLabel, baghdadNow, parseApiDate, parseApiInstant, str, toDouble } from "./format";
-
-type Loose = Record<string, unknown>;
+import type { JsonMap } from "./api/api_exception";
 
 const LIVE_STATUSES = new Set(["active", "partially_dispensed"]);
 
@@ -25,36 +24,36 @@ function dateText(value: unknown): string | undefined {
   return value === null || value === undefined ? undefined : String(value);
 }
 
-/** The last day the prescription can be dispensed, as parsed (no conversion to Baghdad time). */
-export function rxExpiryDay(rx: Loose): Date | undefined {
+/** The last day the prescription can be dispensed, the calendar day as the server wrote it (no conversion). */
+export function rxExpiryDay(rx: JsonMap): Date | undefined {
   const raw = rx.expires_on ?? rx.expires_at;
   const parsed = parseApiDate(dateText(raw));
   return parsed && new Date(dayOf(parsed));
 }
 
 /** The server's own flag decides when it sends one; otherwise the expiry day, which itself still counts. */
-export function rxPastExpiry(rx: Loose): boolean {
+export function rxPastExpiry(rx: JsonMap): boolean {
   if (typeof rx.is_expired === "boolean") return rx.is_expired;
   const expiry = rxExpiryDay(rx);
   if (!expiry) return false;
   return expiry.getTime() < dayOf(baghdadNow());
 }
 
-function hasLiveStatus(rx: Loose): boolean {
+function hasLiveStatus(rx: JsonMap): boolean {
   return LIVE_STATUSES.has(str(rx.status) ?? "");
 }
 
-export function rxIsLive(rx: Loose): boolean {
+export function rxIsLive(rx: JsonMap): boolean {
   return hasLiveStatus(rx) && !rxPastExpiry(rx);
 }
 
-export function rxStatusLabel(rx: Loose): string {
+export function rxStatusLabel(rx: JsonMap): string {
   if (hasLiveStatus(rx) && rxPastExpiry(rx)) return "منتهية الصلاحية";
   return arLabel(rx, "status", STATUS_LABELS) ?? "—";
 }
 
 /** Reminders stay possible for the course (90 days when unstated) plus 30 days after issue. */
-export function rxCanRemind(rx: Loose, item: Loose): boolean {
+export function rxCanRemind(rx: JsonMap, item: JsonMap): boolean {
   const status = str(rx.status);
   if (status === "cancelled" || status === "expired") return false;
   // Compared with Baghdad's wall clock, so read as Baghdad wall-clock time too.
@@ -73,7 +72,7 @@ export class RxItemProgress {
     readonly dispensed: number,
   ) {}
 
-  static of(item: Loose): RxItemProgress {
+  static of(item: JsonMap): RxItemProgress {
     return new RxItemProgress(toDouble(item.quantity) ?? 0, toDouble(item.dispensed_qty) ?? 0);
   }
 

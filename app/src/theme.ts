@@ -15,6 +15,12 @@ export const tones: Readonly<Record<ToneName, Tone>> = {
   neutral: { bg: "#F1F5F9", fg: "#64748B" },
 };
 
+/** The meeting services' own colours, on the consultation cards' provider badge. */
+export const providerTones: Readonly<Record<"zoom" | "google_meet", Tone>> = {
+  zoom: { bg: "#E8F0FE", fg: "#0B5CFF" },
+  google_meet: { bg: "#E6F4EA", fg: "#137333" },
+};
+
 export const colors = {
   primary: "#007F71",
   secondary: "#00A896",

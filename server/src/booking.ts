@@ -1,6 +1,6 @@
 import { randomUUID } from "node:crypto";
 import type { AppContext } from "./context.ts";
-import { one, type Row } from "./db/connection.ts";
+import { one, type JsonMap } from "./db/connection.ts";
 import { fail, invalidField } from "./envelope.ts";
 import { LIMITS } from "./limits.ts";
 import type { BookingBody } from "./schemas/appointments.ts";
@@ -31,7 +31,7 @@ function range(from: string, to: string, step: number): string[] {
 }
 
 /** The doctor's clinic times on a day (none on days off), in time order. */
-export function daySlots(doctor: Row, date: string): Slot[] {
+export function daySlots(doctor: JsonMap, date: string): Slot[] {
   const workDays = String(doctor.work_days).split(",").map(Number);
   if (!workDays.includes(weekday(date))) return [];
   const step = doctor.slot_minutes as number;
@@ -51,7 +51,7 @@ export function daySlots(doctor: Row, date: string): Slot[] {
   return [...morning, ...evening];
 }
 
-export function findDoctor(ctx: AppContext, id: number): Row | undefined {
+export function findDoctor(ctx: AppContext, id: number): JsonMap | undefined {
   return one(ctx.db, "SELECT * FROM practitioners WHERE id = ? AND active = 1", id);
 }
 
@@ -80,7 +80,7 @@ export function withinBookingRange(ctx: AppContext, date: string): boolean {
 }
 
 export interface Reservation {
-  doctor: Row;
+  doctor: JsonMap;
   slot: Slot;
   scheduledAt: string;
 }

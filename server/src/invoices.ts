@@ -1,5 +1,5 @@
 import type { AppContext } from "./context.ts";
-import { all, insert, one, type Row } from "./db/connection.ts";
+import { all, insert, one, type JsonMap } from "./db/connection.ts";
 import { notFound } from "./envelope.ts";
 import { label, LABELS } from "./labels.ts";
 
@@ -11,7 +11,7 @@ export const INVOICE_SELECT = `
 
 const round = (n: unknown) => Math.round(Number(n) * 100) / 100;
 
-export function invoiceSummary(row: Row): Row {
+export function invoiceSummary(row: JsonMap): JsonMap {
   return {
     uuid: row.uuid,
     invoice_number: row.invoice_number,
@@ -31,7 +31,7 @@ export function invoiceSummary(row: Row): Row {
   };
 }
 
-export function invoiceDetail(ctx: AppContext, row: Row): Row {
+export function invoiceDetail(ctx: AppContext, row: JsonMap): JsonMap {
   const items = all(ctx.db, "SELECT * FROM invoice_items WHERE invoice_id = ? ORDER BY position", row.id).map((it) => ({
     description: it.description,
     quantity: it.quantity,
@@ -57,13 +57,13 @@ export function invoiceDetail(ctx: AppContext, row: Row): Row {
   };
 }
 
-export function findInvoice(ctx: AppContext, patientId: number, uuid: string): Row {
+export function findInvoice(ctx: AppContext, patientId: number, uuid: string): JsonMap {
   const row = one(ctx.db, `${INVOICE_SELECT} WHERE i.uuid = ? AND i.patient_id = ?`, uuid, patientId);
   if (!row) notFound();
   return row;
 }
 
-export function invoiceById(ctx: AppContext, id: number): Row {
+export function invoiceById(ctx: AppContext, id: number): JsonMap {
   return one(ctx.db, `${INVOICE_SELECT} WHERE i.id = ?`, id)!;
 }
 

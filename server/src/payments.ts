@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from "node:crypto";
 import type { AppContext } from "./context.ts";
-import { insert, one, run, type Row } from "./db/connection.ts";
+import { insert, one, run, type JsonMap } from "./db/connection.ts";
 import { fail } from "./envelope.ts";
 import { invoiceById } from "./invoices.ts";
 import { notify } from "./notify.ts";
@@ -11,7 +11,7 @@ export const PAY_SESSION_MINUTES = 30;
 const hash = (token: string) => createHash("sha256").update(token).digest("hex");
 
 /** Opens a payment page session for what is still due; the page address carries the only copy of the token. */
-export function startPayment(ctx: AppContext, patientId: number, invoice: Row): { token: string; expiresMs: number } {
+export function startPayment(ctx: AppContext, patientId: number, invoice: JsonMap): { token: string; expiresMs: number } {
   if (invoice.status === "void") fail(422, "لا يمكن دفع فاتورة ملغاة");
   if (Number(invoice.remaining) <= 0) fail(422, "هذه الفاتورة مدفوعة بالكامل");
   if (invoice.online_payment !== 1) fail(422, "الدفع الإلكتروني غير متاح لهذه الفاتورة؛ يتم السداد لدى المنشأة الصحية");
@@ -30,11 +30,11 @@ export function startPayment(ctx: AppContext, patientId: number, invoice: Row): 
 }
 
 export type PageState =
-  | { kind: "open"; invoice: Row; amount: number }
-  | { kind: "paid"; invoice: Row; amount: number; reference: string }
+  | { kind: "open"; invoice: JsonMap; amount: number }
+  | { kind: "paid"; invoice: JsonMap; amount: number; reference: string }
   | { kind: "gone"; message: string };
 
-function liveSession(ctx: AppContext, token: string): Row | PageState {
+function liveSession(ctx: AppContext, token: string): JsonMap | PageState {
   const session = one(ctx.db, "SELECT * FROM pay_sessions WHERE token_hash = ?", hash(token));
   if (!session) return { kind: "gone", message: "رابط الدفع غير صالح" };
   if (session.used_ms !== null) return { kind: "gone", message: "تم استخدام رابط الدفع هذا من قبل" };

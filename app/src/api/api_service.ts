@@ -1,5 +1,4 @@
 import { isNative } from "../platform/runtime";
-import { AuthState } from "../state/auth_state";
 import { Connectivity } from "../state/connectivity";
 import { ApiException, UNEXPECTED_MESSAGE, type ApiPage, type JsonMap } from "./api_exception";
 import { HttpClient, HttpFailure, isJsonMap, type FetchFn, type HttpBody, type Query } from "./http_client";
@@ -97,14 +96,41 @@ export function apiBaseUrl(configured: string | undefined, origin: string, produ
   return base;
 }
 
+/**
+ * What the transport needs of the session: the token and its session number, the renewed
+ * token, and the forced sign-out. The start-up code hands it over (the session state).
+ */
+export interface TransportSession {
+  readonly accessToken: string | undefined;
+  /** Bumped by every sign-in and sign-out: answers to an earlier session change nothing. */
+  readonly session: number;
+  replaceToken(token: string): Promise<void>;
+  logout(options: { callServer: boolean; message?: string }): Promise<void>;
+}
+
+/** Until start-up binds the session, requests carry no token and nothing is renewed. */
+const NO_SESSION: TransportSession = {
+  accessToken: undefined,
+  session: 0,
+  replaceToken: async () => {},
+  logout: async () => {},
+};
+
 /** The single client of the hospital server: one transport and one named operation per endpoint. */
 export class ApiService {
   private static _instance: ApiService | undefined;
+  private static _session: TransportSession = NO_SESSION;
   static get instance(): ApiService {
     return (this._instance ??= new ApiService(
       apiBaseUrl(import.meta.env.VITE_API_BASE_URL, location.origin, import.meta.env.PROD, isNative()),
-      AuthState.instance,
+      this._session,
     ));
+  }
+
+  /** Called once at start-up, before the first request. */
+  static bindSession(session: TransportSession): void {
+    this._session = session;
+    if (this._instance) this._instance._auth = session;
   }
 
   readonly httpClient: HttpClient;
@@ -112,7 +138,7 @@ export class ApiService {
 
   constructor(
     baseUrl: string,
-    private readonly _auth: AuthState,
+    private _auth: TransportSession,
     fetchFn?: FetchFn,
   ) {
     this.httpClient = new HttpClient(baseUrl, fetchFn);
@@ -161,18 +187,18 @@ export class ApiService {
     throw new ApiException(this._errorMessage(status, envelope, retryAfter), status, this._fieldErrors(envelope.errors));
   }
 
-  async _send(method: Method, path: string, options: SendOptions & { query?: Query } = {}): Promise<unknown> {
+  private async _send(method: Method, path: string, options: SendOptions & { query?: Query } = {}): Promise<unknown> {
     const { query, ...rest } = options;
     const envelope = await this._sendRaw(method, path, query, rest);
     return envelope.data;
   }
 
-  _map(value: unknown): JsonMap {
+  private _map(value: unknown): JsonMap {
     if (!isJsonMap(value)) throw new ApiException(UNEXPECTED_RESPONSE);
     return { ...value };
   }
 
-  _list(value: unknown): JsonMap[] {
+  private _list(value: unknown): JsonMap[] {
     if (!Array.isArray(value)) throw new ApiException(UNEXPECTED_RESPONSE);
     return value.map((element: unknown) => {
       if (!isJsonMap(element)) throw new TypeError("list element is not a JSON object");
@@ -180,7 +206,7 @@ export class ApiService {
     });
   }
 
-  _page(envelope: JsonMap, page: number): ApiPage {
+  private _page(envelope: JsonMap, page: number): ApiPage {
     const meta = isJsonMap(envelope.meta) ? envelope.meta : {};
     const items = this._list(envelope.data);
     return {
@@ -191,7 +217,7 @@ export class ApiService {
     };
   }
 
-  _fieldErrors(errors: unknown): Record<string, string> {
+  private _fieldErrors(errors: unknown): Record<string, string> {
     const result: Record<string, string> = {};
     if (!isJsonMap(errors)) return result;
     for (const [field, value] of Object.entries(errors)) {
@@ -201,7 +227,7 @@ export class ApiService {
     return result;
   }
 
-  _errorMessage(status: number, envelope: JsonMap, retryAfter: number | undefined): string {
+  private _errorMessage(status: number, envelope: JsonMap, retryAfter: number | undefined): string {
     const message = envelope.message;
     if (status === 429) {
       let text = typeof message === "string" && message.trim() ? message.trim() : TOO_MANY;
@@ -218,7 +244,7 @@ export class ApiService {
   }
 
   /** Renews the refused token once for every caller waiting on it; true when a new token was stored. */
-  _refreshToken(refused: string): Promise<boolean> {
+  private _refreshToken(refused: string): Promise<boolean> {
     this.refreshFuture ??= this._renew(refused).finally(() => {
       this.refreshFuture = undefined;
     });

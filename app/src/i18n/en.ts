@@ -733,6 +733,8 @@ export const en: Readonly<Record<string, string>> = {
   // Offline
   "لا يوجد اتصال بالإنترنت": "No internet connection",
 
+  // Sound-ups of the built screens
+  "تعذّر الحجز مع هذا الطبيب: منشأته غير معروفة": "This doctor cannot be booked: their facility is unknown",
   // Limits the hospital server sets per patient and per phone
   "وصلت إلى الحد اليومي لرموز التحقق لهذا الرقم (10 رموز خلال 24 ساعة)، حاول لاحقاً": "This number has had its daily share of verification codes (10 codes in 24 hours), try later",
   "لديك 20 موعداً قادماً، ألغِ أحدها قبل حجز موعد جديد": "You have 20 upcoming appointments; cancel one before booking a new one",

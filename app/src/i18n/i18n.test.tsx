@@ -86,6 +86,20 @@ describe("tr", () => {
     expect(tr("الرئيسية")).toBe("الرئيسية");
   });
 
+  it.each([
+    ["en", "20 دقيقة", "20 minutes"],
+    ["en", "1 دقيقة", "1 minute"],
+    ["en", "5 دقائق", "5 minutes"],
+    ["en", "المدة: 45 دقيقة", "Length: 45 minutes"],
+    ["en", "محاولات كثيرة، يرجى المحاولة لاحقاً (بعد 1 ثانية)", "Too many attempts, please try later (after 1 second)"],
+    ["en", "11 يوماً", "11 days"],
+    ["ku", "20 دقيقة", "20 خولەک"],
+    ["ku", "1 ثانية", "1 چرکە"],
+  ] as const)("in %s, %s reads %s", (code, arabic, shown) => {
+    useLanguage(code);
+    expect(tr(arabic)).toBe(shown);
+  });
+
   it("shows the transport's retry-after suffix in English", () => {
     useLanguage("en");
     const message = "محاولات كثيرة، يرجى المحاولة لاحقاً" + " (بعد " + 30 + " ثانية)";

@@ -7,6 +7,16 @@ export { loadTable } from "./tables";
 
 const ARABIC = /[\u0621-\u064A]/;
 const CLOCK = /(\d:\d\d)\s*([مص])(?![\u0621-\u064A])/g;
+const COUNTED = /(\d+)\s+(دقيقة|دقائق|ثانية|يوماً|أيام|يوم)(?![\u0621-\u064A])/g;
+// English counts agree with their number; Arabic has its own forms and Kurdish keeps the singular.
+const ENGLISH_UNITS: Readonly<Record<string, [string, string]>> = {
+  دقيقة: ["minute", "minutes"],
+  دقائق: ["minute", "minutes"],
+  ثانية: ["second", "seconds"],
+  يوماً: ["day", "days"],
+  أيام: ["day", "days"],
+  يوم: ["day", "days"],
+};
 
 let cache = new Map<string, string>();
 let cacheCode: LanguageCode | undefined;
@@ -45,6 +55,13 @@ function translatePieces(text: string, code: LanguageCode, table: Table): string
   for (const m of text.matchAll(CLOCK)) {
     const word = m[2] === "م" ? (code === "en" ? "PM" : "ئێوارە") : code === "en" ? "AM" : "بەیانی";
     take(m.index, m.index + m[0].length, `${m[1]} ${word}`);
+  }
+
+  if (code === "en") {
+    for (const m of text.matchAll(COUNTED)) {
+      const [one, many] = ENGLISH_UNITS[m[2]];
+      take(m.index, m.index + m[0].length, `${m[1]} ${Number(m[1]) === 1 ? one : many}`);
+    }
   }
 
   for (const key of keysLongestFirst(table)) {

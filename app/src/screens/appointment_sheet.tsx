@@ -10,12 +10,13 @@ import {
 } from "../appointment_utils";
 import { arLabel, fullDay, str, time12, toDouble } from "../format";
 import { Text } from "../i18n/i18n";
-import type { Json } from "../state/resource";
 import { GhostButton, TextButton } from "../widgets/buttons";
 import { InfoRow, PChip } from "../widgets/cards";
 import { Icon } from "../widgets/icon";
 import { showSheet } from "../widgets/sheet";
 import "./appointment_sheet.css";
+import type { JsonMap } from "../api/api_exception";
+import { colors } from "../theme";
 
 const TYPE_LABELS: Readonly<Record<string, string>> = {
   first_visit: "زيارة أولى",
@@ -32,7 +33,7 @@ const FREE_TEXT = new Set(["سبب الزيارة", "سبب الإلغاء"]);
 export type SheetChoice = "close" | "fee" | "cancel";
 
 /** The label and value rows of the sheet, in order, each only when it has a value. */
-export function sheetRows(appt: Json): [string, string][] {
+export function sheetRows(appt: JsonMap): [string, string][] {
   const rows: [string, string | undefined][] = [];
   const start = apptDate(appt);
   const minutes = typeof appt.duration_min === "number" ? appt.duration_min : toDouble(appt.duration_min);
@@ -48,7 +49,7 @@ export function sheetRows(appt: Json): [string, string][] {
   return rows.filter((row): row is [string, string] => row[1] !== undefined);
 }
 
-export function AppointmentSheet({ appt, close, now }: { appt: Json; close: (choice: SheetChoice) => void; now?: Date }) {
+export function AppointmentSheet({ appt, close, now }: { appt: JsonMap; close: (choice: SheetChoice) => void; now?: Date }) {
   const chip = statusChip(appt);
   const booked = isBooked(appt);
   const cancellable = canCancel(appt, now);
@@ -64,7 +65,7 @@ export function AppointmentSheet({ appt, close, now }: { appt: Json; close: (cho
             key={label}
             label={label}
             value={FREE_TEXT.has(label) ? <bdi>{value}</bdi> : value}
-            valueColor={label === "سبب الإلغاء" ? "#BE123C" : undefined}
+            valueColor={label === "سبب الإلغاء" ? colors.danger : undefined}
           />
         ))}
       </div>
@@ -86,7 +87,7 @@ export function AppointmentSheet({ appt, close, now }: { appt: Json; close: (cho
 }
 
 /** Opens the sheet; gives what the patient chose ("close" when it was dismissed). */
-export async function openAppointmentSheet(appt: Json): Promise<SheetChoice> {
+export async function openAppointmentSheet(appt: JsonMap): Promise<SheetChoice> {
   const choice = await showSheet<SheetChoice>((close) => <AppointmentSheet appt={appt} close={close} />, {
     title: doctorTitle(appt),
     hideTitle: true,

@@ -6,11 +6,11 @@ import { ApiException, ApiService } from "../api/api_service";
 import { baghdadNow, ymd } from "../format";
 import { NotificationsState } from "../state/notifications_state";
 import { PatientRepo } from "../state/patient_repo";
-import type { Json } from "../state/resource";
 import { messageBoard } from "../widgets/message_host";
 import type * as SheetModule from "./appointment_sheet";
 import { openAppointmentSheet, type SheetChoice } from "./appointment_sheet";
 import AppointmentsScreen, { tabRecords } from "./appointments_screen";
+import type { JsonMap } from "../api/api_exception";
 
 vi.mock("./appointment_sheet", async (actual) => ({
   ...(await actual<typeof SheetModule>()),
@@ -35,9 +35,9 @@ const dropped = {
   cancelled_reason: "اعتذار الطبيب",
   booking_channel: "call_center",
 };
-const LIST: Json[] = [later, done, sooner, dropped, old];
+const LIST: JsonMap[] = [later, done, sooner, dropped, old];
 
-let appointmentsApi: ReturnType<typeof vi.fn<() => Promise<Json[]>>>;
+let appointmentsApi: ReturnType<typeof vi.fn<() => Promise<JsonMap[]>>>;
 
 beforeEach(() => {
   PatientRepo.instance.reset();
@@ -97,6 +97,13 @@ describe("tabs", () => {
     const card = screen.getByText("د. ملغى").closest("button")!;
     expect(card.textContent).toContain("سبب الإلغاء: اعتذار الطبيب");
     expect(card.textContent).toContain("حُجز من مركز الاتصال");
+  });
+
+  it("names no channel when only a ready label comes without the channel itself", async () => {
+    appointmentsApi.mockResolvedValue([{ ...sooner, booking_channel_ar: "الموقع الإلكتروني" }]);
+    show();
+    const card = (await screen.findByText("د. قريب")).closest("button")!;
+    expect(card.textContent).not.toContain("حُجز من");
   });
 });
 
@@ -165,7 +172,7 @@ describe("sheet outcomes", () => {
   });
 
   it("opens the fee's invoice, once however often the fee is asked for while it loads", async () => {
-    let answer!: (invoice: Json) => void;
+    let answer!: (invoice: JsonMap) => void;
     const invoice = vi.spyOn(ApiService.instance, "appointmentInvoice").mockImplementation(() => new Promise((done) => (answer = done)));
     await choose("fee");
     await waitFor(() => expect(invoice).toHaveBeenCalledTimes(1));

@@ -10,7 +10,7 @@ import {
   apptDate,
   apptSubtitleParts,
   apptTab,
-  bookingChannelName,
+  bookingChannelLabel,
   doctorTitle,
   isCancelled,
   isPast,
@@ -25,7 +25,6 @@ import { Text } from "../i18n/i18n";
 import { NotificationsState } from "../state/notifications_state";
 import { useObservable } from "../state/observable";
 import { PatientRepo } from "../state/patient_repo";
-import type { Json } from "../state/resource";
 import { PrimaryButton } from "../widgets/buttons";
 import { LCard, PChip } from "../widgets/cards";
 import { ChoiceChips } from "../widgets/choice_chips";
@@ -39,6 +38,8 @@ import { BackHeader, PageTitle } from "../widgets/titles";
 import { openAppointmentSheet } from "./appointment_sheet";
 import "./appointments_screen.css";
 import { useMounted } from "../widgets/use_mounted";
+import type { JsonMap } from "../api/api_exception";
+import { tones } from "../theme";
 
 const TABS: { label: string; icon: string; empty: string }[] = [
   { label: "القادمة", icon: eventAvailable, empty: "لا توجد مواعيد قادمة" },
@@ -49,10 +50,10 @@ const TABS: { label: string; icon: string; empty: string }[] = [
 const TAB_CHOICES = TABS.map((entry, index) => ({ value: index, label: entry.label }));
 
 /** The records of one tab: upcoming by start, earliest first; the others in the server's order. */
-export function tabRecords(list: Json[], tab: number, now?: Date): Json[] {
+export function tabRecords(list: JsonMap[], tab: number, now?: Date): JsonMap[] {
   if (tab === TAB_CANCELLED) return list.filter(isCancelled);
   if (tab === TAB_PAST) return list.filter((appt) => isPast(appt, now));
-  const start = (appt: Json) => apptDate(appt)?.getTime() ?? 0;
+  const start = (appt: JsonMap) => apptDate(appt)?.getTime() ?? 0;
   return list.filter((appt) => isUpcoming(appt, now)).sort((a, b) => start(a) - start(b));
 }
 
@@ -64,7 +65,7 @@ function AppointmentCard({
   cardRef,
   onOpen,
 }: {
-  appt: Json;
+  appt: JsonMap;
   highlighted: boolean;
   cardRef?: RefObject<HTMLElement | null>;
   onOpen: () => void;
@@ -72,8 +73,8 @@ function AppointmentCard({
   const upcoming = isUpcoming(appt);
   const chip = statusChip(appt);
   const reason = isCancelled(appt) ? str(appt.cancelled_reason) : undefined;
-  const channel = str(appt.booking_channel) !== "mobile" ? bookingChannelName(appt) : undefined;
-  const iconColor = !upcoming ? "#64748B" : str(appt.status) === "confirmed" ? "#073B46" : "#00A896";
+  const channel = bookingChannelLabel(appt);
+  const iconColor = !upcoming ? tones.neutral.fg : str(appt.status) === "confirmed" ? tones.brand.fg : tones.secondary.fg;
   // Each piece stays on one line, so a time never parts from its AM/PM mark.
   const parts = apptSubtitleParts(appt);
   const subtitle =
@@ -91,7 +92,7 @@ function AppointmentCard({
     <LCard
       ref={cardRef}
       icon={medicalServices}
-      tint={upcoming ? "#E6F6F4" : "#F1F5F9"}
+      tint={upcoming ? tones.brand.bg : tones.neutral.bg}
       iconColor={iconColor}
       title={doctorTitle(appt)}
       subtitle={subtitle}
@@ -110,10 +111,7 @@ function AppointmentCard({
               </span>
             )}
             {channel !== undefined && (
-              <span className="appt-card-channel">
-                <Text text="حُجز من " />
-                <Text text={channel} />
-              </span>
+              <Text className="appt-card-channel" text={channel} />
             )}
           </>
         )
@@ -145,7 +143,7 @@ export default function AppointmentsScreen({ standalone, focus }: AppointmentsSc
 
   const reload = () => appointments.load({ force: true });
 
-  const cancel = async (appt: Json) => {
+  const cancel = async (appt: JsonMap) => {
     const uuid = str(appt.uuid);
     const confirmed = await confirmDialog({
       actionLabel: "إلغاء الموعد",
@@ -170,7 +168,7 @@ export default function AppointmentsScreen({ standalone, focus }: AppointmentsSc
   };
 
   // A second tap while the invoice is being fetched must not open it twice.
-  const payFee = async (appt: Json) => {
+  const payFee = async (appt: JsonMap) => {
     const uuid = str(appt.uuid);
     if (feeRunning.current || uuid === undefined) return;
     feeRunning.current = true;
@@ -185,7 +183,7 @@ export default function AppointmentsScreen({ standalone, focus }: AppointmentsSc
     }
   };
 
-  const open = async (appt: Json) => {
+  const open = async (appt: JsonMap) => {
     const choice = await openAppointmentSheet(appt);
     if (!mounted.current) return;
     if (choice === "cancel") await cancel(appt);
@@ -207,7 +205,7 @@ export default function AppointmentsScreen({ standalone, focus }: AppointmentsSc
     </>
   );
 
-  const builder = (value: Json[]) => {
+  const builder = (value: JsonMap[]) => {
     const records = tabRecords(value, tab);
     if (records.length === 0) return <EmptyView icon={TABS[tab].icon} message={TABS[tab].empty} />;
     return (

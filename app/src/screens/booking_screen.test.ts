@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ApiException } from "../api/api_exception";
 import { weekdayShort, ymd } from "../format";
-import { Resource, type Json } from "../state/resource";
+import { Resource } from "../state/resource";
 import { messageBoard } from "../widgets/message_host";
 import { BookingState, bookableDays, type BookingDeps } from "./booking_screen";
 import { deferred } from "../../test/deferred";
+import type { JsonMap } from "../api/api_exception";
 
 const wall = (text: string) => new Date(`${text}Z`);
 
@@ -26,17 +27,17 @@ const doctorA = { practitioner_id: 1, facility_id: 10, name: "د. أ", specialty
 const doctorB = { practitioner_id: 2, facility_id: 20, name: "د. ب", specialty: "القلبية" };
 const doctorC = { practitioner_id: 3, facility_id: 20, name: "د. ج", specialty: "القلبية" };
 
-function setup(doctorLists: Json[][], remote = false) {
-  const slotCalls: { id: number; date: string; answer: ReturnType<typeof deferred<Json[]>> }[] = [];
+function setup(doctorLists: JsonMap[][], remote = false) {
+  const slotCalls: { id: number; date: string; answer: ReturnType<typeof deferred<JsonMap[]>> }[] = [];
   let list = 0;
-  const doctors = new Resource<Json[]>(async () => doctorLists[Math.min(list++, doctorLists.length - 1)]);
+  const doctors = new Resource<JsonMap[]>(async () => doctorLists[Math.min(list++, doctorLists.length - 1)]);
   const api = {
     doctorSlots: vi.fn((id: number, date: string) => {
-      const answer = deferred<Json[]>();
+      const answer = deferred<JsonMap[]>();
       slotCalls.push({ id, date, answer });
       return answer.promise;
     }),
-    bookAppointment: vi.fn(async (_facility: number, _practitioner: number, _remote: boolean, _at: string): Promise<Json> => ({})),
+    bookAppointment: vi.fn(async (_facility: number, _practitioner: number, _remote: boolean, _at: string): Promise<JsonMap> => ({})),
   };
   const deps: BookingDeps = {
     api,
@@ -51,14 +52,14 @@ function setup(doctorLists: Json[][], remote = false) {
 
 const flush = () => new Promise((done) => setTimeout(done, 0));
 
-async function opened(doctorLists: Json[][], remote = false) {
+async function opened(doctorLists: JsonMap[][], remote = false) {
   const setupResult = setup(doctorLists, remote);
   setupResult.state.open();
   await flush();
   return setupResult;
 }
 
-const free = (time: string, extra: Json = {}) => ({ time, available: true, ...extra });
+const free = (time: string, extra: JsonMap = {}) => ({ time, available: true, ...extra });
 
 describe("BookingState", () => {
   it("loads the first doctor's slots for today once the doctors arrive", async () => {
@@ -181,6 +182,16 @@ describe("BookingState", () => {
     expect(await state.book()).toBe(false);
     expect(slotCalls).toHaveLength(1);
     expect(state.selectedTime).toBe("17:30");
+  });
+
+  it("says why a doctor without a facility cannot be booked, and sends nothing", async () => {
+    const { state, api, slotCalls } = await opened([[{ ...doctorA, facility_id: "10a" }]]);
+    slotCalls[0].answer.resolve([free("09:00")]);
+    await flush();
+    state.selectTime(state.slots![0]);
+    expect(await state.book()).toBe(false);
+    expect(api.bookAppointment).not.toHaveBeenCalled();
+    expect(messageBoard.current).toMatchObject({ text: "تعذّر الحجز مع هذا الطبيب: منشأته غير معروفة", error: true });
   });
 
   it("books nothing without a chosen time, and nothing twice", async () => {

@@ -11,7 +11,7 @@ import { Text } from "../i18n/i18n";
 import { NotificationsState } from "../state/notifications_state";
 import { Observable, useObservable } from "../state/observable";
 import { PatientRepo } from "../state/patient_repo";
-import type { Json, Resource } from "../state/resource";
+import type { Resource } from "../state/resource";
 import { ChoiceChips } from "../widgets/choice_chips";
 import { Icon } from "../widgets/icon";
 import { showMessage } from "../widgets/message_host";
@@ -22,6 +22,7 @@ import { EmptyView, ErrorView, LoadingView } from "../widgets/states";
 import { BackHeader, PageTitle, SectionHeader } from "../widgets/titles";
 import { SuggestClinic, aiOffers } from "./ai_widgets";
 import "./booking_screen.css";
+import type { JsonMap } from "../api/api_exception";
 
 const DAY_MS = 86_400_000;
 const FRIDAY = 5;
@@ -43,13 +44,13 @@ function wholeNumber(value: unknown): number | undefined {
   return n !== undefined && Number.isInteger(n) ? n : undefined;
 }
 
-export function practitionerId(doctor: Json): number | undefined {
+export function practitionerId(doctor: JsonMap): number | undefined {
   return wholeNumber(doctor.practitioner_id);
 }
 
 export interface BookingDeps {
   api: Pick<ApiService, "doctorSlots" | "bookAppointment">;
-  doctors: Resource<Json[]>;
+  doctors: Resource<JsonMap[]>;
   appointments: { load(options: { force: boolean }): Promise<void> };
   teleconsultations: { load(options: { force: boolean }): Promise<void> };
   refreshUnread: () => Promise<void>;
@@ -75,7 +76,7 @@ export class BookingState extends Observable {
   readonly days: Date[];
   dayIndex = 0;
   selectedId: number | undefined;
-  slots: Json[] | undefined;
+  slots: JsonMap[] | undefined;
   slotsLoading = false;
   slotsError: string | undefined;
   selectedTime: string | undefined;
@@ -94,11 +95,11 @@ export class BookingState extends Observable {
     this.days = bookableDays(now);
   }
 
-  get doctorList(): Json[] {
+  get doctorList(): JsonMap[] {
     return this.deps.doctors.data ?? [];
   }
 
-  get selectedDoctor(): Json | undefined {
+  get selectedDoctor(): JsonMap | undefined {
     const list = this.doctorList;
     return list.find((doctor) => practitionerId(doctor) === this.selectedId) ?? list[0];
   }
@@ -107,7 +108,7 @@ export class BookingState extends Observable {
     return this.days[this.dayIndex];
   }
 
-  get selectedSlot(): Json | undefined {
+  get selectedSlot(): JsonMap | undefined {
     return this.slots?.find((slot) => str(slot.time) === this.selectedTime);
   }
 
@@ -150,7 +151,7 @@ export class BookingState extends Observable {
     }
   }
 
-  selectDoctor(doctor: Json): void {
+  selectDoctor(doctor: JsonMap): void {
     const id = practitionerId(doctor);
     if (id === undefined || id === practitionerId(this.selectedDoctor ?? {})) return;
     this.selectedId = id;
@@ -163,7 +164,7 @@ export class BookingState extends Observable {
     void this.loadSlots();
   }
 
-  selectTime(slot: Json): void {
+  selectTime(slot: JsonMap): void {
     const time = str(slot.time);
     if (slot.available !== true || time === undefined) return;
     this.selectedTime = time;
@@ -208,7 +209,11 @@ export class BookingState extends Observable {
     const time = this.selectedTime;
     const id = doctor && practitionerId(doctor);
     const facility = doctor && wholeNumber(doctor.facility_id);
-    if (this.booking || id === undefined || facility === undefined || time === undefined) return false;
+    if (this.booking || id === undefined || time === undefined) return false;
+    if (facility === undefined) {
+      showMessage("تعذّر الحجز مع هذا الطبيب: منشأته غير معروفة", { error: true });
+      return false;
+    }
     this.booking = true;
     this.notify();
     try {
@@ -233,11 +238,11 @@ export class BookingState extends Observable {
   }
 }
 
-function doctorLine(doctor: Json): string {
+function doctorLine(doctor: JsonMap): string {
   return [str(doctor.specialty), str(doctor.facility_name)].filter((part) => part !== undefined).join(" · ");
 }
 
-function DoctorCard({ doctor, selected, onPick }: { doctor: Json; selected: boolean; onPick: () => void }) {
+function DoctorCard({ doctor, selected, onPick }: { doctor: JsonMap; selected: boolean; onPick: () => void }) {
   const line = doctorLine(doctor);
   return (
     <button type="button" className="booking-doctor" aria-pressed={selected} onClick={() => !selected && onPick()}>

@@ -4,8 +4,8 @@ import { MemoryRouter } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiService } from "../api/api_service";
 import { PatientRepo } from "../state/patient_repo";
-import type { Json } from "../state/resource";
 import HealthRecordScreen, { bloodPressure, diagnosesOf, readingCount } from "./health_record_screen";
+import type { JsonMap } from "../api/api_exception";
 
 beforeEach(() => PatientRepo.instance.reset());
 
@@ -14,7 +14,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-async function show(record: Json) {
+async function show(record: JsonMap) {
   vi.spyOn(ApiService.instance, "healthRecord").mockResolvedValue(record);
   const view = render(
     <MemoryRouter>
@@ -25,10 +25,10 @@ async function show(record: Json) {
   return view.container;
 }
 
-const reading = (at: string): Json => ({ recorded_at: at, heart_rate: 70 });
+const reading = (at: string): JsonMap => ({ recorded_at: at, heart_rate: 70 });
 
 describe("record rules", () => {
-  it.each<[string, Json, string | undefined]>([
+  it.each<[string, JsonMap, string | undefined]>([
     ["the server's text", { blood_pressure: "120/80", systolic_bp: 1, diastolic_bp: 2 }, "120/80"],
     ["both numbers", { systolic_bp: 120, diastolic_bp: 80 }, "120/80"],
     ["only the systolic", { systolic_bp: 120 }, undefined],
@@ -45,7 +45,7 @@ describe("record rules", () => {
     expect(readingCount(n)).toBe(text);
   });
 
-  it.each<[string, Json, string[]]>([
+  it.each<[string, JsonMap, string[]]>([
     ["names with codes", { diagnoses: [{ name: "أ", icd10_code: "I10" }, { icd10_code: "D50" }, { name: " " }, "x"] }, ["أ (I10)", "(D50)"]],
     ["the free text when the list gives none", { diagnoses: [{}], diagnosis_text: "التهاب" }, ["التهاب"]],
     ["nothing", { diagnoses: "broken" }, []],

@@ -10,7 +10,6 @@ import { arLabel, dateTimeAr, dayMonth, fmtNum, fullDay, monthName, parseApiDate
 import { Text } from "../i18n/i18n";
 import { useObservable } from "../state/observable";
 import { PatientRepo } from "../state/patient_repo";
-import type { Json } from "../state/resource";
 import { colors, tones } from "../theme";
 import { TextButton } from "../widgets/buttons";
 import { LCard, PChip } from "../widgets/cards";
@@ -21,6 +20,7 @@ import { RemoteView } from "../widgets/remote_view";
 import { EmptyView } from "../widgets/states";
 import { BackHeader, PageTitle, SectionHeader } from "../widgets/titles";
 import "./health_record_screen.css";
+import type { JsonMap } from "../api/api_exception";
 
 const SEVERITY_LABELS = { mild: "خفيفة", moderate: "متوسطة", severe: "شديدة", life_threatening: "شديدة جداً (مهددة للحياة)" };
 const ALLERGY_TYPE_LABELS = { drug: "دوائية", food: "غذائية", environmental: "بيئية", other: "أخرى" };
@@ -29,17 +29,17 @@ const ENCOUNTER_LABELS = { outpatient: "عيادة خارجية", inpatient: "ت
 
 const HISTORY_ROWS = 5;
 
-const isObject = (value: unknown): value is Json => typeof value === "object" && value !== null && !Array.isArray(value);
+const isObject = (value: unknown): value is JsonMap => typeof value === "object" && value !== null && !Array.isArray(value);
 
 /** A list field's objects; anything else counts as an empty list. */
-function objects(value: unknown): Json[] {
+function objects(value: unknown): JsonMap[] {
   return Array.isArray(value) ? value.filter(isObject) : [];
 }
 
 const present = (value: unknown) => value !== undefined && value !== null;
 
 /** The reading's blood pressure: the server's text, else systolic/diastolic when both are given. */
-export function bloodPressure(reading: Json): string | undefined {
+export function bloodPressure(reading: JsonMap): string | undefined {
   const text = str(reading.blood_pressure);
   if (text !== undefined) return text;
   if (present(reading.systolic_bp) && present(reading.diastolic_bp)) return `${fmtNum(reading.systolic_bp)}/${fmtNum(reading.diastolic_bp)}`;
@@ -55,7 +55,7 @@ export function readingCount(n: number): string {
   return n <= 10 ? `${n} قراءات` : `${n} قراءة`;
 }
 
-function IdentityCard({ patient, vitals }: { patient: Json; vitals: Json | undefined }) {
+function IdentityCard({ patient, vitals }: { patient: JsonMap; vitals: JsonMap | undefined }) {
   const blood = str(patient.blood_type);
   const weight = vitals && present(vitals.weight_kg) ? fmtNum(vitals.weight_kg) : undefined;
   const items: { icon: string; text: string; ltr?: boolean }[] = [];
@@ -88,7 +88,7 @@ function severityLook(severity: string | undefined): { bg: string; fg: string } 
   return { bg: colors.surface, fg: tones.neutral.fg };
 }
 
-function Allergies({ allergies }: { allergies: Json[] }) {
+function Allergies({ allergies }: { allergies: JsonMap[] }) {
   return (
     <section>
       <SectionHeader title="الحساسية" />
@@ -125,7 +125,7 @@ function Allergies({ allergies }: { allergies: Json[] }) {
   );
 }
 
-function Conditions({ conditions }: { conditions: Json[] }) {
+function Conditions({ conditions }: { conditions: JsonMap[] }) {
   return (
     <section>
       <SectionHeader title="الحالات المرضية" />
@@ -155,7 +155,7 @@ function Conditions({ conditions }: { conditions: Json[] }) {
   );
 }
 
-const GRID: { caption: string; unit: string; value: (r: Json) => unknown }[] = [
+const GRID: { caption: string; unit: string; value: (r: JsonMap) => unknown }[] = [
   { caption: "ضغط الدم", unit: "mmHg", value: bloodPressure },
   { caption: "النبض", unit: "نبضة/د", value: (r) => r.heart_rate },
   { caption: "الحرارة", unit: "°C", value: (r) => r.temperature_c },
@@ -167,7 +167,7 @@ const GRID: { caption: string; unit: string; value: (r: Json) => unknown }[] = [
   { caption: "مؤشر كتلة الجسم", unit: "kg/m²", value: (r) => r.bmi },
 ];
 
-function VitalsGrid({ vitals }: { vitals: Json }) {
+function VitalsGrid({ vitals }: { vitals: JsonMap }) {
   const tiles = GRID.filter((tile) => present(tile.value(vitals)));
   if (tiles.length === 0) return null;
   return (
@@ -184,7 +184,7 @@ function VitalsGrid({ vitals }: { vitals: Json }) {
   );
 }
 
-const HISTORY: { caption: string; value: (r: Json) => unknown; suffix?: string }[] = [
+const HISTORY: { caption: string; value: (r: JsonMap) => unknown; suffix?: string }[] = [
   { caption: "الضغط", value: bloodPressure },
   { caption: "النبض", value: (r) => r.heart_rate },
   { caption: "السكر", value: (r) => r.blood_glucose },
@@ -194,7 +194,7 @@ const HISTORY: { caption: string; value: (r: Json) => unknown; suffix?: string }
   { caption: "الوزن", value: (r) => r.weight_kg },
 ];
 
-function VitalsHistory({ readings }: { readings: Json[] }) {
+function VitalsHistory({ readings }: { readings: JsonMap[] }) {
   const [expanded, setExpanded] = useState(false);
   const shownReadings = expanded ? readings : readings.slice(0, HISTORY_ROWS);
   return (
@@ -229,7 +229,7 @@ function VitalsHistory({ readings }: { readings: Json[] }) {
 }
 
 /** Diagnoses as lines: "name (code)"; the free-text diagnosis stands in when the list gives none. */
-export function diagnosesOf(encounter: Json): string[] {
+export function diagnosesOf(encounter: JsonMap): string[] {
   const lines = objects(encounter.diagnoses)
     .map((d) => {
       const name = str(d.name);
@@ -243,7 +243,7 @@ export function diagnosesOf(encounter: Json): string[] {
   return text === undefined ? [] : [text];
 }
 
-function EncounterCard({ encounter }: { encounter: Json }) {
+function EncounterCard({ encounter }: { encounter: JsonMap }) {
   const type = arLabel(encounter, "type", ENCOUNTER_LABELS);
   const started = parseApiInstant(str(encounter.started_at));
   const doctor = str(encounter.doctor_name);
@@ -301,7 +301,7 @@ function EncounterCard({ encounter }: { encounter: Json }) {
   );
 }
 
-function HealthRecordView({ record }: { record: Json }) {
+function HealthRecordView({ record }: { record: JsonMap }) {
   const patient = isObject(record.patient) ? record.patient : {};
   const vitals = isObject(record.vitals) ? record.vitals : undefined;
   const allergies = objects(record.allergies);

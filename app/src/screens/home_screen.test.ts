@@ -42,6 +42,7 @@ describe("home screen rules", () => {
   it.each([
     [{ vitals: { systolic_bp: 120, diastolic_bp: 80, blood_glucose: 95.456 } }, "120/80", "95.46"],
     [{ vitals: { systolic_bp: 120 } }, "—", "—"],
+    [{ vitals: { systolic_bp: " ", diastolic_bp: 80, blood_glucose: "" } }, "—", "—"],
     [{ vitals: null }, "—", "—"],
     [undefined, "—", "—"],
   ])("indicators of %j", (record, pressure, sugar) => {

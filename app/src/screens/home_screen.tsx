@@ -27,14 +27,16 @@ import { loadHomeData } from "../state/home_data";
 import { NotificationsState } from "../state/notifications_state";
 import { useObservable } from "../state/observable";
 import { PatientRepo } from "../state/patient_repo";
-import type { Json } from "../state/resource";
 import { tones, type Tone } from "../theme";
 import { LCard, InitialAvatar } from "../widgets/cards";
 import { Icon } from "../widgets/icon";
+import { showMessage } from "../widgets/message_host";
 import { PullToRefresh } from "../widgets/pull_to_refresh";
 import { Spinner } from "../widgets/spinner";
 import { SectionHeader } from "../widgets/titles";
+import { useMounted } from "../widgets/use_mounted";
 import "./home_screen.css";
+import type { JsonMap } from "../api/api_exception";
 
 /** The first character as the reader sees it (a letter with its marks, a whole emoji); "؟" for none. */
 export function initialOf(name: string): string {
@@ -42,25 +44,25 @@ export function initialOf(name: string): string {
   return first.done ? "؟" : first.value.segment;
 }
 
-export function patientName(profile: Json | undefined): string {
+export function patientName(profile: JsonMap | undefined): string {
   return str(profile?.full_name_ar) ?? str(profile?.first_name_ar) ?? "";
 }
 
 /** The earliest appointment still ahead. */
-export function nextAppointment(appointments: Json[], now?: Date): Json | undefined {
+export function nextAppointment(appointments: JsonMap[], now?: Date): JsonMap | undefined {
   return appointments
     .filter((appt) => isUpcoming(appt, now))
     .sort((a, b) => (apptDate(a)?.getTime() ?? 0) - (apptDate(b)?.getTime() ?? 0))[0];
 }
 
 /** The first item of the first live, unexpired prescription that has items. */
-export function currentMedication(prescriptions: Json[]): Json | undefined {
+export function currentMedication(prescriptions: JsonMap[]): JsonMap | undefined {
   for (const rx of prescriptions) {
     const status = str(rx.status);
     if (status !== "active" && status !== "partially_dispensed") continue;
     if (rxPastExpiry(rx)) continue;
     const items = rx.items;
-    if (Array.isArray(items) && items.length > 0) return (items[0] ?? {}) as Json;
+    if (Array.isArray(items) && items.length > 0) return (items[0] ?? {}) as JsonMap;
   }
   return undefined;
 }
@@ -216,19 +218,20 @@ function QuickLinks({ go }: { go: (tab: number) => void }) {
   );
 }
 
-export function bloodPressure(record: Json | undefined): string {
+export function bloodPressure(record: JsonMap | undefined): string {
   const vitals = record?.vitals;
   if (typeof vitals !== "object" || vitals === null) return "—";
-  const { systolic_bp: systolic, diastolic_bp: diastolic } = vitals as Json;
-  if (systolic === null || systolic === undefined || diastolic === null || diastolic === undefined) return "—";
-  return `${String(systolic)}/${String(diastolic)}`;
+  // A blank text counts as missing, like an absent value.
+  const systolic = str((vitals as JsonMap).systolic_bp);
+  const diastolic = str((vitals as JsonMap).diastolic_bp);
+  return systolic === undefined || diastolic === undefined ? "—" : `${systolic}/${diastolic}`;
 }
 
-export function bloodSugar(record: Json | undefined): string {
+export function bloodSugar(record: JsonMap | undefined): string {
   const vitals = record?.vitals;
   if (typeof vitals !== "object" || vitals === null) return "—";
-  const glucose = (vitals as Json).blood_glucose;
-  return glucose === null || glucose === undefined ? "—" : fmtNum(glucose);
+  const glucose = (vitals as JsonMap).blood_glucose;
+  return str(glucose) === undefined ? "—" : fmtNum(glucose);
 }
 
 function Indicator({ label, value, unit }: { label: string; value: string; unit: string }) {
@@ -283,13 +286,28 @@ function MedicationCard() {
   );
 }
 
+/** The first failure among the sections that still show their earlier value. */
+function refreshFailure(): string | undefined {
+  const repo = PatientRepo.instance;
+  const shown = [repo.me, repo.appointments, repo.healthRecord, repo.prescriptions].find((resource) => resource.data !== undefined && resource.error);
+  return shown?.error;
+}
+
 export default function HomeScreen({ go }: { go: (tab: number) => void }) {
+  const mounted = useMounted();
   useEffect(() => {
     void loadHomeData(false);
   }, []);
 
+  // As on every other tab: a failed refresh keeps what is shown and says why.
+  const refresh = async () => {
+    await loadHomeData(true);
+    const failure = refreshFailure();
+    if (mounted.current && failure !== undefined) showMessage(failure, { error: true });
+  };
+
   return (
-    <PullToRefresh onRefresh={() => loadHomeData(true)} contentStyle={{ paddingBlockEnd: 24 }}>
+    <PullToRefresh onRefresh={refresh} contentStyle={{ paddingBlockEnd: 24 }}>
       <Header />
       <NextAppointmentCard />
       <SectionHeader title="خدمات سريعة" />

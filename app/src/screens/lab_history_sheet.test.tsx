@@ -3,7 +3,7 @@ import { cleanup, fireEvent, render, screen, waitFor, within } from "@testing-li
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ApiException, type ApiPage } from "../api/api_exception";
 import { baghdadNow, ymd } from "../format";
-import type { Json } from "../state/resource";
+import type { JsonMap } from "../api/api_exception";
 import { LabHistory } from "./lab_history_sheet";
 
 afterEach(cleanup);
@@ -12,14 +12,14 @@ const DAY_MS = 86_400_000;
 const daysAgo = (n: number) => `${ymd(new Date(baghdadNow().getTime() - n * DAY_MS))} 10:00:00`;
 
 let serial = 0;
-function order(days: number, value: string, status = "verified", extra: Json = {}): Json {
+function order(days: number, value: string, status = "verified", extra: JsonMap = {}): JsonMap {
   serial += 1;
   const at = daysAgo(days);
   return { uuid: `o${serial}`, status, ordered_at: at, resulted_at: at, tests: [{ code: "HGB", name: "الهيموغلوبين", value, unit: "g/dL", ...extra }] };
 }
 
 const like = { code: "HGB", unit: "g/dL", ref_low: 12, ref_high: 15.5, ref_range: "12 - 15.5" };
-const page = (items: Json[], current: number, lastPage: number): ApiPage => ({ items, page: current, lastPage, total: 0 });
+const page = (items: JsonMap[], current: number, lastPage: number): ApiPage => ({ items, page: current, lastPage, total: 0 });
 
 const listed = () => within(screen.getByRole("list", { name: "القيم حسب التاريخ" })).getAllByRole("listitem").map((row) => row.querySelector("bdi")!.textContent);
 const drawn = (container: HTMLElement) => [...container.querySelectorAll(".line-chart-point")].map((point) => point.getAttribute("data-value"));

@@ -1,13 +1,12 @@
 import { useEffect, useState } from "react";
 import refresh from "@material-symbols/svg-400/rounded/refresh.svg?raw";
 import { ApiService, type ApiPage } from "../api/api_service";
-import { failureMessage } from "../api/api_exception";
+import { failureMessage, type JsonMap } from "../api/api_exception";
 import { baghdadNow, dayMonth, monthName, str } from "../format";
 import { Text, tr } from "../i18n/i18n";
 import { HISTORY_ORDERS, labFlagLabel, labFlagTone, labHistory, labHistoryEnough, labRangeBounds, type LabPoint } from "../lab_utils";
 import { useObservable } from "../state/observable";
 import { LanguageState } from "../state/language_state";
-import type { Json } from "../state/resource";
 import { colors } from "../theme";
 import { GhostButton } from "../widgets/buttons";
 import { PChip, ThinProgress } from "../widgets/cards";
@@ -19,7 +18,7 @@ import "./lab_history_sheet.css";
 export type FetchPage = (page: number) => Promise<ApiPage>;
 
 export interface HistoryState {
-  orders: Json[];
+  orders: JsonMap[];
   /** How far the fetching of older pages has come, 0 to 1, while it runs. */
   progress: number | undefined;
   error: string | undefined;
@@ -27,7 +26,7 @@ export interface HistoryState {
 }
 
 /** New orders after the known ones; an order already held (same uuid) is kept once. */
-function merged(known: Json[], more: Json[]): Json[] {
+function merged(known: JsonMap[], more: JsonMap[]): JsonMap[] {
   const seen = new Set(known.map((order) => str(order.uuid)));
   return [...known, ...more.filter((order) => str(order.uuid) === undefined || !seen.has(str(order.uuid)))];
 }
@@ -37,7 +36,7 @@ function merged(known: Json[], more: Json[]): Json[] {
  * is long enough or the server has no more. The loaded list is the newest part of the server's
  * list, so the first page asked for is the one that holds the order after it.
  */
-export function useLabHistory(loaded: Json[], like: Json, fetchPage: FetchPage): HistoryState {
+export function useLabHistory(loaded: JsonMap[], like: JsonMap, fetchPage: FetchPage): HistoryState {
   const mounted = useMounted();
   const [orders, setOrders] = useState(loaded);
   const [progress, setProgress] = useState<number | undefined>(undefined);
@@ -84,7 +83,7 @@ export function useLabHistory(loaded: Json[], like: Json, fetchPage: FetchPage):
   return { orders, progress, error, retry: () => setAttempt((n) => n + 1) };
 }
 
-function markOf(test: Json): ChartPoint["mark"] {
+function markOf(test: JsonMap): ChartPoint["mark"] {
   const flag = str(test.flag);
   if (flag === undefined || flag === "normal") return undefined;
   return flag === "critical" ? "critical" : "flagged";
@@ -112,8 +111,8 @@ function HistoryRow({ point }: { point: LabPoint }) {
 }
 
 export interface LabHistoryProps {
-  test: Json;
-  loaded: Json[];
+  test: JsonMap;
+  loaded: JsonMap[];
   fetchPage: FetchPage;
 }
 
@@ -168,7 +167,7 @@ export function LabHistory({ test, loaded, fetchPage }: LabHistoryProps) {
 }
 
 /** Opens the history of the test's analyte over the orders already loaded. */
-export async function openLabHistory(test: Json, loaded: Json[]): Promise<void> {
+export async function openLabHistory(test: JsonMap, loaded: JsonMap[]): Promise<void> {
   const name = str(test.name) ?? str(test.name_en);
   await showSheet<void>(() => <LabHistory test={test} loaded={loaded} fetchPage={(page) => ApiService.instance.labResultsPage(page)} />, {
     title: name === undefined ? "فحص" : <bdi>{name}</bdi>,

@@ -5,9 +5,9 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { ApiService } from "../api/api_service";
 import { shareLabReport } from "../lab_report";
 import { PatientRepo } from "../state/patient_repo";
-import type { Json } from "../state/resource";
 import { messageBoard } from "../widgets/message_host";
 import LabScreen, { LabOrderCard, labTitle } from "./lab_screen";
+import type { JsonMap } from "../api/api_exception";
 
 vi.mock("../lab_report", () => ({ shareLabReport: vi.fn() }));
 
@@ -18,14 +18,14 @@ afterEach(() => {
   PatientRepo.instance.reset();
 });
 
-const test = (name: string, extra: Json = {}): Json => ({ name, unit: "mg/dL", ref_range: "70 - 100", ...extra });
+const test = (name: string, extra: JsonMap = {}): JsonMap => ({ name, unit: "mg/dL", ref_range: "70 - 100", ...extra });
 
-function card(order: Json, explanationOffered = false) {
+function card(order: JsonMap, explanationOffered = false) {
   return render(<LabOrderCard order={order} highlighted={false} explanationOffered={explanationOffered} onReport={() => {}} onOpenTest={() => {}} />);
 }
 
 describe("labTitle", () => {
-  it.each<[string, Json, string]>([
+  it.each<[string, JsonMap, string]>([
     ["no tests and no number", { tests: [] }, "طلب فحص "],
     ["no tests, with a number", { order_number: "LAB-1", tests: "oops" }, "طلب فحص LAB-1"],
     ["one test by its Arabic name", { tests: [{ name: "السكر", name_en: "Glucose" }] }, "السكر"],
@@ -72,7 +72,7 @@ describe("LabOrderCard", () => {
     expect(screen.queryByRole("button", { name: "تنزيل التقرير (PDF)" })).toBeNull();
   });
 
-  it.each<[string, Json, boolean]>([
+  it.each<[string, JsonMap, boolean]>([
     ["approved and offered", { status: "verified", uuid: "u1" }, true],
     ["released but not approved", { status: "resulted", uuid: "u1" }, false],
   ])("offers the explanation only when %s", (_case, order, shown) => {

@@ -32,7 +32,6 @@ import {
 } from "../lab_utils";
 import { useObservable } from "../state/observable";
 import { PatientRepo } from "../state/patient_repo";
-import type { Json } from "../state/resource";
 import { tones } from "../theme";
 import { GhostButton } from "../widgets/buttons";
 import { PChip } from "../widgets/cards";
@@ -48,6 +47,7 @@ import { useMounted } from "../widgets/use_mounted";
 import { aiOffers, ResultExplanation } from "./ai_widgets";
 import { openLabHistory } from "./lab_history_sheet";
 import "./lab_screen.css";
+import type { JsonMap } from "../api/api_exception";
 
 // The rules name their icons; the screen holds the drawings.
 const ICONS: Readonly<Record<string, string>> = {
@@ -67,20 +67,20 @@ const iconOf = (name: string | undefined) => (name === undefined ? undefined : I
 
 const PRIORITY_LABELS: Readonly<Record<string, string>> = { urgent: "عاجل", stat: "طارئ فوري" };
 
-export function labTitle(order: Json): string {
+export function labTitle(order: JsonMap): string {
   const tests = labTests(order);
   if (tests.length === 0) return `طلب فحص ${str(order.order_number) ?? ""}`;
   if (tests.length === 1) return str(tests[0].name) ?? str(tests[0].name_en) ?? "فحص مخبري";
   return `فحوصات مخبرية (${tests.length})`;
 }
 
-function priorityLabel(order: Json): string | undefined {
+function priorityLabel(order: JsonMap): string | undefined {
   const priority = str(order.priority);
   if (priority === undefined || priority === "routine") return undefined;
   return str(order.priority_ar) ?? PRIORITY_LABELS[priority] ?? priority;
 }
 
-function metaParts(order: Json): LinePart[] {
+function metaParts(order: JsonMap): LinePart[] {
   const parts: LinePart[] = [];
   const lab = str(order.lab_name);
   if (lab !== undefined) parts.push({ text: lab, asWritten: true });
@@ -114,7 +114,7 @@ function withUnit(value: string, unit: string | undefined): string {
   return unit === undefined ? value : `${value} ${unit}`;
 }
 
-function TestRow({ test, released, onOpen }: { test: Json; released: boolean; onOpen: (test: Json) => void }) {
+function TestRow({ test, released, onOpen }: { test: JsonMap; released: boolean; onOpen: (test: JsonMap) => void }) {
   const value = released ? str(test.value) : undefined;
   const unit = str(test.unit);
   const range = str(test.ref_range);
@@ -164,11 +164,11 @@ function TestRow({ test, released, onOpen }: { test: Json; released: boolean; on
 }
 
 export interface LabOrderCardProps {
-  order: Json;
+  order: JsonMap;
   highlighted: boolean;
   explanationOffered: boolean;
   onReport: () => void;
-  onOpenTest: (test: Json) => void;
+  onOpenTest: (test: JsonMap) => void;
   cardRef?: RefObject<HTMLElement | null>;
 }
 
@@ -248,7 +248,7 @@ export function LabOrderCard({ order, highlighted, explanationOffered, onReport,
   );
 }
 
-async function downloadReport(order: Json): Promise<void> {
+async function downloadReport(order: JsonMap): Promise<void> {
   try {
     // The PDF writer is large: fetched only when a report is asked for.
     const { shareLabReport } = await import("../lab_report");
@@ -283,7 +283,7 @@ export default function LabScreen({ focus }: LabScreenProps) {
     </>
   );
 
-  const builder = (list: Json[]) => {
+  const builder = (list: JsonMap[]) => {
     if (list.length === 0) return <EmptyView icon={science} message="لا توجد نتائج مخبرية" />;
     return (
       <div className="lab-list">

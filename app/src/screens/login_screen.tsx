@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type FormEvent } from "react";
+import { useState, type FormEvent } from "react";
 import { useNavigate } from "react-router";
 import callIcon from "@material-symbols/svg-400/rounded/call.svg?raw";
 import { failureMessage } from "../api/api_exception";
@@ -12,6 +12,7 @@ import { useObservable } from "../state/observable";
 import { PrimaryButton } from "../widgets/buttons";
 import { ChoiceChips } from "../widgets/choice_chips";
 import { Icon } from "../widgets/icon";
+import { useMounted } from "../widgets/use_mounted";
 import "./login_screen.css";
 
 /**
@@ -50,14 +51,7 @@ export function LoginScreen() {
   const [phone, setPhoneState] = useState(draft.phone);
   const [error, setErrorState] = useState<string | undefined>(takeOpeningError);
   const [busy, setBusy] = useState(false);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const setPhone = (value: string) => {
     draft.phone = value;

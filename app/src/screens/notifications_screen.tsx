@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useState } from "react";
 import { useNavigate } from "react-router";
 import eventBusy from "@material-symbols/svg-400/rounded/event_busy.svg?raw";
 import eventAvailable from "@material-symbols/svg-400/rounded/event_available.svg?raw";
@@ -17,24 +17,22 @@ import inventory from "@material-symbols/svg-400/rounded/inventory_2.svg?raw";
 import childCare from "@material-symbols/svg-400/rounded/child_care.svg?raw";
 import bell from "@material-symbols/svg-400/rounded/notifications.svg?raw";
 import chevronRight from "@material-symbols/svg-400/rounded/chevron_right.svg?raw";
-import arrowDown from "@material-symbols/svg-400/rounded/keyboard_arrow_down.svg?raw";
-import { failureMessage } from "../api/api_exception";
+import { failureMessage, type JsonMap } from "../api/api_exception";
 import { dayMonth, parseApiInstant, time12 } from "../format";
 import { Text } from "../i18n/i18n";
 import { notificationTarget, notificationVisual } from "../notification_links";
 import { NotificationsState } from "../state/notifications_state";
 import { useObservable } from "../state/observable";
-import type { Json } from "../state/resource";
-import { GhostButton, TextButton } from "../widgets/buttons";
+import { TextButton } from "../widgets/buttons";
 import { Icon } from "../widgets/icon";
 import { showMessage } from "../widgets/message_host";
 import { Page } from "../widgets/page";
-import { PullToRefresh } from "../widgets/pull_to_refresh";
-import { Spinner } from "../widgets/spinner";
-import { EmptyView, ErrorView, LoadingView } from "../widgets/states";
+import { PagedView } from "../widgets/remote_view";
+import { EmptyView } from "../widgets/states";
 import { BackHeader, PageTitle } from "../widgets/titles";
 import "./notifications_screen.css";
 import { useMounted } from "../widgets/use_mounted";
+import { colors } from "../theme";
 
 // The link table names icons as the design does; these are the drawn files.
 const ICONS: Readonly<Record<string, string>> = {
@@ -61,13 +59,13 @@ function textOf(value: unknown): string {
 }
 
 /** "7 آذار · 10:30 ص" in Baghdad time; absent when the time cannot be read. */
-export function notificationTime(record: Json): string | undefined {
+export function notificationTime(record: JsonMap): string | undefined {
   const created = record.created_at;
   const when = typeof created === "string" ? parseApiInstant(created) : undefined;
   return when && `${dayMonth(when)} · ${time12(when)}`;
 }
 
-function NotificationCard({ record, onTap }: { record: Json; onTap: (record: Json) => void }) {
+function NotificationCard({ record, onTap }: { record: JsonMap; onTap: (record: JsonMap) => void }) {
   const unread = record.is_read !== true;
   const visual = notificationVisual(record);
   const target = notificationTarget(record);
@@ -75,7 +73,7 @@ function NotificationCard({ record, onTap }: { record: Json; onTap: (record: Jso
   const time = notificationTime(record);
   return (
     <button type="button" className="notif-card" data-unread={unread || undefined} onClick={() => onTap(record)}>
-      <span className="notif-icon" style={{ background: unread ? "#FFFFFF" : visual.tile, color: visual.color }}>
+      <span className="notif-icon" style={{ background: unread ? colors.surface : visual.tile, color: visual.color }}>
         <Icon svg={ICONS[visual.icon] ?? bell} size={22} />
       </span>
       <span className="notif-main">
@@ -117,26 +115,17 @@ export default function NotificationsScreen() {
   const mounted = useMounted();
   const [busy, setBusy] = useState(false);
 
-  useEffect(() => {
-    void state.load();
-  }, [state]);
-
   const toast = (text: string, error = false) => showMessage(text, { error });
 
-  const refresh = async () => {
-    await state.load();
-    if (mounted.current && state.items !== undefined && state.error) toast(state.error, true);
-  };
-
-  const tap = async (record: Json) => {
+  const tap = async (record: JsonMap) => {
     const target = notificationTarget(record);
     const marking = state.markRead(record);
     if (target !== undefined) void navigate(target);
     try {
       await marking;
     } catch (failure) {
-      // The target screen is open by now; the message still belongs to this tap.
-      toast(failureMessage(failure), true);
+      // The screen stays mounted under the target, so the message still belongs to this tap.
+      if (mounted.current) toast(failureMessage(failure), true);
     }
   };
 
@@ -152,72 +141,50 @@ export default function NotificationsScreen() {
     }
   };
 
-  const more = async () => {
-    try {
-      await state.loadMore();
-    } catch (failure) {
-      if (mounted.current) toast(failureMessage(failure), true);
-    }
-  };
-
   const unread = state.unread;
-  let body;
-  if (state.items === undefined) {
-    body = state.error ? <ErrorView message={state.error} onRetry={() => void state.load()} /> : <LoadingView />;
-  } else if (state.items.length === 0) {
-    body = <EmptyView icon={bell} message="لا توجد إشعارات" />;
-  } else {
-    body = (
-      <>
-        <ul className="notif-list">
-          {state.items.map((record, index) => (
-            <li key={typeof record.id === "number" ? record.id : `i${index}`}>
-              <NotificationCard record={record} onTap={(tapped) => void tap(tapped)} />
-            </li>
-          ))}
-        </ul>
-        {state.page < state.lastPage && (
-          <div className="more-row">
-            {state.loadingMore ? (
-              <span role="status" aria-busy="true">
-                <Spinner size={24} />
-              </span>
-            ) : (
-              <GhostButton label="عرض إشعارات أقدم" icon={arrowDown} onClick={() => void more()} />
-            )}
-          </div>
-        )}
-      </>
+  const header = (
+    <>
+      <BackHeader
+        action={
+          unread >= 1 ? (
+            <TextButton onClick={() => void markAll()} disabled={busy}>
+              {"تعليم الكل كمقروء"}
+            </TextButton>
+          ) : undefined
+        }
+      />
+      <PageTitle
+        title="الإشعارات"
+        subtitle={
+          unread < 1 ? (
+            "لا توجد إشعارات جديدة"
+          ) : (
+            <>
+              <bdi>{unread}</bdi>
+              <Text text=" غير مقروء" />
+            </>
+          )
+        }
+      />
+    </>
+  );
+
+  const builder = (items: JsonMap[]) =>
+    items.length === 0 ? (
+      <EmptyView icon={bell} message="لا توجد إشعارات" />
+    ) : (
+      <ul className="notif-list">
+        {items.map((record, index) => (
+          <li key={typeof record.id === "number" ? record.id : `i${index}`}>
+            <NotificationCard record={record} onTap={(tapped) => void tap(tapped)} />
+          </li>
+        ))}
+      </ul>
     );
-  }
 
   return (
     <Page>
-      <PullToRefresh onRefresh={refresh} contentStyle={{ paddingBlockEnd: 24 }}>
-        <BackHeader
-          action={
-            unread >= 1 ? (
-              <TextButton onClick={() => void markAll()} disabled={busy}>
-                {"تعليم الكل كمقروء"}
-              </TextButton>
-            ) : undefined
-          }
-        />
-        <PageTitle
-          title="الإشعارات"
-          subtitle={
-            unread < 1 ? (
-              "لا توجد إشعارات جديدة"
-            ) : (
-              <>
-                <bdi>{unread}</bdi>
-                <Text text=" غير مقروء" />
-              </>
-            )
-          }
-        />
-        {body}
-      </PullToRefresh>
+      <PagedView resource={state} header={header} builder={builder} moreLabel="عرض إشعارات أقدم" />
     </Page>
   );
 }

@@ -1,4 +1,4 @@
-import { Suspense, lazy, useCallback, useEffect, useState } from "react";
+import { Suspense, useCallback, useEffect, useState } from "react";
 import homeIcon from "@material-symbols/svg-400/rounded/home.svg?raw";
 import homeFill from "@material-symbols/svg-400/rounded/home-fill.svg?raw";
 import calendarIcon from "@material-symbols/svg-400/rounded/calendar_month.svg?raw";
@@ -13,13 +13,14 @@ import { AuthState } from "../state/auth_state";
 import { NotificationsState } from "../state/notifications_state";
 import { PatientRepo } from "../state/patient_repo";
 import { Icon } from "../widgets/icon";
+import { lazyScreen } from "../widgets/lazy_code";
 import { LoadingView } from "../widgets/states";
 import "./patient_shell.css";
 
-const HomeScreen = lazy(() => import("./home_screen"));
-const ProfileScreen = lazy(() => import("./profile_screen"));
-const AppointmentsScreen = lazy(() => import("./appointments_screen"));
-const HealthRecordScreen = lazy(() => import("./health_record_screen"));
+const HomeScreen = lazyScreen(() => import("./home_screen"));
+const ProfileScreen = lazyScreen(() => import("./profile_screen"));
+const AppointmentsScreen = lazyScreen(() => import("./appointments_screen"));
+const HealthRecordScreen = lazyScreen(() => import("./health_record_screen"));
 
 export const POLL_MS = 60_000;
 

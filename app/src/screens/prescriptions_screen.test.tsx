@@ -6,12 +6,12 @@ import { ApiService } from "../api/api_service";
 import { baghdadNow, ymd } from "../format";
 import { PatientRepo } from "../state/patient_repo";
 import { Reminders } from "../state/reminders";
-import type { Json } from "../state/resource";
 import PrescriptionsScreen, { courseDays, genericLine, PrescriptionCard } from "./prescriptions_screen";
+import type { JsonMap } from "../api/api_exception";
 
 const day = (offset: number) => ymd(new Date(baghdadNow().getTime() + offset * 86_400_000));
 
-const item = (extra: Json = {}): Json => ({ name: "أموكسيسيلين", quantity: 21, dispensed_qty: 0, duration_days: 7, ...extra });
+const item = (extra: JsonMap = {}): JsonMap => ({ name: "أموكسيسيلين", quantity: 21, dispensed_qty: 0, duration_days: 7, ...extra });
 
 beforeEach(() => {
   PatientRepo.instance.reset();
@@ -22,12 +22,12 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function card(rx: Json) {
+function card(rx: JsonMap) {
   return render(<PrescriptionCard rx={rx} highlighted={false} />);
 }
 
 describe("medicine lines", () => {
-  it.each<[string, Json, string | undefined]>([
+  it.each<[string, JsonMap, string | undefined]>([
     ["both new to the name", { name: "أملوديبين", generic_name: "Amlodipine", strength: "5 mg" }, "Amlodipine · 5 mg"],
     ["both in the name, in another case", { name: "AMLODIPINE 5 MG", generic_name: "Amlodipine", strength: "5 mg" }, undefined],
     ["only the strength in the name", { name: "Panadol 500 mg", generic_name: "Paracetamol", strength: "500 MG" }, "Paracetamol"],

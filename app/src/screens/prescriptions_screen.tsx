@@ -16,7 +16,6 @@ import { rxCanRemind, rxExpiryDay, rxIsLive, rxPastExpiry, rxStatusLabel, RxItem
 import { useObservable } from "../state/observable";
 import { PatientRepo } from "../state/patient_repo";
 import { Reminders } from "../state/reminders";
-import type { Json } from "../state/resource";
 import { colors, legible, tones, type Tone } from "../theme";
 import { GhostButton, TextButton } from "../widgets/buttons";
 import { PChip, ThinProgress } from "../widgets/cards";
@@ -31,20 +30,21 @@ import { EmptyView } from "../widgets/states";
 import { BackHeader, PageTitle } from "../widgets/titles";
 import { showReminderSheet } from "./reminder_sheet";
 import "./prescriptions_screen.css";
+import type { JsonMap } from "../api/api_exception";
 
-const isObject = (value: unknown): value is Json => typeof value === "object" && value !== null && !Array.isArray(value);
+const isObject = (value: unknown): value is JsonMap => typeof value === "object" && value !== null && !Array.isArray(value);
 
 /** The prescription's medicines; an element that is not an object is left out rather than breaking the list. */
-export function rxItems(rx: Json): Json[] {
+export function rxItems(rx: JsonMap): JsonMap[] {
   return Array.isArray(rx.items) ? rx.items.filter(isObject) : [];
 }
 
-export function medicineName(item: Json): string {
+export function medicineName(item: JsonMap): string {
   return str(item.name) ?? str(item.name_ar) ?? str(item.generic_name) ?? "دواء";
 }
 
 /** Generic name and strength, each left out when the display name already says it. */
-export function genericLine(item: Json): string | undefined {
+export function genericLine(item: JsonMap): string | undefined {
   const name = medicineName(item).toLowerCase();
   const parts = [str(item.generic_name), str(item.strength)].filter(
     (part): part is string => part !== undefined && !name.includes(part.toLowerCase()),
@@ -53,18 +53,18 @@ export function genericLine(item: Json): string | undefined {
 }
 
 /** The course length handed to the reminder sheet: only a whole number as sent ("7.0" is none). */
-export function courseDays(item: Json): number | undefined {
+export function courseDays(item: JsonMap): number | undefined {
   const value = item.duration_days;
   if (value === undefined || value === null) return undefined;
   const text = String(value).trim();
   return /^[+-]?\d+$/.test(text) ? Number(text) : undefined;
 }
 
-export function reminderKey(rx: Json, item: Json): string {
+export function reminderKey(rx: JsonMap, item: JsonMap): string {
   return `${str(rx.uuid) ?? ""}|${medicineName(item)}`;
 }
 
-function statusLook(rx: Json): { tone: Tone; icon?: string } {
+function statusLook(rx: JsonMap): { tone: Tone; icon?: string } {
   const status = str(rx.status);
   const liveStatus = status === "active" || status === "partially_dispensed";
   if (liveStatus && !rxIsLive(rx)) return { tone: tones.danger, icon: eventBusy };
@@ -77,7 +77,7 @@ function statusLook(rx: Json): { tone: Tone; icon?: string } {
 }
 
 /** The dates of the sub-line: issue day, then the validity or the expiry. */
-export function dateParts(rx: Json): string[] {
+export function dateParts(rx: JsonMap): string[] {
   const parts: string[] = [];
   const issued = parseApiInstant(str(rx.issued_at));
   if (issued) parts.push(dayMonth(issued));
@@ -98,7 +98,7 @@ function DispenseQr({ code, number }: { code: string; number: string }) {
   );
 }
 
-function openDispensing(rx: Json): void {
+function openDispensing(rx: JsonMap): void {
   const code = rx.qr_token === undefined || rx.qr_token === null ? "" : String(rx.qr_token);
   const number = rx.rx_number === undefined || rx.rx_number === null ? "" : String(rx.rx_number);
   void showDialog<void>((close, open) => (
@@ -128,7 +128,7 @@ function openDispensing(rx: Json): void {
   ));
 }
 
-function ReminderButton({ rx, item }: { rx: Json; item: Json }) {
+function ReminderButton({ rx, item }: { rx: JsonMap; item: JsonMap }) {
   useObservable(Reminders.instance);
   const key = reminderKey(rx, item);
   const reminder = Reminders.instance.of(key);
@@ -150,7 +150,7 @@ function ReminderButton({ rx, item }: { rx: Json; item: Json }) {
   );
 }
 
-function Progress({ item }: { item: Json }) {
+function Progress({ item }: { item: JsonMap }) {
   const progress = RxItemProgress.of(item);
   const { quantity, dispensed, remaining, complete } = progress;
   const text = complete
@@ -167,7 +167,7 @@ function Progress({ item }: { item: Json }) {
   );
 }
 
-function MedicineRow({ rx, item }: { rx: Json; item: Json }) {
+function MedicineRow({ rx, item }: { rx: JsonMap; item: JsonMap }) {
   const generic = genericLine(item);
   const duration = item.duration_days;
   const details: LinePart[] = [];
@@ -214,7 +214,7 @@ function MedicineRow({ rx, item }: { rx: Json; item: Json }) {
 }
 
 export interface PrescriptionCardProps {
-  rx: Json;
+  rx: JsonMap;
   highlighted: boolean;
   cardRef?: RefObject<HTMLElement | null>;
 }
@@ -308,7 +308,7 @@ export default function PrescriptionsScreen({ focus }: PrescriptionsScreenProps)
     </>
   );
 
-  const builder = (value: Json[]) => {
+  const builder = (value: JsonMap[]) => {
     if (value.length === 0) return <EmptyView icon={receiptLong} message="لا توجد وصفات طبية" />;
     return (
       <div className="rx-list">

@@ -16,7 +16,6 @@ import { LANGUAGES, LanguageState } from "../state/language_state";
 import { NotificationsState } from "../state/notifications_state";
 import { useObservable } from "../state/observable";
 import { PatientRepo } from "../state/patient_repo";
-import type { Json } from "../state/resource";
 import { colors, tones, type Tone } from "../theme";
 import { InitialAvatar, LCard } from "../widgets/cards";
 import { Icon } from "../widgets/icon";
@@ -25,12 +24,13 @@ import { PageTitle, SectionHeader } from "../widgets/titles";
 import { initialOf } from "./home_screen";
 import { openLanguageSheet } from "./language_sheet";
 import "./profile_screen.css";
+import type { JsonMap } from "../api/api_exception";
 
 function shownText(value: unknown): string {
   return value === null || value === undefined ? "" : String(value);
 }
 
-function Identity({ profile }: { profile: Json }) {
+function Identity({ profile }: { profile: JsonMap }) {
   const name = str(profile.full_name_ar) ?? "";
   return (
     <div className="profile-identity">
@@ -46,7 +46,7 @@ function Identity({ profile }: { profile: Json }) {
   );
 }
 
-function InsuranceCard({ profile }: { profile: Json }) {
+function InsuranceCard({ profile }: { profile: JsonMap }) {
   return (
     <div className="profile-insurance">
       <div className="profile-insurance-head">
@@ -140,7 +140,7 @@ function LanguageCard() {
   );
 }
 
-function Content({ profile }: { profile: Json }) {
+function Content({ profile }: { profile: JsonMap }) {
   const navigate = useNavigate();
   return (
     <>

@@ -9,6 +9,7 @@ import { Icon } from "../widgets/icon";
 import { showMessage } from "../widgets/message_host";
 import { showSheet } from "../widgets/sheet";
 import "./tele_files.css";
+import { useMounted } from "../widgets/use_mounted";
 
 export type PhotoPicker = (source: PhotoSource) => Promise<PickedPhoto | null>;
 
@@ -55,7 +56,7 @@ export function TeleFiles({
   api = ApiService.instance,
   chooseSource = chooseSourceSheet,
 }: TeleFilesProps) {
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const [files, setFiles] = useState<JsonMap[]>([]);
   const [uploading, setUploading] = useState(false);
   const busy = useRef(false);
@@ -67,14 +68,10 @@ export function TeleFiles({
     } catch {
       // The list stays as it was; the next upload or opening fetches it again.
     }
-  }, [api, consultationId]);
+  }, [api, consultationId, mounted]);
 
   useEffect(() => {
-    mounted.current = true;
     void load();
-    return () => {
-      mounted.current = false;
-    };
   }, [load]);
 
   const attach = async () => {

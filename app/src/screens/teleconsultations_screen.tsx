@@ -8,13 +8,13 @@ import schedule from "@material-symbols/svg-400/rounded/schedule.svg?raw";
 import taskAlt from "@material-symbols/svg-400/rounded/task_alt.svg?raw";
 import eventBusy from "@material-symbols/svg-400/rounded/event_busy.svg?raw";
 import questionMark from "@material-symbols/svg-400/rounded/question_mark.svg?raw";
-import { arLabel, baghdadNow, dateTimeAr, minutesAr, parseApiDate, str, time12 } from "../format";
+import { arLabel, baghdadNow, dateTimeAr, minutesAr, parseApiInstant, str, time12 } from "../format";
 import { Text } from "../i18n/i18n";
 import { openLink, webAddress } from "../platform/links";
 import { useObservable } from "../state/observable";
 import { PatientRepo } from "../state/patient_repo";
-import type { Json, PagedResource } from "../state/resource";
-import { tones, type Tone } from "../theme";
+import type { PagedResource } from "../state/resource";
+import { colors, providerTones, tones, type Tone } from "../theme";
 import { PrimaryButton } from "../widgets/buttons";
 import { InfoRow, PChip } from "../widgets/cards";
 import { Icon } from "../widgets/icon";
@@ -26,6 +26,7 @@ import { EmptyView } from "../widgets/states";
 import { BackHeader, PageTitle } from "../widgets/titles";
 import { TeleFiles } from "./tele_files";
 import "./teleconsultations_screen.css";
+import type { JsonMap } from "../api/api_exception";
 
 const STATUS_LABELS: Readonly<Record<string, string>> = {
   pending: "قيد الانتظار",
@@ -42,32 +43,32 @@ const STATUS_LOOKS: Readonly<Record<string, { tone: Tone; icon: string }>> = {
 };
 
 const PROVIDERS: Readonly<Record<string, { name: string; bg: string; fg: string; icon: string }>> = {
-  zoom: { name: "Zoom", bg: "#E8F0FE", fg: "#0B5CFF", icon: videocamFill },
-  google_meet: { name: "Google Meet", bg: "#E6F4EA", fg: "#137333", icon: videoCall },
+  zoom: { name: "Zoom", ...providerTones.zoom, icon: videocamFill },
+  google_meet: { name: "Google Meet", ...providerTones.google_meet, icon: videoCall },
 };
-const OTHER_PROVIDER = { bg: "#F1F5F9", fg: "#64748B", icon: videocam };
+const OTHER_PROVIDER = { ...tones.neutral, icon: videocam };
 
 const RELOAD_AFTER_OPEN_MS = 2000;
 const PLAN_AHEAD_MS = 6 * 3600_000;
 
-const time = (value: unknown) => (typeof value === "string" ? parseApiDate(value) : undefined);
+const time = (value: unknown) => (typeof value === "string" ? parseApiInstant(value) : undefined);
 
-export function isOpen(tele: Json): boolean {
+export function isOpen(tele: JsonMap): boolean {
   const status = str(tele.status);
   return status === "pending" || status === "active";
 }
 
-export function teleStatusLabel(tele: Json): string {
+export function teleStatusLabel(tele: JsonMap): string {
   return arLabel(tele, "status", STATUS_LABELS) ?? "—";
 }
 
-export function meetingProviderName(tele: Json): string | undefined {
+export function meetingProviderName(tele: JsonMap): string | undefined {
   const provider = str(tele.meeting_provider);
   return str(tele.meeting_provider_name) ?? (provider !== undefined && Object.hasOwn(PROVIDERS, provider) ? PROVIDERS[provider].name : undefined);
 }
 
 /** The meeting address when the server allows joining now and it may be opened (an https address with a host). */
-export function joinableLink(tele: Json, now: Date = baghdadNow()): string | undefined {
+export function joinableLink(tele: JsonMap, now: Date = baghdadNow()): string | undefined {
   if (tele.can_join !== true) return undefined;
   const link = webAddress(str(tele.meeting_link));
   if (link === undefined) return undefined;
@@ -77,7 +78,7 @@ export function joinableLink(tele: Json, now: Date = baghdadNow()): string | und
 }
 
 /** The note under an open consultation that cannot be joined now, as pieces to translate one by one. */
-export function windowNote(tele: Json, now: Date = baghdadNow()): string[] | undefined {
+export function windowNote(tele: JsonMap, now: Date = baghdadNow()): string[] | undefined {
   if (!isOpen(tele) || joinableLink(tele, now) !== undefined) return undefined;
   const from = time(tele.link_available_from);
   if (!from) return undefined;
@@ -93,7 +94,7 @@ export function windowNote(tele: Json, now: Date = baghdadNow()): string[] | und
 }
 
 /** How long until the list should reload itself (2 s after the next join window opens), if within 6 hours. */
-export function nextWindowDelay(items: Json[], now: Date = baghdadNow()): number | undefined {
+export function nextWindowDelay(items: JsonMap[], now: Date = baghdadNow()): number | undefined {
   let earliest: number | undefined;
   for (const tele of items) {
     if (tele.can_join === true) continue;
@@ -106,7 +107,7 @@ export function nextWindowDelay(items: Json[], now: Date = baghdadNow()): number
   return delay <= PLAN_AHEAD_MS ? delay : undefined;
 }
 
-export function MeetingProviderBadge({ tele }: { tele: Json }) {
+export function MeetingProviderBadge({ tele }: { tele: JsonMap }) {
   const name = meetingProviderName(tele);
   if (name === undefined) return null;
   const provider = str(tele.meeting_provider);
@@ -129,13 +130,13 @@ async function join(link: string): Promise<void> {
   if (!opened) showMessage("تعذّر فتح رابط الاستشارة", { error: true });
 }
 
-function StatusChip({ tele }: { tele: Json }) {
+function StatusChip({ tele }: { tele: JsonMap }) {
   const status = str(tele.status);
   const look = status !== undefined && Object.hasOwn(STATUS_LOOKS, status) ? STATUS_LOOKS[status] : { tone: tones.neutral, icon: questionMark };
   return <PChip label={teleStatusLabel(tele)} {...look.tone} icon={look.icon} />;
 }
 
-function ConsultationCard({ tele, highlighted, cardRef }: { tele: Json; highlighted: boolean; cardRef?: RefObject<HTMLElement | null> }) {
+function ConsultationCard({ tele, highlighted, cardRef }: { tele: JsonMap; highlighted: boolean; cardRef?: RefObject<HTMLElement | null> }) {
   const status = str(tele.status);
   const sub = [str(tele.doctor_name), str(tele.facility_name)].filter((part) => part !== undefined).join(" · ");
   const scheduled = time(tele.scheduled_at);
@@ -170,7 +171,7 @@ function ConsultationCard({ tele, highlighted, cardRef }: { tele: Json; highligh
         {status === "completed" && completed && <InfoRow label="انتهت" value={dateTimeAr(completed)} />}
         {status === "cancelled" && cancelled && <InfoRow label="أُلغيت" value={dateTimeAr(cancelled)} />}
         {status === "cancelled" && str(tele.cancel_reason) !== undefined && (
-          <InfoRow label="سبب الإلغاء" value={<bdi>{str(tele.cancel_reason)}</bdi>} valueColor="#BE123C" />
+          <InfoRow label="سبب الإلغاء" value={<bdi>{str(tele.cancel_reason)}</bdi>} valueColor={colors.danger} />
         )}
       </div>
       {link !== undefined ? (
@@ -242,7 +243,7 @@ export default function TeleconsultationsScreen({ focus }: { focus?: string }) {
     </>
   );
 
-  const builder = (list: Json[]) => {
+  const builder = (list: JsonMap[]) => {
     if (list.length === 0) return <EmptyView icon={videocamOff} message="لا توجد استشارات عن بعد" />;
     return (
       <div className="tele-list">

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi, type Mock } from "vitest";
 import { ApiException } from "../api/api_exception";
 import { NotificationsState, type NotificationsApi } from "./notifications_state";
-import type { Json } from "./resource";
+import type { JsonMap } from "../api/api_exception";
 
 type Page = Awaited<ReturnType<NotificationsApi["notifications"]>>;
 type FakeApi = { [K in keyof NotificationsApi]: Mock<NotificationsApi[K]> };
@@ -24,7 +24,7 @@ function fakeApi(overrides: Partial<FakeApi> = {}) {
   const api: FakeApi = {
     notifications: vi.fn(async (p: number) => page([p * 10 + 1, p * 10 + 2], p, 3, 5)),
     unreadCount: vi.fn(async () => 4),
-    markNotificationRead: vi.fn(async (id: number): Promise<Json> => ({ id, is_read: true, read_at: "2025-03-07 10:00:00" })),
+    markNotificationRead: vi.fn(async (id: number): Promise<JsonMap> => ({ id, is_read: true, read_at: "2025-03-07 10:00:00" })),
     markAllNotificationsRead: vi.fn(async () => {}),
     ...overrides,
   };
@@ -103,6 +103,22 @@ describe("load and loadMore", () => {
     expect(api.notifications).toHaveBeenCalledTimes(2);
   });
 
+  it("a refresh drops a next page still in flight: no page is lost or skipped", async () => {
+    const { api, state } = fakeApi();
+    await state.load();
+    await state.loadMore();
+    const third = deferred<Page>();
+    api.notifications.mockReturnValueOnce(third.promise);
+    const more = state.loadMore();
+    await state.load();
+    third.resolve(page([31, 32], 3, 3, 9));
+    await more;
+    expect(state.items?.map((n) => n.id)).toEqual([11, 12]);
+    expect([state.page, state.loadingMore, state.unread]).toEqual([1, false, 5]);
+    await state.loadMore();
+    expect(api.notifications.mock.calls.at(-1)).toEqual([2]);
+  });
+
   it("a failed next page reaches the caller and brings the button back", async () => {
     const { api, state } = fakeApi();
     await state.load();
@@ -168,7 +184,7 @@ describe("markRead", () => {
   }
 
   it("marks at once, copies read_at and asks the server for the count", async () => {
-    const gate = deferred<Json>();
+    const gate = deferred<JsonMap>();
     const { api, state, record } = await loaded({ markNotificationRead: vi.fn(() => gate.promise) });
     const marking = state.markRead(record);
     expect([record.is_read, state.unread]).toEqual([true, 4]);
@@ -235,7 +251,7 @@ describe("reset", () => {
   it("answers to calls made before it change nothing", async () => {
     const list = deferred<Page>();
     const count = deferred<number>();
-    const mark = deferred<Json>();
+    const mark = deferred<JsonMap>();
     const { api, state } = fakeApi();
     await state.load();
     const record = state.items![0];

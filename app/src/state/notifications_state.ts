@@ -1,19 +1,20 @@
-import { ApiException, failureMessage } from "../api/api_exception";
-import { ApiService } from "../api/api_service";
-import { Observable } from "./observable";
-import type { Json } from "./resource";
-
+import { ApiException, type JsonMap } from "../api/api_exception";
+import { ApiService, type NotificationsPage } from "../api/api_service";
+import { PagedResource } from "./resource";
 
 /** The operations this state needs; ApiService provides them. */
 export interface NotificationsApi {
-  notifications(page: number): Promise<{ items: Json[]; page: number; lastPage: number; unread: number }>;
+  notifications(page: number): Promise<NotificationsPage>;
   unreadCount(): Promise<number>;
-  markNotificationRead(id: number): Promise<Json>;
+  markNotificationRead(id: number): Promise<JsonMap>;
   markAllNotificationsRead(): Promise<void>;
 }
 
-/** The patient's in-app notifications, page by page, and the unread count. */
-export class NotificationsState extends Observable {
+/**
+ * The patient's in-app notifications, page by page, and the unread count. The list is a
+ * paged resource, so one generation guard drops a next page that a fresh page 1 overtook.
+ */
+export class NotificationsState extends PagedResource {
   private static _instance: NotificationsState | undefined;
   static get instance(): NotificationsState {
     return (this._instance ??= new NotificationsState());
@@ -21,81 +22,34 @@ export class NotificationsState extends Observable {
 
   unread = 0;
   unreadKnown = false;
-  items: Json[] | undefined;
-  error: string | undefined;
-  loading = false;
-  loadingMore = false;
-  page = 1;
-  lastPage = 1;
-  /** Bumped by reset: answers to calls made before it write nothing. */
-  generation = 0;
-
+  /** Bumped by reset only: the count and the marks of a signed-out patient write nothing. */
+  private _session = 0;
+  protected override readonly _passRefusals = true;
   private readonly _api: () => NotificationsApi;
   private _counting: Promise<void> | undefined;
 
   constructor(api: () => NotificationsApi = () => ApiService.instance) {
-    super();
+    // The page fetch needs this object, which exists only once the base is built.
+    const pages: { fetch?: (page: number) => Promise<NotificationsPage> } = {};
+    super((page) => pages.fetch!(page));
+    pages.fetch = (page) => this._fetchPage(page);
     this._api = api;
   }
 
-  get hasMore(): boolean {
-    return this.items !== undefined && this.page < this.lastPage;
-  }
-
-  /** Fetches page 1 and replaces the list; never fails. */
-  async load(): Promise<void> {
-    if (this.loading) return;
+  private async _fetchPage(page: number): Promise<NotificationsPage> {
     const generation = this.generation;
-    this.loading = true;
-    this.error = undefined;
-    this.notify();
-    try {
-      const answer = await this._api().notifications(1);
-      if (generation !== this.generation) return;
-      this.items = answer.items;
+    const answer = await this._api().notifications(page);
+    if (generation === this.generation) {
       this.unread = answer.unread;
       this.unreadKnown = true;
-      this.page = answer.page;
-      this.lastPage = answer.lastPage;
-    } catch (error) {
-      if (generation !== this.generation) return;
-      this.error = failureMessage(error);
-    } finally {
-      if (generation === this.generation) {
-        this.loading = false;
-        this.notify();
-      }
     }
+    return answer;
   }
 
-  /** Appends the next page; an ApiException reaches the caller after being noted in `error`. */
-  async loadMore(): Promise<void> {
-    if (this.loading || this.loadingMore || this.page >= this.lastPage || !this.items) return;
-    const generation = this.generation;
-    this.loadingMore = true;
-    this.notify();
-    let answer: Awaited<ReturnType<NotificationsApi["notifications"]>>;
-    try {
-      answer = await this._api().notifications(this.page + 1);
-    } catch (error) {
-      if (generation !== this.generation) {
-        if (error instanceof ApiException) return;
-        throw error;
-      }
-      if (error instanceof ApiException) this.error = error.message;
-      this.loadingMore = false;
-      this.notify();
-      throw error;
-    }
-    if (generation !== this.generation) return;
-    const held = new Set((this.items ?? []).map((record) => record.id));
-    this.items = [...(this.items ?? []), ...answer.items.filter((record) => !held.has(record.id))];
-    this.unread = answer.unread;
-    this.unreadKnown = true;
-    this.page = answer.page;
-    this.lastPage = answer.lastPage;
-    this.loadingMore = false;
-    this.notify();
+  /** Fetches page 1 afresh and replaces the list; never fails. */
+  override async load(): Promise<void> {
+    if (this.loading) return;
+    await super.load({ force: true });
   }
 
   /**
@@ -116,14 +70,14 @@ export class NotificationsState extends Observable {
   }
 
   private async _countUnread(): Promise<void> {
-    const generation = this.generation;
+    const session = this._session;
     let count: number;
     try {
       count = await this._api().unreadCount();
     } catch {
       return;
     }
-    if (generation !== this.generation) return;
+    if (session !== this._session) return;
     if (count === this.unread && this.unreadKnown) return;
     this.unread = count;
     this.unreadKnown = true;
@@ -131,49 +85,43 @@ export class NotificationsState extends Observable {
   }
 
   /** Shows the record read at once, then tells the server; undone when the server refuses. */
-  async markRead(record: Json): Promise<void> {
+  async markRead(record: JsonMap): Promise<void> {
     if (record.is_read === true || !Number.isInteger(record.id)) return;
-    const generation = this.generation;
+    const session = this._session;
     record.is_read = true;
     this.unread = Math.max(0, this.unread - 1);
     this.notify();
-    let answer: Json;
+    let answer: JsonMap;
     try {
       answer = await this._api().markNotificationRead(record.id as number);
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
-      if (generation !== this.generation) return;
+      if (session !== this._session) return;
       record.is_read = false;
       this.notify();
       await this.refreshUnread();
       throw error;
     }
-    if (generation !== this.generation) return;
+    if (session !== this._session) return;
     record.read_at = answer.read_at;
     await this.refreshUnread();
   }
 
   /** Marks everything read on the server, then here; a failure changes nothing. */
   async markAllRead(): Promise<void> {
-    const generation = this.generation;
+    const session = this._session;
     await this._api().markAllNotificationsRead();
-    if (generation !== this.generation) return;
+    if (session !== this._session) return;
     for (const record of this.items ?? []) record.is_read = true;
     this.unread = 0;
     this.notify();
   }
 
-  reset(): void {
-    this.generation++;
+  override reset(): void {
+    this._session++;
     this._counting = undefined;
     this.unread = 0;
     this.unreadKnown = false;
-    this.items = undefined;
-    this.error = undefined;
-    this.loading = false;
-    this.loadingMore = false;
-    this.page = 1;
-    this.lastPage = 1;
-    this.notify();
+    super.reset();
   }
 }

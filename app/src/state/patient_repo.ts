@@ -1,5 +1,6 @@
 import { ApiService } from "../api/api_service";
-import { PagedResource, Resource, type Json } from "./resource";
+import { PagedResource, Resource } from "./resource";
+import type { JsonMap } from "../api/api_exception";
 
 /** The patient's main records, shared by every screen that shows them. */
 export class PatientRepo {
@@ -8,12 +9,12 @@ export class PatientRepo {
     return (this._instance ??= new PatientRepo(() => ApiService.instance));
   }
 
-  readonly me: Resource<Json>;
-  readonly healthRecord: Resource<Json>;
-  readonly appointments: Resource<Json[]>;
-  readonly prescriptions: Resource<Json[]>;
-  readonly labResults: Resource<Json[]>;
-  readonly doctors: Resource<Json[]>;
+  readonly me: Resource<JsonMap>;
+  readonly healthRecord: Resource<JsonMap>;
+  readonly appointments: Resource<JsonMap[]>;
+  readonly prescriptions: Resource<JsonMap[]>;
+  readonly labResults: Resource<JsonMap[]>;
+  readonly doctors: Resource<JsonMap[]>;
   readonly invoices: PagedResource;
   readonly admissions: PagedResource;
   readonly teleconsultations: PagedResource;

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { ApiException, type ApiPage } from "../api/api_exception";
-import { PagedResource, Resource, type Json } from "./resource";
+import { PagedResource, Resource } from "./resource";
 import { deferred } from "../../test/deferred";
+import type { JsonMap } from "../api/api_exception";
 
 /** A fetch whose answers the test hands out one call at a time. */
 function scripted<T>() {
@@ -22,7 +23,7 @@ function counting(resource: { addListener(l: () => void): void }) {
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-function page(items: Json[], current: number, last: number): ApiPage {
+function page(items: JsonMap[], current: number, last: number): ApiPage {
   return { items, page: current, lastPage: last, total: items.length };
 }
 
@@ -124,6 +125,17 @@ describe("PagedResource", () => {
     await more;
     expect(resource.items).toEqual([{ uuid: "a" }, { id: 7 }, { uuid: "b" }, { id: 8 }]);
     expect(resource.hasMore).toBe(false);
+  });
+
+  it("never takes a record without uuid or id for a repeat", async () => {
+    const { resource, answers } = paged();
+    const first = resource.load();
+    answers[0].resolve(page([{ title: "a" }], 1, 2));
+    await first;
+    const more = resource.loadMore();
+    answers[1].resolve(page([{ title: "b" }, { id: 7 }, { title: "a" }], 2, 2));
+    await more;
+    expect(resource.items).toEqual([{ title: "a" }, { title: "b" }, { id: 7 }, { title: "a" }]);
   });
 
   it("does not fetch a next page on the last page, before page 1, or while loading", async () => {

@@ -1,7 +1,5 @@
-import { ApiException, failureMessage, type ApiPage } from "../api/api_exception";
+import { ApiException, failureMessage, type ApiPage, type JsonMap } from "../api/api_exception";
 import { Observable } from "./observable";
-
-export type Json = Record<string, unknown>;
 
 /**
  * Runs fetches one at a time; a forced load that arrives while one runs is
@@ -122,19 +120,24 @@ export class Resource<T> extends Loadable {
   }
 }
 
-function recordKey(record: Json): unknown {
-  return record.uuid ?? record.id;
+/** What a page fetch gives; the total is not needed here. */
+export type PageAnswer = Pick<ApiPage, "items" | "page" | "lastPage">;
+
+function recordKey(record: JsonMap): unknown {
+  return record.uuid ?? record.id ?? undefined;
 }
 
 export class PagedResource extends Loadable {
-  items: Json[] | undefined;
+  items: JsonMap[] | undefined;
   loadingMore = false;
   page = 1;
   lastPage = 1;
   filter: string | undefined;
-  readonly fetch: (page: number, filter: string | undefined) => Promise<ApiPage>;
+  readonly fetch: (page: number, filter: string | undefined) => Promise<PageAnswer>;
+  /** Whether a refused next page also reaches the caller, after being noted in `error`. */
+  protected readonly _passRefusals: boolean = false;
 
-  constructor(fetch: (page: number, filter: string | undefined) => Promise<ApiPage>) {
+  constructor(fetch: (page: number, filter: string | undefined) => Promise<PageAnswer>) {
     super();
     this.fetch = fetch;
   }
@@ -166,14 +169,20 @@ export class PagedResource extends Loadable {
     try {
       const answer = await this.fetch(this.page + 1, this.filter);
       if (generation !== this.generation) return;
-      const held = new Set((this.items ?? []).map(recordKey));
-      const fresh = answer.items.filter((record) => !held.has(recordKey(record)));
+      const held = new Set((this.items ?? []).map(recordKey).filter((key) => key !== undefined));
+      // A record without uuid or id cannot repeat one held: it is always kept.
+      const fresh = answer.items.filter((record) => {
+        const key = recordKey(record);
+        return key === undefined || !held.has(key);
+      });
       this.items = [...(this.items ?? []), ...fresh];
       this.page = answer.page;
       this.lastPage = answer.lastPage;
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
-      if (generation === this.generation) this.error = error.message;
+      if (generation !== this.generation) return;
+      this.error = error.message;
+      if (this._passRefusals) throw error;
     } finally {
       if (generation === this.generation) {
         this.loadingMore = false;

@@ -36,7 +36,7 @@ export function PrimaryButton({ label, onClick, icon, busy = false, type = "butt
     >
       {busy ? (
         <>
-          <Spinner size={22} color="#ffffff" />
+          <Spinner size={22} color={colors.surface} />
           <span className="visually-hidden">{shown(label)}</span>
         </>
       ) : (

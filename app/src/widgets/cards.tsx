@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode, Ref } from "react";
 import chevronRight from "@material-symbols/svg-400/rounded/chevron_right.svg?raw";
-import { legible, type Tone } from "../theme";
+import { legible, tones, type Tone } from "../theme";
 import { Icon } from "./icon";
 import { shown, type Label } from "./label";
 import "./kit.css";
@@ -28,8 +28,8 @@ export interface LCardProps {
 
 export function LCard(props: LCardProps) {
   const { icon, tone, title, subtitle, chip, chevron = false, opacity = 1, titleColor, onClick, extra, trailing, highlighted = false } = props;
-  const tint = props.tint ?? tone?.bg ?? "#E6F6F4";
-  const iconColor = props.iconColor ?? tone?.fg ?? "#073B46";
+  const tint = props.tint ?? tone?.bg ?? tones.brand.bg;
+  const iconColor = props.iconColor ?? tone?.fg ?? tones.brand.fg;
   const className = highlighted ? "lcard lcard-highlight" : "lcard";
   // Opacity on the whole card would fade its texts below a readable contrast.
   const dimmed = !highlighted && opacity < 1;

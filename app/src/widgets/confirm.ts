@@ -1,4 +1,5 @@
 import type { ConfirmOptions } from "./dialog";
+import { loadForAction } from "./lazy_code";
 
 export type { ConfirmOptions };
 
@@ -7,6 +8,6 @@ export type { ConfirmOptions };
  * action. The dialog's code loads on first use.
  */
 export async function confirmDialog(options: ConfirmOptions): Promise<boolean> {
-  const { openConfirm } = await import("./dialog");
-  return openConfirm(options);
+  const dialog = await loadForAction(() => import("./dialog"));
+  return dialog ? dialog.openConfirm(options) : false;
 }

@@ -1,4 +1,5 @@
 import type { PickDateOptions } from "./day_picker";
+import { loadForAction } from "./lazy_code";
 
 export type { PickDateOptions };
 
@@ -8,6 +9,6 @@ export type { PickDateOptions };
  * calendar's code loads on first use.
  */
 export async function pickDate(options: PickDateOptions): Promise<Date | undefined> {
-  const { openDatePicker } = await import("./day_picker");
-  return openDatePicker(options);
+  const picker = await loadForAction(() => import("./day_picker"));
+  return picker?.openDatePicker(options);
 }

@@ -1,3 +1,5 @@
+import { loadForAction } from "./lazy_code";
+
 /** A time of day on the 24-hour clock, as the time picker gives it. */
 export interface TimeOfDay {
   hour: number;
@@ -9,6 +11,6 @@ export interface TimeOfDay {
  * time, or undefined when dismissed. The dialog's code loads on first use.
  */
 export async function pickTime(initial: string): Promise<TimeOfDay | undefined> {
-  const { openTimePicker } = await import("./time_picker");
-  return openTimePicker(initial);
+  const picker = await loadForAction(() => import("./time_picker"));
+  return picker?.openTimePicker(initial);
 }

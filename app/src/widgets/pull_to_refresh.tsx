@@ -3,12 +3,15 @@ import refreshIcon from "@material-symbols/svg-400/rounded/refresh.svg?raw";
 import { tr } from "../i18n/i18n";
 import { Icon } from "./icon";
 import { Spinner } from "./spinner";
+import { useMounted } from "./use_mounted";
 import "./kit.css";
 
 /** Pull distance (after damping) that starts a refresh on release. */
 export const PULL_THRESHOLD = 64;
 const PULL_MAX = 96;
 const DAMPING = 0.5;
+/** Room above the content while refreshing: the spinner's 16 px offset, its 40 px, and a gap. */
+const REFRESH_ROOM = 64;
 
 export interface PullToRefreshProps {
   onRefresh: () => Promise<unknown>;
@@ -27,16 +30,12 @@ export function PullToRefresh({ onRefresh, children, contentStyle, scrollRef }: 
   const scroller = useRef<HTMLDivElement | null>(null);
   const drag = useRef<{ id: number; startY: number } | null>(null);
   const pulledFar = useRef(false);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
 
   useEffect(() => {
-    mounted.current = true;
     markTop();
-    return () => {
-      mounted.current = false;
-    };
   }, []);
 
   const attach = (node: HTMLDivElement | null) => {
@@ -96,6 +95,8 @@ export function PullToRefresh({ onRefresh, children, contentStyle, scrollRef }: 
   }
 
   const offset = refreshing ? 16 : pull - 44;
+  // The content moves down with the spinner, so the spinner never covers the first line.
+  const shift = refreshing ? REFRESH_ROOM : pull;
   const shown = refreshing || pull > 0;
   const indicatorStyle: CSSProperties = {
     transform: `translateY(${offset}px)`,
@@ -134,7 +135,10 @@ export function PullToRefresh({ onRefresh, children, contentStyle, scrollRef }: 
       <button type="button" className="ptr-button visually-hidden" onClick={() => void run()}>
         {tr("تحديث")}
       </button>
-      <div className="ptr-content" style={contentStyle}>
+      <div
+        className={drag.current ? "ptr-content" : "ptr-content ptr-settling"}
+        style={shift > 0 ? { ...contentStyle, transform: `translateY(${shift}px)` } : contentStyle}
+      >
         {children}
       </div>
     </div>

@@ -2,10 +2,11 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ApiException, type ApiPage } from "../api/api_exception";
-import { PagedResource, Resource, type Json } from "../state/resource";
+import { PagedResource, Resource } from "../state/resource";
 import { MessageHost, messageBoard } from "./message_host";
 import { PagedView, RemoteView } from "./remote_view";
 import { deferred } from "../../test/deferred";
+import type { JsonMap } from "../api/api_exception";
 
 afterEach(() => {
   cleanup();
@@ -90,11 +91,11 @@ describe("RemoteView", () => {
   });
 });
 
-function page(items: Json[], pageNo: number, lastPage: number): ApiPage {
+function page(items: JsonMap[], pageNo: number, lastPage: number): ApiPage {
   return { items, page: pageNo, lastPage, total: items.length };
 }
 
-const rows = (items: Json[]) => items.map((item) => <p key={String(item.id)}>{`row ${String(item.id)}`}</p>);
+const rows = (items: JsonMap[]) => items.map((item) => <p key={String(item.id)}>{`row ${String(item.id)}`}</p>);
 
 describe("PagedView", () => {
   it("shows the pages held while page 1 is fetched afresh, then the fresh page replaces them", async () => {

@@ -1,8 +1,8 @@
-import { UNEXPECTED_MESSAGE } from "../api/api_exception";
+import { failureMessage } from "../api/api_exception";
 import { useEffect, type CSSProperties, type ReactNode } from "react";
 import arrowDown from "@material-symbols/svg-400/rounded/keyboard_arrow_down.svg?raw";
 import { useObservable, type Observable } from "../state/observable";
-import type { Json, Resource } from "../state/resource";
+import type { Resource } from "../state/resource";
 import { GhostButton } from "./buttons";
 import { type Label } from "./label";
 import { showMessage } from "./message_host";
@@ -11,6 +11,7 @@ import { Spinner } from "./spinner";
 import { ErrorView, LoadingView } from "./states";
 import "./kit.css";
 import { useMounted } from "./use_mounted";
+import type { JsonMap } from "../api/api_exception";
 
 export interface RemoteViewProps<T> {
   resource: Resource<T>;
@@ -55,7 +56,7 @@ export function RemoteView<T>({ resource, header, builder, insets, forceOnOpen =
 
 /** What a paged list needs: a PagedResource, or any state object of the same shape. */
 export interface PagedSource extends Observable {
-  items: Json[] | undefined;
+  items: JsonMap[] | undefined;
   error: string | undefined;
   loadingMore: boolean;
   page: number;
@@ -68,7 +69,7 @@ export interface PagedViewProps {
   resource: PagedSource;
   header?: ReactNode;
   /** Given the whole list held; builds the empty view itself when the list is empty. */
-  builder: (items: Json[]) => ReactNode;
+  builder: (items: JsonMap[]) => ReactNode;
   insets?: CSSProperties;
   moreLabel?: Label;
 }
@@ -90,9 +91,9 @@ export function PagedView({ resource, header, builder, insets, moreLabel = "عر
   const more = async () => {
     try {
       await resource.loadMore();
-    } catch {
-      // Server refusals stay silent (the button comes back); anything else is unexpected.
-      if (mounted.current) showMessage(UNEXPECTED_MESSAGE, { error: true });
+    } catch (failure) {
+      // Only what the source passes on reaches here; a silent refusal just brings the button back.
+      if (mounted.current) showMessage(failureMessage(failure), { error: true });
     }
   };
 

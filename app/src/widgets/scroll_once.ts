@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type RefObject } from "react";
 import { str } from "../format";
-import type { Json, Resource } from "../state/resource";
+import type { Resource } from "../state/resource";
+import type { JsonMap } from "../api/api_exception";
 
 const ALIGNMENT = 0.12;
 const DURATION_MS = 350;
@@ -73,8 +74,8 @@ export function useScrollToFocused(focused: boolean, loading: boolean): RefObjec
 }
 
 /** The record of a list resource whose uuid is the deep link's focus, and the ref its card takes. */
-export function useFocusedRecord(resource: Resource<Json[]>, focus: string | undefined): {
-  focused: Json | undefined;
+export function useFocusedRecord(resource: Resource<JsonMap[]>, focus: string | undefined): {
+  focused: JsonMap | undefined;
   focusRef: RefObject<HTMLElement | null>;
 } {
   const focused = focus === undefined ? undefined : resource.data?.find((record) => str(record.uuid) === focus);

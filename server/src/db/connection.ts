@@ -13,7 +13,8 @@ export function openDatabase(file: string): Db {
   return db;
 }
 
-export type Row = Record<string, unknown>;
+/** A row or a request body as a loose map, read through the helpers of the routes. */
+export type JsonMap = Record<string, unknown>;
 
 const statements = new WeakMap<Db, Map<string, Database.Statement>>();
 
@@ -26,12 +27,12 @@ function statement(db: Db, sql: string): Database.Statement {
   return stmt;
 }
 
-export function one(db: Db, sql: string, ...params: unknown[]): Row | undefined {
-  return statement(db, sql).get(...params) as Row | undefined;
+export function one(db: Db, sql: string, ...params: unknown[]): JsonMap | undefined {
+  return statement(db, sql).get(...params) as JsonMap | undefined;
 }
 
-export function all(db: Db, sql: string, ...params: unknown[]): Row[] {
-  return statement(db, sql).all(...params) as Row[];
+export function all(db: Db, sql: string, ...params: unknown[]): JsonMap[] {
+  return statement(db, sql).all(...params) as JsonMap[];
 }
 
 export function run(db: Db, sql: string, ...params: unknown[]): Database.RunResult {
@@ -39,7 +40,7 @@ export function run(db: Db, sql: string, ...params: unknown[]): Database.RunResu
 }
 
 /** Inserts one row from a column map and gives its rowid. Column names come from our own code, never from a request. */
-export function insert(db: Db, table: string, row: Row): number {
+export function insert(db: Db, table: string, row: JsonMap): number {
   const columns = Object.keys(row);
   const sql = `INSERT INTO ${table} (${columns.join(", ")}) VALUES (${columns.map(() => "?").join(", ")})`;
   return Number(db.prepare(sql).run(...columns.map((c) => sqlValue(row[c]))).lastInsertRowid);

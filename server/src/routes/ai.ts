@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context.ts";
-import { all, one, type Row } from "../db/connection.ts";
+import { all, one, type JsonMap } from "../db/connection.ts";
 import { fail, invalidField, notFound, ok } from "../envelope.ts";
 import { departmentBody, type DepartmentBody } from "../schemas/ai.ts";
 import { uuidParams, type UuidParams } from "../schemas/common.ts";
@@ -153,7 +153,7 @@ const ABOUT: { keys: string[]; text: string }[] = [
   { keys: ["crp"], text: "بروتين يرتفع مع الالتهابات في الجسم." },
 ];
 
-function aboutTest(test: Row): string | null {
+function aboutTest(test: JsonMap): string | null {
   const names = [test.code, test.name_en].filter((v) => typeof v === "string").map((v) => String(v).toLowerCase());
   const found = ABOUT.find((a) => a.keys.some((k) => names.some((n) => n === k || (k.length > 3 && n.includes(k)))));
   return found?.text ?? null;
@@ -166,12 +166,12 @@ const POSITION_AR: Record<string, string> = {
   critical: "قيمة حرجة بعيدة عن المعدل الطبيعي",
 };
 
-function hasValue(test: Row): boolean {
+function hasValue(test: JsonMap): boolean {
   return test.value !== null && test.value !== undefined && String(test.value).trim() !== "";
 }
 
 /** The laboratory's flag, or the reference range's verdict when the laboratory gave none. */
-export function testFlag(test: Row): string | null {
+export function testFlag(test: JsonMap): string | null {
   if (typeof test.flag === "string" && test.flag.trim() !== "") return test.flag.trim();
   const value = Number(String(test.value ?? "").trim());
   if (!hasValue(test) || !Number.isFinite(value)) return null;
@@ -181,7 +181,7 @@ export function testFlag(test: Row): string | null {
   return null;
 }
 
-function position(test: Row, flag: string | null): string {
+function position(test: JsonMap, flag: string | null): string {
   if (!hasValue(test)) return "لم تصدر قيمته بعد";
   const verdict = (flag && POSITION_AR[flag]) ?? "لا يوجد معدل مرجعي للمقارنة";
   const unit = typeof test.unit === "string" && test.unit.trim() ? ` ${test.unit.trim()}` : "";
@@ -190,7 +190,7 @@ function position(test: Row, flag: string | null): string {
   return `${verdict} (القيمة ${String(test.value).trim()}${unit}${range})${amended}`;
 }
 
-const testName = (t: Row) => String(t.name ?? t.name_en ?? "فحص");
+const testName = (t: JsonMap) => String(t.name ?? t.name_en ?? "فحص");
 
 export interface Explanation {
   advice: string;
@@ -199,7 +199,7 @@ export interface Explanation {
   method: string;
 }
 
-export function explainTests(tests: Row[]): Explanation {
+export function explainTests(tests: JsonMap[]): Explanation {
   const flagged = tests.map((t) => ({ test: t, flag: testFlag(t) }));
   const withValue = flagged.filter((f) => hasValue(f.test));
   const critical = withValue.filter((f) => f.flag === "critical").map((f) => testName(f.test));

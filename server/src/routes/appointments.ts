@@ -1,7 +1,7 @@
 import { randomUUID } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context.ts";
-import { all, one, run, type Row } from "../db/connection.ts";
+import { all, one, run, type JsonMap } from "../db/connection.ts";
 import { fail, invalidField, notFound, ok } from "../envelope.ts";
 import { checkBooking, daySlots, findDoctor, ownVisits, reserve, takenTimes, withinBookingRange } from "../booking.ts";
 import { createInvoice, invoiceById, invoiceDetail } from "../invoices.ts";
@@ -18,7 +18,7 @@ const APPOINTMENT_SELECT = `
   JOIN practitioners d ON d.id = a.practitioner_id
   JOIN facilities f ON f.id = a.facility_id`;
 
-export function appointmentOf(row: Row): Row {
+export function appointmentOf(row: JsonMap): JsonMap {
   return {
     id: row.id,
     uuid: row.uuid,
@@ -44,13 +44,13 @@ export function appointmentOf(row: Row): Row {
   };
 }
 
-export function findAppointment(ctx: AppContext, patientId: number, uuid: string): Row {
+export function findAppointment(ctx: AppContext, patientId: number, uuid: string): JsonMap {
   const row = one(ctx.db, `${APPOINTMENT_SELECT} WHERE a.uuid = ? AND a.patient_id = ?`, uuid, patientId);
   if (!row) notFound();
   return row;
 }
 
-function doctorOf(row: Row): Row {
+function doctorOf(row: JsonMap): JsonMap {
   return {
     practitioner_id: row.id,
     name: row.name_ar,
@@ -63,7 +63,7 @@ function doctorOf(row: Row): Row {
   };
 }
 
-export function bookedNotice(ctx: AppContext, patientId: number, appointment: Row, remote: boolean, teleId?: number): void {
+export function bookedNotice(ctx: AppContext, patientId: number, appointment: JsonMap, remote: boolean, teleId?: number): void {
   const when = `${String(appointment.scheduled_at).slice(0, 16)}`;
   notify(
     ctx,

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context.ts";
-import { all, one, type Row } from "../db/connection.ts";
+import { all, one, type JsonMap } from "../db/connection.ts";
 import { notFound, ok, pageOf, paging } from "../envelope.ts";
 import { label, LABELS } from "../labels.ts";
 import { labResultsQuery, type LabResultsQuery } from "../schemas/clinical.ts";
@@ -8,7 +8,7 @@ import { baghdadDate } from "../time.ts";
 
 const RELEASED = new Set(["resulted", "verified"]);
 
-function testOf(row: Row, released: boolean): Row {
+function testOf(row: JsonMap, released: boolean): JsonMap {
   const base = { uuid: row.uuid, code: row.code, name: row.name, name_en: row.name_en, unit: row.unit };
   // Values stay at the laboratory until the order is released.
   if (!released) return { ...base, value: null, flag: null, ref_range: null, amended: false };
@@ -24,7 +24,7 @@ function testOf(row: Row, released: boolean): Row {
   };
 }
 
-export function labOrderOf(ctx: AppContext, row: Row): Row {
+export function labOrderOf(ctx: AppContext, row: JsonMap): JsonMap {
   const released = RELEASED.has(String(row.status));
   const tests = all(ctx.db, "SELECT * FROM lab_tests WHERE order_id = ? ORDER BY position", row.id).map((t) => testOf(t, released));
   return {
@@ -50,7 +50,7 @@ function age(birthDate: unknown, today: string): number | null {
   return today.slice(5) < birthDate.slice(5) ? years - 1 : years;
 }
 
-function readingOf(row: Row): Row {
+function readingOf(row: JsonMap): JsonMap {
   const weight = row.weight_kg as number | null;
   const height = row.height_cm as number | null;
   return {
@@ -69,7 +69,7 @@ function readingOf(row: Row): Row {
   };
 }
 
-function healthRecord(ctx: AppContext, patientId: number): Row {
+function healthRecord(ctx: AppContext, patientId: number): JsonMap {
   const patient = one(ctx.db, "SELECT unified_health_id, blood_type, birth_date FROM patients WHERE id = ?", patientId);
   if (!patient) notFound();
   const readings = all(ctx.db, "SELECT * FROM vital_signs WHERE patient_id = ? ORDER BY recorded_at DESC", patientId).map(readingOf);
@@ -112,7 +112,7 @@ function healthRecord(ctx: AppContext, patientId: number): Row {
   };
 }
 
-function prescriptionOf(ctx: AppContext, row: Row, today: string): Row {
+function prescriptionOf(ctx: AppContext, row: JsonMap, today: string): JsonMap {
   const expiresOn = row.expires_on as string | null;
   const live = row.status === "active" || row.status === "partially_dispensed";
   const isExpired = expiresOn !== null && expiresOn < today;

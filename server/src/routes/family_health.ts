@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context.ts";
-import { all, one, type Row } from "../db/connection.ts";
+import { all, one, type JsonMap } from "../db/connection.ts";
 import { ok } from "../envelope.ts";
 import { addDays, baghdadDate, parseBaghdad } from "../time.ts";
 
@@ -13,7 +13,7 @@ function daysBetween(from: string, to: string): number {
   return Math.round((parseBaghdad(to.slice(0, 10)) - parseBaghdad(from.slice(0, 10))) / DAY_MS);
 }
 
-export function doseStatus(dose: Row, today: string): string {
+export function doseStatus(dose: JsonMap, today: string): string {
   if (dose.given_at) return "given";
   const due = String(dose.due_date);
   if (due < today) return "overdue";
@@ -21,7 +21,7 @@ export function doseStatus(dose: Row, today: string): string {
   return "later";
 }
 
-function pregnancyRecord(row: Row, visits: Row[], today: string): Row {
+function pregnancyRecord(row: JsonMap, visits: JsonMap[], today: string): JsonMap {
   const active = row.status === "active";
   return {
     id: row.id,
@@ -58,7 +58,7 @@ export default function familyHealthRoutes(api: FastifyInstance, ctx: AppContext
     return ok(
       children.map((child) => ({
         ...child,
-        doses: (doses.all(child.id) as Row[]).map((d) => ({ ...d, status: doseStatus(d, day) })),
+        doses: (doses.all(child.id) as JsonMap[]).map((d) => ({ ...d, status: doseStatus(d, day) })),
       })),
     );
   });

@@ -1,12 +1,12 @@
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context.ts";
-import { all, one, run, type Row } from "../db/connection.ts";
+import { all, one, run, type JsonMap } from "../db/connection.ts";
 import { notFound, ok, pageOf, paging } from "../envelope.ts";
 import { idParams, type IdParams } from "../schemas/common.ts";
 import { notificationsQuery, notificationsReply } from "../schemas/notifications.ts";
 import { baghdadDateTime, isoBaghdad } from "../time.ts";
 
-function notificationOf(row: Row): Row {
+function notificationOf(row: JsonMap): JsonMap {
   return {
     id: row.id,
     type: row.type,

@@ -1,13 +1,13 @@
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context.ts";
-import { one, type Row } from "../db/connection.ts";
+import { one, type JsonMap } from "../db/connection.ts";
 import { fail, notFound, ok, type FieldErrors } from "../envelope.ts";
 import { asciiDigits } from "../phone.ts";
 import { EDITABLE_PROFILE_FIELDS, updateProfileBody, type ProfileChanges } from "../schemas/profile.ts";
 
 const LIMITS = { address_text: 255, emergency_contact: 120 } as const;
 
-function profileOf(row: Row): Row {
+function profileOf(row: JsonMap): JsonMap {
   const fullName = String(row.full_name_ar);
   return {
     id: row.id,
@@ -30,7 +30,7 @@ function profileOf(row: Row): Row {
   };
 }
 
-export function loadProfile(ctx: AppContext, patientId: number): Row {
+export function loadProfile(ctx: AppContext, patientId: number): JsonMap {
   const row = one(ctx.db, "SELECT * FROM patients WHERE id = ?", patientId);
   if (!row) notFound();
   return profileOf(row);

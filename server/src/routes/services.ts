@@ -1,7 +1,7 @@
 import { randomInt } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context.ts";
-import { all, insert, one, run, type Row } from "../db/connection.ts";
+import { all, insert, one, run, type JsonMap } from "../db/connection.ts";
 import { fail, invalidField, notFound, ok, pageOf, paging } from "../envelope.ts";
 import { nationalPhone } from "../phone.ts";
 import {
@@ -64,13 +64,13 @@ export function halfHours(from: string, to: string): string[] {
 }
 
 // A stay counts at least one day, as the ward's billing does; a transfer without an end time has no known length.
-function stayDays(row: Row, today: string): number | null {
+function stayDays(row: JsonMap, today: string): number | null {
   const end = typeof row.discharged_at === "string" ? row.discharged_at : row.status === "admitted" ? today : null;
   if (end === null) return null;
   return Math.max(1, Math.round((parseBaghdad(end.slice(0, 10)) - parseBaghdad(String(row.admitted_at).slice(0, 10))) / DAY_MS));
 }
 
-function admissionRecord(row: Row, today: string): Row {
+function admissionRecord(row: JsonMap, today: string): JsonMap {
   const { invoice_id: _invoice, ...rest } = row;
   return { ...rest, status_ar: ADMISSION_STATUS_AR[String(row.status)] ?? null, days: stayDays(row, today) };
 }
@@ -133,7 +133,7 @@ export default function servicesRoutes(api: FastifyInstance, ctx: AppContext): v
     ),
   );
 
-  function packageOrders(patientId: number): Row[] {
+  function packageOrders(patientId: number): JsonMap[] {
     return all(
       ctx.db,
       `SELECT o.id, o.package_id, p.name, f.name_ar AS facility, p.price_iqd AS price, o.status, o.preferred_date,
@@ -198,7 +198,7 @@ export default function servicesRoutes(api: FastifyInstance, ctx: AppContext): v
     return ok(null, "أُلغي الطلب");
   });
 
-  function openAdmission(patientId: number): Row | undefined {
+  function openAdmission(patientId: number): JsonMap | undefined {
     return one(
       ctx.db,
       `SELECT a.id, a.ward, a.bed, f.name_ar AS facility_name FROM admissions a JOIN facilities f ON f.id = a.facility_id
@@ -250,7 +250,7 @@ export default function servicesRoutes(api: FastifyInstance, ctx: AppContext): v
     );
   });
 
-  function contacts(patientId: number): Row[] {
+  function contacts(patientId: number): JsonMap[] {
     return all(
       ctx.db,
       "SELECT id, name, relation, phone, created_at FROM relatives WHERE patient_id = ? AND stopped_at IS NULL ORDER BY id",
@@ -307,7 +307,7 @@ export default function servicesRoutes(api: FastifyInstance, ctx: AppContext): v
   });
 
   // Bookings whose time has passed count as sessions done.
-  function programRecord(program: Row, nowText: string): Row {
+  function programRecord(program: JsonMap, nowText: string): JsonMap {
     const bookings = all(ctx.db, "SELECT scheduled_at FROM therapy_bookings WHERE program_id = ? ORDER BY scheduled_at", program.id);
     const booked = bookings.map((b) => String(b.scheduled_at)).filter((at) => at >= nowText);
     const done = Number(program.done) + bookings.length - booked.length;
@@ -321,7 +321,7 @@ export default function servicesRoutes(api: FastifyInstance, ctx: AppContext): v
     };
   }
 
-  function programs(patientId: number): Row[] {
+  function programs(patientId: number): JsonMap[] {
     const nowText = baghdadDateTime(now());
     return all(
       ctx.db,

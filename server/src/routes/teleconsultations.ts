@@ -4,7 +4,7 @@ import path from "node:path";
 import type { MultipartFile } from "@fastify/multipart";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { AppContext } from "../context.ts";
-import { all, insert, one, type Row } from "../db/connection.ts";
+import { all, insert, one, type JsonMap } from "../db/connection.ts";
 import { fail, HttpError, invalidField, MESSAGES, notFound, ok, pageOf, paging, pagingQuerySchema } from "../envelope.ts";
 import { checkBooking, reserve } from "../booking.ts";
 import { wholeImage } from "../images.ts";
@@ -37,7 +37,7 @@ interface Window {
 }
 
 /** Pending consultations become ongoing at their start and completed once the join window has closed. */
-function windowOf(row: Row, now: number): Window {
+function windowOf(row: JsonMap, now: number): Window {
   const start = parseBaghdad(String(row.scheduled_at));
   const from = start - JOIN_EARLY_MIN * MINUTE;
   const until = start + (row.duration as number) * MINUTE + JOIN_LATE_MIN * MINUTE;
@@ -58,7 +58,7 @@ function isOpen(status: string): boolean {
   return status === "pending" || status === "active";
 }
 
-export function teleOf(row: Row, now: number): Row {
+export function teleOf(row: JsonMap, now: number): JsonMap {
   const w = windowOf(row, now);
   const hasLink = typeof row.meeting_link === "string" && row.meeting_link !== "";
   const canJoin = isOpen(w.status) && hasLink && now >= w.from && now <= w.until;
@@ -87,7 +87,7 @@ export function teleOf(row: Row, now: number): Row {
   };
 }
 
-function findTele(ctx: AppContext, patientId: number, id: string): Row {
+function findTele(ctx: AppContext, patientId: number, id: string): JsonMap {
   const row = one(ctx.db, `${TELE_SELECT} WHERE t.id = ? AND t.patient_id = ?`, Number(id), patientId);
   if (!row) notFound();
   return row;
@@ -124,7 +124,7 @@ async function readPhoto(request: FastifyRequest): Promise<{ name: string; type:
   return { name: part.filename, type: part.mimetype, bytes };
 }
 
-function fileOf(row: Row): Row {
+function fileOf(row: JsonMap): JsonMap {
   return { id: row.id, name: row.name, mime: row.mime, size: row.size, created_at: row.created_at };
 }
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context.ts";
-import { all, insert, one, run, type Row } from "../db/connection.ts";
+import { all, insert, one, run, type JsonMap } from "../db/connection.ts";
 import { fail, invalidField, notFound, ok } from "../envelope.ts";
 import { idParams, type IdParams } from "../schemas/common.ts";
 import { ambulanceBody, homeCareBody, type AmbulanceBody, type HomeCareBody } from "../schemas/urgent.ts";
@@ -51,7 +51,7 @@ export function stageAt<T>(stages: readonly T[], elapsedMs: number, stageSeconds
   return stages[Math.min(stages.length - 1, step)];
 }
 
-function facilities(ctx: AppContext): Row[] {
+function facilities(ctx: AppContext): JsonMap[] {
   return all(ctx.db, "SELECT id, name_ar, city_ar FROM facilities ORDER BY id");
 }
 
@@ -63,12 +63,12 @@ export default function urgentRoutes(api: FastifyInstance, ctx: AppContext): voi
   const pace = ctx.config.stageSeconds * 1000;
   const now = () => ctx.clock.now();
 
-  function ambulanceStatus(row: Row): string {
+  function ambulanceStatus(row: JsonMap): string {
     if (row.cancelled_at) return "cancelled";
     return stageAt(AMBULANCE_STAGES, now() - Number(row.created_ms), ctx.config.stageSeconds);
   }
 
-  function ambulanceRecord(row: Row): Row {
+  function ambulanceRecord(row: JsonMap): JsonMap {
     const status = ambulanceStatus(row);
     const step = AMBULANCE_STAGES.indexOf(status as (typeof AMBULANCE_STAGES)[number]);
     const created = Number(row.created_ms);
@@ -84,11 +84,11 @@ export default function urgentRoutes(api: FastifyInstance, ctx: AppContext): voi
     };
   }
 
-  function ambulanceRows(patientId: number): Row[] {
+  function ambulanceRows(patientId: number): JsonMap[] {
     return all(ctx.db, `${AMBULANCE_SELECT} WHERE r.patient_id = ? ORDER BY r.created_ms DESC, r.id DESC LIMIT 20`, patientId);
   }
 
-  function ownAmbulance(id: number, patientId: number): Row {
+  function ownAmbulance(id: number, patientId: number): JsonMap {
     return one(ctx.db, "SELECT * FROM ambulance_requests WHERE id = ? AND patient_id = ?", id, patientId) ?? notFound();
   }
 
@@ -115,7 +115,7 @@ export default function urgentRoutes(api: FastifyInstance, ctx: AppContext): voi
       created_at: baghdadDateTime(at),
       created_ms: at,
     });
-    return ok(ambulanceRecord(one(ctx.db, `${AMBULANCE_SELECT} WHERE r.id = ?`, id) as Row), "وصل طلبك إلى غرفة العمليات");
+    return ok(ambulanceRecord(one(ctx.db, `${AMBULANCE_SELECT} WHERE r.id = ?`, id) as JsonMap), "وصل طلبك إلى غرفة العمليات");
   });
 
   api.post<{ Params: IdParams }>("/patient/ambulance/:id/cancel", { schema: { params: idParams } }, async (request) => {
@@ -127,12 +127,12 @@ export default function urgentRoutes(api: FastifyInstance, ctx: AppContext): voi
     return ok(null, "أُلغي الطلب");
   });
 
-  function homeCareStatus(row: Row): string {
+  function homeCareStatus(row: JsonMap): string {
     if (row.cancelled_at) return "cancelled";
     return stageAt(HOME_CARE_STAGES, now() - Number(row.created_ms), ctx.config.stageSeconds);
   }
 
-  function homeCareRecord(row: Row): Row {
+  function homeCareRecord(row: JsonMap): JsonMap {
     const status = homeCareStatus(row);
     const { created_ms: _ms, patient_id: _p, ...rest } = row;
     return {
@@ -147,7 +147,7 @@ export default function urgentRoutes(api: FastifyInstance, ctx: AppContext): voi
     };
   }
 
-  function deliverablePrescriptions(patientId: number): Row[] {
+  function deliverablePrescriptions(patientId: number): JsonMap[] {
     return all(
       ctx.db,
       `SELECT id, uuid, rx_number, doctor_name, issued_at, expires_on FROM prescriptions
@@ -158,7 +158,7 @@ export default function urgentRoutes(api: FastifyInstance, ctx: AppContext): voi
     );
   }
 
-  function ownHomeCare(id: number, patientId: number): Row {
+  function ownHomeCare(id: number, patientId: number): JsonMap {
     return one(ctx.db, "SELECT * FROM home_care_requests WHERE id = ? AND patient_id = ?", id, patientId) ?? notFound();
   }
 
@@ -209,7 +209,7 @@ export default function urgentRoutes(api: FastifyInstance, ctx: AppContext): voi
       created_at: baghdadDateTime(at),
       created_ms: at,
     });
-    return ok(homeCareRecord(one(ctx.db, `${HOME_CARE_SELECT} WHERE h.id = ?`, id) as Row), "وصل طلبك، سنحدد الموعد ونخبرك");
+    return ok(homeCareRecord(one(ctx.db, `${HOME_CARE_SELECT} WHERE h.id = ?`, id) as JsonMap), "وصل طلبك، سنحدد الموعد ونخبرك");
   });
 
   api.post<{ Params: IdParams }>("/patient/home-care/:id/cancel", { schema: { params: idParams } }, async (request) => {

@@ -1,5 +1,5 @@
 import { createHash } from "node:crypto";
-import { insert, type Db, type Row } from "../db/connection.ts";
+import { insert, type Db, type JsonMap } from "../db/connection.ts";
 import { addDays, baghdadDate, baghdadDateTime } from "../time.ts";
 
 export interface SeedPatients {
@@ -28,7 +28,7 @@ export interface SeedContext {
   shift(minutes: number): string;
   /** A fresh uuid that is the same on every seed run. */
   uuid(): string;
-  insert(table: string, row: Row): number;
+  insert(table: string, row: JsonMap): number;
 }
 
 export type SeedPart = (s: SeedContext) => void;
