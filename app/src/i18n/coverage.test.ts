@@ -17,7 +17,7 @@ const SKIPPED_FILES = [/\.test\.tsx?$/, /\.e2e\.ts$/, /^i18n\//, /(^|\/)lab_repo
 // Shown as they are in every language.
 const LANGUAGE_NAMES = new Set(["العربية", "کوردی"]);
 // Kurdish writes these the same way as Arabic.
-const SAME_IN_KURDISH = new Set([...LANGUAGE_NAMES, "د.ع", "سم"]);
+const SAME_IN_KURDISH = new Set([...LANGUAGE_NAMES, "د.ع", "سم", "؟"]);
 
 interface Found {
   text: string;

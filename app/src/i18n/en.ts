@@ -298,6 +298,8 @@ export const en: Readonly<Record<string, string>> = {
   "رأيك يصل إلى إدارة المستشفى": "Your opinion reaches the hospital management",
   "شكاواي السابقة": "My earlier complaints",
   "لا توجد شكاوى": "No complaints",
+  // The question mark closing a question built of pieces
+  "؟": "?",
   "كيف كانت زيارتك": "How was your visit",
   "إرسال التقييم": "Send rating",
   "شكراً على تقييمك": "Thank you for your rating",

@@ -20,6 +20,7 @@ describe("translate", () => {
     ["ص", "AM", "پ.ن"],
     ["ENTERPRISE HEALTH SYSTEM", "ENTERPRISE HEALTH SYSTEM", "ENTERPRISE HEALTH SYSTEM"],
     ["07701234567", "07701234567", "07701234567"],
+    ["؟", "?", "؟"],
     ["نص لا يعرفه الجدول", "نص لا يعرفه الجدول", "نص لا يعرفه الجدول"],
   ])("looks up whole texts: %s", (text, english, kurdish) => {
     expect(translate(text, "en")).toBe(english);

@@ -92,7 +92,9 @@ function translatePieces(text: string, code: LanguageCode, table: Table): string
 /** The Arabic text in the given language (its table loaded): whole-text look-up first, else piece by piece. */
 export function translate(text: string, code: LanguageCode): string {
   const table = code === "ar" ? undefined : tableOf(code);
-  if (!table || !ARABIC.test(text)) return text;
+  if (!table) return text;
+  // A text without Arabic letters is kept, unless the table names it (the Arabic question mark).
+  if (!ARABIC.test(text)) return Object.hasOwn(table, text) ? table[text] : text;
   if (code !== cacheCode) {
     cache = new Map();
     cacheCode = code;
