@@ -5,6 +5,8 @@ const config: CapacitorConfig = {
   appName: "فيسك",
   webDir: "dist",
   android: { allowMixedContent: false },
+  // The text-zoom plugin passes the system text size through; on iPad it needs the phone layout.
+  ios: { preferredContentMode: "mobile" },
   plugins: {
     LocalNotifications: { smallIcon: "ic_stat_med", iconColor: "#007F71" },
   },

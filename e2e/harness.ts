@@ -310,7 +310,11 @@ export async function scanQr(code: Locator): Promise<string | undefined> {
     const context = canvas.getContext("2d")!;
     context.imageSmoothingEnabled = false;
     context.drawImage(image, 0, 0, canvas.width, canvas.height);
-    return { data: Array.from(context.getImageData(0, 0, canvas.width, canvas.height).data), width: canvas.width, height: canvas.height };
+    // The pixels travel back as base64: a list of millions of numbers takes the better part of a minute.
+    const pixels = context.getImageData(0, 0, canvas.width, canvas.height).data;
+    let binary = "";
+    for (let at = 0; at < pixels.length; at += 0x8000) binary += String.fromCharCode(...pixels.subarray(at, at + 0x8000));
+    return { data: btoa(binary), width: canvas.width, height: canvas.height };
   }, png);
-  return jsQR(Uint8ClampedArray.from(data), width, height)?.data;
+  return jsQR(new Uint8ClampedArray(Buffer.from(data, "base64")), width, height)?.data;
 }

@@ -18,6 +18,18 @@ async function signedIn(lang: Lang = "ar") {
 const byNumber = (list: JsonMap[], number: string) => list.find((order) => order.order_number === number)!;
 const card = (page: Page, number: string) => page.locator(".lab-card", { hasText: number });
 
+/** Makes the server send the given fields on every test of the order under way, in the list and its pages. */
+async function leakUnderWay(page: Page, leaked: JsonMap) {
+  await page.route("**/api/v1/patient/lab-results*", async (route) => {
+    const reply = await route.fetch();
+    const body = (await reply.json()) as { data: JsonMap[] };
+    for (const order of body.data) {
+      if (order.status === "in_progress") order.tests = (order.tests as JsonMap[]).map((test) => ({ ...test, ...leaked }));
+    }
+    await route.fulfill({ response: reply, json: body });
+  });
+}
+
 async function openLab(page: Page, path = "/lab") {
   await page.goto(path);
   await page.locator(".lab-card").first().waitFor();
@@ -53,14 +65,7 @@ describe("lab results screen", () => {
     const { context, page, orders } = await signedIn();
     try {
       const leaked = { value: "6.1", unit: "%", flag: "critical", flag_ar: "حرج", ref_range: "< 5.7", amended: true };
-      await page.route("**/api/v1/patient/lab-results", async (route) => {
-        const reply = await route.fetch();
-        const body = (await reply.json()) as { data: JsonMap[] };
-        for (const order of body.data) {
-          if (order.status === "in_progress") order.tests = (order.tests as JsonMap[]).map((test) => ({ ...test, ...leaked }));
-        }
-        await route.fulfill({ response: reply, json: body });
-      });
+      await leakUnderWay(page, leaked);
       await openLab(page);
       const under = card(page, "LAB-2401-0903");
       const text = (await under.textContent())!;
@@ -127,6 +132,53 @@ describe("lab results screen", () => {
       await focused.waitFor();
       expect(await focused.textContent()).toContain("LAB-2401-0871");
       expect(await focused.locator(".lab-critical").count()).toBe(1);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it.each(LANGS)("draws one value's released history, matching the API, in %s", async (lang) => {
+    const { context, page, orders } = await signedIn(lang);
+    try {
+      // The server is made to leak a value of the order under way: it must still never show.
+      await leakUnderWay(page, { value: "9.9", flag: "high" });
+      await openLab(page);
+      const expected = (await orders())
+        .filter((order) => order.status === "resulted" || order.status === "verified")
+        .flatMap((order) => (order.tests as JsonMap[]).filter((test) => test.code === "HBA1C").map((test) => ({ at: String(order.resulted_at), value: String(test.value) })))
+        .sort((a, b) => a.at.localeCompare(b.at))
+        .map((point) => point.value);
+      expect(expected.length).toBeGreaterThanOrEqual(5);
+      const row = card(page, "LAB-2311-0617").locator(".lab-test-open", { hasText: "السكر التراكمي" });
+      await row.click();
+      const sheet = page.getByRole("dialog");
+      const list = sheet.getByRole("list", { name: inLang(lang, "القيم حسب التاريخ") });
+      await expect.poll(() => list.getByRole("listitem").count()).toBe(expected.length);
+      await expect.poll(() => sheet.getByRole("status").count()).toBe(0);
+      const points = await sheet.locator(".line-chart-point").evaluateAll((nodes) => nodes.map((node) => node.getAttribute("data-value")));
+      expect(points).toEqual(expected.map((value) => String(Number(value))));
+      const rows = await list.locator(".lab-history-value").allTextContents();
+      expect(rows).toEqual(expected.map((value) => `${value} %`));
+      expect(await sheet.textContent()).not.toContain("9.9");
+      expect(await sheet.getByRole("img", { name: inLang(lang, "رسم القيم عبر الزمن") }).count()).toBe(1);
+      await shoot(page, `lab-history-${lang}`);
+      await axeCheck(page);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("lists glucose from another unit without drawing it", async () => {
+    const { context, page } = await signedIn("en");
+    try {
+      await openLab(page);
+      await card(page, "LAB-2311-0617").locator(".lab-test-open", { hasText: "سكر الدم الصائم" }).click();
+      const sheet = page.getByRole("dialog");
+      await sheet.getByText(inLang("en", "القيم بوحدة أخرى مذكورة في القائمة ولا تظهر في الرسم")).waitFor();
+      const undrawn = sheet.locator(".lab-history-row[data-undrawn]");
+      expect(await undrawn.locator(".lab-history-value").textContent()).toBe("7.4 mmol/L");
+      expect(await sheet.locator(".line-chart-point").evaluateAll((nodes) => nodes.map((node) => node.getAttribute("data-value")))).not.toContain("7.4");
+      await shoot(page, "lab-history-units-en");
     } finally {
       await context.close();
     }

@@ -30,10 +30,10 @@ export function BrandMark() {
     <div style={{ display: "inline-flex", alignItems: "center", gap: 10 }}>
       <BrandSymbol size={48} />
       <div style={{ display: "flex", flexDirection: "column", alignItems: "flex-start" }}>
-        <span style={{ color: "#007F71", fontSize: 19, fontWeight: 800, lineHeight: 1.2 }}>
+        <span style={{ color: "#007F71", fontSize: "1.1875rem", fontWeight: 800, lineHeight: 1.2 }}>
           <Text text="فيسك" />
         </span>
-        <span dir="ltr" style={{ color: "#64748B", fontSize: 10, letterSpacing: 0.6 }}>
+        <span dir="ltr" style={{ color: "#64748B", fontSize: "0.625rem", letterSpacing: 0.6 }}>
           <Text text="ENTERPRISE HEALTH SYSTEM" />
         </span>
       </div>

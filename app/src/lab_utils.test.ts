@@ -6,6 +6,10 @@ import {
   labFlagLabel,
   labFlagTone,
   labHasValue,
+  labHistory,
+  labHistoryEnough,
+  labRangeBounds,
+  labSameAnalyte,
   labReleased,
   labStage,
   labStatusLabel,
@@ -107,5 +111,58 @@ describe("critical warning", () => {
     ["only high values", { status: "resulted", tests: [{ flag: "high", value: "9" }] }, false],
   ])("%s: %s", (_, order, expected) => {
     expect(labCritical(order)).toBe(expected);
+  });
+});
+
+describe("one value across orders", () => {
+  it.each<[JsonMap, JsonMap, boolean]>([
+    [{ code: "hba1c", name: "السكر التراكمي" }, { code: "HBA1C", name: "HbA1c" }, true],
+    [{ code: "FBG", name: "سكر الدم" }, { code: "RBG", name: "سكر الدم" }, false],
+    [{ name: "سكر الدم" }, { code: "FBG", name: "سكر الدم" }, true],
+    [{ name_en: "Glucose" }, { name_en: "Glucose" }, true],
+    [{}, {}, false],
+  ])("%j and %j match: %s", (a, b, same) => {
+    expect(labSameAnalyte(a, b)).toBe(same);
+  });
+
+  const order = (status: string, resultedAt: string, tests: JsonMap[]): JsonMap => ({ status, resulted_at: resultedAt, ordered_at: resultedAt, tests });
+
+  it("keeps released values only, oldest first, drawing those in the same unit that are numbers", () => {
+    const like = { code: "FBG", unit: "mg/dL" };
+    const history = labHistory(
+      [
+        order("resulted", "2025-06-01 10:00:00", [{ code: "FBG", value: "96", unit: "mg/dL" }, { code: "HGB", value: "12", unit: "g/dL" }]),
+        order("in_progress", "2025-07-01 10:00:00", [{ code: "FBG", value: "300", unit: "mg/dL" }]),
+        order("verified", "2025-01-01 10:00:00", [{ code: "FBG", value: "7.4", unit: "mmol/L" }]),
+        order("verified", "2025-03-01 10:00:00", [{ code: "FBG", value: "<50", unit: "mg/dL" }, { code: "FBG", value: " ", unit: "mg/dL" }]),
+        order("cancelled", "2025-04-01 10:00:00", [{ code: "FBG", value: "88", unit: "mg/dL" }]),
+      ],
+      like,
+    );
+    expect(history.map((p) => [p.value, p.y, p.undrawn])).toEqual([
+      ["7.4", undefined, "unit"],
+      ["<50", undefined, "text"],
+      ["96", 96, undefined],
+    ]);
+  });
+
+  it.each<[JsonMap, { low?: number; high?: number } | undefined]>([
+    [{ ref_low: 70, ref_high: "100", ref_range: "1 - 2" }, { low: 70, high: 100 }],
+    [{ ref_range: "3.5 - 5.1" }, { low: 3.5, high: 5.1 }],
+    [{ ref_range: "< 5.7" }, { high: 5.7 }],
+    [{ ref_range: ">40" }, { low: 40 }],
+    [{ ref_range: "سلبي" }, undefined],
+  ])("normal range of %j", (test, bounds) => {
+    expect(labRangeBounds(test)).toEqual(bounds);
+  });
+
+  it("has enough history at 20 orders holding the value or at orders a year old", () => {
+    const now = new Date(Date.UTC(2025, 5, 15, 12));
+    const holding = (at: string) => ({ ordered_at: at, tests: [{ code: "HGB" }] });
+    const like = { code: "HGB" };
+    expect(labHistoryEnough(Array.from({ length: 19 }, () => holding("2025-05-01")), like, now)).toBe(false);
+    expect(labHistoryEnough(Array.from({ length: 20 }, () => holding("2025-05-01")), like, now)).toBe(true);
+    expect(labHistoryEnough([holding("2024-06-16")], like, now)).toBe(false);
+    expect(labHistoryEnough([{ ordered_at: "2024-06-15 12:00:00", tests: [] }], like, now)).toBe(true);
   });
 });

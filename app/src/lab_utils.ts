@@ -1,4 +1,4 @@
-import { arLabel, str } from "./format";
+import { arLabel, parseApiInstant, str, toDouble } from "./format";
 import type { JsonMap } from "./api/api_exception";
 
 /** A chip's colours and its Material Symbols Rounded icon; flags of unknown kind have no icon. */
@@ -115,4 +115,103 @@ export function labAmended(test: JsonMap): boolean {
 export function labCritical(order: JsonMap): boolean {
   if (!labReleased(order)) return false;
   return labTests(order).some((t) => str(t.flag) === "critical" && hasField(t, "value"));
+}
+
+// ---- one value across orders ----
+
+/** The test's code, compared without regard to case; absent when the server gave none. */
+function codeOf(test: JsonMap): string | undefined {
+  return str(test.code)?.toUpperCase();
+}
+
+function nameOf(test: JsonMap): string | undefined {
+  return str(test.name) ?? str(test.name_en);
+}
+
+/** The same analyte: by code when both tests carry one, otherwise by name. */
+export function labSameAnalyte(a: JsonMap, b: JsonMap): boolean {
+  const codeA = codeOf(a);
+  const codeB = codeOf(b);
+  if (codeA !== undefined && codeB !== undefined) return codeA === codeB;
+  const nameA = nameOf(a);
+  return nameA !== undefined && nameA === nameOf(b);
+}
+
+/** When a value was issued: the release time, else the order time; absent when neither reads. */
+export function labOrderTime(order: JsonMap): Date | undefined {
+  return parseApiInstant(str(order.resulted_at)) ?? parseApiInstant(str(order.ordered_at));
+}
+
+/** Why a listed value is left off the chart. */
+export type LabUndrawn = "unit" | "text";
+
+export interface LabPoint {
+  order: JsonMap;
+  test: JsonMap;
+  at: Date;
+  value: string;
+  unit: string | undefined;
+  /** The number drawn; absent when the value is only listed. */
+  y: number | undefined;
+  undrawn: LabUndrawn | undefined;
+}
+
+/**
+ * The analyte's released values across the orders, oldest first. Only values in the unit of
+ * `like` are drawn: others, and values that are not numbers, are listed with the reason.
+ */
+export function labHistory(orders: readonly JsonMap[], like: JsonMap): LabPoint[] {
+  const unit = str(like.unit);
+  const points: LabPoint[] = [];
+  for (const order of orders) {
+    const at = labOrderTime(order);
+    if (!labReleased(order) || at === undefined) continue;
+    for (const test of labTests(order)) {
+      const value = str(test.value);
+      if (value === undefined || !labSameAnalyte(test, like)) continue;
+      const testUnit = str(test.unit);
+      const number = toDouble(value);
+      const undrawn: LabUndrawn | undefined = testUnit !== unit ? "unit" : number === undefined ? "text" : undefined;
+      points.push({ order, test, at, value, unit: testUnit, y: undrawn === undefined ? number : undefined, undrawn });
+    }
+  }
+  return points.sort((a, b) => a.at.getTime() - b.at.getTime());
+}
+
+const RANGE_BETWEEN = /^\s*([+-]?\d+(?:\.\d+)?)\s*[-–]\s*([+-]?\d+(?:\.\d+)?)\s*$/;
+const RANGE_BELOW = /^\s*(?:<|≤|<=)\s*([+-]?\d+(?:\.\d+)?)\s*$/;
+const RANGE_ABOVE = /^\s*(?:>|≥|>=)\s*([+-]?\d+(?:\.\d+)?)\s*$/;
+
+/** The normal range as numbers: the server's bounds, else read from the range text; absent when neither. */
+export function labRangeBounds(test: JsonMap): { low?: number; high?: number } | undefined {
+  const low = toDouble(test.ref_low);
+  const high = toDouble(test.ref_high);
+  if (low !== undefined || high !== undefined) return { low, high };
+  const text = str(test.ref_range) ?? "";
+  const between = RANGE_BETWEEN.exec(text);
+  if (between) return { low: Number(between[1]), high: Number(between[2]) };
+  const below = RANGE_BELOW.exec(text);
+  if (below) return { high: Number(below[1]) };
+  const above = RANGE_ABOVE.exec(text);
+  if (above) return { low: Number(above[1]) };
+  return undefined;
+}
+
+/** How far back the history reaches before it stops asking for older pages. */
+export const HISTORY_MONTHS = 12;
+export const HISTORY_ORDERS = 20;
+
+/**
+ * Enough history to draw: 20 orders that hold the analyte, or orders that reach back 12 months
+ * from `now` (Baghdad wall-clock).
+ */
+export function labHistoryEnough(orders: readonly JsonMap[], like: JsonMap, now: Date): boolean {
+  const holding = orders.filter((order) => labTests(order).some((test) => labSameAnalyte(test, like)));
+  if (holding.length >= HISTORY_ORDERS) return true;
+  const since = new Date(now);
+  since.setUTCMonth(since.getUTCMonth() - HISTORY_MONTHS);
+  return orders.some((order) => {
+    const at = parseApiInstant(str(order.ordered_at));
+    return at !== undefined && at.getTime() <= since.getTime();
+  });
 }

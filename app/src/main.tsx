@@ -4,6 +4,7 @@ import "./theme.css";
 import { ApiService } from "./api/api_service";
 import { registerServiceWorker } from "./platform/service_worker";
 import { isNative } from "./platform/runtime";
+import { followSystemTextSize } from "./platform/text_size";
 import { AppRouter } from "./router";
 import { guardRedirect } from "./router_guard";
 import { AuthState } from "./state/auth_state";
@@ -46,6 +47,7 @@ function prefetchHome(): void {
 
 export async function main(): Promise<void> {
   ApiService.bindSession(AuthState.instance);
+  void followSystemTextSize();
   await AuthState.instance.init();
   prefetchHome();
   await LanguageState.instance.restore();

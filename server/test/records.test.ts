@@ -121,6 +121,15 @@ describe("lab results", () => {
     expect(amended).toMatchObject({ value: expect.any(String), flag_ar: expect.any(String) });
     expect(orders.some((o) => o.verified === true && o.verified_at)).toBe(true);
   });
+
+  it("pages the same newest-first list when asked for a page", async () => {
+    const whole = (await call(app, demo, "GET", "/patient/lab-results")).body.data as { uuid: string }[];
+    const first = (await call(app, demo, "GET", "/patient/lab-results?page=1&per_page=5")).body;
+    const second = (await call(app, demo, "GET", "/patient/lab-results?page=2&per_page=5")).body;
+    expect(first.meta).toEqual({ current_page: 1, last_page: Math.ceil(whole.length / 5), total: whole.length });
+    expect([...first.data, ...second.data].map((o: { uuid: string }) => o.uuid)).toEqual(whole.slice(0, 10).map((o) => o.uuid));
+    expect((await call(app, demo, "GET", "/patient/lab-results?page=0")).status).toBe(422);
+  });
 });
 
 describe("health record", () => {

@@ -310,6 +310,11 @@ export class ApiService {
     return this._list(await this._send("GET", "/patient/lab-results"));
   }
 
+  /** Older orders, page by page, newest first: the history of one value reaches back through them. */
+  async labResultsPage(page: number): Promise<ApiPage> {
+    return this._page(await this._sendRaw("GET", "/patient/lab-results", { page, per_page: PAGE_SIZE }), page);
+  }
+
   async prescriptions(): Promise<JsonMap[]> {
     return this._list(await this._send("GET", "/patient/prescriptions"));
   }

@@ -750,4 +750,11 @@ export const en: Readonly<Record<string, string>> = {
   // Visitor permits
   "من الساعة": "From",
   "رمز التصريح": "Permit code",
+
+  // Lab value history
+  "جارٍ تحميل النتائج الأقدم…": "Loading earlier results…",
+  "رسم القيم عبر الزمن": "Values over time",
+  "القيم بوحدة أخرى مذكورة في القائمة ولا تظهر في الرسم": "Values in another unit are listed but not drawn on the chart",
+  "القيم غير الرقمية مذكورة في القائمة ولا تظهر في الرسم": "Values that are not numbers are listed but not drawn on the chart",
+  "القيم حسب التاريخ": "Values by date",
 };

@@ -21,7 +21,7 @@ afterEach(() => {
 const test = (name: string, extra: JsonMap = {}): JsonMap => ({ name, unit: "mg/dL", ref_range: "70 - 100", ...extra });
 
 function card(order: JsonMap, explanationOffered = false) {
-  return render(<LabOrderCard order={order} highlighted={false} explanationOffered={explanationOffered} onReport={() => {}} />);
+  return render(<LabOrderCard order={order} highlighted={false} explanationOffered={explanationOffered} onReport={() => {}} onOpenTest={() => {}} />);
 }
 
 describe("labTitle", () => {

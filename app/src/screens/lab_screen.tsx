@@ -13,6 +13,7 @@ import warning from "@material-symbols/svg-400/rounded/warning.svg?raw";
 import pending from "@material-symbols/svg-400/outlined/pending.svg?raw";
 import editNote from "@material-symbols/svg-400/rounded/edit_note.svg?raw";
 import pdfIcon from "@material-symbols/svg-400/rounded/picture_as_pdf.svg?raw";
+import showChart from "@material-symbols/svg-400/rounded/show_chart.svg?raw";
 import { dateTimeAr, dayMonth, parseApiInstant, str } from "../format";
 import { Text } from "../i18n/i18n";
 import {
@@ -44,6 +45,7 @@ import { EmptyView } from "../widgets/states";
 import { BackHeader, PageTitle } from "../widgets/titles";
 import { useMounted } from "../widgets/use_mounted";
 import { aiOffers, ResultExplanation } from "./ai_widgets";
+import { openLabHistory } from "./lab_history_sheet";
 import "./lab_screen.css";
 import type { JsonMap } from "../api/api_exception";
 
@@ -112,7 +114,7 @@ function withUnit(value: string, unit: string | undefined): string {
   return unit === undefined ? value : `${value} ${unit}`;
 }
 
-function TestRow({ test, released }: { test: JsonMap; released: boolean }) {
+function TestRow({ test, released, onOpen }: { test: JsonMap; released: boolean; onOpen: (test: JsonMap) => void }) {
   const value = released ? str(test.value) : undefined;
   const unit = str(test.unit);
   const range = str(test.ref_range);
@@ -120,9 +122,9 @@ function TestRow({ test, released }: { test: JsonMap; released: boolean }) {
   const flagTone = labFlagTone(test);
   const critical = str(test.flag) === "critical";
   const name = str(test.name) ?? str(test.name_en);
-  return (
-    <div className="lab-test">
-      <div className="lab-test-main">
+  const content = (
+    <>
+      <span className="lab-test-main">
         <span className="lab-test-name">{name !== undefined ? <bdi>{name}</bdi> : <Text text="فحص" />}</span>
         {released && labAmended(test) && (
           <span className="lab-test-amended">
@@ -136,8 +138,8 @@ function TestRow({ test, released }: { test: JsonMap; released: boolean }) {
             <bdi dir="ltr">{withUnit(range, unit)}</bdi>
           </span>
         )}
-      </div>
-      <div className="lab-test-end">
+      </span>
+      <span className="lab-test-end">
         {value !== undefined ? (
           <>
             <bdi dir="ltr" className="lab-test-value" data-critical={critical || undefined}>
@@ -148,8 +150,16 @@ function TestRow({ test, released }: { test: JsonMap; released: boolean }) {
         ) : (
           <PChip label={released ? "—" : "بانتظار النتيجة"} {...tones.neutral} />
         )}
-      </div>
-    </div>
+      </span>
+    </>
+  );
+  // A released value opens its history across the patient's orders.
+  if (value === undefined) return <div className="lab-test">{content}</div>;
+  return (
+    <button type="button" className="lab-test lab-test-open" onClick={() => onOpen(test)}>
+      {content}
+      <Icon svg={showChart} size={20} className="lab-test-chart" />
+    </button>
   );
 }
 
@@ -158,10 +168,11 @@ export interface LabOrderCardProps {
   highlighted: boolean;
   explanationOffered: boolean;
   onReport: () => void;
+  onOpenTest: (test: JsonMap) => void;
   cardRef?: RefObject<HTMLElement | null>;
 }
 
-export function LabOrderCard({ order, highlighted, explanationOffered, onReport, cardRef }: LabOrderCardProps) {
+export function LabOrderCard({ order, highlighted, explanationOffered, onReport, onOpenTest, cardRef }: LabOrderCardProps) {
   const tone = labTone(order);
   const released = labReleased(order);
   const verified = labVerified(order);
@@ -227,7 +238,7 @@ export function LabOrderCard({ order, highlighted, explanationOffered, onReport,
       {tests.length > 0 && (
         <div className="lab-tests">
           {tests.map((test, index) => (
-            <TestRow key={str(test.uuid) ?? index} test={test} released={released} />
+            <TestRow key={str(test.uuid) ?? index} test={test} released={released} onOpen={onOpenTest} />
           ))}
         </div>
       )}
@@ -285,6 +296,7 @@ export default function LabScreen({ focus }: LabScreenProps) {
               highlighted={isFocus}
               explanationOffered={explanationOffered}
               onReport={() => void downloadReport(order)}
+              onOpenTest={(test) => void openLabHistory(test, list)}
               cardRef={isFocus ? focusRef : undefined}
             />
           );

@@ -48,13 +48,13 @@ export function ChoiceChips<V>(props: ChoiceChipsProps<V>) {
     if (layout === "scroll" && row.current) keepInView(row.current);
   }, [layout, chosen]);
 
-  return (
+  const chips = (
     <div
       ref={row}
       role="group"
       aria-label={tr(label)}
       className={["chips", `chips-${layout}`, className ?? ""].filter(Boolean).join(" ")}
-      style={layout === "grid" ? { gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` } : undefined}
+      style={layout === "grid" ? { gridTemplateColumns: gridColumns(columns) } : undefined}
     >
       {options.map((option, index) => (
         <button
@@ -75,6 +75,14 @@ export function ChoiceChips<V>(props: ChoiceChipsProps<V>) {
       ))}
     </div>
   );
+  // A scrolling row sits in a frame it measures itself against, so that it can wrap when the text is large.
+  return layout === "scroll" ? <div className="chips-frame">{chips}</div> : chips;
+}
+
+/** The given number of columns, or fewer when a column would be narrower than a chip's text needs (large text). */
+function gridColumns(columns: number): string {
+  const share = `calc((100% - ${columns - 1} * 0.625rem) / ${columns})`;
+  return `repeat(auto-fill, minmax(min(100%, max(${share}, 4rem)), 1fr))`;
 }
 
 function keyOf(value: unknown, index: number): string {

@@ -24,7 +24,7 @@ export interface SectionHeaderProps {
 export function SectionHeader({ title, note, size = 15 }: SectionHeaderProps) {
   return (
     <div className="section-header">
-      <h2 style={{ fontSize: size }}>{shown(title)}</h2>
+      <h2 style={{ fontSize: `${size / 16}rem` }}>{shown(title)}</h2>
       {note !== undefined && <span>{shown(note)}</span>}
     </div>
   );

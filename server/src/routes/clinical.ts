@@ -1,8 +1,9 @@
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context.ts";
 import { all, one, type JsonMap } from "../db/connection.ts";
-import { notFound, ok } from "../envelope.ts";
+import { notFound, ok, pageOf, paging } from "../envelope.ts";
 import { label, LABELS } from "../labels.ts";
+import { labResultsQuery, type LabResultsQuery } from "../schemas/clinical.ts";
 import { baghdadDate } from "../time.ts";
 
 const RELEASED = new Set(["resulted", "verified"]);
@@ -146,9 +147,14 @@ function prescriptionOf(ctx: AppContext, row: JsonMap, today: string): JsonMap {
 }
 
 export default function clinicalRoutes(api: FastifyInstance, ctx: AppContext): void {
-  api.get("/patient/lab-results", async (request) => {
-    const rows = all(ctx.db, "SELECT * FROM lab_orders WHERE patient_id = ? ORDER BY ordered_at DESC, id DESC", request.patientId);
-    return ok(rows.map((r) => labOrderOf(ctx, r)));
+  api.get("/patient/lab-results", { schema: { querystring: labResultsQuery } }, async (request) => {
+    const query = request.query as LabResultsQuery;
+    const newestFirst = "SELECT * FROM lab_orders WHERE patient_id = ? ORDER BY ordered_at DESC, id DESC";
+    if (query.page === undefined) return ok(all(ctx.db, newestFirst, request.patientId).map((r) => labOrderOf(ctx, r)));
+    const p = paging(query);
+    const total = Number(one(ctx.db, "SELECT COUNT(*) AS n FROM lab_orders WHERE patient_id = ?", request.patientId)?.n ?? 0);
+    const rows = all(ctx.db, `${newestFirst} LIMIT ? OFFSET ?`, request.patientId, p.perPage, p.offset);
+    return pageOf(rows.map((r) => labOrderOf(ctx, r)), total, p);
   });
 
   api.get("/patient/health-record", async (request) => ok(healthRecord(ctx, request.patientId)));

@@ -32,7 +32,7 @@ const CBC_LOW: Test[] = [
   { code: "PLT", name: "الصفيحات الدموية", name_en: "Platelets", value: "265", unit: "10^3/µL", low: 150, high: 450, flag: "normal" },
 ];
 
-const ORDERS: Order[] = [
+const CORE_ORDERS: Order[] = [
   {
     patient: "demo", number: "LAB-2401-0871", lab: "مختبر مستشفى مدينة الطب", doctor: "د. هدى فاضل العبيدي", status: "resulted", priority: "urgent",
     ordered: (s) => s.at(-2, "09:15"), resulted: (s) => s.at(-1, "14:40"),
@@ -89,6 +89,35 @@ const ORDERS: Order[] = [
     ],
   },
 ];
+
+// A year of diabetes follow-up for the demo patient, so the history of one value has points to draw.
+const FOLLOW_UP: readonly { days: number; number: string; status: string; hba1c: [string, string]; fbg: [string, string]; hgb: [string, string] }[] = [
+  { days: -330, number: "LAB-2301-0112", status: "verified", hba1c: ["7.2", "high"], fbg: ["142", "high"], hgb: ["12.8", "normal"] },
+  { days: -270, number: "LAB-2303-0245", status: "verified", hba1c: ["6.9", "high"], fbg: ["131", "high"], hgb: ["12.4", "normal"] },
+  { days: -215, number: "LAB-2305-0388", status: "verified", hba1c: ["6.4", "high"], fbg: ["118", "high"], hgb: ["11.6", "low"] },
+  { days: -160, number: "LAB-2307-0460", status: "verified", hba1c: ["6.0", "high"], fbg: ["104", "high"], hgb: ["11.2", "low"] },
+  { days: -100, number: "LAB-2309-0533", status: "resulted", hba1c: ["5.6", "normal"], fbg: ["96", "normal"], hgb: ["11.9", "low"] },
+  { days: -45, number: "LAB-2311-0617", status: "verified", hba1c: ["5.5", "normal"], fbg: ["92", "normal"], hgb: ["12.1", "normal"] },
+];
+
+const followUpOrder = (f: (typeof FOLLOW_UP)[number]): Order => ({
+  patient: "demo", number: f.number, lab: "مختبر مستشفى مدينة الطب", doctor: "د. هدى فاضل العبيدي", status: f.status, verified: f.status === "verified",
+  ordered: (s) => s.at(f.days, "08:20"), resulted: (s) => s.at(f.days, "13:30"), verifiedAt: f.status === "verified" ? (s) => s.at(f.days + 1, "09:10") : undefined,
+  tests: [
+    { code: "HBA1C", name: "السكر التراكمي", name_en: "HbA1c", value: f.hba1c[0], unit: "%", high: 5.7, flag: f.hba1c[1] },
+    { code: "FBG", name: "سكر الدم الصائم", name_en: "Fasting blood glucose", value: f.fbg[0], unit: "mg/dL", low: 70, high: 100, flag: f.fbg[1] },
+    { code: "HGB", name: "الهيموغلوبين", name_en: "Hemoglobin", value: f.hgb[0], unit: "g/dL", low: 12, high: 15.5, flag: f.hgb[1] },
+  ],
+});
+
+// Another laboratory reports glucose in mmol/L: listed beside the series, not drawn on it.
+const OTHER_UNIT: Order = {
+  patient: "demo", number: "LAB-2302-0207", lab: "مختبر مستشفى الكندي التعليمي", doctor: "د. رنا عدنان الدليمي", status: "resulted",
+  ordered: (s) => s.at(-300, "09:00"), resulted: (s) => s.at(-300, "12:45"),
+  tests: [{ code: "FBG", name: "سكر الدم الصائم", name_en: "Fasting blood glucose", value: "7.4", unit: "mmol/L", low: 3.9, high: 5.6, flag: "high" }],
+};
+
+const ORDERS: Order[] = [...CORE_ORDERS, ...FOLLOW_UP.map(followUpOrder), OTHER_UNIT];
 
 function refRange(t: Test): string | null {
   if (t.low !== undefined && t.high !== undefined) return `${t.low} - ${t.high}`;

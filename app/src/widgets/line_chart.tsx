@@ -1,0 +1,93 @@
+import "./line_chart.css";
+
+export interface ChartPoint {
+  /** Time, in milliseconds. */
+  x: number;
+  y: number;
+  /** Marked: outside the normal range, or critical. */
+  mark?: "flagged" | "critical";
+}
+
+export interface LineChartProps {
+  points: readonly ChartPoint[];
+  /** The normal range, drawn as a band; an open side runs to the chart's edge. */
+  band?: { low?: number; high?: number };
+  /** Labels under the first and last point, already in the patient's language. */
+  startLabel: string;
+  endLabel: string;
+  /** Names the chart for screen readers, which read the list of values beside it. */
+  label: string;
+}
+
+const WIDTH = 320;
+const HEIGHT = 168;
+const PAD = { top: 12, bottom: 28, start: 40, end: 14 };
+
+function niceNumber(n: number): string {
+  return Number.isInteger(n) ? String(n) : String(Number(n.toFixed(2)));
+}
+
+/** The y domain: every point and the band's given bounds, with a little room above and below. */
+function domain(points: readonly ChartPoint[], band: LineChartProps["band"]): [number, number] {
+  const values = [...points.map((p) => p.y), band?.low, band?.high].filter((v): v is number => v !== undefined);
+  let min = Math.min(...values);
+  let max = Math.max(...values);
+  if (min === max) {
+    min -= Math.abs(min) * 0.1 || 1;
+    max += Math.abs(max) * 0.1 || 1;
+  }
+  const room = (max - min) * 0.1;
+  return [min - room, max + room];
+}
+
+/**
+ * Values over time as a line with points and the normal range as a band. Time runs left to right
+ * in every language, like the numbers written on it.
+ */
+export function LineChart({ points, band, startLabel, endLabel, label }: LineChartProps) {
+  const [min, max] = domain(points, band);
+  const first = points[0]?.x ?? 0;
+  const last = points[points.length - 1]?.x ?? first;
+  const plotW = WIDTH - PAD.start - PAD.end;
+  const plotH = HEIGHT - PAD.top - PAD.bottom;
+  const xOf = (x: number) => PAD.start + (last === first ? plotW / 2 : ((x - first) / (last - first)) * plotW);
+  const yOf = (y: number) => PAD.top + ((max - y) / (max - min)) * plotH;
+  const bandTop = band ? yOf(band.high ?? max) : 0;
+  const bandBottom = band ? yOf(band.low ?? min) : 0;
+  const line = points.map((p) => `${xOf(p.x).toFixed(1)},${yOf(p.y).toFixed(1)}`).join(" ");
+  const axisY = HEIGHT - PAD.bottom;
+  const ys = points.map((p) => p.y);
+  // The highest and lowest values drawn, written beside the height they sit at.
+  const marks = [...new Set([Math.max(...ys), Math.min(...ys)])];
+  return (
+    <svg className="line-chart" viewBox={`0 0 ${WIDTH} ${HEIGHT}`} role="img" aria-label={label} direction="ltr">
+      {band && <rect className="line-chart-band" x={PAD.start} y={bandTop} width={plotW} height={Math.max(0, bandBottom - bandTop)} />}
+      <line className="line-chart-axis" x1={PAD.start} y1={axisY} x2={WIDTH - PAD.end} y2={axisY} />
+      {marks.map((value) => (
+        <text key={value} className="line-chart-label" x={PAD.start - 8} y={yOf(value) + 4} textAnchor="end">
+          {niceNumber(value)}
+        </text>
+      ))}
+      {points.length > 1 && <polyline className="line-chart-line" points={line} />}
+      {points.map((p, index) => (
+        <circle
+          key={index}
+          className="line-chart-point"
+          data-mark={p.mark}
+          data-value={p.y}
+          cx={xOf(p.x)}
+          cy={yOf(p.y)}
+          r={p.mark ? 5.5 : 4}
+        />
+      ))}
+      <text className="line-chart-label" x={xOf(first)} y={HEIGHT - 8} textAnchor={points.length > 1 ? "start" : "middle"}>
+        {startLabel}
+      </text>
+      {points.length > 1 && (
+        <text className="line-chart-label" x={xOf(last)} y={HEIGHT - 8} textAnchor="end">
+          {endLabel}
+        </text>
+      )}
+    </svg>
+  );
+}
