@@ -3,14 +3,15 @@ import bidiFactory from "bidi-js";
 // pdfkit shapes what it is given but knows nothing of bidi: it lays each space-separated word out on
 // its own and puts the words left to right, and it reverses any run whose first letter is of a
 // right-to-left script. So we wrap lines ourselves, order each line with the Unicode bidi algorithm,
-// and hand pdfkit one piece at a time, each in the order its shaping expects.
+// and hand pdfkit one word at a time, each in the order its shaping expects. Words without spaces
+// also let pdfkit reuse its shaping of a word for every later measure and draw of it.
 
 /** The part of a pdfkit document this layout uses. */
 export interface TextCanvas {
   font(name: string): unknown;
   fontSize(size: number): unknown;
-  widthOfString(text: string, options?: { features?: string[] }): number;
-  text(text: string, x: number, y: number, options?: { lineBreak?: boolean; features?: string[] }): unknown;
+  widthOfString(text: string): number;
+  text(text: string, x: number, y: number, options?: { lineBreak?: boolean }): unknown;
 }
 
 export interface TextStyle {
@@ -18,7 +19,7 @@ export interface TextStyle {
   size: number;
 }
 
-/** One piece of a line as pdfkit is to draw it, and its width. */
+/** One word of a line as pdfkit is to draw it, and its width; a space is drawn as its width alone. */
 interface Piece {
   text: string;
   width: number;
@@ -30,9 +31,6 @@ interface Line {
 }
 
 const bidi = bidiFactory();
-
-// Passing a feature list makes pdfkit shape a piece as one run instead of word by word.
-const WHOLE_RUN: string[] = [];
 
 const RTL_SCRIPT = /[\p{Script=Arabic}\p{Script=Hebrew}\p{Script=Syriac}\p{Script=Thaana}\p{Script=Nko}]/u;
 const MARK = /\p{M}/u;
@@ -52,7 +50,7 @@ function applyStyle(canvas: TextCanvas, style: TextStyle): void {
 // The controls have no glyphs: measured, they would count as missing-glyph boxes.
 function measure(canvas: TextCanvas, text: string): number {
   const visible = text.replace(BIDI_CONTROLS, "");
-  return visible === "" ? 0 : canvas.widthOfString(visible, { features: WHOLE_RUN });
+  return visible === "" ? 0 : canvas.widthOfString(visible);
 }
 
 /** Line ranges [start, end) of `text` that fit `maxWidth`, breaking at spaces, inside a word only when it must. */
@@ -133,7 +131,7 @@ function visualOrder(text: string, levels: ReturnType<typeof bidi.getEmbeddingLe
   return glyphs;
 }
 
-/** Splits the visual sequence into runs pdfkit draws correctly one at a time. */
+/** Splits the visual sequence into words and spaces pdfkit draws correctly one at a time. */
 function pieces(canvas: TextCanvas, glyphs: Glyph[]): Piece[] {
   const runs: Glyph[][] = [];
   for (const g of glyphs) {
@@ -142,6 +140,8 @@ function pieces(canvas: TextCanvas, glyphs: Glyph[]): Piece[] {
     const step = g.level % 2 === 1 ? -1 : 1;
     const joins =
       prev !== undefined &&
+      prev.ch !== " " &&
+      g.ch !== " " &&
       prev.level === g.level &&
       prev.rtlScript === g.rtlScript &&
       // Dropped controls leave gaps in the indices.
@@ -188,7 +188,7 @@ export type Align = "right" | "center";
 function drawLine(canvas: TextCanvas, line: Line, left: number, boxWidth: number, y: number, align: Align): void {
   let x = align === "right" ? left + boxWidth - line.width : left + (boxWidth - line.width) / 2;
   for (const piece of line.pieces) {
-    canvas.text(piece.text, x, y, { lineBreak: false, features: WHOLE_RUN });
+    if (piece.text !== " ") canvas.text(piece.text, x, y, { lineBreak: false });
     x += piece.width;
   }
 }
