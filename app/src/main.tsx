@@ -1,4 +1,4 @@
-import { StrictMode, useEffect } from "react";
+import { StrictMode, useEffect, useLayoutEffect } from "react";
 import { createRoot } from "react-dom/client";
 import "./theme.css";
 import { ApiService } from "./api/api_service";
@@ -19,6 +19,8 @@ import { OfflineBanner } from "./widgets/offline_banner";
 export function PatientApp() {
   const language = useObservable(LanguageState.instance);
   const code = language.code;
+  // The sign-in frame from index.html stays inert until this first real render has replaced it.
+  useLayoutEffect(() => document.getElementById("root")?.removeAttribute("inert"), []);
   useEffect(() => {
     document.documentElement.lang = code;
     document.documentElement.dir = isRtl(code) ? "rtl" : "ltr";
@@ -46,6 +48,7 @@ function prefetchHome(): void {
 }
 
 export async function main(): Promise<void> {
+  document.documentElement.classList.add("fonts");
   ApiService.bindSession(AuthState.instance);
   void followSystemTextSize();
   await AuthState.instance.init();
