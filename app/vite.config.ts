@@ -1,4 +1,5 @@
 import { createHash } from "node:crypto";
+import { createRequire } from "node:module";
 import { readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { join, relative, sep } from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
@@ -173,6 +174,30 @@ function signInFrame(): Plugin {
   };
 }
 
+const ICON_IMPORT = /^import (\w+) from "(@material-symbols\/svg-400\/rounded\/[\w-]+\.svg)\?raw";$/gm;
+
+/**
+ * Writes each icon into the module that uses it. As modules of their own, the icons several screens
+ * share became files under 1 KiB each (twenty for home alone, queued six at a time on a slow link).
+ */
+function inlineIcons(): Plugin {
+  const require = createRequire(import.meta.url);
+  return {
+    name: "inline-icons",
+    transform: {
+      filter: { id: /\/src\/.*\.tsx?$/, code: "@material-symbols/" },
+      handler(code) {
+        const inlined = code.replace(ICON_IMPORT, (_line, name: string, file: string) => {
+          const path = require.resolve(file);
+          this.addWatchFile(path);
+          return `const ${name} = ${JSON.stringify(readFileSync(path, "utf8"))};`;
+        });
+        return inlined === code ? null : { code: inlined, map: null };
+      },
+    },
+  };
+}
+
 /** Writes .br and .gz beside every text asset, so the server can send them without compressing per request. */
 function precompress(): Plugin {
   return afterBuild("precompress", (outDir) => {
@@ -186,11 +211,14 @@ function precompress(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), leanPdfkit(), signInFrame(), serviceWorker(), precompress()],
+  plugins: [inlineIcons(), react(), leanPdfkit(), signInFrame(), serviceWorker(), precompress()],
   build: {
     target: "es2022",
     outDir: "dist",
     assetsInlineLimit: 0,
+    // A browser without module preloading still loads every module, only one after another: not worth
+    // the polyfill's bytes on the first screen.
+    modulePreload: { polyfill: false },
   },
   server: {
     host: "127.0.0.1",

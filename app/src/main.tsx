@@ -11,7 +11,6 @@ import { AuthState } from "./state/auth_state";
 import { loadHomeData } from "./state/home_data";
 import { LanguageState, isRtl } from "./state/language_state";
 import { useObservable } from "./state/observable";
-import { Reminders } from "./state/reminders";
 import { MessageHost } from "./widgets/message_host";
 import { OfflineBanner } from "./widgets/offline_banner";
 
@@ -62,7 +61,7 @@ export async function main(): Promise<void> {
       <PatientApp />
     </StrictMode>,
   );
-  if (AuthState.instance.accessToken !== undefined) void Reminders.instance.load();
+  if (AuthState.instance.signedIn) void import("./state/reminders").then(({ Reminders }) => Reminders.instance.load());
   registerServiceWorker(isNative());
 }
 
