@@ -25,8 +25,12 @@ function loadApp(): void {
   void import(script.dataset.entry!);
 }
 
-function frameFits(): Promise<boolean> {
-  if (isNative() || location.pathname !== "/") return Promise.resolve(false);
+/** Whether the frame may fit: only a browser at the sign-in address can hold nothing of ours. */
+function frameMayFit(): boolean {
+  return !isNative() && location.pathname === "/";
+}
+
+function storeHoldsNothing(): Promise<boolean> {
   const late = new Promise<boolean>((resolve) => setTimeout(() => resolve(false), CHECK_MS));
   return Promise.race([secureStoreIsEmpty(), late]);
 }
@@ -53,12 +57,27 @@ function whenParsed(then: () => void): void {
   else then();
 }
 
-html.classList.add("booting");
-void frameFits().then((keep) =>
+function dropFrame(): void {
   whenParsed(() => {
-    if (!keep) document.getElementById("root")?.replaceChildren();
+    document.getElementById("root")?.replaceChildren();
     html.classList.remove("booting");
-    if (keep) afterFirstPaint(loadApp);
-    else loadApp();
-  }),
-);
+  });
+}
+
+html.classList.add("booting");
+if (!frameMayFit()) {
+  // Nothing to decide: the code is asked for at once, while the rest of the page is read.
+  loadApp();
+  dropFrame();
+} else {
+  void storeHoldsNothing().then((keep) => {
+    if (!keep) {
+      loadApp();
+      return dropFrame();
+    }
+    whenParsed(() => {
+      html.classList.remove("booting");
+      afterFirstPaint(loadApp);
+    });
+  });
+}

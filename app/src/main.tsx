@@ -50,10 +50,14 @@ export async function main(): Promise<void> {
   document.documentElement.classList.add("fonts");
   ApiService.bindSession(AuthState.instance);
   void followSystemTextSize();
+  // Both are read from the secure store at once; home's requests start as soon as the token is in.
+  const language = LanguageState.instance.restore();
   await AuthState.instance.init();
   prefetchHome();
-  await LanguageState.instance.restore();
+  await language;
   const code = LanguageState.instance.code;
+  // The start-up script may ask for this code before the page has been read to its end.
+  if (document.readyState === "loading") await new Promise((parsed) => document.addEventListener("DOMContentLoaded", parsed, { once: true }));
   document.documentElement.lang = code;
   document.documentElement.dir = isRtl(code) ? "rtl" : "ltr";
   createRoot(document.getElementById("root")!).render(

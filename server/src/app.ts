@@ -8,6 +8,7 @@ import { openDatabase } from "./db/connection.ts";
 import { migrate } from "./db/migrate.ts";
 import { failure, HttpError, installErrorHandling, MESSAGES, routeNotFound } from "./envelope.ts";
 import { routeModules } from "./routes/index.ts";
+import { compressAnswers } from "./compression.ts";
 import { securityHeaders } from "./security_headers.ts";
 import { cleanTexts } from "./text.ts";
 import payPage from "./routes/pay_page.ts";
@@ -95,6 +96,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   installErrorHandling(app);
   securityHeaders(app);
   allowOrigins(app, config.corsOrigins);
+  compressAnswers(app);
   app.setNotFoundHandler((_request, reply) => routeNotFound(reply));
   await app.register(rateLimit, {
     global: false,
