@@ -43,12 +43,32 @@ function needsToken(route: RouteOptions): boolean {
 const maskPayToken = (url: string) => url.replace(/\/pay\/[^/?#]+/, "/pay/…");
 
 /**
+ * Log lines written in one turn of the event loop leave in one write at the end of that turn: under
+ * load that is the lines of many requests for one system call, and a lone line is not held back.
+ */
+export function batchedWriter(out: NodeJS.WritableStream): { write(line: string): void } {
+  let pending: string[] = [];
+  const flush = () => {
+    if (pending.length === 0) return;
+    const text = pending.join("");
+    pending = [];
+    out.write(text);
+  };
+  process.once("exit", flush);
+  return {
+    write(line) {
+      if (pending.push(line) === 1) setImmediate(flush);
+    },
+  };
+}
+
+/**
  * Logger settings for a running server: one line per request (written by the hook in buildApp),
  * without headers, and payment page tokens masked. Measured, pino's background writer was slower
- * here than its default.
+ * here than writing batches on the main thread.
  */
 export function loggerOptions(level: string): FastifyServerOptions["logger"] {
-  return { level };
+  return { level, stream: batchedWriter(process.stdout) };
 }
 
 export async function buildApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
