@@ -97,8 +97,9 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   if (!isSeeded(db) || (config.demoMode && seedIsStale(db, clock.now()))) seedDatabase(db, clock.now());
   app.decorate("ctx", ctx);
   if (deps.logger) {
-    app.addHook("onResponse", async (request, reply) => {
+    app.addHook("onResponse", (request, reply, done) => {
       request.log.info({ method: request.method, url: maskPayToken(request.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, "request");
+      done();
     });
   }
   app.decorateRequest("patientId", 0);
@@ -134,8 +135,9 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
         keyGenerator: (request) => `patient:${request.patientId}`,
       });
       // Stored names and free texts are written without anything that could reorder what staff read.
-      api.addHook("preValidation", async (request) => {
+      api.addHook("preValidation", (request, _reply, done) => {
         if (request.body !== null && typeof request.body === "object") request.body = cleanTexts(request.body);
+        done();
       });
       api.addHook("onRoute", (route) => {
         if (!needsToken(route)) return;
