@@ -1,8 +1,10 @@
 import { createHash } from "node:crypto";
+import { createRequire } from "node:module";
 import { readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { join, relative, sep } from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
-import { defineConfig, transformWithOxc, type Plugin } from "vite";
+import { rolldown } from "rolldown";
+import { createServer, defineConfig, transformWithOxc, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 
 const COMPRESSIBLE = /\.(js|css|html|svg|json|webmanifest|ttf)$/;
@@ -114,6 +116,88 @@ export function leanPdfkit(): Plugin {
   };
 }
 
+/** The sign-in screen rendered in Node from the app's own modules. */
+async function renderSignInFrame(): Promise<string> {
+  const server = await createServer({
+    root: import.meta.dirname,
+    configFile: false,
+    logLevel: "error",
+    server: { middlewareMode: true, hmr: false, ws: false },
+    appType: "custom",
+  });
+  try {
+    const { signInFrame } = (await server.ssrLoadModule("/src/sign_in_frame.tsx")) as { signInFrame: () => string };
+    return signInFrame();
+  } finally {
+    await server.close();
+  }
+}
+
+/** src/boot.ts as one small script, to be inlined. */
+async function bootScript(): Promise<string> {
+  const bundle = await rolldown({ input: join(import.meta.dirname, "src", "boot.ts"), logLevel: "silent" });
+  try {
+    const { output } = await bundle.generate({ format: "iife", minify: true });
+    return output[0].code.trim();
+  } finally {
+    await bundle.close();
+  }
+}
+
+const ENTRY_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/;
+const MODULE_PRELOAD = /<link rel="modulepreload" crossorigin href="([^"]+)">\s*/g;
+const EMPTY_ROOT = '<div id="root"></div>';
+
+/**
+ * Draws the sign-in screen's first frame into index.html (inert until the app takes over) and hands
+ * the loading of the code to the inline start-up script, which decides whether the frame fits.
+ * The server allows that one inline script by its hash.
+ */
+function signInFrame(): Plugin {
+  return {
+    name: "sign-in-frame",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      async handler(html) {
+        const entry = ENTRY_SCRIPT.exec(html);
+        if (!entry || !html.includes(EMPTY_ROOT)) return html;
+        const preloads = [...html.matchAll(MODULE_PRELOAD)].map((m) => m[1]);
+        const [frame, boot] = await Promise.all([renderSignInFrame(), bootScript()]);
+        return html
+          .replace(entry[0], "")
+          .replace(MODULE_PRELOAD, "")
+          .replace("</title>", `</title>\n    <script data-entry="${entry[1]}" data-preload="${preloads.join(" ")}">${boot}</script>`)
+          .replace(EMPTY_ROOT, `<div id="root" inert>${frame}</div>`);
+      },
+    },
+  };
+}
+
+const ICON_IMPORT = /^import (\w+) from "(@material-symbols\/svg-400\/rounded\/[\w-]+\.svg)\?raw";$/gm;
+
+/**
+ * Writes each icon into the module that uses it. As modules of their own, the icons several screens
+ * share became files under 1 KiB each (twenty for home alone, queued six at a time on a slow link).
+ */
+function inlineIcons(): Plugin {
+  const require = createRequire(import.meta.url);
+  return {
+    name: "inline-icons",
+    transform: {
+      filter: { id: /\/src\/.*\.tsx?$/, code: "@material-symbols/" },
+      handler(code) {
+        const inlined = code.replace(ICON_IMPORT, (_line, name: string, file: string) => {
+          const path = require.resolve(file);
+          this.addWatchFile(path);
+          return `const ${name} = ${JSON.stringify(readFileSync(path, "utf8"))};`;
+        });
+        return inlined === code ? null : { code: inlined, map: null };
+      },
+    },
+  };
+}
+
 /** Writes .br and .gz beside every text asset, so the server can send them without compressing per request. */
 function precompress(): Plugin {
   return afterBuild("precompress", (outDir) => {
@@ -127,11 +211,14 @@ function precompress(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), leanPdfkit(), serviceWorker(), precompress()],
+  plugins: [inlineIcons(), react(), leanPdfkit(), signInFrame(), serviceWorker(), precompress()],
   build: {
     target: "es2022",
     outDir: "dist",
     assetsInlineLimit: 0,
+    // A browser without module preloading still loads every module, only one after another: not worth
+    // the polyfill's bytes on the first screen.
+    modulePreload: { polyfill: false },
   },
   server: {
     host: "127.0.0.1",

@@ -214,8 +214,17 @@ export async function openPage(
   );
   const page = await context.newPage();
   policyViolations.set(page, violations);
-  await page.goto(path);
+  await gotoApp(page, path);
   return { context, page };
+}
+
+/**
+ * Opens `path` and waits until the app has drawn its first screen: before that, "/" shows the
+ * sign-in frame from index.html, which takes no input.
+ */
+export async function gotoApp(page: Page, path: string): Promise<void> {
+  await page.goto(path);
+  await page.waitForFunction(() => document.getElementById("root")?.hasAttribute("inert") === false);
 }
 
 const policyViolations = new WeakMap<Page, string[]>();
@@ -235,7 +244,7 @@ export async function askForCode(page: Page, phone: string): Promise<void> {
 
 /** Signs a demo patient in through the two sign-in screens, with the code read from the outbox. */
 export async function signIn(page: Page, stack: Stack, phone = DEMO_PATIENT): Promise<void> {
-  await page.goto("/");
+  await gotoApp(page, "/");
   await askForCode(page, phone);
   const code = await stack.latestCode(phone);
   await page.locator('input[autocomplete="one-time-code"]').pressSequentially(code);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { DEMO_PATIENT, LANGS, SUSPENDED_PATIENT, axeCheck, chooseLanguageOnSignIn, openPage, shoot, inLang, useStack, askForCode, openSignedIn } from "./harness";
+import { DEMO_PATIENT, LANGS, SUSPENDED_PATIENT, axeCheck, chooseLanguageOnSignIn, openPage, shoot, inLang, useStack, askForCode, openSignedIn, gotoApp } from "./harness";
 
 // Each test asks for a code again; the fresh seed before each lifts the one-per-minute pace.
 const suite = useStack();
@@ -135,7 +135,7 @@ describe("sign-in", () => {
     const { context, page } = await openPage(suite.browser, suite.stack);
     try {
       await page.clock.install();
-      await page.goto("/");
+      await gotoApp(page, "/");
       await askForCode(page, DEMO_PATIENT);
       await page.getByText("01:00").waitFor();
       await page.clock.runFor(59_000);

@@ -24,16 +24,16 @@ export function BrandSymbol({ size = 48 }: { size?: number }) {
   );
 }
 
-/** The brand lockup at the top of the sign-in screen. */
+/** The brand lockup at the top of the sign-in screen (styled in login_screen.css). */
 export function BrandMark() {
   return (
-    <div style={{ display: "inline-flex", alignItems: "center", gap: 10 }}>
+    <div className="brand-mark">
       <BrandSymbol size={48} />
-      <div style={{ display: "flex", flexDirection: "column", alignItems: "flex-start" }}>
-        <span style={{ color: "#007F71", fontSize: "1.1875rem", fontWeight: 800, lineHeight: 1.2 }}>
+      <div className="brand-words">
+        <span className="brand-name">
           <Text text="فيسك" />
         </span>
-        <span dir="ltr" style={{ color: "#64748B", fontSize: "0.625rem", letterSpacing: 0.6 }}>
+        <span className="brand-line" dir="ltr">
           <Text text="ENTERPRISE HEALTH SYSTEM" />
         </span>
       </div>

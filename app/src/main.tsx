@@ -1,4 +1,4 @@
-import { StrictMode, useEffect } from "react";
+import { StrictMode, useEffect, useLayoutEffect } from "react";
 import { createRoot } from "react-dom/client";
 import "./theme.css";
 import { ApiService } from "./api/api_service";
@@ -11,7 +11,6 @@ import { AuthState } from "./state/auth_state";
 import { loadHomeData } from "./state/home_data";
 import { LanguageState, isRtl } from "./state/language_state";
 import { useObservable } from "./state/observable";
-import { Reminders } from "./state/reminders";
 import { MessageHost } from "./widgets/message_host";
 import { OfflineBanner } from "./widgets/offline_banner";
 
@@ -19,6 +18,8 @@ import { OfflineBanner } from "./widgets/offline_banner";
 export function PatientApp() {
   const language = useObservable(LanguageState.instance);
   const code = language.code;
+  // The sign-in frame from index.html stays inert until this first real render has replaced it.
+  useLayoutEffect(() => document.getElementById("root")?.removeAttribute("inert"), []);
   useEffect(() => {
     document.documentElement.lang = code;
     document.documentElement.dir = isRtl(code) ? "rtl" : "ltr";
@@ -46,6 +47,7 @@ function prefetchHome(): void {
 }
 
 export async function main(): Promise<void> {
+  document.documentElement.classList.add("fonts");
   ApiService.bindSession(AuthState.instance);
   void followSystemTextSize();
   await AuthState.instance.init();
@@ -59,7 +61,7 @@ export async function main(): Promise<void> {
       <PatientApp />
     </StrictMode>,
   );
-  if (AuthState.instance.accessToken !== undefined) void Reminders.instance.load();
+  if (AuthState.instance.signedIn) void import("./state/reminders").then(({ Reminders }) => Reminders.instance.load());
   registerServiceWorker(isNative());
 }
 

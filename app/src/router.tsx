@@ -7,7 +7,6 @@ import { LanguageState } from "./state/language_state";
 import { useObservable } from "./state/observable";
 import { canonicalPath, focusOf, guardRedirect } from "./router_guard";
 import { LoginScreen } from "./screens/login_screen";
-import { OtpScreen } from "./screens/otp_screen";
 import { lazyScreen, retryFailedScreens } from "./widgets/lazy_code";
 import { Page } from "./widgets/page";
 import { ErrorView, LoadingView } from "./widgets/states";
@@ -21,6 +20,7 @@ interface RouteInput {
   attached: unknown;
 }
 
+const OtpScreen = lazyScreen(() => import("./screens/otp_screen"));
 const PatientShell = lazyScreen(() => import("./screens/patient_shell"));
 const NotFoundScreen = lazyScreen(() => import("./screens/not_found_screen"));
 const NotificationsScreen = lazyScreen(() => import("./screens/notifications_screen"));

@@ -16,10 +16,15 @@ const ROUNDS = 5;
 const DEMO_PATIENT = "07701234567";
 const SLOW_PHONE = { latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
 
+/** The code the page starts with: the inline start-up script, and the entry and preloads it names. */
 function initialScripts() {
   const html = readFileSync(join(dist, "index.html"), "utf8");
-  const refs = [...html.matchAll(/<(?:script[^>]+src|link[^>]+rel="modulepreload"[^>]+href)="([^"]+\.js)"/g)].map((m) => m[1]);
-  return [...new Set(refs)];
+  const inline = [...html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g)].map((m) => m[1]).filter((code) => code.trim() !== "");
+  const named = [...html.matchAll(/<script[^>]+src="([^"]+\.js)"|<link[^>]+rel="modulepreload"[^>]+href="([^"]+\.js)"|data-(?:entry|preload)="([^"]*)"/g)]
+    .flatMap((m) => (m[1] ?? m[2] ?? m[3]).split(" "))
+    .filter((ref) => ref.endsWith(".js"));
+  const files = [...new Set(named)].map((ref) => readFileSync(join(dist, ref.replace(/^\//, ""))));
+  return { count: files.length + inline.length, gzipBytes: [...files, ...inline.map((code) => Buffer.from(code))].reduce((sum, bytes) => sum + gzipSync(bytes).length, 0) };
 }
 
 async function freePort() {
@@ -166,8 +171,7 @@ const ms = (value) => `${Math.round(value)} ms`;
 export default async function run() {
   const lines = [];
   const scripts = initialScripts();
-  const total = scripts.reduce((sum, ref) => sum + gzipSync(readFileSync(join(dist, ref.replace(/^\//, "")))).length, 0);
-  lines.push(targetLine("initial JavaScript", total / 1024, 100, { unit: " KiB gz", digits: 1, detail: `${scripts.length} file(s)` }));
+  lines.push(targetLine("initial JavaScript", scripts.gzipBytes / 1024, 100, { unit: " KiB gz", digits: 1, detail: `${scripts.count} script(s), the inline one included` }));
 
   const staticDir = mkdtempSync(join(tmpdir(), "visk-dist-"));
   cpSync(dist, staticDir, { recursive: true });

@@ -3,23 +3,27 @@ import type { FastifyInstance } from "fastify";
 /**
  * What the app's pages may load: its own code, fonts and images, blob:/data: for the lab report and
  * pictures drawn on the device. The sheets inject their own small <style> blocks, hence 'unsafe-inline'
- * for styles only; scripts never run inline.
+ * for styles only. Scripts run inline only when named by their hash (index.html's start-up script).
  */
-const PAGE_POLICY = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob:",
-  "font-src 'self' data:",
-  "connect-src 'self'",
-  "media-src 'self' blob:",
-  "worker-src 'self' blob:",
-  "manifest-src 'self'",
-  "object-src 'none'",
-  "base-uri 'none'",
-  "form-action 'self'",
-  "frame-ancestors 'none'",
-].join("; ");
+export function pagePolicy(scriptHashes: readonly string[] = []): string {
+  return [
+    "default-src 'self'",
+    ["script-src 'self'", ...scriptHashes.map((hash) => `'${hash}'`)].join(" "),
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    "connect-src 'self'",
+    "media-src 'self' blob:",
+    "worker-src 'self' blob:",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join("; ");
+}
+
+const PAGE_POLICY = pagePolicy();
 
 const PERMISSIONS_POLICY = "geolocation=(self), camera=(self), microphone=(), payment=(), usb=(), interest-cohort=()";
 
@@ -33,7 +37,7 @@ export function securityHeaders(app: FastifyInstance): void {
       // Records must never stay in a browser's or a proxy's cache.
       reply.header("Cache-Control", "no-store");
     } else {
-      // Pages with a stricter policy of their own (the payment page) keep it.
+      // Pages with a policy of their own (the payment page, index.html with its inline script) keep it.
       if (!reply.hasHeader("Content-Security-Policy")) reply.header("Content-Security-Policy", PAGE_POLICY);
       reply.header("Permissions-Policy", PERMISSIONS_POLICY);
       reply.header("X-Frame-Options", "DENY");

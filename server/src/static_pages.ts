@@ -3,6 +3,7 @@ import fs from "node:fs";
 import path from "node:path";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { routeNotFound } from "./envelope.ts";
+import { pagePolicy } from "./security_headers.ts";
 
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -28,8 +29,18 @@ interface StaticFile {
   cache: string;
   etag: string;
   plain: Buffer;
+  /** A page's own policy, allowing its inline scripts by hash. */
+  policy?: string;
   br?: Buffer;
   gzip?: Buffer;
+}
+
+const INLINE_SCRIPT = /<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g;
+
+/** A policy naming each inline script of the page by its SHA-256, or none for a page without one. */
+function inlineScriptPolicy(html: string): string | undefined {
+  const hashes = [...html.matchAll(INLINE_SCRIPT)].map((m) => `sha256-${createHash("sha256").update(m[1]).digest("base64")}`);
+  return hashes.length > 0 ? pagePolicy(hashes) : undefined;
 }
 
 function walk(dir: string): string[] {
@@ -53,6 +64,7 @@ export function loadStaticFiles(root: string): Map<string, StaticFile> {
       cache: HASHED.test(url) ? FOREVER : REVALIDATE,
       etag: `"${createHash("sha1").update(plain).digest("base64url")}"`,
       plain,
+      policy: url.endsWith(".html") ? inlineScriptPolicy(plain.toString("utf8")) : undefined,
       br: variant(".br"),
       gzip: variant(".gz"),
     });
@@ -62,6 +74,7 @@ export function loadStaticFiles(root: string): Map<string, StaticFile> {
 
 function send(request: FastifyRequest, reply: FastifyReply, file: StaticFile): FastifyReply {
   reply.header("content-type", file.type).header("cache-control", file.cache).header("etag", file.etag).header("vary", "accept-encoding");
+  if (file.policy) reply.header("content-security-policy", file.policy);
   if (request.headers["if-none-match"] === file.etag) return reply.code(304).send();
   const accepts = String(request.headers["accept-encoding"] ?? "");
   let body = file.plain;

@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import fs from "node:fs";
 import net from "node:net";
 import os from "node:os";
@@ -10,9 +11,11 @@ import { bearer, buildTestApp, call, PHONES, signIn } from "./helpers.ts";
 let app: FastifyInstance;
 let token: string;
 const pages = fs.mkdtempSync(path.join(os.tmpdir(), "hospital-pages-"));
+// index.html's start-up script runs inline; nothing else may.
+const BOOT = "document.documentElement.classList.add('booting')";
 
 beforeAll(async () => {
-  fs.writeFileSync(path.join(pages, "index.html"), "<!doctype html><title>app</title>");
+  fs.writeFileSync(path.join(pages, "index.html"), `<!doctype html><title>app</title><script data-entry="/a.js">${BOOT}</script><script type="module" src="/b.js"></script>`);
   app = await buildTestApp({ STATIC_DIR: pages, REQUEST_TIMEOUT_SECONDS: "2" });
   token = await signIn(app, PHONES.demo);
 });
@@ -32,7 +35,7 @@ describe("headers", () => {
     expect(res.statusCode).toBe(200);
     const policy = String(res.headers["content-security-policy"]);
     expect(policy).toContain("default-src 'self'");
-    expect(policy).toContain("script-src 'self'");
+    expect(policy).toContain(`script-src 'self' 'sha256-${createHash("sha256").update(BOOT).digest("base64")}';`);
     expect(policy).not.toMatch(/script-src[^;]*unsafe/);
     expect(policy).toContain("frame-ancestors 'none'");
     expect(policy).toContain("img-src 'self' data: blob:");

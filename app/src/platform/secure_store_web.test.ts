@@ -1,6 +1,6 @@
 import { IDBFactory } from "fake-indexeddb";
 import { describe, expect, it } from "vitest";
-import { WebSecureStore } from "./secure_store_web";
+import { WebSecureStore, secureStoreIsEmpty } from "./secure_store_web";
 
 function open(factory: IDBFactory): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
@@ -74,3 +74,24 @@ describe("WebSecureStore", () => {
     await expect(store.write("access_token", "t")).rejects.toThrow();
   });
 });
+
+describe("secureStoreIsEmpty", () => {
+  it("is true before anything is stored, without leaving a database behind that the store could not use", async () => {
+    const factory = new IDBFactory();
+    expect(await secureStoreIsEmpty(factory)).toBe(true);
+    expect(await factory.databases()).toEqual([]);
+    const store = new WebSecureStore("secure_store", factory);
+    await store.write("preferred_language", "en");
+    expect(await store.read("preferred_language")).toBe("en");
+  });
+
+  it("is false while a value is stored and true again once it is removed", async () => {
+    const factory = new IDBFactory();
+    const store = new WebSecureStore("secure_store", factory);
+    await store.write("access_token", "tok");
+    expect(await secureStoreIsEmpty(factory)).toBe(false);
+    await store.remove("access_token");
+    expect(await secureStoreIsEmpty(factory)).toBe(true);
+  });
+});
+

@@ -1,5 +1,6 @@
 import type { SecureStore } from "./secure_store";
 
+const DATABASE = "secure_store";
 const KEYS = "keys";
 const VALUES = "values";
 const DATA_KEY = "data_key";
@@ -28,7 +29,7 @@ export class WebSecureStore implements SecureStore {
   private _key: Promise<CryptoKey> | undefined;
 
   constructor(
-    private readonly _name = "secure_store",
+    private readonly _name = DATABASE,
     private readonly _idb: IDBFactory | undefined = globalThis.indexedDB,
     private readonly _subtle: SubtleCrypto | undefined = globalThis.crypto?.subtle,
   ) {}
@@ -135,6 +136,35 @@ export class WebSecureStore implements SecureStore {
     });
     return this._db;
   }
+}
+
+/**
+ * Whether this browser holds no value of ours, asked without creating the database or touching
+ * the key. Anything unexpected counts as "holds something".
+ */
+export function secureStoreIsEmpty(idb: IDBFactory | undefined = globalThis.indexedDB): Promise<boolean> {
+  return new Promise((resolve) => {
+    if (!idb) return resolve(false);
+    let fresh = false;
+    const request = idb.open(DATABASE);
+    request.onupgradeneeded = () => {
+      // No database yet: leave none behind, so the store later creates it with its own layout.
+      fresh = true;
+      request.transaction?.abort();
+    };
+    request.onerror = () => resolve(fresh);
+    request.onsuccess = () => {
+      const db = request.result;
+      if (!db.objectStoreNames.contains(VALUES)) {
+        db.close();
+        return resolve(false);
+      }
+      const count = db.transaction(VALUES, "readonly").objectStore(VALUES).count();
+      count.onsuccess = () => resolve(count.result === 0);
+      count.onerror = () => resolve(false);
+      db.close();
+    };
+  });
 }
 
 function encode(text: string): Uint8Array<ArrayBuffer> {

@@ -1,4 +1,4 @@
-import { useState, type FormEvent } from "react";
+import { useEffect, useState, type FormEvent } from "react";
 import { useNavigate } from "react-router";
 import callIcon from "@material-symbols/svg-400/rounded/call.svg?raw";
 import { failureMessage } from "../api/api_exception";
@@ -52,6 +52,8 @@ export function LoginScreen() {
   const [error, setErrorState] = useState<string | undefined>(takeOpeningError);
   const [busy, setBusy] = useState(false);
   const mounted = useMounted();
+  // The code screen comes next: its code is fetched while the number is typed.
+  useEffect(() => void import("./otp_screen"), []);
 
   const setPhone = (value: string) => {
     draft.phone = value;

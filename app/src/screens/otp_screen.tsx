@@ -5,7 +5,6 @@ import { ApiService } from "../api/api_service";
 import { Text, tr } from "../i18n/i18n";
 import { asciiDigits } from "../phone_utils";
 import { AuthState } from "../state/auth_state";
-import { Reminders } from "../state/reminders";
 import { PrimaryButton } from "../widgets/buttons";
 import { Icon } from "../widgets/icon";
 import { BackHeader } from "../widgets/titles";
@@ -65,7 +64,7 @@ function CodeBoxes({ code }: { code: string }) {
   );
 }
 
-export function OtpScreen({ phone }: { phone: string }) {
+export default function OtpScreen({ phone }: { phone: string }) {
   const [code, setCode] = useState("");
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
@@ -93,9 +92,8 @@ export function OtpScreen({ phone }: { phone: string }) {
     setError(undefined);
     try {
       const token = await ApiService.instance.verifyOtp(phone, typed);
-      await Reminders.instance.claim(phone);
+      await AuthState.instance.login(token, phone);
       clearSignInDraft();
-      await AuthState.instance.login(token);
     } catch (failure) {
       if (mounted.current) {
         setError(failureMessage(failure));

@@ -3,7 +3,6 @@ import { secureStore, type SecureStore } from "../platform/secure_store";
 import { NotificationsState } from "./notifications_state";
 import { Observable } from "./observable";
 import { PatientRepo } from "./patient_repo";
-import { Reminders } from "./reminders";
 
 const TOKEN_KEY = "access_token";
 
@@ -22,10 +21,13 @@ export interface SessionServices {
   resetPatientData(): void;
 }
 
+// The reminders' code is needed only around a sign-in or sign-out, never for the first screen.
+const reminders = async () => (await import("./reminders")).Reminders.instance;
+
 const appServices: SessionServices = {
   serverLogout: async () => ApiService.instance.logout(),
-  claimReminders: (phone) => Reminders.instance.claim(phone),
-  clearReminders: () => Reminders.instance.clear(),
+  claimReminders: async (phone) => (await reminders()).claim(phone),
+  clearReminders: async () => (await reminders()).clear(),
   resetPatientData: () => {
     PatientRepo.instance.reset();
     NotificationsState.instance.reset();

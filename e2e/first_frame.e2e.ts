@@ -1,0 +1,81 @@
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { DEMO_PATIENT, askForCode, chooseLanguageOnSignIn, openPage, openSignedIn, refusedByPolicy, shoot, useStack } from "./harness";
+
+const suite = useStack();
+
+/** Holds back the app's entry code until the returned function is called. */
+async function holdCode(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
+const rootInert = (page: Page) => page.evaluate(() => document.getElementById("root")!.hasAttribute("inert"));
+
+/** Waits until the start-up script has decided about the frame (the code itself still held back). */
+async function startDecided(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.readyState !== "loading" && !document.documentElement.classList.contains("booting"));
+}
+
+describe("the sign-in frame in index.html", () => {
+  it("shows a new visitor the sign-in screen before the code arrives, inert, and the app takes it over in place", async () => {
+    const { context, page } = await openPage(suite.browser, suite.stack, "/");
+    try {
+      const release = await holdCode(page);
+      await page.reload({ waitUntil: "commit" });
+      const title = page.getByRole("heading", { name: "تسجيل الدخول" });
+      await title.waitFor();
+      await shoot(page, "first-frame-ar");
+      const phone = page.locator('input[type="tel"]');
+      const focused = await phone.evaluate((input) => {
+        input.focus();
+        return document.activeElement === input;
+      });
+      expect([await rootInert(page), focused]).toEqual([true, false]);
+      const before = await title.boundingBox();
+
+      release();
+      await page.waitForFunction(() => document.getElementById("root")?.hasAttribute("inert") === false);
+      expect(await title.boundingBox()).toEqual(before);
+      await askForCode(page, DEMO_PATIENT);
+      expect(refusedByPolicy(page)).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("is never shown once a patient is signed in", async () => {
+    const { context, page } = await openSignedIn(suite);
+    try {
+      const release = await holdCode(page);
+      await page.goto("/", { waitUntil: "commit" });
+      await startDecided(page);
+      expect(await page.locator("#root").innerHTML()).toBe("");
+      release();
+      await page.waitForURL("**/home");
+      await page.locator(".home-name").waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("is never shown once a language is chosen: the app draws the sign-in screen in that language", async () => {
+    const { context, page } = await openPage(suite.browser, suite.stack, "/");
+    try {
+      await chooseLanguageOnSignIn(page, "en");
+      const release = await holdCode(page);
+      await page.reload({ waitUntil: "commit" });
+      await startDecided(page);
+      expect(await page.locator("#root").innerHTML()).toBe("");
+      release();
+      await page.getByRole("heading", { name: "Sign in" }).waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+});
