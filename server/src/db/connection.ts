@@ -36,7 +36,7 @@ const readers = new WeakMap<Db, Map<string, Reader>>();
 
 /**
  * A query read as plain value arrays, its column names kept once: the driver would otherwise look up
- * every column name again for every row, which was most of the time a list read took.
+ * every column name again for every row, a third of what a list read took.
  */
 function reader(db: Db, sql: string): Reader {
   let cache = readers.get(db);
