@@ -44,12 +44,32 @@ function needsToken(route: RouteOptions): boolean {
 const maskPayToken = (url: string) => url.replace(/\/pay\/[^/?#]+/, "/pay/…");
 
 /**
+ * Log lines written in one turn of the event loop leave in one write at the end of that turn: under
+ * load that is the lines of many requests for one system call, and a lone line is not held back.
+ */
+export function batchedWriter(out: NodeJS.WritableStream): { write(line: string): void } {
+  let pending: string[] = [];
+  const flush = () => {
+    if (pending.length === 0) return;
+    const text = pending.join("");
+    pending = [];
+    out.write(text);
+  };
+  process.once("exit", flush);
+  return {
+    write(line) {
+      if (pending.push(line) === 1) setImmediate(flush);
+    },
+  };
+}
+
+/**
  * Logger settings for a running server: one line per request (written by the hook in buildApp),
  * without headers, and payment page tokens masked. Measured, pino's background writer was slower
- * here than its default.
+ * here than writing batches on the main thread.
  */
 export function loggerOptions(level: string): FastifyServerOptions["logger"] {
-  return { level };
+  return { level, stream: batchedWriter(process.stdout) };
 }
 
 export async function buildApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
@@ -78,8 +98,9 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   if (!isSeeded(db) || (config.demoMode && seedIsStale(db, clock.now()))) seedDatabase(db, clock.now());
   app.decorate("ctx", ctx);
   if (deps.logger) {
-    app.addHook("onResponse", async (request, reply) => {
+    app.addHook("onResponse", (request, reply, done) => {
       request.log.info({ method: request.method, url: maskPayToken(request.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, "request");
+      done();
     });
   }
   app.decorateRequest("patientId", 0);
@@ -116,8 +137,9 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
         keyGenerator: (request) => `patient:${request.patientId}`,
       });
       // Stored names and free texts are written without anything that could reorder what staff read.
-      api.addHook("preValidation", async (request) => {
+      api.addHook("preValidation", (request, _reply, done) => {
         if (request.body !== null && typeof request.body === "object") request.body = cleanTexts(request.body);
+        done();
       });
       api.addHook("onRoute", (route) => {
         if (!needsToken(route)) return;

@@ -7,16 +7,17 @@ import type { FastifyInstance } from "fastify";
 export function allowOrigins(app: FastifyInstance, origins: readonly string[]): void {
   if (origins.length === 0) return;
   const allowed = new Set(origins);
-  app.addHook("onRequest", async (request, reply) => {
+  // A plain callback hook: it runs on every call, most of them without an Origin.
+  app.addHook("onRequest", (request, reply, done) => {
     const origin = request.headers.origin;
-    if (origin === undefined || !allowed.has(origin) || !request.url.startsWith("/api/")) return;
+    if (origin === undefined || !allowed.has(origin) || !request.url.startsWith("/api/")) return done();
     reply.header("Access-Control-Allow-Origin", origin);
     reply.header("Vary", "Origin");
     reply.header("Access-Control-Expose-Headers", "Retry-After");
-    if (request.method !== "OPTIONS") return;
+    if (request.method !== "OPTIONS") return done();
     reply.header("Access-Control-Allow-Methods", "GET, POST, PATCH, DELETE");
     reply.header("Access-Control-Allow-Headers", "Authorization, Content-Type, Accept");
     reply.header("Access-Control-Max-Age", "600");
-    return reply.code(204).send();
+    reply.code(204).send();
   });
 }

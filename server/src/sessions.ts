@@ -1,5 +1,5 @@
-import { createHash, randomBytes } from "node:crypto";
-import type { FastifyRequest } from "fastify";
+import { hash, randomBytes } from "node:crypto";
+import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from "fastify";
 import type { AppContext } from "./context.ts";
 import { one, run } from "./db/connection.ts";
 import { HttpError, MESSAGES } from "./envelope.ts";
@@ -7,7 +7,7 @@ import { HttpError, MESSAGES } from "./envelope.ts";
 const DAY_MS = 24 * 3600 * 1000;
 
 export function hashToken(token: string): string {
-  return createHash("sha256").update(token).digest("hex");
+  return hash("sha256", token, "hex");
 }
 
 /** A new token; a sign-in starts a family of its own, a rotation stays in the family it renews. */
@@ -56,13 +56,17 @@ function refuseSuspended(session: SessionRow): void {
   if (session.status === "suspended") throw new HttpError(403, MESSAGES.suspended);
 }
 
-/** The check in front of every /patient/ route: a live token of an active patient. */
-export async function authenticate(request: FastifyRequest): Promise<void> {
+/**
+ * The check in front of every /patient/ route: a live token of an active patient. A plain callback
+ * hook (a refusal thrown here reaches the error handler all the same): it runs on every call.
+ */
+export function authenticate(request: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction): void {
   const ctx = request.server.ctx;
   const session = findSession(ctx, bearerToken(request));
   if (!session || session.expires_ms <= ctx.clock.now()) throw new HttpError(401, MESSAGES.sessionEnded);
   refuseSuspended(session);
   request.patientId = session.patient_id;
+  done();
 }
 
 /**

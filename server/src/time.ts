@@ -50,6 +50,8 @@ export function weekday(ymd: string): number {
 /** A stored Baghdad wall-clock text as an ISO 8601 instant with its offset. */
 export function isoBaghdad(text: string | null | undefined): string | null {
   if (!text) return null;
+  // The stored form, read on every record of every list, without splitting it.
+  if (text.length === 19 && text[10] === " " && !text.includes(" ", 11)) return `${text.slice(0, 10)}T${text.slice(11)}+03:00`;
   const [date, time = "00:00:00"] = text.split(" ");
   return `${date}T${time.length === 5 ? `${time}:00` : time}+03:00`;
 }

@@ -244,6 +244,19 @@ describe("tokens", () => {
 });
 
 describe("logs", () => {
+  it("leave in one write per turn of the event loop, in order, a lone line not held back", async () => {
+    const { batchedWriter } = await import("../src/app.ts");
+    const writes: string[] = [];
+    const writer = batchedWriter({ write: (text: string) => writes.push(text) } as unknown as NodeJS.WritableStream);
+    writer.write("a\n");
+    writer.write("b\n");
+    expect(writes).toEqual([]);
+    await new Promise((done) => setImmediate(done));
+    writer.write("c\n");
+    await new Promise((done) => setImmediate(done));
+    expect(writes).toEqual(["a\nb\n", "c\n"]);
+  });
+
   it("carry no access token or payment page token", async () => {
     const { buildApp, loggerOptions } = await import("../src/app.ts");
     const { loadConfig } = await import("../src/config.ts");

@@ -74,6 +74,9 @@ describe("notifications", () => {
     expect(res.body.meta.last_page).toBe(2);
     expect(res.body.meta.unread).toBeGreaterThan(0);
     const all = [...res.body.data, ...(await call(app, demo, "GET", "/patient/notifications?page=2&per_page=30")).body.data];
+    expect(res.body.meta.total).toBe(all.length);
+    expect(res.body.meta.unread).toBe(all.filter((n: { is_read: boolean }) => !n.is_read).length);
+    expect(res.body.meta.unread).toBe((await call(app, demo, "GET", "/patient/notifications/unread-count")).body.data.unread);
     const prefixes = ["appointment_", "prescription_", "lab_", "vitals_", "admission_", "invoice_", "teleconsult_", "queue_", "ambulance_", "antenatal", "home_", "package_", "child_"];
     for (const p of prefixes) expect(all.some((n: { type: string }) => n.type.startsWith(p)), p).toBe(true);
     expect(all.some((n: { type: string }) => n.type === "lab_critical")).toBe(true);

@@ -27,12 +27,46 @@ function statement(db: Db, sql: string): Database.Statement {
   return stmt;
 }
 
+interface Reader {
+  stmt: Database.Statement<unknown[], unknown[]>;
+  columns: string[];
+}
+
+const readers = new WeakMap<Db, Map<string, Reader>>();
+
+/**
+ * A query read as plain value arrays, its column names kept once: the driver would otherwise look up
+ * every column name again for every row, a third of what a list read took.
+ */
+function reader(db: Db, sql: string): Reader {
+  let cache = readers.get(db);
+  if (!cache) readers.set(db, (cache = new Map()));
+  let entry = cache.get(sql);
+  if (!entry) {
+    const stmt = db.prepare<unknown[], unknown[]>(sql).raw(true);
+    cache.set(sql, (entry = { stmt, columns: stmt.columns().map((c) => c.name) }));
+  }
+  return entry;
+}
+
+/** A row as a map; a later column of the same name wins, as the driver's own rows have it. */
+function rowOf(entry: Reader, values: unknown[]): JsonMap {
+  // A table altered since the query was prepared changes what `SELECT *` returns.
+  if (values.length !== entry.columns.length) entry.columns = entry.stmt.columns().map((c) => c.name);
+  const row: JsonMap = {};
+  for (let i = 0; i < values.length; i++) row[entry.columns[i]] = values[i];
+  return row;
+}
+
 export function one(db: Db, sql: string, ...params: unknown[]): JsonMap | undefined {
-  return statement(db, sql).get(...params) as JsonMap | undefined;
+  const entry = reader(db, sql);
+  const values = entry.stmt.get(...params);
+  return values === undefined ? undefined : rowOf(entry, values);
 }
 
 export function all(db: Db, sql: string, ...params: unknown[]): JsonMap[] {
-  return statement(db, sql).all(...params) as JsonMap[];
+  const entry = reader(db, sql);
+  return entry.stmt.all(...params).map((values) => rowOf(entry, values));
 }
 
 export function run(db: Db, sql: string, ...params: unknown[]): Database.RunResult {

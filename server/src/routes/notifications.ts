@@ -33,8 +33,12 @@ export default function notificationRoutes(api: FastifyInstance, ctx: AppContext
       p.perPage,
       p.offset,
     );
-    const total = one(ctx.db, "SELECT COUNT(*) AS n FROM notifications WHERE patient_id = ?", request.patientId)!.n as number;
-    return pageOf(rows.map(notificationOf), total, p, { unread: unreadOf(ctx, request.patientId) });
+    const counts = one(
+      ctx.db,
+      "SELECT COUNT(*) AS total, COUNT(*) FILTER (WHERE is_read = 0) AS unread FROM notifications WHERE patient_id = ?",
+      request.patientId,
+    )!;
+    return pageOf(rows.map(notificationOf), counts.total as number, p, { unread: counts.unread });
   });
 
   api.get("/patient/notifications/unread-count", async (request) => ok({ unread: unreadOf(ctx, request.patientId) }));
