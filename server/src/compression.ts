@@ -28,10 +28,12 @@ export function answerEncoding(acceptEncoding: string | undefined): "br" | "gzip
  */
 export function compressAnswers(app: FastifyInstance): void {
   app.addHook("onSend", (request, reply, payload, done) => {
-    if (!request.url.startsWith("/api/") || typeof payload !== "string" || Buffer.byteLength(payload) < MIN_BYTES) return done(null, payload);
+    const accepts = request.headers["accept-encoding"];
+    // Answers are never stored (no-store), so one asked for without an encoding needs no Vary either.
+    if (accepts === undefined || !request.url.startsWith("/api/") || typeof payload !== "string" || payload.length < MIN_BYTES) return done(null, payload);
     const vary = reply.getHeader("vary");
     reply.header("vary", vary === undefined ? "Accept-Encoding" : `${String(vary)}, Accept-Encoding`);
-    const encoding = answerEncoding(request.headers["accept-encoding"]);
+    const encoding = answerEncoding(accepts);
     if (encoding === undefined) return done(null, payload);
     reply.header("content-encoding", encoding);
     done(null, encoding === "br" ? zlib.brotliCompressSync(payload, BROTLI) : zlib.gzipSync(payload, GZIP));
