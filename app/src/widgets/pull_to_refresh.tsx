@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties, type PointerEvent, type ReactNode, type Ref } from "react";
+import { useRef, useState, type CSSProperties, type PointerEvent, type ReactNode, type Ref } from "react";
 import refreshIcon from "@material-symbols/svg-400/rounded/refresh.svg?raw";
 import { tr } from "../i18n/i18n";
 import { Icon } from "./icon";
@@ -33,10 +33,6 @@ export function PullToRefresh({ onRefresh, children, contentStyle, scrollRef }: 
   const mounted = useMounted();
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
-
-  useEffect(() => {
-    markTop();
-  }, []);
 
   const attach = (node: HTMLDivElement | null) => {
     scroller.current = node;
@@ -108,6 +104,9 @@ export function PullToRefresh({ onRefresh, children, contentStyle, scrollRef }: 
     <div
       ref={attach}
       className="ptr"
+      // A new scroller starts at the top; scrolling keeps the mark right. Reading the position at
+      // mount would force a layout of the whole screen in the middle of its first render.
+      data-at-top=""
       aria-busy={refreshing || undefined}
       onScroll={markTop}
       onPointerDown={onPointerDown}
