@@ -154,9 +154,15 @@ const EMPTY_ROOT = '<div id="root"></div>';
  * The server allows that one inline script by its hash.
  */
 function signInFrame(): Plugin {
+  // What the start-up script needs to address the server as the app does.
+  let api = "";
   return {
     name: "sign-in-frame",
     apply: "build",
+    configResolved(config) {
+      const base = String(config.env.VITE_API_BASE_URL ?? "").replace(/[&"<>]/g, (ch) => `&#${ch.charCodeAt(0)};`);
+      api = ` data-api-base="${base}" data-production="${config.env.PROD ? "1" : ""}"`;
+    },
     transformIndexHtml: {
       order: "post",
       async handler(html) {
@@ -167,7 +173,7 @@ function signInFrame(): Plugin {
         return html
           .replace(entry[0], "")
           .replace(MODULE_PRELOAD, "")
-          .replace("</title>", `</title>\n    <script data-entry="${entry[1]}" data-preload="${preloads.join(" ")}">${boot}</script>`)
+          .replace("</title>", `</title>\n    <script data-entry="${entry[1]}" data-preload="${preloads.join(" ")}"${api}>${boot}</script>`)
           .replace(EMPTY_ROOT, `<div id="root" inert>${frame}</div>`);
       },
     },

@@ -3,9 +3,13 @@
 // The frame is only right for a browser holding nothing of ours (no session, no chosen language) at
 // the sign-in address; otherwise it goes before anything is drawn and the app draws its own first
 // screen. With the frame kept, the app's code is asked for once the frame is on screen, so the code
-// does not hold the first frame back on a slow link.
+// does not hold the first frame back on a slow link. A signed-in start sends the home screen's
+// first reads at once (see api/early_reads.ts).
+import { apiBaseUrl } from "./api/base_url";
+import { sendEarlyReads } from "./api/early_reads";
 import { isNative } from "./platform/runtime";
-import { secureStoreIsEmpty } from "./platform/secure_store_web";
+import { TOKEN_KEY } from "./platform/secure_store";
+import { peekSecureValue, secureStoreIsEmpty } from "./platform/secure_store_web";
 
 // A store that does not answer this fast is treated as holding a session.
 const CHECK_MS = 500;
@@ -23,6 +27,22 @@ function loadApp(): void {
     document.head.append(link);
   }
   void import(script.dataset.entry!);
+}
+
+// Where a signed-in start lands on home (the router sends "/" and "/otp" there too).
+const HOME_STARTS = new Set(["/", "/home", "/otp"]);
+
+/** With a token in the store, the home screen's first reads go out now, addressed as the app would. */
+function sendHomeReads(): void {
+  const path = location.pathname.toLowerCase().replace(/\/+$/, "") || "/";
+  if (isNative() || !HOME_STARTS.has(path)) return;
+  let base: string;
+  try {
+    base = apiBaseUrl(script.dataset.apiBase, location.origin, script.dataset.production === "1");
+  } catch {
+    return;
+  }
+  void peekSecureValue(TOKEN_KEY).then((token) => token && sendEarlyReads(base, token));
 }
 
 /** Whether the frame may fit: only a browser at the sign-in address can hold nothing of ours. */
@@ -67,11 +87,13 @@ function dropFrame(): void {
 html.classList.add("booting");
 if (!frameMayFit()) {
   // Nothing to decide: the code is asked for at once, while the rest of the page is read.
+  sendHomeReads();
   loadApp();
   dropFrame();
 } else {
   void storeHoldsNothing().then((keep) => {
     if (!keep) {
+      sendHomeReads();
       loadApp();
       return dropFrame();
     }

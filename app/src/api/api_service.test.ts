@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { makeApi, rejection } from "../../test/api_fixture";
 import { closedPortUrl, startServer, type Reply, type TestServer } from "../../test/http_server";
-import { ApiException, apiBaseUrl, UNEXPECTED_RESPONSE } from "./api_service";
+import { ApiException, UNEXPECTED_RESPONSE } from "./api_service";
+import { apiBaseUrl } from "./base_url";
 
 let server: TestServer;
 beforeAll(async () => {

@@ -1,4 +1,5 @@
 import type { JsonMap } from "./api_exception";
+import { takeEarlyRead } from "./early_reads";
 
 export const DEFAULT_TIMEOUT_MS = 20_000;
 
@@ -44,7 +45,7 @@ export function isJsonMap(value: unknown): value is JsonMap {
 export class HttpClient {
   constructor(
     readonly baseUrl: string,
-    private readonly _fetch: FetchFn = (input, init) => fetch(input, init),
+    private readonly _fetch: FetchFn = (input, init) => takeEarlyRead(input, init) ?? fetch(input, init),
   ) {}
 
   async send(request: HttpRequest): Promise<HttpReply> {

@@ -8,6 +8,9 @@ export interface SecureStore {
   remove(key: string): Promise<void>;
 }
 
+/** Where the session's token is kept; the start-up script reads it there too. */
+export const TOKEN_KEY = "access_token";
+
 let shared: SecureStore | undefined;
 
 /** The platform's one store: the keychain / keystore on a device, WebCrypto + IndexedDB in a browser. */

@@ -1,6 +1,6 @@
 import { IDBFactory } from "fake-indexeddb";
 import { describe, expect, it } from "vitest";
-import { WebSecureStore, secureStoreIsEmpty } from "./secure_store_web";
+import { WebSecureStore, peekSecureValue, secureStoreIsEmpty } from "./secure_store_web";
 
 function open(factory: IDBFactory): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
@@ -92,6 +92,26 @@ describe("secureStoreIsEmpty", () => {
     expect(await secureStoreIsEmpty(factory)).toBe(false);
     await store.remove("access_token");
     expect(await secureStoreIsEmpty(factory)).toBe(true);
+  });
+});
+
+describe("peekSecureValue", () => {
+  it("reads what the store wrote, and nothing without creating a database", async () => {
+    const factory = new IDBFactory();
+    expect(await peekSecureValue("access_token", factory)).toBeNull();
+    expect(await factory.databases()).toEqual([]);
+    const store = new WebSecureStore("secure_store", factory);
+    await store.write("access_token", "tok-سر");
+    expect([await peekSecureValue("access_token", factory), await peekSecureValue("preferred_language", factory)]).toEqual(["tok-سر", null]);
+  });
+
+  it("gives null for a damaged value and leaves the reset to the store", async () => {
+    const factory = new IDBFactory();
+    const store = new WebSecureStore("secure_store", factory);
+    await store.write("access_token", "tok");
+    await raw(factory, "values", (s) => s.put({ iv: new Uint8Array(12), data: new ArrayBuffer(8) }, "access_token"));
+    expect(await peekSecureValue("access_token", factory)).toBeNull();
+    expect(await secureStoreIsEmpty(factory)).toBe(false);
   });
 });
 

@@ -40,8 +40,7 @@ export class WebSecureStore implements SecureStore {
     const cryptoKey = await this._cryptoKey();
     try {
       if (!isSealed(sealed)) throw new TypeError("damaged value");
-      const plain = await this._crypto().decrypt({ name: "AES-GCM", iv: sealed.iv, additionalData: encode(key) }, cryptoKey, sealed.data);
-      return new TextDecoder().decode(plain);
+      return await unseal(this._crypto(), cryptoKey, key, sealed);
     } catch {
       // Once one value no longer opens (key lost or replaced, data damaged) the others cannot be
       // trusted either: start over empty rather than failing every read from now on.
@@ -138,33 +137,63 @@ export class WebSecureStore implements SecureStore {
   }
 }
 
-/**
- * Whether this browser holds no value of ours, asked without creating the database or touching
- * the key. Anything unexpected counts as "holds something".
- */
-export function secureStoreIsEmpty(idb: IDBFactory | undefined = globalThis.indexedDB): Promise<boolean> {
-  return new Promise((resolve) => {
-    if (!idb) return resolve(false);
+function unseal(subtle: SubtleCrypto, cryptoKey: CryptoKey, key: string, sealed: Sealed): Promise<string> {
+  return subtle
+    .decrypt({ name: "AES-GCM", iv: sealed.iv, additionalData: encode(key) }, cryptoKey, sealed.data)
+    .then((plain) => new TextDecoder().decode(plain));
+}
+
+/** The database as it stands, never created here: undefined while there is none. */
+function openExisting(idb: IDBFactory): Promise<IDBDatabase | undefined> {
+  return new Promise((resolve, reject) => {
     let fresh = false;
     const request = idb.open(DATABASE);
     request.onupgradeneeded = () => {
-      // No database yet: leave none behind, so the store later creates it with its own layout.
+      // Leave none behind, so the store later creates it with its own layout.
       fresh = true;
       request.transaction?.abort();
     };
-    request.onerror = () => resolve(fresh);
-    request.onsuccess = () => {
-      const db = request.result;
-      if (!db.objectStoreNames.contains(VALUES)) {
-        db.close();
-        return resolve(false);
-      }
-      const count = db.transaction(VALUES, "readonly").objectStore(VALUES).count();
-      count.onsuccess = () => resolve(count.result === 0);
-      count.onerror = () => resolve(false);
-      db.close();
-    };
+    request.onerror = () => (fresh ? resolve(undefined) : reject(request.error));
+    request.onsuccess = () => resolve(request.result);
   });
+}
+
+function get(db: IDBDatabase, store: string, action: (store: IDBObjectStore) => IDBRequest): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const request = action(db.transaction(store, "readonly").objectStore(store));
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+}
+
+/** Reads what the store holds without changing it (no key made, nothing reset); `absent` while there is no database. */
+async function peek<T>(idb: IDBFactory, absent: T, look: (db: IDBDatabase) => Promise<T>): Promise<T> {
+  const db = await openExisting(idb);
+  if (!db) return absent;
+  try {
+    return await look(db);
+  } finally {
+    db.close();
+  }
+}
+
+/** Whether this browser holds no value of ours. Anything unexpected counts as "holds something". */
+export function secureStoreIsEmpty(idb: IDBFactory | undefined = globalThis.indexedDB): Promise<boolean> {
+  if (!idb) return Promise.resolve(false);
+  return peek(idb, true, async (db) => db.objectStoreNames.contains(VALUES) && (await get(db, VALUES, (s) => s.count())) === 0).catch(() => false);
+}
+
+/** One value read as the store would, for the start-up script; null when absent or anything fails. */
+export function peekSecureValue(
+  key: string,
+  idb: IDBFactory | undefined = globalThis.indexedDB,
+  subtle: SubtleCrypto | undefined = globalThis.crypto?.subtle,
+): Promise<string | null> {
+  if (!idb || !subtle) return Promise.resolve(null);
+  return peek(idb, null, async (db) => {
+    const [sealed, cryptoKey] = await Promise.all([get(db, VALUES, (s) => s.get(key)), get(db, KEYS, (s) => s.get(DATA_KEY))]);
+    return isSealed(sealed) && isCryptoKey(cryptoKey) ? unseal(subtle, cryptoKey, key, sealed) : null;
+  }).catch(() => null);
 }
 
 function encode(text: string): Uint8Array<ArrayBuffer> {

@@ -1,10 +1,9 @@
 import { ApiService } from "../api/api_service";
-import { secureStore, type SecureStore } from "../platform/secure_store";
+import { secureStore, TOKEN_KEY, type SecureStore } from "../platform/secure_store";
 import { NotificationsState } from "./notifications_state";
 import { Observable } from "./observable";
 import { PatientRepo } from "./patient_repo";
 
-const TOKEN_KEY = "access_token";
 
 export interface LogoutOptions {
   /** Tell the server and clear the medication reminders: the patient's own sign-out. */

@@ -79,3 +79,29 @@ describe("the sign-in frame in index.html", () => {
     }
   });
 });
+
+describe("a signed-in start", () => {
+  it("asks for home's data before the code has arrived, and the app takes those answers up", async () => {
+    const { context, page } = await openSignedIn(suite);
+    try {
+      const reads = ["/patient/me", "/patient/appointments", "/patient/health-record", "/patient/prescriptions", "/patient/notifications/unread-count"];
+      const sent: string[] = [];
+      page.on("request", (request) => {
+        const path = new URL(request.url()).pathname.replace("/api/v1", "");
+        if (reads.includes(path)) sent.push(path);
+      });
+      const release = await holdCode(page);
+      await page.goto("/home", { waitUntil: "commit" });
+      await expect.poll(() => [...sent].sort()).toEqual([...reads].sort());
+      sent.length = 0;
+      release();
+      await page.locator(".home-name").filter({ hasText: /\S/ }).waitFor();
+      await page.locator(".home-appt-doctor, .home-appt-text").first().waitFor();
+      // The unread count is asked again by the minute poll as the app comes to the foreground.
+      expect(sent.filter((path) => !path.endsWith("/unread-count"))).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
