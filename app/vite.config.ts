@@ -4,7 +4,7 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { join, relative, sep } from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import { rolldown } from "rolldown";
-import { createServer, defineConfig, transformWithOxc, type Plugin } from "vite";
+import { createServer, defineConfig, transformWithOxc, type Plugin, type Rollup } from "vite";
 import react from "@vitejs/plugin-react";
 
 const COMPRESSIBLE = /\.(js|css|html|svg|json|webmanifest|ttf)$/;
@@ -144,6 +144,23 @@ async function bootScript(): Promise<string> {
   }
 }
 
+const HOME_SCREENS = ["/src/screens/patient_shell.tsx", "/src/screens/home_screen.tsx"];
+
+/** The files of the home screen's code (the shell, home and what they import), less those already loaded. */
+function homeCode(bundle: Rollup.OutputBundle, loaded: string[]): string[] {
+  const files = new Set<string>();
+  const visit = (file: string) => {
+    const chunk = bundle[file];
+    if (chunk?.type !== "chunk" || files.has(file) || loaded.includes(`/${file}`)) return;
+    files.add(file);
+    chunk.imports.forEach(visit);
+  };
+  for (const chunk of Object.values(bundle)) {
+    if (chunk.type === "chunk" && HOME_SCREENS.some((screen) => chunk.facadeModuleId?.endsWith(screen))) visit(chunk.fileName);
+  }
+  return [...files].map((file) => `/${file}`);
+}
+
 const ENTRY_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/;
 const MODULE_PRELOAD = /<link rel="modulepreload" crossorigin href="([^"]+)">\s*/g;
 const EMPTY_ROOT = '<div id="root"></div>';
@@ -165,15 +182,16 @@ function signInFrame(): Plugin {
     },
     transformIndexHtml: {
       order: "post",
-      async handler(html) {
+      async handler(html, ctx) {
         const entry = ENTRY_SCRIPT.exec(html);
         if (!entry || !html.includes(EMPTY_ROOT)) return html;
         const preloads = [...html.matchAll(MODULE_PRELOAD)].map((m) => m[1]);
+        const home = ctx.bundle ? homeCode(ctx.bundle, preloads.concat(entry[1])) : [];
         const [frame, boot] = await Promise.all([renderSignInFrame(), bootScript()]);
         return html
           .replace(entry[0], "")
           .replace(MODULE_PRELOAD, "")
-          .replace("</title>", `</title>\n    <script data-entry="${entry[1]}" data-preload="${preloads.join(" ")}"${api}>${boot}</script>`)
+          .replace("</title>", `</title>\n    <script data-entry="${entry[1]}" data-preload="${preloads.join(" ")}" data-home="${home.join(" ")}"${api}>${boot}</script>`)
           .replace(EMPTY_ROOT, `<div id="root" inert>${frame}</div>`);
       },
     },

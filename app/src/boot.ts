@@ -19,21 +19,28 @@ const PAINT_WAIT_MS = 1000;
 const html = document.documentElement;
 const script = document.currentScript as HTMLScriptElement;
 
-function loadApp(): void {
-  for (const href of (script.dataset.preload ?? "").split(" ").filter(Boolean)) {
+function preload(list: string | undefined): void {
+  for (const href of (list ?? "").split(" ").filter(Boolean)) {
     const link = document.createElement("link");
     link.rel = "modulepreload";
     link.href = href;
     document.head.append(link);
   }
+}
+
+function loadApp(): void {
+  preload(script.dataset.preload);
   void import(script.dataset.entry!);
 }
 
 // Where a signed-in start lands on home (the router sends "/" and "/otp" there too).
 const HOME_STARTS = new Set(["/", "/home", "/otp"]);
 
-/** With a token in the store, the home screen's first reads go out now, addressed as the app would. */
-function sendHomeReads(): void {
+/**
+ * With a token in the store, a start at home sends the home screen's first reads, addressed as the
+ * app would, and asks for the home screen's code.
+ */
+async function startHome(): Promise<void> {
   const path = location.pathname.toLowerCase().replace(/\/+$/, "") || "/";
   if (isNative() || !HOME_STARTS.has(path)) return;
   let base: string;
@@ -42,7 +49,20 @@ function sendHomeReads(): void {
   } catch {
     return;
   }
-  void peekSecureValue(TOKEN_KEY).then((token) => token && sendEarlyReads(base, token));
+  const token = await peekSecureValue(TOKEN_KEY);
+  if (!token) return;
+  sendEarlyReads(base, token);
+  preload(script.dataset.home);
+}
+
+/**
+ * Without the frame the code is asked for at once. A signed-in start also sends the home reads and
+ * asks for the home screen's code, so all of it arrives together.
+ */
+function startApp(): void {
+  void startHome();
+  loadApp();
+  dropFrame();
 }
 
 /** Whether the frame may fit: only a browser at the sign-in address can hold nothing of ours. */
@@ -86,17 +106,10 @@ function dropFrame(): void {
 
 html.classList.add("booting");
 if (!frameMayFit()) {
-  // Nothing to decide: the code is asked for at once, while the rest of the page is read.
-  sendHomeReads();
-  loadApp();
-  dropFrame();
+  startApp();
 } else {
   void storeHoldsNothing().then((keep) => {
-    if (!keep) {
-      sendHomeReads();
-      loadApp();
-      return dropFrame();
-    }
+    if (!keep) return startApp();
     whenParsed(() => {
       html.classList.remove("booting");
       afterFirstPaint(loadApp);

@@ -12,7 +12,7 @@ afterEach(() => {
 
 describe("early reads", () => {
   it("sends each home read once, as the transport would, and hands each answer over once", async () => {
-    const fetchFn = vi.fn(async (url: string) => new Response(url));
+    const fetchFn = vi.fn(async (url: string, _init: RequestInit) => new Response(url));
     sendEarlyReads(BASE, "t1", fetchFn as unknown as typeof fetch);
     expect(fetchFn.mock.calls.map(([url]) => url)).toEqual(HOME_READS.map((path) => BASE + path));
     expect(fetchFn.mock.calls[0][1]).toMatchObject({ headers: { Authorization: "Bearer t1" }, cache: "no-store" });
