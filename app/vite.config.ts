@@ -146,13 +146,14 @@ async function bootScript(): Promise<string> {
 
 const HOME_SCREENS = ["/src/screens/patient_shell.tsx", "/src/screens/home_screen.tsx"];
 
-/** The files of the home screen's code (the shell, home and what they import), less those already loaded. */
+/** The files of the home screen's code and styles (the shell, home and what they import), less those already loaded. */
 function homeCode(bundle: Rollup.OutputBundle, loaded: string[]): string[] {
   const files = new Set<string>();
   const visit = (file: string) => {
     const chunk = bundle[file];
     if (chunk?.type !== "chunk" || files.has(file) || loaded.includes(`/${file}`)) return;
     files.add(file);
+    chunk.viteMetadata?.importedCss.forEach((css) => files.add(css));
     chunk.imports.forEach(visit);
   };
   for (const chunk of Object.values(bundle)) {

@@ -22,7 +22,10 @@ const script = document.currentScript as HTMLScriptElement;
 function preload(list: string | undefined): void {
   for (const href of (list ?? "").split(" ").filter(Boolean)) {
     const link = document.createElement("link");
-    link.rel = "modulepreload";
+    if (href.endsWith(".css")) {
+      link.rel = "preload";
+      link.as = "style";
+    } else link.rel = "modulepreload";
     link.href = href;
     document.head.append(link);
   }

@@ -5,10 +5,9 @@ import { ApiService } from "./api/api_service";
 import { registerServiceWorker } from "./platform/service_worker";
 import { isNative } from "./platform/runtime";
 import { followSystemTextSize } from "./platform/text_size";
-import { AppRouter } from "./router";
+import { AppRouter, preloadShell } from "./router";
 import { guardRedirect } from "./router_guard";
 import { AuthState } from "./state/auth_state";
-import { loadHomeData } from "./state/home_data";
 import { LanguageState, isRtl } from "./state/language_state";
 import { useObservable } from "./state/observable";
 import { MessageHost } from "./widgets/message_host";
@@ -33,17 +32,20 @@ export function PatientApp() {
   );
 }
 
+// How long the first draw may wait for the shell's code to be there.
+const SHELL_WAIT_MS = 1000;
+
 /**
  * A signed-in start that lands on home (the guard sends "/" and "/otp" there too) asks for the
- * shell, the home screen and their data at once, so the first frame finds them on the way.
+ * shell, the home screen and their data at once, so the first frame finds them on the way. The
+ * answer says when the shell's code is there (or has failed).
  */
-function prefetchHome(): void {
-  if (!AuthState.instance.signedIn) return;
+function prefetchHome(): Promise<void> | undefined {
+  if (!AuthState.instance.signedIn) return undefined;
   const path = window.location.pathname;
-  if ((guardRedirect(path, true, undefined) ?? path) !== "/home") return;
-  void loadHomeData(false);
-  void import("./screens/patient_shell");
-  void import("./screens/home_screen");
+  if ((guardRedirect(path, true, undefined) ?? path) !== "/home") return undefined;
+  void import("./state/home_data").then(({ loadHomeData }) => loadHomeData(false));
+  return preloadShell().catch(() => undefined);
 }
 
 export async function main(): Promise<void> {
@@ -53,8 +55,11 @@ export async function main(): Promise<void> {
   // Both are read from the secure store at once; home's requests start as soon as the token is in.
   const language = LanguageState.instance.restore();
   await AuthState.instance.init();
-  prefetchHome();
+  const shell = prefetchHome();
   await language;
+  // Drawn before the shell's code is there, home would show a loading view first, and React
+  // reveals what replaces it no sooner than 300 ms later.
+  if (shell) await Promise.race([shell, new Promise((late) => setTimeout(late, SHELL_WAIT_MS))]);
   const code = LanguageState.instance.code;
   // The start-up script may ask for this code before the page has been read to its end.
   if (document.readyState === "loading") await new Promise((parsed) => document.addEventListener("DOMContentLoaded", parsed, { once: true }));

@@ -22,6 +22,12 @@ interface RouteInput {
 
 const OtpScreen = lazyScreen(() => import("./screens/otp_screen"));
 const PatientShell = lazyScreen(() => import("./screens/patient_shell"));
+
+/** The shell's code and the home screen's, asked for ahead of the first draw. */
+export async function preloadShell(): Promise<void> {
+  await PatientShell.preload();
+  await (await import("./screens/patient_shell")).preloadHome();
+}
 const NotFoundScreen = lazyScreen(() => import("./screens/not_found_screen"));
 const NotificationsScreen = lazyScreen(() => import("./screens/notifications_screen"));
 const BookingScreen = lazyScreen(() => import("./screens/booking_screen"));

@@ -18,6 +18,9 @@ import { LoadingView } from "../widgets/states";
 import "./patient_shell.css";
 
 const HomeScreen = lazyScreen(() => import("./home_screen"));
+
+/** The shell opens on the home tab: its code is asked for with the shell's. */
+export const preloadHome = (): Promise<void> => HomeScreen.preload();
 const ProfileScreen = lazyScreen(() => import("./profile_screen"));
 const AppointmentsScreen = lazyScreen(() => import("./appointments_screen"));
 const HealthRecordScreen = lazyScreen(() => import("./health_record_screen"));

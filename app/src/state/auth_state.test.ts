@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
 import { MemoryStore } from "../../test/memory_store";
 import { AuthState, type SessionServices } from "./auth_state";
+import { NotificationsState } from "./notifications_state";
+import { PatientRepo } from "./patient_repo";
 
 function setup(initial: Record<string, string> = {}) {
   const events: string[] = [];
@@ -129,3 +131,15 @@ describe("AuthState", () => {
     expect(sessions[3]).not.toBe(sessions[2]);
   });
 });
+
+describe("the records at a sign-out", () => {
+  it("are emptied in every holder whose code has loaded", async () => {
+    const auth = new AuthState(new MemoryStore());
+    await auth.login("t1");
+    PatientRepo.instance.me.setData({ full_name_ar: "علي" });
+    NotificationsState.instance.unread = 5;
+    await auth.logout({ callServer: false });
+    expect([PatientRepo.instance.me.data, NotificationsState.instance.unread]).toEqual([undefined, 0]);
+  });
+});
+

@@ -1,8 +1,6 @@
 import { ApiService } from "../api/api_service";
 import { secureStore, TOKEN_KEY, type SecureStore } from "../platform/secure_store";
-import { NotificationsState } from "./notifications_state";
 import { Observable } from "./observable";
-import { PatientRepo } from "./patient_repo";
 
 
 export interface LogoutOptions {
@@ -20,6 +18,15 @@ export interface SessionServices {
   resetPatientData(): void;
 }
 
+// The patient's records live in modules the sign-in screens never load: each registers here as its
+// code arrives, and a sign-out empties whatever has registered.
+const patientDataHolders = new Set<() => void>();
+
+/** Empties a holder of the patient's records at every sign-out. */
+export function resetOnSignOut(reset: () => void): void {
+  patientDataHolders.add(reset);
+}
+
 // The reminders' code is needed only around a sign-in or sign-out, never for the first screen.
 const reminders = async () => (await import("./reminders")).Reminders.instance;
 
@@ -27,10 +34,7 @@ const appServices: SessionServices = {
   serverLogout: async () => ApiService.instance.logout(),
   claimReminders: async (phone) => (await reminders()).claim(phone),
   clearReminders: async () => (await reminders()).clear(),
-  resetPatientData: () => {
-    PatientRepo.instance.reset();
-    NotificationsState.instance.reset();
-  },
+  resetPatientData: () => patientDataHolders.forEach((reset) => reset()),
 };
 
 /** Whether the patient is signed in: the access token, kept in the secure store across restarts. */

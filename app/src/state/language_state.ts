@@ -2,7 +2,6 @@ import { ApiService, type JsonMap } from "../api/api_service";
 import { loadTable } from "../i18n/tables";
 import { secureStore, type SecureStore } from "../platform/secure_store";
 import { Observable } from "./observable";
-import { PatientRepo } from "./patient_repo";
 
 export type LanguageCode = "ar" | "en" | "ku";
 
@@ -32,7 +31,8 @@ export interface ProfileServices {
 
 const appServices: ProfileServices = {
   updateProfile: (fields) => ApiService.instance.updateProfile(fields),
-  showProfile: (profile) => PatientRepo.instance.me.setData(profile),
+  // Signed in, the records' code is already loaded.
+  showProfile: (profile) => void import("./patient_repo").then(({ PatientRepo }) => PatientRepo.instance.me.setData(profile)),
 };
 
 /** The interface language, kept on the device and, once signed in, in the patient's account. */

@@ -1,4 +1,5 @@
 import { ApiException, type JsonMap } from "../api/api_exception";
+import { resetOnSignOut } from "./auth_state";
 import { ApiService, type NotificationsPage } from "../api/api_service";
 import { PagedResource } from "./resource";
 
@@ -125,3 +126,5 @@ export class NotificationsState extends PagedResource {
     super.reset();
   }
 }
+
+resetOnSignOut(() => NotificationsState.instance.reset());

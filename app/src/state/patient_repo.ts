@@ -1,3 +1,4 @@
+import { resetOnSignOut } from "./auth_state";
 import { ApiService } from "../api/api_service";
 import { PagedResource, Resource } from "./resource";
 import type { JsonMap } from "../api/api_exception";
@@ -61,3 +62,5 @@ export class PatientRepo {
     }
   }
 }
+
+resetOnSignOut(() => PatientRepo.instance.reset());

@@ -1,4 +1,4 @@
-import { lazy, type ComponentType, type LazyExoticComponent } from "react";
+import { lazy, useState, type ComponentType, type LazyExoticComponent } from "react";
 import { UNEXPECTED_MESSAGE } from "../api/api_exception";
 import { showMessage } from "./message_host";
 
@@ -13,11 +13,31 @@ export function retryFailedScreens(): void {
 // module: <address>"); asking for the same file under a fresh query downloads it again.
 const FAILED_MODULE = /(https?:\/\/\S+?\.js)(?:\?\S*)?$/;
 
+export type LazyScreen<P> = ComponentType<P> & {
+  /** Starts the download ahead of the first draw, so the screen is drawn at once when it comes. */
+  preload(): Promise<void>;
+};
+
 /**
  * A screen whose code is downloaded on first use. React keeps a failed download for good;
  * this one asks again once `retryFailedScreens` has been called, without reloading the page.
+ * Code already downloaded is drawn directly: a loading view shown even for a moment would hold
+ * the screen back, as React reveals what replaces it no sooner than 300 ms later.
  */
-export function lazyScreen<P extends object>(load: () => Promise<{ default: ComponentType<P> }>): ComponentType<P> {
+export function lazyScreen<P extends object>(load: () => Promise<{ default: ComponentType<P> }>): LazyScreen<P> {
+  let ready: ComponentType<P> | undefined;
+  let loading: Promise<{ default: ComponentType<P> }> | undefined;
+  const loadOnce = () =>
+    (loading ??= load().then(
+      (module) => {
+        ready = module.default;
+        return module;
+      },
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    ));
   let failedIn: number | undefined;
   let failedFile: string | undefined;
   const start = (fetch: () => Promise<{ default: ComponentType<P> }>): LazyExoticComponent<ComponentType<P>> =>
@@ -28,15 +48,20 @@ export function lazyScreen<P extends object>(load: () => Promise<{ default: Comp
         throw error;
       }),
     );
-  let Loaded = start(load);
-  return function LazyScreen(props: P) {
+  let Loaded = start(loadOnce);
+  function LazyScreen(props: P) {
+    // Decided once per mount: switching kinds later would mount the screen afresh.
+    const [Screen] = useState(() => ready);
+    if (Screen) return <Screen {...props} />;
     if (failedIn !== undefined && failedIn !== attempt) {
       failedIn = undefined;
       const file = failedFile;
       Loaded = start(file === undefined ? load : () => import(/* @vite-ignore */ `${file}?retry=${attempt}`));
     }
     return <Loaded {...props} />;
-  };
+  }
+  LazyScreen.preload = () => loadOnce().then(() => undefined);
+  return LazyScreen;
 }
 
 /**
