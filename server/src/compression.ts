@@ -7,15 +7,20 @@ const MIN_BYTES = 1024;
 const BROTLI = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } };
 const GZIP = { level: 6 };
 
-/** The encoding to answer in: brotli, else gzip, else none, skipping any the client refuses with q=0. */
-export function answerEncoding(acceptEncoding: string | undefined): "br" | "gzip" | undefined {
-  const accepted = new Set(
+/** The encodings the client takes, less any it refuses with q=0. */
+export function acceptedEncodings(acceptEncoding: string | undefined): Set<string> {
+  return new Set(
     (acceptEncoding ?? "")
       .split(",")
       .map((part) => part.trim().toLowerCase().split(";"))
       .filter(([, ...params]) => !params.some((param) => /^\s*q\s*=\s*0(\.0*)?\s*$/.test(param)))
       .map(([name]) => name),
   );
+}
+
+/** The encoding to answer in: brotli, else gzip, else none. */
+export function answerEncoding(acceptEncoding: string | undefined): "br" | "gzip" | undefined {
+  const accepted = acceptedEncodings(acceptEncoding);
   if (accepted.has("br")) return "br";
   if (accepted.has("gzip")) return "gzip";
   return undefined;

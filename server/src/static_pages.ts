@@ -2,6 +2,7 @@ import { createHash } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { acceptedEncodings } from "./compression.ts";
 import { routeNotFound } from "./envelope.ts";
 import { pagePolicy } from "./security_headers.ts";
 
@@ -76,12 +77,12 @@ function send(request: FastifyRequest, reply: FastifyReply, file: StaticFile): F
   reply.header("content-type", file.type).header("cache-control", file.cache).header("etag", file.etag).header("vary", "accept-encoding");
   if (file.policy) reply.header("content-security-policy", file.policy);
   if (request.headers["if-none-match"] === file.etag) return reply.code(304).send();
-  const accepts = String(request.headers["accept-encoding"] ?? "");
+  const accepted = acceptedEncodings(request.headers["accept-encoding"]);
   let body = file.plain;
-  if (file.br && /\bbr\b/.test(accepts)) {
+  if (file.br && accepted.has("br")) {
     body = file.br;
     reply.header("content-encoding", "br");
-  } else if (file.gzip && /\bgzip\b/.test(accepts)) {
+  } else if (file.gzip && accepted.has("gzip")) {
     body = file.gzip;
     reply.header("content-encoding", "gzip");
   }
