@@ -18,6 +18,16 @@ export default tseslint.config(
     },
   },
   {
+    // Screens read and change the patient's records through the state modules only.
+    files: ["app/src/screens/**/*.{ts,tsx}"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        { patterns: [{ regex: "api/api_service$", importNames: ["ApiService"], message: "Reach the server through a module under state/." }] },
+      ],
+    },
+  },
+  {
     files: ["server/src/**/*.ts"],
     languageOptions: { parserOptions: { project: "./server/tsconfig.json", tsconfigRootDir: import.meta.dirname } },
     rules: {

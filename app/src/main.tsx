@@ -10,6 +10,7 @@ import { guardRedirect } from "./router_guard";
 import { AuthState } from "./state/auth_state";
 import { LanguageState, isRtl } from "./state/language_state";
 import { useObservable } from "./state/observable";
+import { bindApi } from "./state/server_api";
 import { MessageHost } from "./widgets/message_host";
 import { OfflineBanner } from "./widgets/offline_banner";
 
@@ -51,6 +52,7 @@ function prefetchHome(): Promise<void> | undefined {
 export async function main(): Promise<void> {
   document.documentElement.classList.add("fonts");
   ApiService.bindSession(AuthState.instance);
+  bindApi(ApiService.instance);
   void followSystemTextSize();
   // Both are read from the secure store at once; home's requests start as soon as the token is in.
   const language = LanguageState.instance.restore();

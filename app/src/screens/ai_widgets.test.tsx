@@ -3,36 +3,26 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testi
 import { MemoryRouter, Route, Routes } from "react-router";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ApiException, type JsonMap } from "../api/api_service";
-import { ResultExplanation, SuggestClinic, aiOffers } from "./ai_widgets";
+import { ResultExplanation, SuggestClinic } from "./ai_widgets";
 import { deferred } from "../../test/deferred";
+import { bindFakeApi } from "../../test/fake_api";
 
 afterEach(cleanup);
 
-describe("aiOffers", () => {
-  it.each<[string, () => Promise<JsonMap>, boolean]>([
-    ["offered", async () => ({ department_suggestion: true }), true],
-    ["a true-looking text", async () => ({ department_suggestion: "true" }), false],
-    ["absent", async () => ({ result_explanation: true }), false],
-    ["the request failing", async () => Promise.reject(new ApiException("تعذّر", 500)), false],
-  ])("%s", async (_name, aiFeatures, offered) => {
-    await expect(aiOffers("department_suggestion", { aiFeatures })).resolves.toBe(offered);
-  });
-});
-
 function showSuggest() {
   const calls: ReturnType<typeof deferred<JsonMap>>[] = [];
-  const api = {
-    suggestDepartment: vi.fn((_complaint: string) => {
+  const api = bindFakeApi({
+    suggestDepartment: (_complaint: string) => {
       const call = deferred<JsonMap>();
       calls.push(call);
       return call.promise;
-    }),
-  };
+    },
+  });
   const onPick = vi.fn();
   render(
     <MemoryRouter initialEntries={["/booking"]}>
       <Routes>
-        <Route path="/booking" element={<SuggestClinic onPick={onPick} api={api} />} />
+        <Route path="/booking" element={<SuggestClinic onPick={onPick} />} />
         <Route path="/ambulance" element={<p>ambulance screen</p>} />
       </Routes>
     </MemoryRouter>,
@@ -95,8 +85,8 @@ describe("SuggestClinic", () => {
 describe("ResultExplanation", () => {
   it("retries after a failure, then replaces the button with the explanation", async () => {
     const answers = [deferred<JsonMap>(), deferred<JsonMap>()];
-    const api = { explainResult: vi.fn((_uuid: string) => answers[api.explainResult.mock.calls.length - 1].promise) };
-    render(<ResultExplanation uuid="lab-1" api={api} />);
+    const api = bindFakeApi({ explainResult: () => answers[api.explainResult.mock.calls.length - 1].promise });
+    render(<ResultExplanation uuid="lab-1" />);
     fireEvent.click(screen.getByRole("button", { name: "ماذا تعني هذه الفحوصات؟" }));
     const busy = screen.getByRole("button", { name: "يجري إعداد الشرح…" });
     fireEvent.click(busy);

@@ -3,27 +3,16 @@ import { useNavigate } from "react-router";
 import sparkle from "@material-symbols/svg-400/rounded/star_shine.svg?raw";
 import localHospital from "@material-symbols/svg-400/rounded/local_hospital.svg?raw";
 import { failureMessage } from "../api/api_exception";
-import { ApiService, type JsonMap } from "../api/api_service";
+import type { JsonMap } from "../api/api_exception";
 import { str } from "../format";
 import { Text, tr } from "../i18n/i18n";
+import { explainResult, suggestDepartment } from "../state/assistance";
 import { GhostButton } from "../widgets/buttons";
 import { ChoiceChips } from "../widgets/choice_chips";
 import { Icon } from "../widgets/icon";
 import { Spinner } from "../widgets/spinner";
 import "./ai_widgets.css";
 import { useMounted } from "../widgets/use_mounted";
-
-export type AiFeature = "department_suggestion" | "result_explanation";
-
-/** Whether the server offers the feature now; asked afresh on every opening of the host screen. */
-export async function aiOffers(key: AiFeature, api: Pick<ApiService, "aiFeatures"> = ApiService.instance): Promise<boolean> {
-  try {
-    const features = await api.aiFeatures();
-    return features[key] === true;
-  } catch {
-    return false;
-  }
-}
 
 const MIN_COMPLAINT = 3;
 const MAX_COMPLAINT = 500;
@@ -65,11 +54,10 @@ function textList(value: unknown): string[] {
 export interface SuggestClinicProps {
   /** Given the specialty name the patient tapped. */
   onPick: (specialty: string) => void;
-  api?: Pick<ApiService, "suggestDepartment">;
 }
 
 /** Turns a complaint in the patient's words into suggested clinics, or an emergency warning. */
-export function SuggestClinic({ onPick, api = ApiService.instance }: SuggestClinicProps) {
+export function SuggestClinic({ onPick }: SuggestClinicProps) {
   const navigate = useNavigate();
   const field = useRef<HTMLInputElement>(null);
   const [complaint, setComplaint] = useState("");
@@ -79,7 +67,7 @@ export function SuggestClinic({ onPick, api = ApiService.instance }: SuggestClin
     const text = complaint.trim();
     if (Array.from(text).length < MIN_COMPLAINT || busy) return;
     field.current?.blur();
-    await askServer(() => api.suggestDepartment(text));
+    await askServer(() => suggestDepartment(text));
   };
 
   const submit = (event: FormEvent) => {
@@ -157,13 +145,12 @@ function textOf(value: unknown): string {
 export interface ResultExplanationProps {
   /** The lab order's uuid. */
   uuid: string;
-  api?: Pick<ApiService, "explainResult">;
 }
 
 /** Plain words about an approved lab order, asked for by the patient. */
-export function ResultExplanation({ uuid, api = ApiService.instance }: ResultExplanationProps) {
+export function ResultExplanation({ uuid }: ResultExplanationProps) {
   const { answer, error, busy, ask: askServer } = useQuestion();
-  const ask = () => askServer(() => api.explainResult(uuid));
+  const ask = () => askServer(() => explainResult(uuid));
 
   if (answer === undefined) {
     return (

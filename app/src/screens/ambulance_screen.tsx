@@ -1,6 +1,7 @@
 import { useEffect, useState, type MouseEvent } from "react";
 import myLocation from "@material-symbols/svg-400/rounded/my_location.svg?raw";
-import { ApiService, type JsonMap } from "../api/api_service";
+import type { JsonMap } from "../api/api_exception";
+import { ambulance, cancelAmbulance, requestAmbulance } from "../state/urgent_requests";
 import { dateTimeAr, intOf, mapList, parseApiInstant, str, time12 } from "../format";
 import { Text } from "../i18n/i18n";
 import { devicePosition as deviceOwnPosition, type DevicePosition } from "../platform/geolocation";
@@ -29,7 +30,7 @@ export interface AmbulanceScreenProps {
 }
 
 export default function AmbulanceScreen({ devicePosition = deviceOwnPosition, openLink = deviceOpenLink }: AmbulanceScreenProps) {
-  const data = useScreenResource(() => ApiService.instance.ambulance());
+  const data = useScreenResource(ambulance);
   const runner = useRequestRunner(data);
   // Kept here, not in the form: the form is hidden while a request is open and must come back as it was.
   const form = useAmbulanceForm(devicePosition);
@@ -64,7 +65,7 @@ function AmbulanceBody({ data, runner, form, openLink }: BodyProps) {
   const requests = mapList(data.requests);
   const cancel = async (id: number, complaint: string) => {
     if (!(await confirm(<bdi>{complaint}</bdi>))) return;
-    await runner.send(() => ApiService.instance.cancelAmbulance(id), "أُلغي الطلب");
+    await runner.send(() => cancelAmbulance(id), "أُلغي الطلب");
   };
   return (
     <div className="ambulance">
@@ -189,7 +190,7 @@ function AmbulanceForm({ data, runner, form }: { data: JsonMap; runner: RequestR
       return;
     }
     const request = { facilityId: chosen, location, complaint: what, latitude: position?.lat, longitude: position?.lng };
-    void runner.send(() => ApiService.instance.requestAmbulance(request), "وصل طلبك إلى غرفة العمليات", () => form.setComplaint(""));
+    void runner.send(() => requestAmbulance(request), "وصل طلبك إلى غرفة العمليات", () => form.setComplaint(""));
   };
 
   let locateLabel = "إرفاق موقعي الحالي";

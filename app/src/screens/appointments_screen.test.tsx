@@ -2,7 +2,8 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { MemoryRouter, Route, Routes, useLocation } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ApiException, ApiService } from "../api/api_service";
+import { ApiException } from "../api/api_exception";
+import { bindFakeApi, type FakeApi } from "../../test/fake_api";
 import { baghdadNow, ymd } from "../format";
 import { NotificationsState } from "../state/notifications_state";
 import { PatientRepo } from "../state/patient_repo";
@@ -39,10 +40,13 @@ const LIST: JsonMap[] = [later, done, sooner, dropped, old];
 
 let appointmentsApi: ReturnType<typeof vi.fn<() => Promise<JsonMap[]>>>;
 
+let api: FakeApi;
+
 beforeEach(() => {
+  api = bindFakeApi();
   PatientRepo.instance.reset();
   appointmentsApi = vi.fn(async () => LIST);
-  vi.spyOn(ApiService.instance, "appointments").mockImplementation(appointmentsApi);
+  api.appointments.mockImplementation(appointmentsApi);
   vi.spyOn(NotificationsState.instance, "refreshUnread").mockResolvedValue();
   sheetChoice.mockReset();
 });
@@ -141,7 +145,7 @@ describe("sheet outcomes", () => {
   }
 
   it("cancels after the confirmation, reloads and says so", async () => {
-    const cancel = vi.spyOn(ApiService.instance, "cancelAppointment").mockResolvedValue({});
+    const cancel = api.cancelAppointment.mockResolvedValue({});
     await choose("cancel");
     const dialog = await screen.findByRole("alertdialog");
     expect(dialog.textContent).toContain("هل تريد إلغاء موعدك مع د. قريب؟");
@@ -153,7 +157,7 @@ describe("sheet outcomes", () => {
   });
 
   it("sends nothing when the patient steps back", async () => {
-    const cancel = vi.spyOn(ApiService.instance, "cancelAppointment").mockResolvedValue({});
+    const cancel = api.cancelAppointment.mockResolvedValue({});
     await choose("cancel");
     fireEvent.click(within(await screen.findByRole("alertdialog")).getByRole("button", { name: "تراجع" }));
     await waitFor(() => expect(screen.queryByRole("alertdialog")).toBeNull());
@@ -164,7 +168,7 @@ describe("sheet outcomes", () => {
     [404, 2],
     [500, 1],
   ])("a refusal with %i shows the server's message (list fetches: %i)", async (status, fetches) => {
-    vi.spyOn(ApiService.instance, "cancelAppointment").mockRejectedValue(new ApiException("العنصر المطلوب غير موجود", status));
+    api.cancelAppointment.mockRejectedValue(new ApiException("العنصر المطلوب غير موجود", status));
     await choose("cancel");
     fireEvent.click(within(await screen.findByRole("alertdialog")).getByRole("button", { name: "إلغاء الموعد" }));
     await waitFor(() => expect(messageBoard.current).toMatchObject({ text: "العنصر المطلوب غير موجود", error: true }));
@@ -173,7 +177,7 @@ describe("sheet outcomes", () => {
 
   it("opens the fee's invoice, once however often the fee is asked for while it loads", async () => {
     let answer!: (invoice: JsonMap) => void;
-    const invoice = vi.spyOn(ApiService.instance, "appointmentInvoice").mockImplementation(() => new Promise((done) => (answer = done)));
+    const invoice = api.appointmentInvoice.mockImplementation(() => new Promise((done) => (answer = done)));
     await choose("fee");
     await waitFor(() => expect(invoice).toHaveBeenCalledTimes(1));
     fireEvent.click(screen.getByText("د. قريب"));
@@ -187,7 +191,7 @@ describe("sheet outcomes", () => {
     [new ApiException("لا توجد فاتورة لموعد ملغى", 422), "لا توجد فاتورة لموعد ملغى"],
     [new TypeError("data is not an object"), "حدث خطأ غير متوقع"],
   ])("shows a fee failure's message (%s) and lets the fee be asked for again", async (failure, text) => {
-    const invoice = vi.spyOn(ApiService.instance, "appointmentInvoice").mockRejectedValue(failure);
+    const invoice = api.appointmentInvoice.mockRejectedValue(failure);
     await choose("fee");
     await waitFor(() => expect(messageBoard.current).toMatchObject({ text, error: true }));
     fireEvent.click(screen.getByText("د. قريب"));

@@ -4,8 +4,7 @@ import medicalServices from "@material-symbols/svg-400/rounded/medical_services.
 import eventAvailable from "@material-symbols/svg-400/rounded/event_available.svg?raw";
 import eventBusy from "@material-symbols/svg-400/rounded/event_busy.svg?raw";
 import history from "@material-symbols/svg-400/rounded/history.svg?raw";
-import { failureMessage } from "../api/api_exception";
-import { ApiException, ApiService } from "../api/api_service";
+import { ApiException, failureMessage } from "../api/api_exception";
 import {
   apptDate,
   apptSubtitleParts,
@@ -22,6 +21,7 @@ import {
 } from "../appointment_utils";
 import { str } from "../format";
 import { Text } from "../i18n/i18n";
+import { appointmentInvoice, cancelAppointment } from "../state/appointments";
 import { NotificationsState } from "../state/notifications_state";
 import { useObservable } from "../state/observable";
 import { PatientRepo } from "../state/patient_repo";
@@ -56,8 +56,6 @@ export function tabRecords(list: JsonMap[], tab: number, now?: Date): JsonMap[] 
   const start = (appt: JsonMap) => apptDate(appt)?.getTime() ?? 0;
   return list.filter((appt) => isUpcoming(appt, now)).sort((a, b) => start(a) - start(b));
 }
-
-const api = () => ApiService.instance;
 
 function AppointmentCard({
   appt,
@@ -155,7 +153,7 @@ export default function AppointmentsScreen({ standalone, focus }: AppointmentsSc
     });
     if (!confirmed || !mounted.current || uuid === undefined) return;
     try {
-      await api().cancelAppointment(uuid);
+      await cancelAppointment(uuid);
       void NotificationsState.instance.refreshUnread();
       await reload();
       if (mounted.current) showMessage("تم إلغاء الموعد");
@@ -171,7 +169,7 @@ export default function AppointmentsScreen({ standalone, focus }: AppointmentsSc
     if (feeRunning.current || uuid === undefined) return;
     feeRunning.current = true;
     try {
-      const invoice = await api().appointmentInvoice(uuid);
+      const invoice = await appointmentInvoice(uuid);
       const invoiceUuid = str(invoice.uuid);
       if (mounted.current && invoiceUuid !== undefined) void navigate(`/invoices/${encodeURIComponent(invoiceUuid)}`);
     } catch (error) {

@@ -3,7 +3,8 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { MemoryRouter } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { deferred } from "../../test/deferred";
-import { ApiException, ApiService, type JsonMap } from "../api/api_service";
+import { ApiException, type JsonMap } from "../api/api_exception";
+import { bindFakeApi, type FakeApi } from "../../test/fake_api";
 import { addDays, baghdadNow } from "../format";
 import { messageBoard } from "../widgets/message_host";
 import { pickDate } from "../widgets/pick_date";
@@ -22,10 +23,13 @@ const booked = { id: 9, facility_name: "مستشفى الكندي", scheduled_at
 let answers: JsonMap[];
 let fetches: ReturnType<typeof vi.fn<() => Promise<JsonMap>>>;
 
+let api: FakeApi;
+
 beforeEach(() => {
+  api = bindFakeApi();
   answers = [{ facilities, appointments: [booked] }];
   fetches = vi.fn(async () => answers[Math.min(fetches.mock.calls.length - 1, answers.length - 1)]);
-  vi.spyOn(ApiService.instance, "bloodDonations").mockImplementation(fetches);
+  api.bloodDonations.mockImplementation(fetches);
 });
 
 afterEach(() => {
@@ -53,7 +57,7 @@ async function choose(facility: number) {
 
 describe("BloodDonationScreen", () => {
   it("books only with a hospital and a time, in Baghdad's window, preselecting tomorrow and 09:00", async () => {
-    const book = vi.spyOn(ApiService.instance, "bookDonation").mockResolvedValue();
+    const book = api.bookDonation.mockResolvedValue();
     show();
     await screen.findByText("مستشفى الكندي", { selector: "bdi" });
     expect(bookButton().getAttribute("aria-disabled")).toBe("true");
@@ -68,7 +72,7 @@ describe("BloodDonationScreen", () => {
 
   it("forgets a chosen hospital that left the list after a reload", async () => {
     answers = [{ facilities, appointments: [booked] }, { facilities: [facilities[0]], appointments: [booked] }];
-    vi.spyOn(ApiService.instance, "cancelDonation").mockResolvedValue();
+    api.cancelDonation.mockResolvedValue();
     show();
     await choose(2);
     expect(bookButton().getAttribute("aria-disabled")).toBe("false");
@@ -80,20 +84,20 @@ describe("BloodDonationScreen", () => {
 
   it("lists the change before its message, and still says so after the patient left, without reloading", async () => {
     const cancel = deferred<void>();
-    vi.spyOn(ApiService.instance, "cancelDonation").mockReturnValue(cancel.promise);
+    api.cancelDonation.mockReturnValue(cancel.promise);
     const view = show();
     fireEvent.click(await screen.findByRole("button", { name: "إلغاء الموعد" }));
     fireEvent.click(screen.getByRole("button", { name: "إلغاء الموعد" }));
     view.unmount();
     await act(async () => cancel.resolve());
-    expect(ApiService.instance.cancelDonation).toHaveBeenCalledTimes(1);
+    expect(api.cancelDonation).toHaveBeenCalledTimes(1);
     expect(fetches).toHaveBeenCalledTimes(1);
     expect(messageBoard.current).toMatchObject({ text: "أُلغي الموعد", error: false });
   });
 
   it("fetches again before the success message", async () => {
     const reload = deferred<JsonMap>();
-    vi.spyOn(ApiService.instance, "cancelDonation").mockResolvedValue();
+    api.cancelDonation.mockResolvedValue();
     show();
     fireEvent.click(await screen.findByRole("button", { name: "إلغاء الموعد" }));
     fetches.mockReturnValueOnce(reload.promise);
@@ -109,7 +113,7 @@ describe("BloodDonationScreen", () => {
     ["the server's message", new ApiException("لا يمكن إلغاء هذا الموعد", 409), "لا يمكن إلغاء هذا الموعد"],
     ["the generic text for anything else", new TypeError("boom"), "حدث خطأ غير متوقع"],
   ])("shows %s on a failure and does not reload", async (_name, error, text) => {
-    vi.spyOn(ApiService.instance, "cancelDonation").mockRejectedValue(error);
+    api.cancelDonation.mockRejectedValue(error);
     show();
     await act(async () => fireEvent.click(await screen.findByRole("button", { name: "إلغاء الموعد" })));
     expect(messageBoard.current).toMatchObject({ text, error: true });

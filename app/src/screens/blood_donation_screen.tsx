@@ -1,8 +1,8 @@
 import { useRef, useState } from "react";
 import calendarIcon from "@material-symbols/svg-400/rounded/calendar_month.svg?raw";
 import bloodIcon from "@material-symbols/svg-400/rounded/bloodtype.svg?raw";
-import { failureMessage } from "../api/api_exception";
-import { ApiService, type JsonMap } from "../api/api_service";
+import { failureMessage, type JsonMap } from "../api/api_exception";
+import { bloodDonations, bookDonation, cancelDonation } from "../state/services";
 import { addDays, baghdadNow, dateTimeAr, intOf, mapList, parseApiInstant, str, ymd } from "../format";
 import { Text } from "../i18n/i18n";
 import { donationPlace, donationStatusLabel } from "../services_utils";
@@ -70,7 +70,7 @@ function AppointmentCard({ appointment, busy, onCancel }: { appointment: JsonMap
 }
 
 export default function BloodDonationScreen() {
-  const data = useScreenResource(() => ApiService.instance.bloodDonations());
+  const data = useScreenResource(bloodDonations);
   const { busy, run } = useDonationRunner(data);
   const mounted = useMounted();
   const [facility, setFacility] = useState<number | undefined>();
@@ -96,10 +96,10 @@ export default function BloodDonationScreen() {
       chosen !== undefined && when !== undefined
         ? () => {
             const at = `${ymd(when)} ${hm({ hour: when.getUTCHours(), minute: when.getUTCMinutes() })}`;
-            void run(() => ApiService.instance.bookDonation(chosen, at), "حُجز موعد التبرع");
+            void run(() => bookDonation(chosen, at), "حُجز موعد التبرع");
           }
         : undefined;
-    const cancel = (id: number) => void run(() => ApiService.instance.cancelDonation(id), "أُلغي الموعد");
+    const cancel = (id: number) => void run(() => cancelDonation(id), "أُلغي الموعد");
     return (
       <>
         <FormBox>

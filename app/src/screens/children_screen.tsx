@@ -2,7 +2,7 @@ import { Fragment } from "react";
 import childCare from "@material-symbols/svg-400/rounded/child_care.svg?raw";
 import vaccines from "@material-symbols/svg-400/rounded/vaccines.svg?raw";
 import type { JsonMap } from "../api/api_exception";
-import { ApiService } from "../api/api_service";
+import { children as childrenResource } from "../state/family_health";
 import { childDoses, childPieces, doseChip, doseDate, doseOf, hasEstimates, type Piece } from "../family_health_utils";
 import { str } from "../format";
 import { Text } from "../i18n/i18n";
@@ -63,7 +63,7 @@ function ChildCards({ child }: { child: JsonMap }) {
 }
 
 export default function ChildrenScreen() {
-  const children = useScreenResource(() => ApiService.instance.children());
+  const children = useScreenResource(childrenResource);
   return (
     <Page>
       <RemoteView

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 import { useLocation, useNavigate } from "react-router";
 import { ApiException, failureMessage, type JsonMap } from "../api/api_exception";
-import { ApiService } from "../api/api_service";
+import { updateProfile } from "../state/profile";
 import { looksLikePhone, str } from "../format";
 import { Text } from "../i18n/i18n";
 import { useObservable } from "../state/observable";
@@ -127,7 +127,7 @@ export default function EditProfileScreen() {
     running.current = true;
     setSaving(true);
     try {
-      const saved = await ApiService.instance.updateProfile(profileChanges(form));
+      const saved = await updateProfile(profileChanges(form));
       me.setData(saved);
       showMessage("تم تحديث بياناتك");
       if (!mounted.current) return;

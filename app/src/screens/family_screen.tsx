@@ -1,5 +1,6 @@
 import { useState } from "react";
-import { ApiService, type JsonMap } from "../api/api_service";
+import type { JsonMap } from "../api/api_exception";
+import { addRelative, family, removeRelative } from "../state/family_health";
 import { intOf, mapList, str } from "../format";
 import { Text } from "../i18n/i18n";
 import { maxRelatives, relativeFormError, type RelativeForm } from "../services_utils";
@@ -19,7 +20,7 @@ function ContactCard({ contact, runner }: { contact: JsonMap; runner: RequestRun
   const name = str(contact.name) ?? "";
   const stop = async () => {
     if (id === undefined || !(await confirm(<bdi>{name}</bdi>, STOP))) return;
-    await runner.send(() => ApiService.instance.removeRelative(id), "أُوقفت المتابعة");
+    await runner.send(() => removeRelative(id), "أُوقفت المتابعة");
   };
   return (
     <FormBox>
@@ -39,7 +40,7 @@ function ContactCard({ contact, runner }: { contact: JsonMap; runner: RequestRun
 }
 
 export default function FamilyScreen() {
-  const data = useScreenResource(() => ApiService.instance.family());
+  const data = useScreenResource(family);
   const runner = useRequestRunner(data);
   const [form, setForm] = useState(EMPTY_FORM);
   const set = (change: Partial<RelativeForm>) => setForm((current) => ({ ...current, ...change }));
@@ -52,7 +53,7 @@ export default function FamilyScreen() {
       return;
     }
     void runner.send(
-      () => ApiService.instance.addRelative({ name: form.name, relation: form.relation, phone: form.phone }),
+      () => addRelative({ name: form.name, relation: form.relation, phone: form.phone }),
       "أُضيف، وأُرسل له رابط المتابعة",
       () => setForm(EMPTY_FORM),
     );

@@ -1,11 +1,10 @@
 import { useEffect, useState } from "react";
 import chatBubble from "@material-symbols/svg-400/rounded/chat_bubble.svg?raw";
-import { ApiException, type JsonMap } from "../api/api_exception";
-import { ApiService } from "../api/api_service";
+import type { JsonMap } from "../api/api_exception";
 import { arLabel, dayMonth, parseApiInstant, str } from "../format";
 import { Text } from "../i18n/i18n";
 import { useObservable } from "../state/observable";
-import { PagedResource } from "../state/resource";
+import * as feedback from "../state/feedback";
 import { tones } from "../theme";
 import { PrimaryButton } from "../widgets/buttons";
 import { LCard } from "../widgets/cards";
@@ -123,20 +122,9 @@ function ComplaintCard({ complaint }: { complaint: JsonMap }) {
 }
 
 export default function FeedbackScreen() {
-  const api = ApiService.instance;
-  const surveys = useScreenResource(() => api.pendingSurveys());
+  const surveys = useScreenResource(feedback.pendingSurveys);
   useObservable(surveys);
-  const [complaints] = useState(
-    () =>
-      new PagedResource(async (page) => {
-        // The first page is the screen's (re)load: the pending surveys are fetched first, and a failure fails both.
-        if (page === 1) {
-          await surveys.load({ force: true });
-          if (surveys.error !== undefined) throw new ApiException(surveys.error);
-        }
-        return api.complaints(page);
-      }),
-  );
+  const [complaints] = useState(() => feedback.complaints(surveys));
   useEffect(() => () => complaints.release(), [complaints]);
   const runner = useRequestRunner(complaints);
 
@@ -151,7 +139,7 @@ export default function FeedbackScreen() {
   const sendSurvey = (uuid: string) => {
     const scores = answers[uuid];
     if (runner.busy || !canSendSurvey(scores)) return;
-    void runner.send(() => api.sendSurvey(uuid, surveyAnswers(scores)), "شكراً على تقييمك");
+    void runner.send(() => feedback.sendSurvey(uuid, surveyAnswers(scores)), "شكراً على تقييمك");
   };
 
   const sendComplaint = () => {
@@ -163,7 +151,7 @@ export default function FeedbackScreen() {
       return;
     }
     // Emptied only once the hospital has it: a failed send keeps what was typed.
-    void runner.send(() => api.sendComplaint(department, s, d), "وصلت شكواك", () => {
+    void runner.send(() => feedback.sendComplaint(department, s, d), "وصلت شكواك", () => {
       setSubject("");
       setDetails("");
     });

@@ -2,12 +2,17 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { MemoryRouter } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ApiService } from "../api/api_service";
+import { bindFakeApi, type FakeApi } from "../../test/fake_api";
 import { PatientRepo } from "../state/patient_repo";
 import HealthRecordScreen, { bloodPressure, diagnosesOf, readingCount } from "./health_record_screen";
 import type { JsonMap } from "../api/api_exception";
 
-beforeEach(() => PatientRepo.instance.reset());
+let api: FakeApi;
+
+beforeEach(() => {
+  api = bindFakeApi();
+  PatientRepo.instance.reset();
+});
 
 afterEach(() => {
   cleanup();
@@ -15,7 +20,7 @@ afterEach(() => {
 });
 
 async function show(record: JsonMap) {
-  vi.spyOn(ApiService.instance, "healthRecord").mockResolvedValue(record);
+  api.healthRecord.mockResolvedValue(record);
   const view = render(
     <MemoryRouter>
       <HealthRecordScreen standalone={false} />

@@ -1,7 +1,8 @@
 import { useState } from "react";
 import calendarIcon from "@material-symbols/svg-400/rounded/calendar_month.svg?raw";
 import clockIcon from "@material-symbols/svg-400/rounded/schedule.svg?raw";
-import { ApiService, type JsonMap } from "../api/api_service";
+import type { JsonMap } from "../api/api_exception";
+import { cancelHomeCare, homeCare, requestHomeCare } from "../state/urgent_requests";
 import { dateTimeAr, fullDay, intOf, iqd, mapList, parseApiInstant, str, time12FromHm, ymd } from "../format";
 import { Text } from "../i18n/i18n";
 import { PrimaryButton } from "../widgets/buttons";
@@ -28,12 +29,12 @@ const DAYS_AHEAD = 29;
 const FIRST_HOUR = "10:00";
 
 export default function HomeCareScreen() {
-  const data = useScreenResource(() => ApiService.instance.homeCare());
+  const data = useScreenResource(homeCare);
   const runner = useRequestRunner(data);
 
   const cancel = async (id: number, service: string) => {
     if (!(await confirm(service))) return;
-    await runner.send(() => ApiService.instance.cancelHomeCare(id), "أُلغي الطلب");
+    await runner.send(() => cancelHomeCare(id), "أُلغي الطلب");
   };
 
   return (
@@ -139,7 +140,7 @@ function HomeCareForm({ data, runner }: { data: JsonMap; runner: RequestRunner }
       details: details.trim() || undefined,
       prescriptionId: delivery ? chosenPrescription : undefined,
     };
-    void runner.send(() => ApiService.instance.requestHomeCare(request), "وصل طلبك، سنحدد الموعد ونخبرك", () => setDetails(""));
+    void runner.send(() => requestHomeCare(request), "وصل طلبك، سنحدد الموعد ونخبرك", () => setDetails(""));
   };
 
   return (

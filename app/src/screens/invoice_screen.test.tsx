@@ -1,14 +1,20 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { MemoryRouter } from "react-router";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiException, type JsonMap } from "../api/api_exception";
-import { ApiService } from "../api/api_service";
+import { bindFakeApi, type FakeApi } from "../../test/fake_api";
 import { deferred } from "../../test/deferred";
 import { messageBoard } from "../widgets/message_host";
 import InvoiceDetailScreen, { dueAmount, itemParts, paymentOffer } from "./invoice_screen";
 import InvoicesScreen from "./invoices_screen";
 import { PatientRepo } from "../state/patient_repo";
+
+let api: FakeApi;
+
+beforeEach(() => {
+  api = bindFakeApi();
+});
 
 afterEach(() => {
   cleanup();
@@ -71,7 +77,7 @@ const INVOICE: JsonMap = {
 };
 
 function renderDetail(invoice: JsonMap = INVOICE) {
-  vi.spyOn(ApiService.instance, "invoice").mockResolvedValue(invoice);
+  api.invoice.mockResolvedValue(invoice);
   render(
     <MemoryRouter>
       <InvoiceDetailScreen uuid={String(invoice.uuid)} />
@@ -93,7 +99,7 @@ describe("invoice detail", () => {
     const open = vi.fn();
     vi.stubGlobal("open", open);
     const answer = deferred<JsonMap>();
-    const pay = vi.spyOn(ApiService.instance, "payInvoice").mockReturnValue(answer.promise);
+    const pay = api.payInvoice.mockReturnValue(answer.promise);
     const button = await renderDetail();
     fireEvent.click(button);
     fireEvent.click(button);
@@ -110,7 +116,7 @@ describe("invoice detail", () => {
   ])("opens nothing for %s and says why", async (_name, answer, message) => {
     const open = vi.fn();
     vi.stubGlobal("open", open);
-    vi.spyOn(ApiService.instance, "payInvoice").mockImplementation(answer);
+    api.payInvoice.mockImplementation(answer);
     const button = await renderDetail();
     fireEvent.click(button);
     await waitFor(() => expect(messageBoard.current).toMatchObject({ text: message, error: true }));
@@ -122,7 +128,7 @@ describe("invoice detail", () => {
 describe("invoice cards", () => {
   it("strike a void total through, show nothing due on it, a dash for an absent remaining amount, and the type as sent", async () => {
     PatientRepo.instance.reset();
-    vi.spyOn(ApiService.instance, "invoices").mockResolvedValue({
+    api.invoices.mockResolvedValue({
       items: [
         { uuid: "a", status: "void", type: "ipd", total: 150000, paid: 0, remaining: 150000 },
         { uuid: "b", status: "unpaid", type: "dental", total: 20000, paid: 0 },

@@ -4,7 +4,7 @@ import payments from "@material-symbols/svg-400/rounded/payments.svg?raw";
 import creditCard from "@material-symbols/svg-400/rounded/credit_card.svg?raw";
 import info from "@material-symbols/svg-400/rounded/info.svg?raw";
 import { ApiException, type JsonMap } from "../api/api_exception";
-import { ApiService } from "../api/api_service";
+import { invoice as invoiceResource, payInvoice } from "../state/billing";
 import { arLabel, dateTimeAr, fmtNum, parseApiInstant, str, toDouble } from "../format";
 import { Text } from "../i18n/i18n";
 import type { LabelTable } from "../labels";
@@ -219,7 +219,7 @@ function usePayOnline(uuid: string) {
     running.current = true;
     setPaying(true);
     try {
-      const session = await ApiService.instance.payInvoice(uuid);
+      const session = await payInvoice(uuid);
       const opened = await openLink(str(session.checkout_url) ?? "");
       if (!opened) showMessage(PAGE_FAILED, { error: true });
     } catch (error) {
@@ -263,7 +263,7 @@ function InvoiceBody({ invoice, uuid }: { invoice: JsonMap; uuid: string }) {
 }
 
 export default function InvoiceDetailScreen({ uuid }: { uuid: string }) {
-  const invoice = useScreenResource(() => ApiService.instance.invoice(uuid));
+  const invoice = useScreenResource(() => invoiceResource(uuid));
   const header = (
     <>
       <BackHeader />

@@ -1,10 +1,10 @@
 import { useEffect, useState } from "react";
 import refresh from "@material-symbols/svg-400/rounded/refresh.svg?raw";
-import { ApiService, type ApiPage } from "../api/api_service";
-import { failureMessage, type JsonMap } from "../api/api_exception";
+import { failureMessage, type ApiPage, type JsonMap } from "../api/api_exception";
 import { baghdadNow, dayMonth, monthName, str } from "../format";
 import { Text, tr } from "../i18n/i18n";
 import { HISTORY_ORDERS, labFlagLabel, labFlagTone, labHistory, labHistoryEnough, labRangeBounds, type LabPoint } from "../lab_utils";
+import { labResultsPage } from "../state/lab";
 import { useObservable } from "../state/observable";
 import { LanguageState } from "../state/language_state";
 import { colors } from "../theme";
@@ -169,7 +169,7 @@ export function LabHistory({ test, loaded, fetchPage }: LabHistoryProps) {
 /** Opens the history of the test's analyte over the orders already loaded. */
 export async function openLabHistory(test: JsonMap, loaded: JsonMap[]): Promise<void> {
   const name = str(test.name) ?? str(test.name_en);
-  await showSheet<void>(() => <LabHistory test={test} loaded={loaded} fetchPage={(page) => ApiService.instance.labResultsPage(page)} />, {
+  await showSheet<void>(() => <LabHistory test={test} loaded={loaded} fetchPage={labResultsPage} />, {
     title: name === undefined ? "فحص" : <bdi>{name}</bdi>,
     fullHeight: true,
   });

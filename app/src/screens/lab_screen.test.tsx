@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { MemoryRouter } from "react-router";
-import { afterEach, describe, expect, it, vi } from "vitest";
-import { ApiService } from "../api/api_service";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { bindFakeApi, type FakeApi } from "../../test/fake_api";
 import { shareLabReport } from "../lab_report";
 import { PatientRepo } from "../state/patient_repo";
 import { messageBoard } from "../widgets/message_host";
@@ -10,6 +10,12 @@ import LabScreen, { LabOrderCard, labTitle } from "./lab_screen";
 import type { JsonMap } from "../api/api_exception";
 
 vi.mock("../lab_report", () => ({ shareLabReport: vi.fn() }));
+
+let api: FakeApi;
+
+beforeEach(() => {
+  api = bindFakeApi();
+});
 
 afterEach(() => {
   cleanup();
@@ -95,8 +101,8 @@ describe("LabOrderCard", () => {
 describe("LabScreen", () => {
   it("hands the order and the loaded profile to the report, and says so when the report fails", async () => {
     const order = { uuid: "o1", status: "resulted", tests: [test("أ", { value: "1" })] };
-    vi.spyOn(ApiService.instance, "labResults").mockResolvedValue([order]);
-    vi.spyOn(ApiService.instance, "aiFeatures").mockResolvedValue({});
+    api.labResults.mockResolvedValue([order]);
+    api.aiFeatures.mockResolvedValue({});
     vi.mocked(shareLabReport).mockRejectedValue(new Error("no fonts"));
     render(
       <MemoryRouter>

@@ -31,6 +31,7 @@ import {
   labVerified,
 } from "../lab_utils";
 import { useObservable } from "../state/observable";
+import { aiOffers } from "../state/assistance";
 import { PatientRepo } from "../state/patient_repo";
 import { tones } from "../theme";
 import { GhostButton } from "../widgets/buttons";
@@ -44,7 +45,7 @@ import { useFocusedRecord, uuidOf } from "../widgets/scroll_once";
 import { EmptyView } from "../widgets/states";
 import { BackHeader, PageTitle } from "../widgets/titles";
 import { useMounted } from "../widgets/use_mounted";
-import { aiOffers, ResultExplanation } from "./ai_widgets";
+import { ResultExplanation } from "./ai_widgets";
 import { openLabHistory } from "./lab_history_sheet";
 import "./lab_screen.css";
 import type { JsonMap } from "../api/api_exception";

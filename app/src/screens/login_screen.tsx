@@ -2,7 +2,7 @@ import { useEffect, useState, type FormEvent } from "react";
 import { useNavigate } from "react-router";
 import callIcon from "@material-symbols/svg-400/rounded/call.svg?raw";
 import { failureMessage } from "../api/api_exception";
-import { ApiService } from "../api/api_service";
+import { requestOtp } from "../state/sign_in";
 import { BrandMark } from "../brand";
 import { Text } from "../i18n/i18n";
 import { asciiDigits, looksLikePhone } from "../phone_utils";
@@ -75,7 +75,7 @@ export function LoginScreen() {
     setBusy(true);
     setError(undefined);
     try {
-      await ApiService.instance.requestOtp(typed);
+      await requestOtp(typed);
       if (mounted.current) void navigate("/otp", { state: typed });
     } catch (failure) {
       if (mounted.current) setError(failureMessage(failure));

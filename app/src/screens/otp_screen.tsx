@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import smsIcon from "@material-symbols/svg-400/rounded/sms.svg?raw";
 import { failureMessage } from "../api/api_exception";
-import { ApiService } from "../api/api_service";
+import { requestOtp, verifyOtp } from "../state/sign_in";
 import { Text, tr } from "../i18n/i18n";
 import { asciiDigits } from "../phone_utils";
 import { AuthState } from "../state/auth_state";
@@ -91,7 +91,7 @@ export default function OtpScreen({ phone }: { phone: string }) {
     markBusy(true);
     setError(undefined);
     try {
-      const token = await ApiService.instance.verifyOtp(phone, typed);
+      const token = await verifyOtp(phone, typed);
       await AuthState.instance.login(token, phone);
       clearSignInDraft();
     } catch (failure) {
@@ -109,7 +109,7 @@ export default function OtpScreen({ phone }: { phone: string }) {
     markBusy(true);
     setError(undefined);
     try {
-      await ApiService.instance.requestOtp(phone);
+      await requestOtp(phone);
       if (mounted.current) {
         setCode("");
         restart();

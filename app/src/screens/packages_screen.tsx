@@ -2,7 +2,8 @@ import { useState } from "react";
 import { useNavigate } from "react-router";
 import calendarIcon from "@material-symbols/svg-400/rounded/calendar_month.svg?raw";
 import boxIcon from "@material-symbols/svg-400/rounded/inventory_2.svg?raw";
-import { ApiService, type JsonMap } from "../api/api_service";
+import type { JsonMap } from "../api/api_exception";
+import { cancelPackageOrder, orderPackage, packages } from "../state/services";
 import { fullDay, intOf, iqd, mapList, str, toDouble, ymd } from "../format";
 import { Text } from "../i18n/i18n";
 import { orderLine, orderSummary } from "../services_utils";
@@ -24,7 +25,7 @@ function OrderCard({ order, runner }: { order: JsonMap; runner: RequestRunner })
   const name = str(order.name) ?? "";
   const cancel = async () => {
     if (id === undefined || !(await confirm(<bdi>{name}</bdi>))) return;
-    await runner.send(() => ApiService.instance.cancelPackageOrder(id), "أُلغي الطلب");
+    await runner.send(() => cancelPackageOrder(id), "أُلغي الطلب");
   };
   return (
     <FormBox>
@@ -69,7 +70,7 @@ function PackageCard({ pkg, id, day, onDay, runner }: PackageCardProps) {
       showMessage("اختر اليوم المطلوب", { error: true });
       return;
     }
-    void runner.send(() => ApiService.instance.orderPackage(id, ymd(day)), ORDERED, () => onDay(undefined));
+    void runner.send(() => orderPackage(id, ymd(day)), ORDERED, () => onDay(undefined));
   };
   return (
     <FormBox>
@@ -91,7 +92,7 @@ function PackageCard({ pkg, id, day, onDay, runner }: PackageCardProps) {
 }
 
 export default function PackagesScreen() {
-  const data = useScreenResource(() => ApiService.instance.packages());
+  const data = useScreenResource(packages);
   const runner = useRequestRunner(data);
   const [days, setDays] = useState<ReadonlyMap<number, Date>>(new Map());
 

@@ -1,7 +1,7 @@
 import pregnantWoman from "@material-symbols/svg-400/rounded/pregnant_woman.svg?raw";
 import eventNote from "@material-symbols/svg-400/rounded/event_note.svg?raw";
 import type { JsonMap } from "../api/api_exception";
-import { ApiService } from "../api/api_service";
+import { pregnancy } from "../state/family_health";
 import {
   isActive,
   longDate,
@@ -76,7 +76,7 @@ function FollowUp({ pregnancy }: { pregnancy: JsonMap }) {
 }
 
 export default function PregnancyScreen() {
-  const answer = useScreenResource(() => ApiService.instance.pregnancy());
+  const answer = useScreenResource(pregnancy);
   return (
     <Page>
       <RemoteView

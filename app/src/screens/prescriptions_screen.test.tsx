@@ -2,7 +2,7 @@
 import { cleanup, render, screen, waitFor } from "@testing-library/react";
 import { MemoryRouter } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ApiService } from "../api/api_service";
+import { bindFakeApi, type FakeApi } from "../../test/fake_api";
 import { baghdadNow, ymd } from "../format";
 import { PatientRepo } from "../state/patient_repo";
 import { Reminders } from "../state/reminders";
@@ -13,7 +13,10 @@ const day = (offset: number) => ymd(new Date(baghdadNow().getTime() + offset * 8
 
 const item = (extra: JsonMap = {}): JsonMap => ({ name: "أموكسيسيلين", quantity: 21, dispensed_qty: 0, duration_days: 7, ...extra });
 
+let api: FakeApi;
+
 beforeEach(() => {
+  api = bindFakeApi();
   PatientRepo.instance.reset();
 });
 
@@ -89,7 +92,7 @@ describe("PrescriptionCard", () => {
 
 describe("PrescriptionsScreen", () => {
   it("drops the reminders of the prescriptions the server reports cancelled", async () => {
-    vi.spyOn(ApiService.instance, "prescriptions").mockResolvedValue([
+    api.prescriptions.mockResolvedValue([
       { uuid: "live", status: "active", items: [] },
       { uuid: "gone", status: "cancelled", items: [] },
     ]);

@@ -2,11 +2,11 @@ import { Fragment } from "react";
 import confirmationNumber from "@material-symbols/svg-400/rounded/confirmation_number.svg?raw";
 import meetingRoom from "@material-symbols/svg-400/rounded/meeting_room.svg?raw";
 import type { JsonMap } from "../api/api_exception";
-import { ApiService } from "../api/api_service";
 import { isJsonMap } from "../api/http_client";
 import { str, time12FromHm, toDouble } from "../format";
 import { Text } from "../i18n/i18n";
 import { LanguageState } from "../state/language_state";
+import { queueAndVisiting, type ServicesData } from "../state/services";
 import { tones } from "../theme";
 import { LCard } from "../widgets/cards";
 import { Page } from "../widgets/page";
@@ -14,11 +14,6 @@ import { RemoteView } from "../widgets/remote_view";
 import { BackHeader, PageTitle, SectionHeader } from "../widgets/titles";
 import { useScreenResource } from "../widgets/use_screen_resource";
 import "./services_screen.css";
-
-export interface ServicesData {
-  tickets: JsonMap[];
-  visiting: JsonMap;
-}
 
 export function isWaiting(ticket: JsonMap): boolean {
   return str(ticket.status) === "waiting";
@@ -113,12 +108,7 @@ function ServicesContent({ data }: { data: ServicesData }) {
 }
 
 export default function ServicesScreen() {
-  const data = useScreenResource<ServicesData>(async () => {
-    const api = ApiService.instance;
-    const tickets = await api.queueTickets();
-    const visiting = await api.visitingHours();
-    return { tickets, visiting };
-  });
+  const data = useScreenResource(queueAndVisiting);
   return (
     <Page>
       <RemoteView

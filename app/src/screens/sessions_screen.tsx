@@ -1,7 +1,8 @@
 import { useState } from "react";
 import calendarIcon from "@material-symbols/svg-400/rounded/calendar_month.svg?raw";
 import repeatIcon from "@material-symbols/svg-400/rounded/event_repeat.svg?raw";
-import { ApiService, type JsonMap } from "../api/api_service";
+import type { JsonMap } from "../api/api_exception";
+import { bookPhysio, sessions } from "../state/services";
 import { baghdadNow, dateTimeAr, fullDay, intOf, mapList, str, time12FromHm, ymd } from "../format";
 import { Text } from "../i18n/i18n";
 import {
@@ -63,7 +64,7 @@ function ProgramCard({ program, id, slots, choice, onChoice, runner }: ProgramCa
       showMessage("اختر اليوم والوقت", { error: true });
       return;
     }
-    void runner.send(() => ApiService.instance.bookPhysio(id, `${ymd(day)} ${time}`), "حُجزت الجلسة", () => onChoice({}));
+    void runner.send(() => bookPhysio(id, `${ymd(day)} ${time}`), "حُجزت الجلسة", () => onChoice({}));
   };
   const progress = ` · أنجزت ${str(program.done) ?? ""} من ${str(program.total_sessions) ?? ""}`;
   return (
@@ -98,7 +99,7 @@ function ProgramCard({ program, id, slots, choice, onChoice, runner }: ProgramCa
 }
 
 export default function SessionsScreen() {
-  const data = useScreenResource(() => ApiService.instance.sessions());
+  const data = useScreenResource(sessions);
   const runner = useRequestRunner(data);
   const [choices, setChoices] = useState<ReadonlyMap<number, Choice>>(new Map());
   const setChoice = (id: number | undefined, choice: Choice) => {

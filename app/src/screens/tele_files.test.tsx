@@ -5,6 +5,7 @@ import { ApiException, type JsonMap } from "../api/api_service";
 import type { PhotoSource, PickedPhoto } from "../platform/photo_picker";
 import { messageBoard } from "../widgets/message_host";
 import { TeleFiles } from "./tele_files";
+import { bindFakeApi } from "../../test/fake_api";
 
 afterEach(() => {
   cleanup();
@@ -13,13 +14,12 @@ afterEach(() => {
 
 function fakeApi(initial: JsonMap[] = []) {
   const files = [...initial];
-  return {
-    files,
-    teleFiles: vi.fn(async (_id: number) => [...files]),
-    addTeleFile: vi.fn(async (_id: number, _bytes: Blob | Uint8Array<ArrayBuffer>, name: string) => {
+  return bindFakeApi({
+    teleFiles: async () => [...files],
+    addTeleFile: async (_id, _bytes, name) => {
       files.push({ name });
-    }),
-  };
+    },
+  });
 }
 
 const photo: PickedPhoto = { bytes: new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: "image/jpeg" }), name: "photo-1741330800000.jpg" };
@@ -36,7 +36,6 @@ function show(options: {
     <TeleFiles
       consultationId={7}
       canAdd={options.canAdd ?? true}
-      api={api}
       picker={picker}
       chooseSource={async () => ("source" in options ? options.source : "gallery")}
     />,

@@ -2,9 +2,10 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import attachFile from "@material-symbols/svg-400/rounded/attach_file.svg?raw";
 import photoCamera from "@material-symbols/svg-400/rounded/photo_camera.svg?raw";
 import photoLibrary from "@material-symbols/svg-400/rounded/photo_library.svg?raw";
-import { ApiException, ApiService, type JsonMap } from "../api/api_service";
+import { ApiException, type JsonMap } from "../api/api_exception";
 import { Text } from "../i18n/i18n";
 import { pickPhoto, type PhotoSource, type PickedPhoto } from "../platform/photo_picker";
+import { addTeleFile, teleFiles } from "../state/consultations";
 import { Icon } from "../widgets/icon";
 import { showMessage } from "../widgets/message_host";
 import { showSheet } from "../widgets/sheet";
@@ -18,7 +19,6 @@ export interface TeleFilesProps {
   /** While the consultation is pending or ongoing. */
   canAdd: boolean;
   picker?: PhotoPicker;
-  api?: Pick<ApiService, "teleFiles" | "addTeleFile">;
   /** Which source the patient picks; the sheet by default. */
   chooseSource?: () => Promise<PhotoSource | undefined>;
 }
@@ -53,7 +53,6 @@ export function TeleFiles({
   consultationId,
   canAdd,
   picker = pickPhoto,
-  api = ApiService.instance,
   chooseSource = chooseSourceSheet,
 }: TeleFilesProps) {
   const mounted = useMounted();
@@ -63,12 +62,12 @@ export function TeleFiles({
 
   const load = useCallback(async () => {
     try {
-      const list = await api.teleFiles(consultationId);
+      const list = await teleFiles(consultationId);
       if (mounted.current) setFiles(list);
     } catch {
       // The list stays as it was; the next upload or opening fetches it again.
     }
-  }, [api, consultationId, mounted]);
+  }, [consultationId, mounted]);
 
   useEffect(() => {
     void load();
@@ -83,7 +82,7 @@ export function TeleFiles({
     try {
       const photo = await picker(source);
       if (!photo) return;
-      await api.addTeleFile(consultationId, photo.bytes, photo.name);
+      await addTeleFile(consultationId, photo.bytes, photo.name);
       if (!mounted.current) return;
       showMessage("أُرفقت الصورة، سيراها الطبيب");
       void load();

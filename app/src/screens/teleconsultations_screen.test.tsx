@@ -2,7 +2,8 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { MemoryRouter } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ApiService, type ApiPage } from "../api/api_service";
+import type { ApiPage } from "../api/api_exception";
+import { bindFakeApi, type FakeApi } from "../../test/fake_api";
 import { baghdadNow } from "../format";
 import * as links from "../platform/links";
 import { PatientRepo } from "../state/patient_repo";
@@ -82,6 +83,7 @@ it.each<[Record<string, unknown>, string | undefined]>([
 });
 
 describe("TeleconsultationsScreen", () => {
+  let api: FakeApi;
   let pages: ReturnType<typeof vi.fn<(page: number) => Promise<ApiPage>>>;
   const wallText = (offsetMs: number) => new Date(baghdadNow().getTime() + offsetMs).toISOString().slice(0, 19).replace("T", " ");
   const page = (items: Record<string, unknown>[]): ApiPage => ({ items, page: 1, lastPage: 1, total: items.length });
@@ -89,7 +91,7 @@ describe("TeleconsultationsScreen", () => {
   beforeEach(() => {
     PatientRepo.instance.reset();
     pages = vi.fn(async () => page([]));
-    vi.spyOn(ApiService.instance, "teleconsultations").mockImplementation(pages);
+    api = bindFakeApi({ teleconsultations: pages });
   });
 
   afterEach(() => {
@@ -123,7 +125,7 @@ describe("TeleconsultationsScreen", () => {
 
   it("highlights the focused consultation by its id", async () => {
     pages.mockResolvedValue(page([{ title: "الأولى", status: "completed" }, { id: 17, title: "المطلوبة", status: "completed" }]));
-    vi.spyOn(ApiService.instance, "teleFiles").mockResolvedValue([]);
+    api.teleFiles.mockResolvedValue([]);
     show("17");
     const title = await screen.findByText("المطلوبة");
     expect(title.closest("article")!.hasAttribute("data-highlighted")).toBe(true);

@@ -1,6 +1,6 @@
 import vaccines from "@material-symbols/svg-400/rounded/vaccines.svg?raw";
 import type { JsonMap } from "../api/api_exception";
-import { ApiService } from "../api/api_service";
+import { vaccinations as vaccinationsResource } from "../state/family_health";
 import { doseOf, shortDate } from "../family_health_utils";
 import { str } from "../format";
 import { Text } from "../i18n/i18n";
@@ -41,7 +41,7 @@ function VaccinationCard({ record }: { record: JsonMap }) {
 }
 
 export default function VaccinationsScreen() {
-  const vaccinations = useScreenResource(() => ApiService.instance.vaccinations());
+  const vaccinations = useScreenResource(vaccinationsResource);
   return (
     <Page>
       <RemoteView

@@ -2,7 +2,8 @@ import { useState } from "react";
 import badgeIcon from "@material-symbols/svg-400/rounded/badge.svg?raw";
 import calendarIcon from "@material-symbols/svg-400/rounded/calendar_month.svg?raw";
 import clockIcon from "@material-symbols/svg-400/rounded/schedule.svg?raw";
-import { ApiService, type JsonMap } from "../api/api_service";
+import type { JsonMap } from "../api/api_exception";
+import { addVisitPermit, visitPermits } from "../state/services";
 import { fullDay, mapList, parseApiDate, str, time12FromHm, ymd } from "../format";
 import { Text, tr } from "../i18n/i18n";
 import { PERMIT_FORM_ERROR } from "../services_utils";
@@ -43,7 +44,7 @@ function PermitCard({ permit }: { permit: JsonMap }) {
 }
 
 export default function VisitorsScreen() {
-  const data = useScreenResource(() => ApiService.instance.visitPermits());
+  const data = useScreenResource(visitPermits);
   const runner = useRequestRunner(data);
   const [name, setName] = useState("");
   const [day, setDay] = useState<Date | undefined>();
@@ -65,7 +66,7 @@ export default function VisitorsScreen() {
       return;
     }
     const request = { visitorName: visitor, visitDate: ymd(day), fromTime: from, toTime: to };
-    void runner.send(() => ApiService.instance.addVisitPermit(request), "صدر التصريح، أرسل رمزه إلى الزائر", () => setName(""));
+    void runner.send(() => addVisitPermit(request), "صدر التصريح، أرسل رمزه إلى الزائر", () => setName(""));
   };
 
   const builder = (value: JsonMap) => {

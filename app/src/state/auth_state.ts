@@ -1,6 +1,6 @@
-import { ApiService } from "../api/api_service";
 import { secureStore, TOKEN_KEY, type SecureStore } from "../platform/secure_store";
 import { Observable } from "./observable";
+import { api } from "./server_api";
 
 
 export interface LogoutOptions {
@@ -31,7 +31,7 @@ export function resetOnSignOut(reset: () => void): void {
 const reminders = async () => (await import("./reminders")).Reminders.instance;
 
 const appServices: SessionServices = {
-  serverLogout: async () => ApiService.instance.logout(),
+  serverLogout: async () => api().logout(),
   claimReminders: async (phone) => (await reminders()).claim(phone),
   clearReminders: async () => (await reminders()).clear(),
   resetPatientData: () => patientDataHolders.forEach((reset) => reset()),

@@ -1,7 +1,8 @@
-import { ApiService, type JsonMap } from "../api/api_service";
+import type { JsonMap } from "../api/api_exception";
 import { loadTable } from "../i18n/tables";
 import { secureStore, type SecureStore } from "../platform/secure_store";
 import { Observable } from "./observable";
+import { api } from "./server_api";
 
 export type LanguageCode = "ar" | "en" | "ku";
 
@@ -30,7 +31,7 @@ export interface ProfileServices {
 }
 
 const appServices: ProfileServices = {
-  updateProfile: (fields) => ApiService.instance.updateProfile(fields),
+  updateProfile: (fields) => api().updateProfile(fields),
   // Signed in, the records' code is already loaded.
   showProfile: (profile) => void import("./patient_repo").then(({ PatientRepo }) => PatientRepo.instance.me.setData(profile)),
 };

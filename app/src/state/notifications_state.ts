@@ -1,7 +1,8 @@
 import { ApiException, type JsonMap } from "../api/api_exception";
 import { resetOnSignOut } from "./auth_state";
-import { ApiService, type NotificationsPage } from "../api/api_service";
+import type { NotificationsPage } from "../api/api_service";
 import { PagedResource } from "./resource";
+import { api as boundApi } from "./server_api";
 
 /** The operations this state needs; ApiService provides them. */
 export interface NotificationsApi {
@@ -29,7 +30,7 @@ export class NotificationsState extends PagedResource {
   private readonly _api: () => NotificationsApi;
   private _counting: Promise<void> | undefined;
 
-  constructor(api: () => NotificationsApi = () => ApiService.instance) {
+  constructor(api: () => NotificationsApi = boundApi) {
     // The page fetch needs this object, which exists only once the base is built.
     const pages: { fetch?: (page: number) => Promise<NotificationsPage> } = {};
     super((page) => pages.fetch!(page));

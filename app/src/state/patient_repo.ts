@@ -1,13 +1,13 @@
 import { resetOnSignOut } from "./auth_state";
-import { ApiService } from "../api/api_service";
 import { PagedResource, Resource } from "./resource";
+import { api as boundApi, type ServerApi } from "./server_api";
 import type { JsonMap } from "../api/api_exception";
 
 /** The patient's main records, shared by every screen that shows them. */
 export class PatientRepo {
   private static _instance: PatientRepo | undefined;
   static get instance(): PatientRepo {
-    return (this._instance ??= new PatientRepo(() => ApiService.instance));
+    return (this._instance ??= new PatientRepo(boundApi));
   }
 
   readonly me: Resource<JsonMap>;
@@ -20,7 +20,7 @@ export class PatientRepo {
   readonly admissions: PagedResource;
   readonly teleconsultations: PagedResource;
 
-  constructor(api: () => ApiService) {
+  constructor(api: () => ServerApi) {
     this.me = new Resource(() => api().me());
     this.healthRecord = new Resource(() => api().healthRecord());
     this.appointments = new Resource(() => api().appointments());

@@ -3,14 +3,14 @@ import { act, cleanup, render, screen } from "@testing-library/react";
 import { StrictMode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { deferred } from "../../test/deferred";
-import type { Resource } from "../state/resource";
+import { Resource } from "../state/resource";
 import { RemoteView } from "./remote_view";
 import { useScreenResource } from "./use_screen_resource";
 
 afterEach(cleanup);
 
 function Screen({ fetch, seen }: { fetch: () => Promise<string>; seen?: (resource: Resource<string>) => void }) {
-  const resource = useScreenResource(fetch);
+  const resource = useScreenResource(() => new Resource(fetch));
   seen?.(resource);
   return <RemoteView resource={resource} builder={(value) => <p>{value}</p>} />;
 }

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ApiException } from "../api/api_exception";
 import { weekdayShort, ymd } from "../format";
-import { Resource } from "../state/resource";
+import { Resource } from "./resource";
 import { messageBoard } from "../widgets/message_host";
-import { BookingState, bookableDays, type BookingDeps } from "./booking_screen";
+import { BookingState, bookableDays, type BookingDeps } from "./booking";
 import { deferred } from "../../test/deferred";
 import type { JsonMap } from "../api/api_exception";
 
