@@ -6,7 +6,7 @@ import personSearch from "@material-symbols/svg-400/rounded/person_search.svg?ra
 import eventBusy from "@material-symbols/svg-400/rounded/event_busy.svg?raw";
 import { failureMessage } from "../api/api_exception";
 import { ApiException, ApiService } from "../api/api_service";
-import { baghdadNow, intOf, iqd, str, time12FromHm, toDouble, weekdayShort, ymd } from "../format";
+import { addDays, baghdadNow, intOf, iqd, str, time12FromHm, toDouble, weekdayShort, ymd, type BaghdadTime } from "../format";
 import { Text } from "../i18n/i18n";
 import { NotificationsState } from "../state/notifications_state";
 import { Observable, useObservable } from "../state/observable";
@@ -24,16 +24,14 @@ import { SuggestClinic, aiOffers } from "./ai_widgets";
 import "./booking_screen.css";
 import type { JsonMap } from "../api/api_exception";
 
-const DAY_MS = 86_400_000;
 const FRIDAY = 5;
 const TOO_MANY_REQUESTS = 429;
 
 /** The next seven days that are not Fridays, from today's Baghdad date on. */
-export function bookableDays(now: Date): Date[] {
-  const midnight = Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate());
-  const days: Date[] = [];
+export function bookableDays(now: BaghdadTime): BaghdadTime[] {
+  const days: BaghdadTime[] = [];
   for (let i = 0; days.length < 7 && i < 14; i++) {
-    const day = new Date(midnight + i * DAY_MS);
+    const day = addDays(now, i);
     if (day.getUTCDay() !== FRIDAY) days.push(day);
   }
   return days;
@@ -68,7 +66,7 @@ function appDeps(): BookingDeps {
  * is applied.
  */
 export class BookingState extends Observable {
-  readonly days: Date[];
+  readonly days: BaghdadTime[];
   dayIndex = 0;
   selectedId: number | undefined;
   slots: JsonMap[] | undefined;
@@ -84,7 +82,7 @@ export class BookingState extends Observable {
   constructor(
     readonly remote: boolean,
     readonly deps: BookingDeps = appDeps(),
-    now: Date = baghdadNow(),
+    now: BaghdadTime = baghdadNow(),
   ) {
     super();
     this.days = bookableDays(now);
@@ -99,7 +97,7 @@ export class BookingState extends Observable {
     return list.find((doctor) => practitionerId(doctor) === this.selectedId) ?? list[0];
   }
 
-  get selectedDay(): Date {
+  get selectedDay(): BaghdadTime {
     return this.days[this.dayIndex];
   }
 

@@ -2,7 +2,7 @@ import { useState } from "react";
 import calendarIcon from "@material-symbols/svg-400/rounded/calendar_month.svg?raw";
 import repeatIcon from "@material-symbols/svg-400/rounded/event_repeat.svg?raw";
 import { ApiService, type JsonMap } from "../api/api_service";
-import { baghdadNow, dateTimeAr, fullDay, intOf, mapList, str, time12FromHm, ymd } from "../format";
+import { baghdadNow, dateTimeAr, fullDay, intOf, mapList, str, time12FromHm, ymd, type BaghdadTime } from "../format";
 import { Text } from "../i18n/i18n";
 import {
   WEEKEND,
@@ -26,7 +26,7 @@ import { FormBox, PickField, RequestPage, useRequestRunner, type RequestRunner }
 import "./services.css";
 
 interface Choice {
-  day?: Date;
+  day?: BaghdadTime;
   time?: string;
 }
 

@@ -3,7 +3,7 @@ import badgeIcon from "@material-symbols/svg-400/rounded/badge.svg?raw";
 import calendarIcon from "@material-symbols/svg-400/rounded/calendar_month.svg?raw";
 import clockIcon from "@material-symbols/svg-400/rounded/schedule.svg?raw";
 import { ApiService, type JsonMap } from "../api/api_service";
-import { fullDay, mapList, parseApiDate, str, time12FromHm, ymd } from "../format";
+import { fullDay, mapList, parseApiInstant, str, time12FromHm, ymd, type BaghdadTime } from "../format";
 import { Text, tr } from "../i18n/i18n";
 import { PERMIT_FORM_ERROR } from "../services_utils";
 import { PrimaryButton } from "../widgets/buttons";
@@ -19,7 +19,7 @@ import "./services.css";
 function PermitCard({ permit }: { permit: JsonMap }) {
   const code = str(permit.code) ?? "";
   const dateText = str(permit.visit_date) ?? "";
-  const date = parseApiDate(dateText);
+  const date = parseApiInstant(dateText);
   const times = `${time12FromHm(str(permit.from_time) ?? "")} - ${time12FromHm(str(permit.to_time) ?? "")}`;
   return (
     <FormBox>
@@ -46,7 +46,7 @@ export default function VisitorsScreen() {
   const data = useScreenResource(() => ApiService.instance.visitPermits());
   const runner = useRequestRunner(data);
   const [name, setName] = useState("");
-  const [day, setDay] = useState<Date | undefined>();
+  const [day, setDay] = useState<BaghdadTime | undefined>();
   const [from, setFrom] = useState("14:00");
   const [to, setTo] = useState("16:00");
 
