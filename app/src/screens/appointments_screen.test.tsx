@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testi
 import { MemoryRouter, Route, Routes, useLocation } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiException, ApiService } from "../api/api_service";
-import { baghdadNow, ymd } from "../format";
+import { addDays, baghdadNow, ymd } from "../format";
 import { NotificationsState } from "../state/notifications_state";
 import { PatientRepo } from "../state/patient_repo";
 import { messageBoard } from "../widgets/message_host";
@@ -20,7 +20,7 @@ vi.mock("./appointment_sheet", async (actual) => ({
 const sheetChoice = vi.mocked(openAppointmentSheet);
 
 function dayFromNow(days: number, hm: string): string {
-  return `${ymd(new Date(baghdadNow().getTime() + days * 86_400_000))} ${hm}`;
+  return `${ymd(addDays(baghdadNow(), days))} ${hm}`;
 }
 
 const later = { uuid: "u-later", status: "booked", doctor_name: "د. لاحق", scheduled_at: dayFromNow(5, "10:00") };

@@ -1,7 +1,7 @@
 import { IDBFactory } from "fake-indexeddb";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { MemoryStore } from "../../test/memory_store";
-import { parseApiDate } from "../format";
+import { parseApiInstant, toBaghdad } from "../format";
 import { WebSecureStore } from "../platform/secure_store_web";
 import type { SecureStore } from "../platform/secure_store";
 import {
@@ -15,10 +15,11 @@ import {
 
 // 12:00 in Baghdad on Tuesday 10 March 2026.
 const NOW_INSTANT = new Date("2026-03-10T09:00:00Z");
-const wall = (text: string): Date => parseApiDate(text)!;
+const wall = (text: string) => parseApiInstant(text)!;
 const NOW = wall("2026-03-10 12:00");
 
-const label = (slot: DoseSlot): string => slot.at.toISOString().slice(0, 16).replace("T", " ");
+// A slot's moment written as Baghdad's clock shows it.
+const label = (slot: DoseSlot): string => toBaghdad(slot.at).toISOString().slice(0, 16).replace("T", " ");
 const labels = (slots: readonly DoseSlot[]): string[] => slots.map(label);
 
 function reminder(key: string, times: string[], until: string, dosage = ""): MedReminder {
