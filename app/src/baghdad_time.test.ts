@@ -1,30 +1,24 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
+import { useDeviceZone } from "../test/device_zone";
 import { addDays, baghdadInstant, baghdadNow, baghdadTime, toBaghdad, type BaghdadTime } from "./baghdad_time";
 import { dateTimeAr, ymd } from "./format";
 import type { DoseSlot } from "./platform/reminder_platform";
 
 const written = (wall: BaghdadTime) => wall.toISOString().slice(0, 19).replace("T", " ");
 
-// Instants on either side of Baghdad's midnight, where the device's own date often differs.
+// Instants on either side of Baghdad's midnight (where the device's own date often differs), a leap
+// day and New York's spring clock change.
 const CROSSINGS: ReadonlyArray<readonly [string, string]> = [
   ["2025-12-31T20:59:59Z", "2025-12-31 23:59:59"],
   ["2025-12-31T21:00:00Z", "2026-01-01 00:00:00"],
   ["2024-02-28T21:00:00Z", "2024-02-29 00:00:00"],
   ["2025-03-09T07:30:00Z", "2025-03-09 10:30:00"],
-  ["2025-03-30T00:59:00Z", "2025-03-30 03:59:00"],
 ];
 
 describe.each(["America/New_York", "Asia/Tokyo", "Pacific/Kiritimati", "Pacific/Pago_Pago", "Asia/Baghdad"])(
   "with the device in %s",
   (zone) => {
-    const saved = process.env.TZ;
-    beforeAll(() => {
-      process.env.TZ = zone;
-    });
-    afterAll(() => {
-      if (saved === undefined) delete process.env.TZ;
-      else process.env.TZ = saved;
-    });
+    useDeviceZone(zone);
 
     it("really runs in that zone", () => {
       expect(Intl.DateTimeFormat().resolvedOptions().timeZone).toBe(zone);

@@ -1,5 +1,6 @@
 import { IDBFactory } from "fake-indexeddb";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { useDeviceZone } from "../../test/device_zone";
 import { MemoryStore } from "../../test/memory_store";
 import { parseApiInstant, toBaghdad } from "../format";
 import { WebSecureStore } from "../platform/secure_store_web";
@@ -32,14 +33,7 @@ describe.each([
   ["America/New_York", 300],
   ["Asia/Tokyo", -540],
 ])("in the device time zone %s", (zone, offsetMinutes) => {
-  const saved = process.env.TZ;
-  beforeAll(() => {
-    process.env.TZ = zone;
-  });
-  afterAll(() => {
-    if (saved === undefined) delete process.env.TZ;
-    else process.env.TZ = saved;
-  });
+  useDeviceZone(zone);
 
   it("really runs in that zone", () => {
     expect(new Date(2026, 0, 15).getTimezoneOffset()).toBe(offsetMinutes);
