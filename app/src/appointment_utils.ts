@@ -5,7 +5,7 @@ import playCircle from "@material-symbols/svg-400/rounded/play_circle.svg?raw";
 import taskAlt from "@material-symbols/svg-400/rounded/task_alt.svg?raw";
 import personOff from "@material-symbols/svg-400/rounded/person_off.svg?raw";
 import eventBusy from "@material-symbols/svg-400/rounded/event_busy.svg?raw";
-import { arLabel, baghdadNow, fullDay, parseApiInstant, str, time12, type BaghdadTime } from "./format";
+import { addDays, arLabel, baghdadNow, fullDay, parseApiInstant, str, time12, type BaghdadTime } from "./format";
 import { tones, type Tone } from "./theme";
 import type { JsonMap } from "./api/api_exception";
 
@@ -75,8 +75,7 @@ export function isUpcoming(appt: JsonMap, now: BaghdadTime = baghdadNow()): bool
   if (!start) return false;
   const status = str(appt.status);
   if (status === "checked_in" || status === "in_progress") {
-    const midnight = Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate());
-    return start.getTime() >= midnight;
+    return start >= addDays(now);
   }
   if (isBooked(appt)) return start.getTime() > now.getTime() - BOOKED_GRACE_MS;
   return false;
