@@ -15,7 +15,7 @@ const DAY_MS = 86_400_000;
 const DEFAULT_COURSE_DAYS = 90;
 const REMIND_GRACE_DAYS = 30;
 
-// Both kinds of Date from format.ts keep their calendar date in the UTC fields.
+// Both kinds parseApiDate gives, a wall-clock value or a UTC instant, keep a calendar date in the UTC fields.
 function dayOf(d: Date): number {
   return Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate());
 }

@@ -1,5 +1,5 @@
 // Rules of the hospital-service screens: packages, visitor permits, family contacts,
-// treatment sessions and blood donation. Days are Baghdad dates (UTC fields, as in format.ts).
+// treatment sessions and blood donation. Days are Baghdad dates (`BaghdadTime`).
 import { isJsonMap } from "./api/http_client";
 import type { JsonMap } from "./api/api_exception";
 import { addDays, arLabel, dateTimeAr, fullDay, intOf, parseApiInstant, str, toDouble, type BaghdadTime } from "./format";
