@@ -1,12 +1,12 @@
 import type { JsonMap } from "./api/api_exception";
 import { isJsonMap } from "./api/http_client";
-import { arLabel, dayMonth, dayMonthYear, fmtNum, parseApiInstant, str } from "./format";
+import { arLabel, dayMonth, dayMonthYear, fmtNum, parseApiInstant, str, type BaghdadTime } from "./format";
 import { tones, type Tone } from "./theme";
 
 /** One piece of a composed line: an Arabic text to translate, or a value shown as the server wrote it. */
 export type Piece = { text: string } | { raw: string };
 
-const dateOf = (value: unknown): Date | undefined => parseApiInstant(str(value));
+const dateOf = (value: unknown): BaghdadTime | undefined => parseApiInstant(str(value));
 
 /** "7 آذار 2025", or absent when the server's date cannot be read. */
 export function longDate(value: unknown): string | undefined {

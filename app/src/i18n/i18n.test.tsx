@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { dateTimeAr, daysAr, iqd, parseApiDate } from "../format";
+import { dateTimeAr, daysAr, iqd, parseApiInstant } from "../format";
 import { LanguageState, type LanguageCode } from "../state/language_state";
 import { Text, translate, tr } from "./i18n";
 
@@ -56,7 +56,7 @@ describe("translate", () => {
   });
 
   it.each([
-    [dateTimeAr(parseApiDate("2025-03-07 15:30")!), "7 March 2025 · 3:30 PM", "7 ئازار 2025 · 3:30 ئێوارە"],
+    [dateTimeAr(parseApiInstant("2025-03-07 15:30")!), "7 March 2025 · 3:30 PM", "7 ئازار 2025 · 3:30 ئێوارە"],
     [iqd(1234567.5), "1,234,567.50 IQD", "1,234,567.50 د.ع"],
     [daysAr(7), "7 days", "7 ڕۆژ"],
     [daysAr(1), "1 day", "یەک ڕۆژ"],

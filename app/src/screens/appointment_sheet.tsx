@@ -8,7 +8,7 @@ import {
   isBooked,
   statusChip,
 } from "../appointment_utils";
-import { arLabel, fullDay, str, time12, toDouble } from "../format";
+import { arLabel, fullDay, str, time12, toDouble, type BaghdadTime } from "../format";
 import { Text } from "../i18n/i18n";
 import { GhostButton, TextButton } from "../widgets/buttons";
 import { InfoRow, PChip } from "../widgets/cards";
@@ -49,7 +49,7 @@ export function sheetRows(appt: JsonMap): [string, string][] {
   return rows.filter((row): row is [string, string] => row[1] !== undefined);
 }
 
-export function AppointmentSheet({ appt, close, now }: { appt: JsonMap; close: (choice: SheetChoice) => void; now?: Date }) {
+export function AppointmentSheet({ appt, close, now }: { appt: JsonMap; close: (choice: SheetChoice) => void; now?: BaghdadTime }) {
   const chip = statusChip(appt);
   const booked = isBooked(appt);
   const cancellable = canCancel(appt, now);

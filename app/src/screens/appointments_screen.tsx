@@ -19,7 +19,7 @@ import {
   TAB_PAST,
   TAB_UPCOMING,
 } from "../appointment_utils";
-import { str } from "../format";
+import { str, type BaghdadTime } from "../format";
 import { Text } from "../i18n/i18n";
 import { appointmentInvoice, cancelAppointment } from "../state/appointments";
 import { NotificationsState } from "../state/notifications_state";
@@ -50,7 +50,7 @@ const TABS: { label: string; icon: string; empty: string }[] = [
 const TAB_CHOICES = TABS.map((entry, index) => ({ value: index, label: entry.label }));
 
 /** The records of one tab: upcoming by start, earliest first; the others in the server's order. */
-export function tabRecords(list: JsonMap[], tab: number, now?: Date): JsonMap[] {
+export function tabRecords(list: JsonMap[], tab: number, now?: BaghdadTime): JsonMap[] {
   if (tab === TAB_CANCELLED) return list.filter(isCancelled);
   if (tab === TAB_PAST) return list.filter((appt) => isPast(appt, now));
   const start = (appt: JsonMap) => apptDate(appt)?.getTime() ?? 0;

@@ -3,7 +3,7 @@ import calendarIcon from "@material-symbols/svg-400/rounded/calendar_month.svg?r
 import bloodIcon from "@material-symbols/svg-400/rounded/bloodtype.svg?raw";
 import { failureMessage, type JsonMap } from "../api/api_exception";
 import { bloodDonations, bookDonation, cancelDonation } from "../state/services";
-import { addDays, baghdadNow, dateTimeAr, intOf, mapList, parseApiInstant, str, ymd } from "../format";
+import { addDays, baghdadNow, baghdadTime, dateTimeAr, intOf, mapList, parseApiInstant, str, ymd, type BaghdadTime } from "../format";
 import { Text } from "../i18n/i18n";
 import { donationPlace, donationStatusLabel } from "../services_utils";
 import type { Resource } from "../state/resource";
@@ -74,7 +74,7 @@ export default function BloodDonationScreen() {
   const { busy, run } = useDonationRunner(data);
   const mounted = useMounted();
   const [facility, setFacility] = useState<number | undefined>();
-  const [when, setWhen] = useState<Date | undefined>();
+  const [when, setWhen] = useState<BaghdadTime | undefined>();
 
   // Baghdad's today, not the phone's: the blood bank books in its own time.
   const pick = async () => {
@@ -82,7 +82,7 @@ export default function BloodDonationScreen() {
     if (!day || !mounted.current) return;
     const time = await pickTime("09:00");
     if (!time || !mounted.current) return;
-    setWhen(new Date(Date.UTC(day.getUTCFullYear(), day.getUTCMonth(), day.getUTCDate(), time.hour, time.minute)));
+    setWhen(baghdadTime(day.getUTCFullYear(), day.getUTCMonth(), day.getUTCDate(), time.hour, time.minute));
   };
 
   const builder = (value: JsonMap) => {

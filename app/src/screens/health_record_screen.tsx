@@ -6,7 +6,7 @@ import monitorHeart from "@material-symbols/svg-400/rounded/monitor_heart.svg?ra
 import medicalServices from "@material-symbols/svg-400/rounded/medical_services.svg?raw";
 import historyEdu from "@material-symbols/svg-400/rounded/history_edu.svg?raw";
 import warning from "@material-symbols/svg-400/rounded/warning.svg?raw";
-import { arLabel, dateTimeAr, dayMonth, fmtNum, fullDay, monthName, parseApiDate, parseApiInstant, str } from "../format";
+import { arLabel, dateTimeAr, dayMonth, fmtNum, fullDay, monthName, parseApiInstant, str, type BaghdadTime } from "../format";
 import { Text } from "../i18n/i18n";
 import { useObservable } from "../state/observable";
 import { PatientRepo } from "../state/patient_repo";
@@ -46,7 +46,7 @@ export function bloodPressure(reading: JsonMap): string | undefined {
   return undefined;
 }
 
-function dayMonthYear(d: Date): string {
+function dayMonthYear(d: BaghdadTime): string {
   return `${dayMonth(d)} ${d.getUTCFullYear()}`;
 }
 
@@ -133,7 +133,7 @@ function Conditions({ conditions }: { conditions: JsonMap[] }) {
         {conditions.map((condition, index) => {
           const name = str(condition.condition_name) ?? str(condition.name);
           const code = str(condition.icd10_code);
-          const onset = parseApiDate(str(condition.onset_date));
+          const onset = parseApiInstant(str(condition.onset_date));
           const parts = [
             ...(code !== undefined ? [{ text: code, asWritten: true }] : []),
             ...(onset ? [{ text: `منذ ${monthName(onset)} ${onset.getUTCFullYear()}` }] : []),
@@ -255,7 +255,7 @@ function EncounterCard({ encounter }: { encounter: JsonMap }) {
   ];
   const diagnoses = diagnosesOf(encounter);
   const complaint = diagnoses.length === 0 ? str(encounter.chief_complaint) : undefined;
-  const followUp = parseApiDate(str(encounter.follow_up_date));
+  const followUp = parseApiInstant(str(encounter.follow_up_date));
   const hasExtra = diagnoses.length > 0 || complaint !== undefined || followUp !== undefined;
   return (
     <LCard

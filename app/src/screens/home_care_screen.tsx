@@ -3,7 +3,7 @@ import calendarIcon from "@material-symbols/svg-400/rounded/calendar_month.svg?r
 import clockIcon from "@material-symbols/svg-400/rounded/schedule.svg?raw";
 import type { JsonMap } from "../api/api_exception";
 import { cancelHomeCare, homeCare, requestHomeCare } from "../state/urgent_requests";
-import { dateTimeAr, fullDay, intOf, iqd, mapList, parseApiInstant, str, time12FromHm, ymd } from "../format";
+import { dateTimeAr, fullDay, intOf, iqd, mapList, parseApiInstant, str, time12FromHm, ymd, type BaghdadTime } from "../format";
 import { Text } from "../i18n/i18n";
 import { PrimaryButton } from "../widgets/buttons";
 import { SelectField, TextField } from "../widgets/fields";
@@ -103,7 +103,7 @@ function HomeCareForm({ data, runner }: { data: JsonMap; runner: RequestRunner }
   const [hospital, setHospital] = useState<number>();
   const [prescription, setPrescription] = useState<number>();
   const [address, setAddress] = useState("");
-  const [day, setDay] = useState<Date>();
+  const [day, setDay] = useState<BaghdadTime>();
   const [hour, setHour] = useState<TimeOfDay>();
   const [details, setDetails] = useState("");
 

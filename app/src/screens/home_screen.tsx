@@ -20,7 +20,7 @@ import familyIcon from "@material-symbols/svg-400/rounded/family_restroom.svg?ra
 import childIcon from "@material-symbols/svg-400/rounded/child_care.svg?raw";
 import medicationIcon from "@material-symbols/svg-400/rounded/medication.svg?raw";
 import { apptDate, apptStatusLabel, doctorTitle, isUpcoming } from "../appointment_utils";
-import { fmtNum, fullDay, greeting, str, time12 } from "../format";
+import { fmtNum, fullDay, greeting, str, time12, type BaghdadTime } from "../format";
 import { Text } from "../i18n/i18n";
 import { rxPastExpiry } from "../rx_utils";
 import { loadHomeData } from "../state/home_data";
@@ -49,7 +49,7 @@ export function patientName(profile: JsonMap | undefined): string {
 }
 
 /** The earliest appointment still ahead. */
-export function nextAppointment(appointments: JsonMap[], now?: Date): JsonMap | undefined {
+export function nextAppointment(appointments: JsonMap[], now?: BaghdadTime): JsonMap | undefined {
   return appointments
     .filter((appt) => isUpcoming(appt, now))
     .sort((a, b) => (apptDate(a)?.getTime() ?? 0) - (apptDate(b)?.getTime() ?? 0))[0];

@@ -1,7 +1,7 @@
 import { useEffect, useState } from "react";
 import refresh from "@material-symbols/svg-400/rounded/refresh.svg?raw";
 import { failureMessage, type ApiPage, type JsonMap } from "../api/api_exception";
-import { baghdadNow, dayMonth, monthName, str } from "../format";
+import { baghdadNow, dayMonth, monthName, str, type BaghdadTime } from "../format";
 import { Text, tr } from "../i18n/i18n";
 import { HISTORY_ORDERS, labFlagLabel, labFlagTone, labHistory, labHistoryEnough, labRangeBounds, type LabPoint } from "../lab_utils";
 import { labResultsPage } from "../state/lab";
@@ -89,8 +89,8 @@ function markOf(test: JsonMap): ChartPoint["mark"] {
   return flag === "critical" ? "critical" : "flagged";
 }
 
-const fullDate = (d: Date) => `${dayMonth(d)} ${d.getUTCFullYear()}`;
-const monthYear = (d: Date) => `${monthName(d)} ${d.getUTCFullYear()}`;
+const fullDate = (d: BaghdadTime) => `${dayMonth(d)} ${d.getUTCFullYear()}`;
+const monthYear = (d: BaghdadTime) => `${monthName(d)} ${d.getUTCFullYear()}`;
 
 function withUnit(value: string, unit: string | undefined): string {
   return unit === undefined ? value : `${value} ${unit}`;

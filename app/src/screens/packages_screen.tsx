@@ -4,7 +4,7 @@ import calendarIcon from "@material-symbols/svg-400/rounded/calendar_month.svg?r
 import boxIcon from "@material-symbols/svg-400/rounded/inventory_2.svg?raw";
 import type { JsonMap } from "../api/api_exception";
 import { cancelPackageOrder, orderPackage, packages } from "../state/services";
-import { fullDay, intOf, iqd, mapList, str, toDouble, ymd } from "../format";
+import { fullDay, intOf, iqd, mapList, str, toDouble, ymd, type BaghdadTime } from "../format";
 import { Text } from "../i18n/i18n";
 import { orderLine, orderSummary } from "../services_utils";
 import { colors, successText } from "../theme";
@@ -54,8 +54,8 @@ function OrderCard({ order, runner }: { order: JsonMap; runner: RequestRunner })
 interface PackageCardProps {
   pkg: JsonMap;
   id: number;
-  day: Date | undefined;
-  onDay: (day: Date | undefined) => void;
+  day: BaghdadTime | undefined;
+  onDay: (day: BaghdadTime | undefined) => void;
   runner: RequestRunner;
 }
 
@@ -94,9 +94,9 @@ function PackageCard({ pkg, id, day, onDay, runner }: PackageCardProps) {
 export default function PackagesScreen() {
   const data = useScreenResource(packages);
   const runner = useRequestRunner(data);
-  const [days, setDays] = useState<ReadonlyMap<number, Date>>(new Map());
+  const [days, setDays] = useState<ReadonlyMap<number, BaghdadTime>>(new Map());
 
-  const setDay = (id: number, day: Date | undefined) =>
+  const setDay = (id: number, day: BaghdadTime | undefined) =>
     setDays((current) => {
       const next = new Map(current);
       if (day) next.set(id, day);

@@ -3,13 +3,13 @@ import { cleanup, render, screen, waitFor } from "@testing-library/react";
 import { MemoryRouter } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { bindFakeApi, type FakeApi } from "../../test/fake_api";
-import { baghdadNow, ymd } from "../format";
+import { addDays, baghdadNow, ymd } from "../format";
 import { PatientRepo } from "../state/patient_repo";
 import { Reminders } from "../state/reminders";
 import PrescriptionsScreen, { courseDays, genericLine, PrescriptionCard } from "./prescriptions_screen";
 import type { JsonMap } from "../api/api_exception";
 
-const day = (offset: number) => ymd(new Date(baghdadNow().getTime() + offset * 86_400_000));
+const day = (offset: number) => ymd(addDays(baghdadNow(), offset));
 
 const item = (extra: JsonMap = {}): JsonMap => ({ name: "أموكسيسيلين", quantity: 21, dispensed_qty: 0, duration_days: 7, ...extra });
 

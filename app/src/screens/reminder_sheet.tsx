@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from "react";
 import add from "@material-symbols/svg-400/rounded/add.svg?raw";
 import remove from "@material-symbols/svg-400/rounded/remove.svg?raw";
 import close from "@material-symbols/svg-400/rounded/close.svg?raw";
-import { baghdadNow, daysAr, parseApiDate, time12FromHm, ymd } from "../format";
+import { addDays, baghdadNow, daysAr, parseApiInstant, time12FromHm, ymd } from "../format";
 import { Text, tr } from "../i18n/i18n";
 import { Reminders, suggestedTimes, type SetResult } from "../state/reminders";
 import { colors } from "../theme";
@@ -35,15 +35,10 @@ export interface ReminderInput {
 
 const clampDays = (n: number) => Math.min(MAX_DAYS, Math.max(MIN_DAYS, n));
 
-function today(): number {
-  const now = baghdadNow();
-  return Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate());
-}
-
 /** Days left of an existing reminder (today counted), else the prescribed course, else a week. */
 export function initialDays(until: string | undefined, courseDays: number | undefined): number {
-  const last = parseApiDate(until);
-  if (last) return clampDays(Math.floor((last.getTime() - today()) / DAY_MS) + 1);
+  const last = parseApiInstant(until);
+  if (last) return clampDays(Math.floor((last.getTime() - addDays(baghdadNow()).getTime()) / DAY_MS) + 1);
   return clampDays(courseDays ?? DEFAULT_DAYS);
 }
 
@@ -79,7 +74,7 @@ export function ReminderSheet({ input, open, close: closeSheet, reminders = Remi
 
   const save = async () => {
     setSaving(true);
-    const until = ymd(new Date(today() + (days - 1) * DAY_MS));
+    const until = ymd(addDays(baghdadNow(), days - 1));
     const result = await reminders.set({ key: input.key, name: input.name, dosage: input.dosage, times, until });
     if (!openRef.current) return;
     if (result === "saved") {

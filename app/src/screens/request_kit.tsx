@@ -1,6 +1,6 @@
 import { useRef, useState, type ReactNode } from "react";
 import { failureMessage } from "../api/api_exception";
-import { addDays, baghdadNow } from "../format";
+import { addDays, baghdadNow, type BaghdadTime } from "../format";
 import type { Resource } from "../state/resource";
 import { colors } from "../theme";
 import { TextButton } from "../widgets/buttons";
@@ -68,7 +68,7 @@ export function confirm(question: Label, actionLabel = "إلغاء الطلب"):
  * Opens the calendar limited to `from`..`to` days after Baghdad's today. A kept
  * day that has left the window (it was "today" before midnight) is moved into it.
  */
-export function pickDay(initial: Date | undefined, from: number, to: number): Promise<Date | undefined> {
+export function pickDay(initial: BaghdadTime | undefined, from: number, to: number): Promise<BaghdadTime | undefined> {
   const today = baghdadNow();
   const first = addDays(today, from);
   const last = addDays(today, to);

@@ -3,7 +3,7 @@ import calendarIcon from "@material-symbols/svg-400/rounded/calendar_month.svg?r
 import repeatIcon from "@material-symbols/svg-400/rounded/event_repeat.svg?raw";
 import type { JsonMap } from "../api/api_exception";
 import { bookPhysio, sessions } from "../state/services";
-import { baghdadNow, dateTimeAr, fullDay, intOf, mapList, str, time12FromHm, ymd } from "../format";
+import { baghdadNow, dateTimeAr, fullDay, intOf, mapList, str, time12FromHm, ymd, type BaghdadTime } from "../format";
 import { Text } from "../i18n/i18n";
 import {
   WEEKEND,
@@ -27,7 +27,7 @@ import { FormBox, PickField, RequestPage, useRequestRunner, type RequestRunner }
 import "./services.css";
 
 interface Choice {
-  day?: Date;
+  day?: BaghdadTime;
   time?: string;
 }
 

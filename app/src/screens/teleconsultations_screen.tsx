@@ -8,7 +8,7 @@ import schedule from "@material-symbols/svg-400/rounded/schedule.svg?raw";
 import taskAlt from "@material-symbols/svg-400/rounded/task_alt.svg?raw";
 import eventBusy from "@material-symbols/svg-400/rounded/event_busy.svg?raw";
 import questionMark from "@material-symbols/svg-400/rounded/question_mark.svg?raw";
-import { arLabel, baghdadNow, dateTimeAr, minutesAr, parseApiInstant, str, time12 } from "../format";
+import { arLabel, baghdadNow, dateTimeAr, minutesAr, parseApiInstant, str, time12, type BaghdadTime } from "../format";
 import { Text } from "../i18n/i18n";
 import { openLink, webAddress } from "../platform/links";
 import { useObservable } from "../state/observable";
@@ -68,7 +68,7 @@ export function meetingProviderName(tele: JsonMap): string | undefined {
 }
 
 /** The meeting address when the server allows joining now and it may be opened (an https address with a host). */
-export function joinableLink(tele: JsonMap, now: Date = baghdadNow()): string | undefined {
+export function joinableLink(tele: JsonMap, now: BaghdadTime = baghdadNow()): string | undefined {
   if (tele.can_join !== true) return undefined;
   const link = webAddress(str(tele.meeting_link));
   if (link === undefined) return undefined;
@@ -78,7 +78,7 @@ export function joinableLink(tele: JsonMap, now: Date = baghdadNow()): string | 
 }
 
 /** The note under an open consultation that cannot be joined now, as pieces to translate one by one. */
-export function windowNote(tele: JsonMap, now: Date = baghdadNow()): string[] | undefined {
+export function windowNote(tele: JsonMap, now: BaghdadTime = baghdadNow()): string[] | undefined {
   if (!isOpen(tele) || joinableLink(tele, now) !== undefined) return undefined;
   const from = time(tele.link_available_from);
   if (!from) return undefined;
@@ -94,7 +94,7 @@ export function windowNote(tele: JsonMap, now: Date = baghdadNow()): string[] | 
 }
 
 /** How long until the list should reload itself (2 s after the next join window opens), if within 6 hours. */
-export function nextWindowDelay(items: JsonMap[], now: Date = baghdadNow()): number | undefined {
+export function nextWindowDelay(items: JsonMap[], now: BaghdadTime = baghdadNow()): number | undefined {
   let earliest: number | undefined;
   for (const tele of items) {
     if (tele.can_join === true) continue;

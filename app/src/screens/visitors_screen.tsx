@@ -4,7 +4,7 @@ import calendarIcon from "@material-symbols/svg-400/rounded/calendar_month.svg?r
 import clockIcon from "@material-symbols/svg-400/rounded/schedule.svg?raw";
 import type { JsonMap } from "../api/api_exception";
 import { addVisitPermit, visitPermits } from "../state/services";
-import { fullDay, mapList, parseApiDate, str, time12FromHm, ymd } from "../format";
+import { fullDay, mapList, parseApiInstant, str, time12FromHm, ymd, type BaghdadTime } from "../format";
 import { Text, tr } from "../i18n/i18n";
 import { PERMIT_FORM_ERROR } from "../services_utils";
 import { PrimaryButton } from "../widgets/buttons";
@@ -20,7 +20,7 @@ import "./services.css";
 function PermitCard({ permit }: { permit: JsonMap }) {
   const code = str(permit.code) ?? "";
   const dateText = str(permit.visit_date) ?? "";
-  const date = parseApiDate(dateText);
+  const date = parseApiInstant(dateText);
   const times = `${time12FromHm(str(permit.from_time) ?? "")} - ${time12FromHm(str(permit.to_time) ?? "")}`;
   return (
     <FormBox>
@@ -47,7 +47,7 @@ export default function VisitorsScreen() {
   const data = useScreenResource(visitPermits);
   const runner = useRequestRunner(data);
   const [name, setName] = useState("");
-  const [day, setDay] = useState<Date | undefined>();
+  const [day, setDay] = useState<BaghdadTime | undefined>();
   const [from, setFrom] = useState("14:00");
   const [to, setTo] = useState("16:00");
 
