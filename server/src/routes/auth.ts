@@ -1,11 +1,11 @@
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context.ts";
-import { one } from "../db/connection.ts";
 import { invalidField, ok } from "../envelope.ts";
 import { checkDailyCodes, checkOtp, claimOtpSlot, OTP_MESSAGES, sendOtp } from "../otp.ts";
 import { asciiDigits, nationalPhone } from "../phone.ts";
 import { requestOtpBody, verifyOtpBody, type PhoneBody, type VerifyBody } from "../schemas/auth.ts";
 import { bearerToken, issueToken, revokeToken, rotateToken } from "../sessions.ts";
+import { patientIdByPhone } from "../store/patients.ts";
 
 function phoneOf(text: string): string {
   return nationalPhone(text) ?? invalidField("phone", "أدخل رقم هاتف صحيح");
@@ -19,7 +19,7 @@ export default function authRoutes(api: FastifyInstance, ctx: AppContext): void 
     checkDailyCodes(ctx, phone);
     claimOtpSlot(ctx, phone);
     // Unknown numbers get the same answer and a code that is never sent.
-    sendOtp(ctx, phone, one(ctx.db, "SELECT id FROM patients WHERE phone = ?", phone) !== undefined, request.log);
+    sendOtp(ctx, phone, patientIdByPhone(ctx.db, phone) !== undefined, request.log);
     return ok(null, OTP_MESSAGES.sent);
   });
 
@@ -28,9 +28,8 @@ export default function authRoutes(api: FastifyInstance, ctx: AppContext): void 
     const code = asciiDigits(request.body.code.trim());
     if (!/^\d{6}$/.test(code)) invalidField("code", "أدخل الرمز المكوّن من 6 أرقام");
     checkOtp(ctx, phone, code);
-    const patient = one(ctx.db, "SELECT id FROM patients WHERE phone = ?", phone);
-    if (!patient) invalidField("code", OTP_MESSAGES.noCode);
-    const token = issueToken(ctx, patient.id as number);
+    const patientId = patientIdByPhone(ctx.db, phone) ?? invalidField("code", OTP_MESSAGES.noCode);
+    const token = issueToken(ctx, patientId);
     return ok({ access_token: token, token_type: "Bearer", expires_in: ctx.config.accessTokenTtlSeconds });
   });
 

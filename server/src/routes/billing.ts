@@ -1,11 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { AppContext } from "../context.ts";
-import { all, one } from "../db/connection.ts";
 import { ok, pageOf, paging } from "../envelope.ts";
-import { findInvoice, INVOICE_SELECT, invoiceDetail, invoiceSummary } from "../invoices.ts";
+import { findInvoice, invoiceDetail, invoiceSummary } from "../invoices.ts";
 import { PAY_SESSION_MINUTES, startPayment } from "../payments.ts";
 import { invoicesQuery, type InvoicesQuery } from "../schemas/billing.ts";
 import { uuidParams, type UuidParams } from "../schemas/common.ts";
+import { countInvoices, invoicesPage } from "../store/billing.ts";
 import { baghdadDateTime } from "../time.ts";
 
 /** Payment pages live at PUBLIC_URL, else at the address this server was reached on; never at the client's Host header. */
@@ -20,10 +20,8 @@ export default function billingRoutes(api: FastifyInstance, ctx: AppContext): vo
   api.get<{ Querystring: InvoicesQuery }>("/patient/invoices", { schema: { querystring: invoicesQuery } }, async (request) => {
     const p = paging(request.query);
     const status = request.query.status || null;
-    const where = "WHERE i.patient_id = ? AND (? IS NULL OR t.status = ?)";
-    const rows = all(ctx.db, `${INVOICE_SELECT} ${where} ORDER BY i.issued_at DESC, i.id DESC LIMIT ? OFFSET ?`, request.patientId, status, status, p.perPage, p.offset);
-    const total = one(ctx.db, `SELECT COUNT(*) AS n FROM invoices i JOIN invoice_totals t ON t.invoice_id = i.id ${where}`, request.patientId, status, status)!.n as number;
-    return pageOf(rows.map(invoiceSummary), total, p);
+    const rows = invoicesPage(ctx.db, request.patientId, status, p.perPage, p.offset);
+    return pageOf(rows.map(invoiceSummary), countInvoices(ctx.db, request.patientId, status), p);
   });
 
   api.get<{ Params: UuidParams }>("/patient/invoices/:uuid", { schema: { params: uuidParams } }, async (request) =>

@@ -4,13 +4,23 @@ import path from "node:path";
 import type { MultipartFile } from "@fastify/multipart";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { AppContext } from "../context.ts";
-import { all, insert, one, type JsonMap } from "../db/connection.ts";
+import type { JsonMap } from "../db/connection.ts";
 import { fail, HttpError, invalidField, MESSAGES, notFound, ok, pageOf, paging, pagingQuerySchema } from "../envelope.ts";
 import { checkBooking, reserve } from "../booking.ts";
 import { wholeImage } from "../images.ts";
 import { label, LABELS } from "../labels.ts";
 import { bookingBody, type BookingBody } from "../schemas/appointments.ts";
 import { idParams, type IdParams } from "../schemas/common.ts";
+import { appointmentUuid } from "../store/appointments.ts";
+import {
+  addTeleconsultation,
+  addTeleFile,
+  countTeleconsultations,
+  countTeleFiles,
+  ownTeleconsultation,
+  teleconsultationsPage,
+  teleFiles,
+} from "../store/teleconsultations.ts";
 import { cleanText } from "../text.ts";
 import { baghdadDateTime, parseBaghdad } from "../time.ts";
 import { bookedNotice, findAppointment } from "./appointments.ts";
@@ -22,12 +32,6 @@ export const JOIN_LATE_MIN = 15;
 const MAX_FILES = 10;
 
 const PROVIDERS: Record<string, string> = { zoom: "Zoom", google_meet: "Google Meet" };
-
-const TELE_SELECT = `
-  SELECT t.*, d.name_ar AS doctor_name, d.specialty_ar AS specialty, f.name_ar AS facility_name
-  FROM teleconsultations t
-  JOIN practitioners d ON d.id = t.practitioner_id
-  JOIN facilities f ON f.id = t.facility_id`;
 
 interface Window {
   status: string;
@@ -88,9 +92,7 @@ export function teleOf(row: JsonMap, now: number): JsonMap {
 }
 
 function findTele(ctx: AppContext, patientId: number, id: string): JsonMap {
-  const row = one(ctx.db, `${TELE_SELECT} WHERE t.id = ? AND t.patient_id = ?`, Number(id), patientId);
-  if (!row) notFound();
-  return row;
+  return ownTeleconsultation(ctx.db, patientId, Number(id)) ?? notFound();
 }
 
 export function meetingFor(provider: string): string {
@@ -131,8 +133,8 @@ function fileOf(row: JsonMap): JsonMap {
 export default function teleconsultationRoutes(api: FastifyInstance, ctx: AppContext): void {
   api.get("/patient/teleconsultations", { schema: { querystring: pagingQuerySchema } }, async (request) => {
     const p = paging(request.query);
-    const rows = all(ctx.db, `${TELE_SELECT} WHERE t.patient_id = ? ORDER BY t.scheduled_at DESC, t.id DESC LIMIT ? OFFSET ?`, request.patientId, p.perPage, p.offset);
-    const total = one(ctx.db, "SELECT COUNT(*) AS n FROM teleconsultations WHERE patient_id = ?", request.patientId)!.n as number;
+    const rows = teleconsultationsPage(ctx.db, request.patientId, p.perPage, p.offset);
+    const total = countTeleconsultations(ctx.db, request.patientId);
     const now = ctx.clock.now();
     return pageOf(rows.map((r) => teleOf(r, now)), total, p);
   });
@@ -143,7 +145,7 @@ export default function teleconsultationRoutes(api: FastifyInstance, ctx: AppCon
     const provider = reservation.doctor.id as number % 2 === 0 ? "google_meet" : "zoom";
     const teleId = ctx.db.transaction(() => {
       const { id } = reserve(ctx, request.patientId, reservation, true);
-      return insert(ctx.db, "teleconsultations", {
+      return addTeleconsultation(ctx.db, {
         patient_id: request.patientId,
         appointment_id: id,
         practitioner_id: reservation.doctor.id,
@@ -157,29 +159,28 @@ export default function teleconsultationRoutes(api: FastifyInstance, ctx: AppCon
       });
     })();
     const row = findTele(ctx, request.patientId, String(teleId));
-    const appointment = findAppointment(ctx, request.patientId, String(one(ctx.db, "SELECT uuid FROM appointments WHERE id = ?", row.appointment_id)!.uuid));
+    const appointment = findAppointment(ctx, request.patientId, appointmentUuid(ctx.db, row.appointment_id));
     bookedNotice(ctx, request.patientId, appointment, true, teleId);
     return reply.code(201).send(ok(teleOf(row, ctx.clock.now()), "تم تأكيد الحجز"));
   });
 
   api.get<{ Params: IdParams }>("/patient/teleconsultations/:id/files", { schema: { params: idParams } }, async (request) => {
     const tele = findTele(ctx, request.patientId, request.params.id);
-    return ok(all(ctx.db, "SELECT * FROM tele_files WHERE teleconsultation_id = ? ORDER BY id", tele.id).map(fileOf));
+    return ok(teleFiles(ctx.db, tele.id).map(fileOf));
   });
 
   api.post<{ Params: IdParams }>("/patient/teleconsultations/:id/files", { schema: { params: idParams } }, async (request, reply) => {
     const tele = findTele(ctx, request.patientId, request.params.id);
     if (!isOpen(windowOf(tele, ctx.clock.now()).status)) fail(422, "لا يمكن إرفاق صور بعد انتهاء الاستشارة أو إلغائها");
     if (!request.isMultipart()) invalidField("file", "أرفق صورة");
-    const count = one(ctx.db, "SELECT COUNT(*) AS n FROM tele_files WHERE teleconsultation_id = ?", tele.id)!.n as number;
-    if (count >= MAX_FILES) fail(422, `لا يمكن إرفاق أكثر من ${MAX_FILES} صور لاستشارة واحدة`);
+    if (countTeleFiles(ctx.db, tele.id) >= MAX_FILES) fail(422, `لا يمكن إرفاق أكثر من ${MAX_FILES} صور لاستشارة واحدة`);
     const { name, type, bytes } = await readPhoto(request);
     const kind = wholeImage(bytes, type);
     if (!kind) invalidField("file", "يُسمح بإرفاق الصور فقط (JPEG أو PNG أو WebP أو HEIC)");
     const storedName = `${randomUUID()}.${kind.ext}`;
     fs.mkdirSync(ctx.config.uploadDir, { recursive: true });
     fs.writeFileSync(path.join(ctx.config.uploadDir, storedName), bytes, { flag: "wx" });
-    const id = insert(ctx.db, "tele_files", {
+    const file = addTeleFile(ctx.db, {
       teleconsultation_id: tele.id,
       patient_id: request.patientId,
       name: displayName(name, kind.ext),
@@ -188,6 +189,6 @@ export default function teleconsultationRoutes(api: FastifyInstance, ctx: AppCon
       size: bytes.length,
       created_at: baghdadDateTime(ctx.clock.now()),
     });
-    return reply.code(201).send(ok(fileOf(one(ctx.db, "SELECT * FROM tele_files WHERE id = ?", id)!), "أُرفقت الصورة، سيراها الطبيب"));
+    return reply.code(201).send(ok(fileOf(file), "أُرفقت الصورة، سيراها الطبيب"));
   });
 }
