@@ -1,5 +1,6 @@
 import multipart from "@fastify/multipart";
 import rateLimit from "@fastify/rate-limit";
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions, type RouteOptions } from "fastify";
 import type { Config } from "./config.ts";
 import { allowOrigins } from "./cors.ts";
@@ -146,7 +147,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
         route.onRequest = [authenticate, ...hooks(route.onRequest)];
         if (isWrite(route)) route.preHandler = [writeLimit, ...hooks(route.preHandler)];
       });
-      for (const register of routeModules) await register(api, ctx);
+      const typed = api.withTypeProvider<TypeBoxTypeProvider>();
+      for (const register of routeModules) await register(typed, ctx);
     },
     { prefix: API_PREFIX },
   );

@@ -3,7 +3,8 @@ import type { AppContext } from "./context.ts";
 import type { JsonMap } from "./db/connection.ts";
 import { fail, invalidField } from "./envelope.ts";
 import { LIMITS } from "./limits.ts";
-import type { BookingBody } from "./schemas/appointments.ts";
+import type { Static } from "@sinclair/typebox";
+import type { bookingBody } from "./schemas/appointments.ts";
 import { activeDoctor, addAppointment, countUpcoming, dayVisits, hasOverlap } from "./store/appointments.ts";
 import { baghdadDate, baghdadDateTime, dayWithin, parseBaghdad, weekday } from "./time.ts";
 
@@ -71,7 +72,7 @@ export interface Reservation {
 }
 
 /** Checks a booking request against the doctor's clinic times; every refusal is a field error. */
-export function checkBooking(ctx: AppContext, body: BookingBody): Reservation {
+export function checkBooking(ctx: AppContext, body: Static<typeof bookingBody>): Reservation {
   const doctor = activeDoctor(ctx.db, body.practitioner_id);
   if (!doctor) invalidField("practitioner_id", "الطبيب المختار غير متاح للحجز");
   if (doctor.facility_id !== body.facility_id) invalidField("facility_id", "المنشأة لا تطابق الطبيب المختار");

@@ -1,11 +1,12 @@
-import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context.ts";
 import type { JsonMap } from "../db/connection.ts";
 import { pageOf, paging } from "../envelope.ts";
 import { label, LABELS } from "../labels.ts";
-import { admissionsQuery } from "../schemas/services.ts";
+import { getAdmissionsReply } from "../schemas/admissions.ts";
+import { pagingQuery } from "../schemas/common.ts";
 import { admissionsPage, countAdmissions } from "../store/admissions.ts";
 import { baghdadDate, parseBaghdad } from "../time.ts";
+import type { Api } from "./index.ts";
 
 const DAY_MS = 24 * 3600 * 1000;
 
@@ -21,8 +22,8 @@ function admissionRecord(row: JsonMap, today: string): JsonMap {
   return { ...rest, status_ar: label(LABELS.admissionStatus, row.status), days: stayDays(row, today) };
 }
 
-export default function admissionRoutes(api: FastifyInstance, ctx: AppContext): void {
-  api.get("/patient/admissions", { schema: { querystring: admissionsQuery } }, async (request) => {
+export default function admissionRoutes(api: Api, ctx: AppContext): void {
+  api.get("/patient/admissions", { schema: { querystring: pagingQuery, response: { 200: getAdmissionsReply } } }, async (request) => {
     const p = paging(request.query);
     const today = baghdadDate(ctx.clock.now());
     const rows = admissionsPage(ctx.db, request.patientId, p.perPage, p.offset);

@@ -1,11 +1,11 @@
-import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context.ts";
 import type { JsonMap } from "../db/connection.ts";
 import { fail, invalidField, notFound, ok } from "../envelope.ts";
-import { departmentBody, type DepartmentBody } from "../schemas/ai.ts";
-import { uuidParams, type UuidParams } from "../schemas/common.ts";
+import { departmentBody, getAiReply, postAiDepartmentReply, postLabResultsExplainReply } from "../schemas/ai.ts";
+import { uuidParams } from "../schemas/common.ts";
 import { offeredSpecialties } from "../store/appointments.ts";
 import { ownLabOrder, testsToExplain } from "../store/clinical.ts";
+import type { Api } from "./index.ts";
 
 // Both assistance features are plain rules, so the answers say so in `method`.
 const METHOD = "rules";
@@ -226,12 +226,11 @@ export function explainTests(tests: JsonMap[]): Explanation {
   };
 }
 
-export default function aiRoutes(api: FastifyInstance, ctx: AppContext): void {
-  api.get("/patient/ai", async () => ok({ department_suggestion: true, result_explanation: true, method: METHOD }));
+export default function aiRoutes(api: Api, ctx: AppContext): void {
+  api.get("/patient/ai", { schema: { response: { 200: getAiReply } } }, async () => ok({ department_suggestion: true, result_explanation: true, method: METHOD }));
 
-  api.post<{ Params: UuidParams }>(
-    "/patient/lab-results/:uuid/explain",
-    { schema: { params: uuidParams } },
+  api.post("/patient/lab-results/:uuid/explain",
+    { schema: { params: uuidParams, response: { 200: postLabResultsExplainReply } } },
     async (request) => {
       const order = ownLabOrder(ctx.db, request.params.uuid, request.patientId) ?? notFound();
       if (order.status !== "resulted" && order.status !== "verified") fail(409, "لم تصدر نتائج هذا الطلب بعد");
@@ -239,7 +238,7 @@ export default function aiRoutes(api: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  api.post<{ Body: DepartmentBody }>("/patient/ai/department", { schema: { body: departmentBody } }, async (request) => {
+  api.post("/patient/ai/department", { schema: { body: departmentBody, response: { 200: postAiDepartmentReply } } }, async (request) => {
     const complaint = request.body.complaint.trim();
     if (complaint.length < 3) invalidField("complaint", "اكتب الشكوى في 3 إلى 500 حرف");
     return ok(suggestDepartment(complaint, offeredSpecialties(ctx.db)));

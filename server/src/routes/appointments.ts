@@ -1,5 +1,4 @@
 import { randomUUID } from "node:crypto";
-import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context.ts";
 import type { JsonMap } from "../db/connection.ts";
 import { fail, invalidField, notFound, ok } from "../envelope.ts";
@@ -7,8 +6,8 @@ import { checkBooking, daySlots, ownVisits, reserve, withinBookingRange } from "
 import { createInvoice, invoiceDetail } from "../invoices.ts";
 import { label, LABELS } from "../labels.ts";
 import { notify } from "../notify.ts";
-import { appointmentsReply, bookingBody, slotsQuery, type BookingBody, type SlotsQuery } from "../schemas/appointments.ts";
-import { idParams, uuidParams, type IdParams, type UuidParams } from "../schemas/common.ts";
+import { bookingBody, getAppointmentsReply, getDoctorsReply, getDoctorsSlotsReply, patchAppointmentsCancelReply, postAppointmentsInvoiceReply, postAppointmentsReply, slotsQuery } from "../schemas/appointments.ts";
+import { idParams, uuidParams } from "../schemas/common.ts";
 import {
   activeDoctor,
   activeDoctors,
@@ -20,6 +19,7 @@ import {
 } from "../store/appointments.ts";
 import { invoiceById } from "../store/billing.ts";
 import { baghdadDate, baghdadDateTime, parseBaghdad } from "../time.ts";
+import type { Api } from "./index.ts";
 
 export function appointmentOf(row: JsonMap): JsonMap {
   return {
@@ -76,12 +76,12 @@ export function bookedNotice(ctx: AppContext, patientId: number, appointment: Js
   );
 }
 
-export default function appointmentRoutes(api: FastifyInstance, ctx: AppContext): void {
-  api.get("/patient/appointments", { schema: { response: appointmentsReply } }, async (request) => {
+export default function appointmentRoutes(api: Api, ctx: AppContext): void {
+  api.get("/patient/appointments", { schema: { response: { 200: getAppointmentsReply } } }, async (request) => {
     return ok(recentAppointments(ctx.db, request.patientId).map(appointmentOf));
   });
 
-  api.post<{ Body: BookingBody }>("/patient/appointments", { schema: { body: bookingBody } }, async (request, reply) => {
+  api.post("/patient/appointments", { schema: { body: bookingBody, response: { 201: postAppointmentsReply } } }, async (request, reply) => {
     const reservation = checkBooking(ctx, request.body);
     const { uuid } = reserve(ctx, request.patientId, reservation, false);
     const appointment = findAppointment(ctx, request.patientId, uuid);
@@ -89,7 +89,7 @@ export default function appointmentRoutes(api: FastifyInstance, ctx: AppContext)
     return reply.code(201).send(ok(appointmentOf(appointment), "تم تأكيد الحجز"));
   });
 
-  api.patch<{ Params: UuidParams }>("/patient/appointments/:uuid/cancel", { schema: { params: uuidParams } }, async (request) => {
+  api.patch("/patient/appointments/:uuid/cancel", { schema: { params: uuidParams, response: { 200: patchAppointmentsCancelReply } } }, async (request) => {
     const row = findAppointment(ctx, request.patientId, request.params.uuid);
     if (row.status !== "booked" && row.status !== "confirmed") fail(422, "لا يمكن إلغاء هذا الموعد في حالته الحالية");
     if (parseBaghdad(String(row.scheduled_at)) <= ctx.clock.now()) {
@@ -104,7 +104,7 @@ export default function appointmentRoutes(api: FastifyInstance, ctx: AppContext)
     return ok(appointmentOf(updated), "تم إلغاء الموعد");
   });
 
-  api.post<{ Params: UuidParams }>("/patient/appointments/:uuid/invoice", { schema: { params: uuidParams } }, async (request) => {
+  api.post("/patient/appointments/:uuid/invoice", { schema: { params: uuidParams, response: { 200: postAppointmentsInvoiceReply } } }, async (request) => {
     const appointment = findAppointment(ctx, request.patientId, request.params.uuid);
     if (appointment.status === "cancelled") fail(422, "لا توجد فاتورة لموعد ملغى");
     const invoiceId =
@@ -127,13 +127,12 @@ export default function appointmentRoutes(api: FastifyInstance, ctx: AppContext)
     return ok(invoiceDetail(ctx, invoiceById(ctx.db, invoiceId)));
   });
 
-  api.get("/patient/doctors", async () => {
+  api.get("/patient/doctors", { schema: { response: { 200: getDoctorsReply } } }, async () => {
     return ok(activeDoctors(ctx.db).map(doctorOf));
   });
 
-  api.get<{ Params: IdParams; Querystring: SlotsQuery }>(
-    "/patient/doctors/:id/slots",
-    { schema: { params: idParams, querystring: slotsQuery } },
+  api.get("/patient/doctors/:id/slots",
+    { schema: { params: idParams, querystring: slotsQuery, response: { 200: getDoctorsSlotsReply } } },
     async (request) => {
       const doctor = activeDoctor(ctx.db, Number(request.params.id)) ?? notFound();
       const { date } = request.query;

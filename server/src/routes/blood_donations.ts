@@ -1,24 +1,24 @@
-import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context.ts";
 import { fail, invalidField, notFound, ok } from "../envelope.ts";
 import { label, LABELS } from "../labels.ts";
-import { idParams, type IdParams } from "../schemas/common.ts";
-import { donationBody, type DonationBody } from "../schemas/services.ts";
+import { idParams, messageReply } from "../schemas/common.ts";
+import { donationBody, getBloodDonationsReply } from "../schemas/blood_donations.ts";
 import { addDonation, cancelDonation, donationFacilities, ownDonation, recentDonations } from "../store/blood_donations.ts";
 import { facilityExists } from "../store/facilities.ts";
 import { addDays, baghdadDate, baghdadDateTime, parseBaghdad } from "../time.ts";
+import type { Api } from "./index.ts";
 
-export default function bloodDonationRoutes(api: FastifyInstance, ctx: AppContext): void {
+export default function bloodDonationRoutes(api: Api, ctx: AppContext): void {
   const now = () => ctx.clock.now();
 
-  api.get("/patient/blood-donations", async (request) =>
+  api.get("/patient/blood-donations", { schema: { response: { 200: getBloodDonationsReply } } }, async (request) =>
     ok({
       facilities: donationFacilities(ctx.db),
       appointments: recentDonations(ctx.db, request.patientId).map((d) => ({ ...d, status_ar: label(LABELS.donationStatus, d.status) })),
     }),
   );
 
-  api.post<{ Body: DonationBody }>("/patient/blood-donations", { schema: { body: donationBody } }, async (request) => {
+  api.post("/patient/blood-donations", { schema: { body: donationBody, response: { 200: messageReply } } }, async (request) => {
     const body = request.body;
     if (!facilityExists(ctx.db, body.facility_id)) invalidField("facility_id", "المستشفى المختار غير موجود");
     const at = parseBaghdad(body.scheduled_at);
@@ -35,7 +35,7 @@ export default function bloodDonationRoutes(api: FastifyInstance, ctx: AppContex
     return ok(null, "حُجز موعد التبرع");
   });
 
-  api.post<{ Params: IdParams }>("/patient/blood-donations/:id/cancel", { schema: { params: idParams } }, async (request) => {
+  api.post("/patient/blood-donations/:id/cancel", { schema: { params: idParams, response: { 200: messageReply } } }, async (request) => {
     const donation = ownDonation(ctx.db, Number(request.params.id), request.patientId) ?? notFound();
     if (donation.status !== "booked") fail(409, "لا يمكن إلغاء هذا الموعد");
     if (parseBaghdad(String(donation.scheduled_at)) <= now()) fail(409, "لا يمكن إلغاء موعد مضى وقته");

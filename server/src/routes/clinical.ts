@@ -1,9 +1,8 @@
-import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context.ts";
 import type { JsonMap } from "../db/connection.ts";
 import { notFound, ok, pageOf, paging } from "../envelope.ts";
 import { label, LABELS, RX_LAPSED } from "../labels.ts";
-import { labResultsQuery, type LabResultsQuery } from "../schemas/clinical.ts";
+import { getHealthRecordReply, getLabResultsReply, getPrescriptionsReply, labResultsQuery } from "../schemas/clinical.ts";
 import {
   allergies,
   conditions,
@@ -18,6 +17,7 @@ import {
   vitalSigns,
 } from "../store/clinical.ts";
 import { baghdadDate } from "../time.ts";
+import type { Api } from "./index.ts";
 
 const RELEASED = new Set(["resulted", "verified"]);
 
@@ -158,18 +158,18 @@ function prescriptionOf(ctx: AppContext, row: JsonMap, today: string): JsonMap {
   };
 }
 
-export default function clinicalRoutes(api: FastifyInstance, ctx: AppContext): void {
-  api.get("/patient/lab-results", { schema: { querystring: labResultsQuery } }, async (request) => {
-    const query = request.query as LabResultsQuery;
+export default function clinicalRoutes(api: Api, ctx: AppContext): void {
+  api.get("/patient/lab-results", { schema: { querystring: labResultsQuery, response: { 200: getLabResultsReply } } }, async (request) => {
+    const query = request.query;
     if (query.page === undefined) return ok(labOrders(ctx.db, request.patientId).map((r) => labOrderOf(ctx, r)));
     const p = paging(query);
     const rows = labOrdersPage(ctx.db, request.patientId, p.perPage, p.offset);
     return pageOf(rows.map((r) => labOrderOf(ctx, r)), countLabOrders(ctx.db, request.patientId), p);
   });
 
-  api.get("/patient/health-record", async (request) => ok(healthRecord(ctx, request.patientId)));
+  api.get("/patient/health-record", { schema: { response: { 200: getHealthRecordReply } } }, async (request) => ok(healthRecord(ctx, request.patientId)));
 
-  api.get("/patient/prescriptions", async (request) => {
+  api.get("/patient/prescriptions", { schema: { response: { 200: getPrescriptionsReply } } }, async (request) => {
     const today = baghdadDate(ctx.clock.now());
     return ok(prescriptions(ctx.db, request.patientId).map((r) => prescriptionOf(ctx, r, today)));
   });

@@ -1,20 +1,20 @@
-import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context.ts";
 import { fail, invalidField, notFound, ok } from "../envelope.ts";
 import { checkDailyCap, LIMITS } from "../limits.ts";
 import { nationalPhone } from "../phone.ts";
-import { idParams, type IdParams } from "../schemas/common.ts";
-import { relativeBody, type RelativeBody } from "../schemas/services.ts";
+import { idParams, messageReply } from "../schemas/common.ts";
+import { getFamilyReply, relativeBody } from "../schemas/family.ts";
 import { patientById } from "../store/patients.ts";
 import { addedOn, addRelative, followingRelative, followingRelatives, stopFollowing } from "../store/relatives.ts";
 import { baghdadDate, baghdadDateTime } from "../time.ts";
+import type { Api } from "./index.ts";
 
 const MAX_RELATIVES = 3;
 
-export default function familyRoutes(api: FastifyInstance, ctx: AppContext): void {
-  api.get("/patient/family", async (request) => ok({ contacts: followingRelatives(ctx.db, request.patientId), max: MAX_RELATIVES }));
+export default function familyRoutes(api: Api, ctx: AppContext): void {
+  api.get("/patient/family", { schema: { response: { 200: getFamilyReply } } }, async (request) => ok({ contacts: followingRelatives(ctx.db, request.patientId), max: MAX_RELATIVES }));
 
-  api.post<{ Body: RelativeBody }>("/patient/family", { schema: { body: relativeBody } }, async (request) => {
+  api.post("/patient/family", { schema: { body: relativeBody, response: { 200: messageReply } } }, async (request) => {
     const body = request.body;
     const phone = nationalPhone(body.phone) ?? invalidField("phone", "اكتب رقماً مثل 07701234567");
     const current = followingRelatives(ctx.db, request.patientId);
@@ -42,7 +42,7 @@ export default function familyRoutes(api: FastifyInstance, ctx: AppContext): voi
     return ok(null, "أُضيف، وأُرسل له رابط المتابعة");
   });
 
-  api.delete<{ Params: IdParams }>("/patient/family/:id", { schema: { params: idParams } }, async (request) => {
+  api.delete("/patient/family/:id", { schema: { params: idParams, response: { 200: messageReply } } }, async (request) => {
     const contact = followingRelative(ctx.db, Number(request.params.id), request.patientId) ?? notFound();
     stopFollowing(ctx.db, contact.id, baghdadDateTime(ctx.clock.now()));
     return ok(null, "أُوقفت المتابعة");

@@ -1,10 +1,11 @@
-import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context.ts";
+import { getChildrenReply, getPregnancyReply, getVaccinationsReply } from "../schemas/family_health.ts";
 import type { JsonMap } from "../db/connection.ts";
 import { ok } from "../envelope.ts";
 import { label, LABELS } from "../labels.ts";
 import { antenatalVisits, childDoses, children, latestPregnancy, vaccinations } from "../store/family_health.ts";
 import { addDays, baghdadDate, parseBaghdad } from "../time.ts";
+import type { Api } from "./index.ts";
 
 const DAY_MS = 24 * 3600 * 1000;
 
@@ -42,10 +43,10 @@ function pregnancyRecord(row: JsonMap, visits: JsonMap[], today: string): JsonMa
   };
 }
 
-export default function familyHealthRoutes(api: FastifyInstance, ctx: AppContext): void {
+export default function familyHealthRoutes(api: Api, ctx: AppContext): void {
   const today = () => baghdadDate(ctx.clock.now());
 
-  api.get("/patient/children", async (request) => {
+  api.get("/patient/children", { schema: { response: { 200: getChildrenReply } } }, async (request) => {
     const day = today();
     return ok(
       children(ctx.db, request.patientId).map((child) => ({
@@ -55,9 +56,9 @@ export default function familyHealthRoutes(api: FastifyInstance, ctx: AppContext
     );
   });
 
-  api.get("/patient/vaccinations", async (request) => ok(vaccinations(ctx.db, request.patientId)));
+  api.get("/patient/vaccinations", { schema: { response: { 200: getVaccinationsReply } } }, async (request) => ok(vaccinations(ctx.db, request.patientId)));
 
-  api.get("/patient/pregnancy", async (request) => {
+  api.get("/patient/pregnancy", { schema: { response: { 200: getPregnancyReply } } }, async (request) => {
     const row = latestPregnancy(ctx.db, request.patientId);
     if (!row) return ok({ pregnancy: null });
     return ok({ pregnancy: pregnancyRecord(row, antenatalVisits(ctx.db, row.id), today()) });

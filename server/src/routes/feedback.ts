@@ -1,8 +1,8 @@
-import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context.ts";
-import { fail, notFound, ok, pageOf, paging, pagingQuerySchema } from "../envelope.ts";
+import { messageReply, pagingQuery } from "../schemas/common.ts";
+import { fail, notFound, ok, pageOf, paging } from "../envelope.ts";
 import { label, LABELS } from "../labels.ts";
-import { complaintBody, surveyBody, type ComplaintBody, type SurveyBody } from "../schemas/feedback.ts";
+import { complaintBody, getComplaintsReply, getSurveysPendingReply, postComplaintsReply, surveyBody } from "../schemas/feedback.ts";
 import {
   addComplaint,
   addSurvey,
@@ -14,14 +14,15 @@ import {
   surveyPending,
 } from "../store/feedback.ts";
 import { addDays, baghdadDate, baghdadDateTime } from "../time.ts";
+import type { Api } from "./index.ts";
 
 // The hospital asks about visits of the last month only.
 const SURVEY_WINDOW_DAYS = 30;
 
-export default function feedbackRoutes(api: FastifyInstance, ctx: AppContext): void {
+export default function feedbackRoutes(api: Api, ctx: AppContext): void {
   const now = () => ctx.clock.now();
 
-  api.get("/patient/complaints", { schema: { querystring: pagingQuerySchema } }, async (request) => {
+  api.get("/patient/complaints", { schema: { querystring: pagingQuery, response: { 200: getComplaintsReply } } }, async (request) => {
     const p = paging(request.query);
     const rows = complaintsPage(ctx.db, request.patientId, p.perPage, p.offset);
     const total = countComplaints(ctx.db, request.patientId);
@@ -32,7 +33,7 @@ export default function feedbackRoutes(api: FastifyInstance, ctx: AppContext): v
     );
   });
 
-  api.post<{ Body: ComplaintBody }>("/patient/complaints", { schema: { body: complaintBody } }, async (request) => {
+  api.post("/patient/complaints", { schema: { body: complaintBody, response: { 200: postComplaintsReply } } }, async (request) => {
     const body = request.body;
     const id = addComplaint(ctx.db, {
       patient_id: request.patientId,
@@ -49,13 +50,13 @@ export default function feedbackRoutes(api: FastifyInstance, ctx: AppContext): v
     return addDays(baghdadDate(now()), -SURVEY_WINDOW_DAYS);
   }
 
-  api.get("/patient/surveys/pending", async (request) =>
+  api.get("/patient/surveys/pending", { schema: { response: { 200: getSurveysPendingReply } } }, async (request) =>
     ok(
       pendingSurveys(ctx.db, request.patientId, since()).map(({ id: _id, ...survey }) => survey),
     ),
   );
 
-  api.post<{ Body: SurveyBody }>("/patient/surveys", { schema: { body: surveyBody } }, async (request) => {
+  api.post("/patient/surveys", { schema: { body: surveyBody, response: { 200: messageReply } } }, async (request) => {
     const body = request.body;
     const visitId = ownVisitId(ctx.db, body.appointment_uuid, request.patientId) ?? notFound();
     if (surveyAnswered(ctx.db, visitId)) fail(409, "قيّمت هذه الزيارة من قبل");

@@ -1,4 +1,5 @@
-import type { FastifyInstance } from "fastify";
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import type { FastifyBaseLogger, FastifyInstance, RawReplyDefaultExpression, RawRequestDefaultExpression, RawServerDefault } from "fastify";
 import type { AppContext } from "../context.ts";
 import admissions from "./admissions.ts";
 import ai from "./ai.ts";
@@ -21,8 +22,11 @@ import urgent from "./urgent.ts";
 import visitPermits from "./visit_permits.ts";
 import visitingHours from "./visiting_hours.ts";
 
+/** The API instance as route modules see it: request and reply types come from the route schemas. */
+export type Api = FastifyInstance<RawServerDefault, RawRequestDefaultExpression, RawReplyDefaultExpression, FastifyBaseLogger, TypeBoxTypeProvider>;
+
 /** A route area: registers its routes under /api/v1 (paths start "/patient/" or "/dev/"). */
-export type RouteModule = (api: FastifyInstance, ctx: AppContext) => void | Promise<void>;
+export type RouteModule = (api: Api, ctx: AppContext) => void | Promise<void>;
 
 export const routeModules: RouteModule[] = [
   auth,

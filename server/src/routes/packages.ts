@@ -1,24 +1,23 @@
-import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context.ts";
 import { fail, invalidField, notFound, ok } from "../envelope.ts";
 import { label, LABELS } from "../labels.ts";
 import { checkDailyCap, LIMITS } from "../limits.ts";
-import { idParams, type IdParams } from "../schemas/common.ts";
-import { packageOrderBody, type PackageOrderBody } from "../schemas/services.ts";
+import { idParams, messageReply } from "../schemas/common.ts";
+import { getPackagesReply, packageOrderBody } from "../schemas/packages.ts";
 import { activePackage, activePackages, addOrder, cancelOrder, hasPendingOrder, ownOrder, recentOrders } from "../store/packages.ts";
 import { baghdadDate, baghdadDateTime, dayWithin } from "../time.ts";
+import type { Api } from "./index.ts";
 
-export default function packageRoutes(api: FastifyInstance, ctx: AppContext): void {
-  api.get("/patient/packages", async (request) =>
+export default function packageRoutes(api: Api, ctx: AppContext): void {
+  api.get("/patient/packages", { schema: { response: { 200: getPackagesReply } } }, async (request) =>
     ok({
       packages: activePackages(ctx.db),
       orders: recentOrders(ctx.db, request.patientId).map((o) => ({ ...o, status_ar: label(LABELS.packageOrderStatus, o.status) })),
     }),
   );
 
-  api.post<{ Params: IdParams; Body: PackageOrderBody }>(
-    "/patient/packages/:id/order",
-    { schema: { params: idParams, body: packageOrderBody } },
+  api.post("/patient/packages/:id/order",
+    { schema: { params: idParams, body: packageOrderBody, response: { 200: messageReply } } },
     async (request) => {
       const pkg = activePackage(ctx.db, Number(request.params.id)) ?? notFound();
       const day = request.body.preferred_date;
@@ -30,7 +29,7 @@ export default function packageRoutes(api: FastifyInstance, ctx: AppContext): vo
     },
   );
 
-  api.post<{ Params: IdParams }>("/patient/package-orders/:id/cancel", { schema: { params: idParams } }, async (request) => {
+  api.post("/patient/package-orders/:id/cancel", { schema: { params: idParams, response: { 200: messageReply } } }, async (request) => {
     const order = ownOrder(ctx.db, Number(request.params.id), request.patientId) ?? notFound();
     if (order.status === "cancelled") fail(409, "الطلب ملغى مسبقاً");
     if (order.status !== "ordered") fail(409, "لا يمكن إلغاء طلب بعد تأكيده");

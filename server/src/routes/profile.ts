@@ -1,10 +1,10 @@
-import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context.ts";
 import type { JsonMap } from "../db/connection.ts";
 import { fail, notFound, ok, type FieldErrors } from "../envelope.ts";
 import { asciiDigits } from "../phone.ts";
-import { EDITABLE_PROFILE_FIELDS, updateProfileBody, type ProfileChanges } from "../schemas/profile.ts";
+import { EDITABLE_PROFILE_FIELDS, getMeReply, patchMeReply, type ProfileChanges, updateProfileBody } from "../schemas/profile.ts";
 import { patientById, updatePatient } from "../store/patients.ts";
+import type { Api } from "./index.ts";
 
 const LIMITS = { address_text: 255, emergency_contact: 120 } as const;
 
@@ -55,10 +55,10 @@ function cleaned(changes: ProfileChanges): { values: Record<string, string | nul
   return { values, errors };
 }
 
-export default function profileRoutes(api: FastifyInstance, ctx: AppContext): void {
-  api.get("/patient/me", async (request) => ok(loadProfile(ctx, request.patientId)));
+export default function profileRoutes(api: Api, ctx: AppContext): void {
+  api.get("/patient/me", { schema: { response: { 200: getMeReply } } }, async (request) => ok(loadProfile(ctx, request.patientId)));
 
-  api.patch<{ Body: ProfileChanges | undefined }>("/patient/me", { schema: { body: updateProfileBody } }, async (request) => {
+  api.patch("/patient/me", { schema: { body: updateProfileBody, response: { 200: patchMeReply } } }, async (request) => {
     const { values, errors } = cleaned(request.body ?? {});
     if (Object.keys(errors).length > 0) fail(422, "البيانات المدخلة غير صحيحة", errors);
     // Column names come from EDITABLE_PROFILE_FIELDS only.

@@ -2,15 +2,16 @@ import { randomBytes, randomInt, randomUUID } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 import type { MultipartFile } from "@fastify/multipart";
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyRequest } from "fastify";
 import type { AppContext } from "../context.ts";
+import { getTeleconsultationsFilesReply, getTeleconsultationsReply, postTeleconsultationsFilesReply, postTeleconsultationsReply } from "../schemas/teleconsultations.ts";
 import type { JsonMap } from "../db/connection.ts";
-import { fail, HttpError, invalidField, MESSAGES, notFound, ok, pageOf, paging, pagingQuerySchema } from "../envelope.ts";
+import { fail, HttpError, invalidField, MESSAGES, notFound, ok, pageOf, paging } from "../envelope.ts";
 import { checkBooking, reserve } from "../booking.ts";
 import { wholeImage } from "../images.ts";
 import { label, LABELS } from "../labels.ts";
-import { bookingBody, type BookingBody } from "../schemas/appointments.ts";
-import { idParams, type IdParams } from "../schemas/common.ts";
+import { bookingBody } from "../schemas/appointments.ts";
+import { idParams, pagingQuery } from "../schemas/common.ts";
 import { appointmentUuid } from "../store/appointments.ts";
 import {
   addTeleconsultation,
@@ -24,6 +25,7 @@ import {
 import { cleanText } from "../text.ts";
 import { baghdadDateTime, parseBaghdad } from "../time.ts";
 import { bookedNotice, findAppointment } from "./appointments.ts";
+import type { Api } from "./index.ts";
 
 const MINUTE = 60_000;
 /** The join link opens this long before the start and stays usable this long after the planned end. */
@@ -130,8 +132,8 @@ function fileOf(row: JsonMap): JsonMap {
   return { id: row.id, name: row.name, mime: row.mime, size: row.size, created_at: row.created_at };
 }
 
-export default function teleconsultationRoutes(api: FastifyInstance, ctx: AppContext): void {
-  api.get("/patient/teleconsultations", { schema: { querystring: pagingQuerySchema } }, async (request) => {
+export default function teleconsultationRoutes(api: Api, ctx: AppContext): void {
+  api.get("/patient/teleconsultations", { schema: { querystring: pagingQuery, response: { 200: getTeleconsultationsReply } } }, async (request) => {
     const p = paging(request.query);
     const rows = teleconsultationsPage(ctx.db, request.patientId, p.perPage, p.offset);
     const total = countTeleconsultations(ctx.db, request.patientId);
@@ -139,7 +141,7 @@ export default function teleconsultationRoutes(api: FastifyInstance, ctx: AppCon
     return pageOf(rows.map((r) => teleOf(r, now)), total, p);
   });
 
-  api.post<{ Body: BookingBody }>("/patient/teleconsultations", { schema: { body: bookingBody } }, async (request, reply) => {
+  api.post("/patient/teleconsultations", { schema: { body: bookingBody, response: { 201: postTeleconsultationsReply } } }, async (request, reply) => {
     const reservation = checkBooking(ctx, request.body);
     if (reservation.doctor.offers_remote !== 1) invalidField("practitioner_id", "هذا الطبيب لا يقدّم استشارات عن بعد");
     const provider = reservation.doctor.id as number % 2 === 0 ? "google_meet" : "zoom";
@@ -164,12 +166,12 @@ export default function teleconsultationRoutes(api: FastifyInstance, ctx: AppCon
     return reply.code(201).send(ok(teleOf(row, ctx.clock.now()), "تم تأكيد الحجز"));
   });
 
-  api.get<{ Params: IdParams }>("/patient/teleconsultations/:id/files", { schema: { params: idParams } }, async (request) => {
+  api.get("/patient/teleconsultations/:id/files", { schema: { params: idParams, response: { 200: getTeleconsultationsFilesReply } } }, async (request) => {
     const tele = findTele(ctx, request.patientId, request.params.id);
     return ok(teleFiles(ctx.db, tele.id).map(fileOf));
   });
 
-  api.post<{ Params: IdParams }>("/patient/teleconsultations/:id/files", { schema: { params: idParams } }, async (request, reply) => {
+  api.post("/patient/teleconsultations/:id/files", { schema: { params: idParams, response: { 201: postTeleconsultationsFilesReply } } }, async (request, reply) => {
     const tele = findTele(ctx, request.patientId, request.params.id);
     if (!isOpen(windowOf(tele, ctx.clock.now()).status)) fail(422, "لا يمكن إرفاق صور بعد انتهاء الاستشارة أو إلغائها");
     if (!request.isMultipart()) invalidField("file", "أرفق صورة");

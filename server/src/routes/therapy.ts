@@ -1,12 +1,12 @@
-import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context.ts";
 import type { JsonMap } from "../db/connection.ts";
 import { fail, invalidField, notFound, ok } from "../envelope.ts";
 import { label, LABELS } from "../labels.ts";
-import { idParams, type IdParams } from "../schemas/common.ts";
-import { physioBody, type ScheduleBody } from "../schemas/services.ts";
+import { idParams, messageReply } from "../schemas/common.ts";
+import { getSessionsReply, physioBody } from "../schemas/therapy.ts";
 import { addBooking, bookingTaken, programBookings, therapyPrograms, upcomingSessions } from "../store/therapy.ts";
 import { baghdadDate, baghdadDateTime, dayWithin, weekday } from "../time.ts";
+import type { Api } from "./index.ts";
 
 const UNIT_HOURS = { from: "08:00", to: "14:00" };
 
@@ -20,7 +20,7 @@ export function halfHours(from: string, to: string): string[] {
   return slots;
 }
 
-export default function therapyRoutes(api: FastifyInstance, ctx: AppContext): void {
+export default function therapyRoutes(api: Api, ctx: AppContext): void {
   // Bookings whose time has passed count as sessions done.
   function programRecord(program: JsonMap, nowText: string): JsonMap {
     const bookings = programBookings(ctx.db, program.id);
@@ -41,7 +41,7 @@ export default function therapyRoutes(api: FastifyInstance, ctx: AppContext): vo
     return therapyPrograms(ctx.db, patientId).map((p) => programRecord(p, nowText));
   }
 
-  api.get("/patient/sessions", async (request) => {
+  api.get("/patient/sessions", { schema: { response: { 200: getSessionsReply } } }, async (request) => {
     const upcoming = upcomingSessions(ctx.db, request.patientId, baghdadDate(ctx.clock.now())).map((s) => ({
       ...s,
       kind_ar: label(LABELS.sessionKind, s.kind),
@@ -49,9 +49,8 @@ export default function therapyRoutes(api: FastifyInstance, ctx: AppContext): vo
     return ok({ upcoming, programs: programs(request.patientId), hours: UNIT_HOURS });
   });
 
-  api.post<{ Params: IdParams; Body: ScheduleBody }>(
-    "/patient/physio/:id/sessions",
-    { schema: { params: idParams, body: physioBody } },
+  api.post("/patient/physio/:id/sessions",
+    { schema: { params: idParams, body: physioBody, response: { 200: messageReply } } },
     async (request) => {
       const program = programs(request.patientId).find((p) => p.id === Number(request.params.id)) ?? notFound();
       const [day, time] = request.body.scheduled_at.split(" ");

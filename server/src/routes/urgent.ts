@@ -1,10 +1,9 @@
-import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context.ts";
 import type { JsonMap } from "../db/connection.ts";
 import { fail, invalidField, notFound, ok } from "../envelope.ts";
 import { label, LABELS } from "../labels.ts";
-import { idParams, type IdParams } from "../schemas/common.ts";
-import { ambulanceBody, homeCareBody, type AmbulanceBody, type HomeCareBody } from "../schemas/urgent.ts";
+import { idParams, messageReply } from "../schemas/common.ts";
+import { ambulanceBody, getAmbulanceReply, getHomeCareReply, homeCareBody, postAmbulanceReply, postHomeCareReply } from "../schemas/urgent.ts";
 import { dispensablePrescriptions } from "../store/clinical.ts";
 import { facilityExists, facilityList } from "../store/facilities.ts";
 import {
@@ -19,6 +18,7 @@ import {
   recentHomeCareRequests,
 } from "../store/urgent.ts";
 import { addDays, baghdadDate, baghdadDateTime, parseBaghdad } from "../time.ts";
+import type { Api } from "./index.ts";
 
 // The ambulance line of the country's emergency service.
 const EMERGENCY_PHONE = "122";
@@ -44,7 +44,7 @@ function requireFacility(ctx: AppContext, id: number): void {
   if (!facilityExists(ctx.db, id)) invalidField("facility_id", "المستشفى المختار غير موجود");
 }
 
-export default function urgentRoutes(api: FastifyInstance, ctx: AppContext): void {
+export default function urgentRoutes(api: Api, ctx: AppContext): void {
   const pace = ctx.config.stageSeconds * 1000;
   const now = () => ctx.clock.now();
 
@@ -69,11 +69,11 @@ export default function urgentRoutes(api: FastifyInstance, ctx: AppContext): voi
     };
   }
 
-  api.get("/patient/ambulance", async (request) =>
+  api.get("/patient/ambulance", { schema: { response: { 200: getAmbulanceReply } } }, async (request) =>
     ok({ phone: EMERGENCY_PHONE, facilities: facilityList(ctx.db), requests: recentAmbulanceRequests(ctx.db, request.patientId).map(ambulanceRecord) }),
   );
 
-  api.post<{ Body: AmbulanceBody }>("/patient/ambulance", { schema: { body: ambulanceBody } }, async (request) => {
+  api.post("/patient/ambulance", { schema: { body: ambulanceBody, response: { 200: postAmbulanceReply } } }, async (request) => {
     const body = request.body;
     requireFacility(ctx, body.facility_id);
     if ((body.latitude === undefined) !== (body.longitude === undefined)) {
@@ -95,7 +95,7 @@ export default function urgentRoutes(api: FastifyInstance, ctx: AppContext): voi
     return ok(ambulanceRecord(row), "وصل طلبك إلى غرفة العمليات");
   });
 
-  api.post<{ Params: IdParams }>("/patient/ambulance/:id/cancel", { schema: { params: idParams } }, async (request) => {
+  api.post("/patient/ambulance/:id/cancel", { schema: { params: idParams, response: { 200: messageReply } } }, async (request) => {
     const row = ownAmbulanceRequest(ctx.db, Number(request.params.id), request.patientId) ?? notFound();
     const status = ambulanceStatus(row);
     if (status === "cancelled") fail(409, "الطلب ملغى مسبقاً");
@@ -124,7 +124,7 @@ export default function urgentRoutes(api: FastifyInstance, ctx: AppContext): voi
     };
   }
 
-  api.get("/patient/home-care", async (request) => {
+  api.get("/patient/home-care", { schema: { response: { 200: getHomeCareReply } } }, async (request) => {
     const requests = recentHomeCareRequests(ctx.db, request.patientId);
     return ok({
       facilities: facilityList(ctx.db),
@@ -134,7 +134,7 @@ export default function urgentRoutes(api: FastifyInstance, ctx: AppContext): voi
     });
   });
 
-  api.post<{ Body: HomeCareBody }>("/patient/home-care", { schema: { body: homeCareBody } }, async (request) => {
+  api.post("/patient/home-care", { schema: { body: homeCareBody, response: { 200: postHomeCareReply } } }, async (request) => {
     const body = request.body;
     requireFacility(ctx, body.facility_id);
     const preferredMs = parseBaghdad(body.preferred_at);
@@ -170,7 +170,7 @@ export default function urgentRoutes(api: FastifyInstance, ctx: AppContext): voi
     return ok(homeCareRecord(row), "وصل طلبك، سنحدد الموعد ونخبرك");
   });
 
-  api.post<{ Params: IdParams }>("/patient/home-care/:id/cancel", { schema: { params: idParams } }, async (request) => {
+  api.post("/patient/home-care/:id/cancel", { schema: { params: idParams, response: { 200: messageReply } } }, async (request) => {
     const row = ownHomeCareRequest(ctx.db, Number(request.params.id), request.patientId) ?? notFound();
     const status = homeCareStatus(row);
     if (status === "cancelled") fail(409, "الطلب ملغى مسبقاً");

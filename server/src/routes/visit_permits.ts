@@ -1,12 +1,12 @@
 import { randomInt } from "node:crypto";
-import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context.ts";
 import { fail, invalidField, ok } from "../envelope.ts";
 import { checkDailyCap, LIMITS } from "../limits.ts";
-import { visitPermitBody, type VisitPermitBody } from "../schemas/services.ts";
+import { getVisitPermitsReply, postVisitPermitsReply, visitPermitBody } from "../schemas/visit_permits.ts";
 import { openAdmission } from "../store/admissions.ts";
 import { addPermit, admissionPermits, codeTaken } from "../store/visit_permits.ts";
 import { baghdadDate, baghdadDateTime, dayWithin } from "../time.ts";
+import type { Api } from "./index.ts";
 
 const PERMIT_ALPHABET = "ABCDEFGHJKLMNPQRSTUVWXYZ23456789";
 
@@ -16,14 +16,14 @@ function permitCode(): string {
   return code;
 }
 
-export default function visitPermitRoutes(api: FastifyInstance, ctx: AppContext): void {
-  api.get("/patient/visit-permits", async (request) => {
+export default function visitPermitRoutes(api: Api, ctx: AppContext): void {
+  api.get("/patient/visit-permits", { schema: { response: { 200: getVisitPermitsReply } } }, async (request) => {
     const admission = openAdmission(ctx.db, request.patientId);
     const permits = admission ? admissionPermits(ctx.db, admission.id, request.patientId) : [];
     return ok({ admitted: admission !== undefined, admission: admission ?? null, permits });
   });
 
-  api.post<{ Body: VisitPermitBody }>("/patient/visit-permits", { schema: { body: visitPermitBody } }, async (request) => {
+  api.post("/patient/visit-permits", { schema: { body: visitPermitBody, response: { 200: postVisitPermitsReply } } }, async (request) => {
     const body = request.body;
     const admission = openAdmission(ctx.db, request.patientId);
     if (!admission) fail(409, "التصاريح متاحة أثناء الرقود في المستشفى فقط");
