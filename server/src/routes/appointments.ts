@@ -6,7 +6,16 @@ import { checkBooking, daySlots, ownVisits, reserve, withinBookingRange } from "
 import { createInvoice, invoiceDetail } from "../invoices.ts";
 import { label, LABELS } from "../labels.ts";
 import { notify } from "../notify.ts";
-import { bookingBody, getAppointmentsReply, getDoctorsReply, getDoctorsSlotsReply, patchAppointmentsCancelReply, postAppointmentsInvoiceReply, postAppointmentsReply, slotsQuery } from "../schemas/appointments.ts";
+import {
+  bookingBody,
+  getAppointmentsReply,
+  getDoctorsReply,
+  getDoctorsSlotsReply,
+  patchAppointmentsCancelReply,
+  postAppointmentsInvoiceReply,
+  postAppointmentsReply,
+  slotsQuery,
+} from "../schemas/appointments.ts";
 import { idParams, uuidParams } from "../schemas/common.ts";
 import {
   activeDoctor,

@@ -2,7 +2,13 @@ import type { AppContext } from "../context.ts";
 import type { JsonMap } from "../db/connection.ts";
 import { notFound, ok, pageOf, paging } from "../envelope.ts";
 import { idParams } from "../schemas/common.ts";
-import { getNotificationsReply, getNotificationsUnreadCountReply, notificationsQuery, postNotificationsReadAllReply, postNotificationsReadReply } from "../schemas/notifications.ts";
+import {
+  getNotificationsReply,
+  getNotificationsUnreadCountReply,
+  notificationsQuery,
+  postNotificationsReadAllReply,
+  postNotificationsReadReply,
+} from "../schemas/notifications.ts";
 import { countUnread, notificationCounts, notificationsPage, ownNotification, readAll, readOne } from "../store/notifications.ts";
 import { baghdadDateTime, isoBaghdad } from "../time.ts";
 import type { Api } from "./index.ts";

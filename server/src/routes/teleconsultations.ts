@@ -4,7 +4,12 @@ import path from "node:path";
 import type { MultipartFile } from "@fastify/multipart";
 import type { FastifyRequest } from "fastify";
 import type { AppContext } from "../context.ts";
-import { getTeleconsultationsFilesReply, getTeleconsultationsReply, postTeleconsultationsFilesReply, postTeleconsultationsReply } from "../schemas/teleconsultations.ts";
+import {
+  getTeleconsultationsFilesReply,
+  getTeleconsultationsReply,
+  postTeleconsultationsFilesReply,
+  postTeleconsultationsReply,
+} from "../schemas/teleconsultations.ts";
 import type { JsonMap } from "../db/connection.ts";
 import { fail, HttpError, invalidField, MESSAGES, notFound, ok, pageOf, paging } from "../envelope.ts";
 import { checkBooking, reserve } from "../booking.ts";

@@ -3,7 +3,14 @@ import type { JsonMap } from "../db/connection.ts";
 import { fail, invalidField, notFound, ok } from "../envelope.ts";
 import { label, LABELS } from "../labels.ts";
 import { idParams, messageReply } from "../schemas/common.ts";
-import { ambulanceBody, getAmbulanceReply, getHomeCareReply, homeCareBody, postAmbulanceReply, postHomeCareReply } from "../schemas/urgent.ts";
+import {
+  ambulanceBody,
+  getAmbulanceReply,
+  getHomeCareReply,
+  homeCareBody,
+  postAmbulanceReply,
+  postHomeCareReply,
+} from "../schemas/urgent.ts";
 import { dispensablePrescriptions } from "../store/clinical.ts";
 import { facilityExists, facilityList } from "../store/facilities.ts";
 import {
