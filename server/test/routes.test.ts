@@ -1,7 +1,7 @@
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import Fastify, { type RouteOptions } from "fastify";
 import { describe, expect, it } from "vitest";
-import { API_PREFIX } from "../src/app.ts";
+import { API_PREFIX, buildApp, loggerOptions } from "../src/app.ts";
 import { loadConfig } from "../src/config.ts";
 import type { AppContext } from "../src/context.ts";
 import { openDatabase } from "../src/db/connection.ts";
@@ -40,5 +40,23 @@ describe("routes", () => {
       .filter((route) => !Object.keys(route.schema?.response ?? {}).some((status) => status.startsWith("2")))
       .map((route) => `${String(route.method)} ${route.url}`);
     expect(undeclared).toEqual([]);
+  });
+});
+
+describe("the server", () => {
+  it("starts, logging as a running server does, without deprecated settings", async () => {
+    const warnings: string[] = [];
+    const listen = (warning: Error & { code?: string }) => warnings.push(warning.code ?? warning.name);
+    process.on("warning", listen);
+    try {
+      const app = await buildApp(loadConfig({ DATABASE_PATH: ":memory:", STATIC_DIR: "" }), { logger: loggerOptions("silent") });
+      await app.ready();
+      await app.close();
+      // Warnings are emitted on the next tick.
+      await new Promise((done) => setImmediate(done));
+    } finally {
+      process.off("warning", listen);
+    }
+    expect(warnings.filter((code) => code.startsWith("FSTDEP"))).toEqual([]);
   });
 });
