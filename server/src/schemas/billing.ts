@@ -1,5 +1,5 @@
 import { Type } from "@sinclair/typebox";
-import { anyValue, flag, list, num, oneOf, pagingFields, record, reply, text } from "./common.ts";
+import { flag, list, num, oneOf, pagingFields, record, reply, text } from "./common.ts";
 
 export const invoicesQuery = Type.Object({
   ...pagingFields,
@@ -11,7 +11,7 @@ export const payTokenParams = Type.Object({ token: Type.String({ pattern: "^[A-Z
 /** The payment page is HTML, sent as it is: open or paid (200), or gone (410). */
 export const payPageReply = { 200: Type.String(), 410: Type.String() };
 
-export const invoiceSummaryRecord = record({
+const invoiceSummaryFields = {
   uuid: text,
   invoice_number: text,
   type: text,
@@ -27,26 +27,14 @@ export const invoiceSummaryRecord = record({
   paid: num,
   remaining: num,
   currency: text,
-});
+};
+
+export const invoiceSummaryRecord = record(invoiceSummaryFields);
 
 export const invoiceDetailRecord = record({
-  uuid: text,
-  invoice_number: text,
-  type: text,
-  type_ar: text,
-  status: text,
-  status_ar: text,
-  facility_name: text,
-  issued_at: text,
-  subtotal: num,
-  discount: num,
-  tax: num,
-  total: num,
-  paid: num,
-  remaining: num,
-  currency: text,
-  voided_at: anyValue,
-  void_reason: anyValue,
+  ...invoiceSummaryFields,
+  voided_at: text,
+  void_reason: text,
   online_payment: flag,
   items: list(record({
     description: text,

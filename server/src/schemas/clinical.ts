@@ -37,6 +37,21 @@ export const getLabResultsReply = reply(list(record({
   })),
 })));
 
+const vitalsRecord = record({
+  recorded_at: text,
+  systolic_bp: num,
+  diastolic_bp: num,
+  blood_pressure: text,
+  heart_rate: num,
+  temperature_c: num,
+  spo2: num,
+  resp_rate: num,
+  blood_glucose: num,
+  weight_kg: num,
+  height_cm: num,
+  bmi: num,
+});
+
 // GET /patient/health-record
 export const getHealthRecordReply = reply(record({
   patient: record({
@@ -44,34 +59,8 @@ export const getHealthRecordReply = reply(record({
     blood_type: text,
     age: num,
   }),
-  vitals: record({
-    recorded_at: text,
-    systolic_bp: num,
-    diastolic_bp: num,
-    blood_pressure: text,
-    heart_rate: num,
-    temperature_c: num,
-    spo2: num,
-    resp_rate: num,
-    blood_glucose: num,
-    weight_kg: num,
-    height_cm: num,
-    bmi: num,
-  }),
-  vitals_history: list(record({
-    recorded_at: text,
-    systolic_bp: num,
-    diastolic_bp: num,
-    blood_pressure: text,
-    heart_rate: num,
-    temperature_c: num,
-    spo2: num,
-    resp_rate: num,
-    blood_glucose: num,
-    weight_kg: num,
-    height_cm: num,
-    bmi: num,
-  })),
+  vitals: vitalsRecord,
+  vitals_history: list(vitalsRecord),
   allergies: list(record({
     name: text,
     type: text,

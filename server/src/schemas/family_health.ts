@@ -1,4 +1,4 @@
-import { anyValue, list, num, record, reply, text } from "./common.ts";
+import { list, num, record, reply, text } from "./common.ts";
 
 // GET /patient/children
 export const getChildrenReply = reply(list(record({
@@ -43,7 +43,7 @@ export const getPregnancyReply = reply(record({
     edd_date: text,
     next_visit: text,
     facility_name: text,
-    closed_at: anyValue,
+    closed_at: text,
     visits: list(record({
       id: num,
       week: num,
