@@ -1,14 +1,16 @@
+import zlib from "node:zlib";
+import compress from "@fastify/compress";
+import cors from "@fastify/cors";
 import multipart from "@fastify/multipart";
 import rateLimit from "@fastify/rate-limit";
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions, type RouteOptions } from "fastify";
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyServerOptions, type RouteOptions } from "fastify";
 import type { Config } from "./config.ts";
-import { allowOrigins } from "./cors.ts";
 import type { AppContext } from "./context.ts";
 import { openDatabase } from "./db/connection.ts";
 import { migrate } from "./db/migrate.ts";
 import { failure, HttpError, installErrorHandling, MESSAGES, routeNotFound } from "./envelope.ts";
 import { routeModules } from "./routes/index.ts";
-import { compressAnswers } from "./compression.ts";
 import { securityHeaders } from "./security_headers.ts";
 import { cleanTexts } from "./text.ts";
 import payPage from "./routes/pay_page.ts";
@@ -75,7 +77,8 @@ export function loggerOptions(level: string): FastifyServerOptions["logger"] {
 export async function buildApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: deps.logger ?? false,
-    disableRequestLogging: true,
+    // Fastify's own request lines are off: the hook below writes one shorter line per request.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
     // A client that trickles its request, or idles on an open socket, must not hold a connection for long.
     requestTimeout: config.requestTimeoutSeconds * 1000,
@@ -116,8 +119,6 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
 
   installErrorHandling(app);
   securityHeaders(app);
-  allowOrigins(app, config.corsOrigins);
-  compressAnswers(app);
   app.setNotFoundHandler((_request, reply) => routeNotFound(reply));
   await app.register(rateLimit, {
     global: false,
@@ -130,6 +131,28 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   await app.register(payPage, { ctx });
   await app.register(
     async (api) => {
+      // The phone shells run at origins of their own. Patients are identified by a bearer token,
+      // never a cookie, so no credentials are allowed.
+      if (config.corsOrigins.length > 0) {
+        await api.register(cors, {
+          origin: [...config.corsOrigins],
+          methods: ["GET", "POST", "PATCH", "DELETE"],
+          allowedHeaders: ["Authorization", "Content-Type", "Accept"],
+          exposedHeaders: ["Retry-After"],
+          maxAge: 600,
+        });
+      }
+      // A patient's lists are several KB of JSON, on a slow phone link a good part of the wait. Answers
+      // carry no cookie-borne secret (the token travels in a header the page sets), so compressing them
+      // reveals nothing across sites. Fast settings: an answer is compressed on every request, never stored.
+      await api.register(compress, {
+        encodings: ["br", "gzip"],
+        threshold: 1024,
+        // In one piece, as small answers are: a stream costs more than the compressing itself.
+        syncThreshold: 1024 * 1024,
+        brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+        zlibOptions: { level: 6 },
+      });
       // One budget of writes per patient across every route, counted once the token names the patient.
       const writeLimit = api.rateLimit({
         max: config.writeRateLimitPerMinute,
@@ -146,7 +169,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
         route.onRequest = [authenticate, ...hooks(route.onRequest)];
         if (isWrite(route)) route.preHandler = [writeLimit, ...hooks(route.preHandler)];
       });
-      for (const register of routeModules) await register(api, ctx);
+      const typed = api.withTypeProvider<TypeBoxTypeProvider>();
+      for (const register of routeModules) await register(typed, ctx);
     },
     { prefix: API_PREFIX },
   );

@@ -65,18 +65,9 @@ export interface Paging {
   offset: number;
 }
 
-export const pagingQuerySchema = {
-  type: "object",
-  properties: {
-    page: { type: "integer", minimum: 1, maximum: 100000, default: 1 },
-    per_page: { type: "integer", minimum: 1, maximum: 100, default: 20 },
-  },
-} as const;
-
-export function paging(query: unknown): Paging {
-  const q = (query ?? {}) as { page?: number; per_page?: number };
-  const page = q.page ?? 1;
-  const perPage = q.per_page ?? 20;
+export function paging(query: { page?: number; per_page?: number }): Paging {
+  const page = query.page ?? 1;
+  const perPage = query.per_page ?? 20;
   return { page, perPage, offset: (page - 1) * perPage };
 }
 
