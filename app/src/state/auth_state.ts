@@ -1,5 +1,6 @@
 import { ApiService } from "../api/api_service";
 import { secureStore, TOKEN_KEY, type SecureStore } from "../platform/secure_store";
+import { KeptCopy } from "./kept_copy";
 import { Observable } from "./observable";
 
 
@@ -16,6 +17,9 @@ export interface SessionServices {
   claimReminders(phone: string): Promise<void>;
   clearReminders(): Promise<void>;
   resetPatientData(): void;
+  /** Makes the encrypted copy of records this patient's, wiping another's. */
+  claimKeptCopy(phone: string): Promise<void>;
+  wipeKeptCopy(): Promise<void>;
 }
 
 // The patient's records live in modules the sign-in screens never load: each registers here as its
@@ -35,6 +39,8 @@ const appServices: SessionServices = {
   claimReminders: async (phone) => (await reminders()).claim(phone),
   clearReminders: async () => (await reminders()).clear(),
   resetPatientData: () => patientDataHolders.forEach((reset) => reset()),
+  claimKeptCopy: (phone) => KeptCopy.instance.claim(phone),
+  wipeKeptCopy: () => KeptCopy.instance.wipe(),
 };
 
 /** Whether the patient is signed in: the access token, kept in the secure store across restarts. */
@@ -79,6 +85,8 @@ export class AuthState extends Observable {
   /** Starts a session; with the verified phone the reminders are handed to their owner first. */
   async login(token: string, phone?: string): Promise<void> {
     if (phone !== undefined) await this._services.claimReminders(phone);
+    // Without the phone the patient is unknown: nothing kept may be shown to them.
+    await this._ignoreFailure(phone === undefined ? this._services.wipeKeptCopy() : this._services.claimKeptCopy(phone));
     this._session++;
     this._accessToken = token;
     this.logoutMessage = undefined;
@@ -107,6 +115,7 @@ export class AuthState extends Observable {
     this._accessToken = undefined;
     this.logoutMessage = message;
     if (callServer) await this._ignoreFailure(this._services.clearReminders());
+    await this._ignoreFailure(this._services.wipeKeptCopy());
     this._services.resetPatientData();
     await this._ignoreFailure(this._store.remove(TOKEN_KEY));
     if (wasSignedIn) this.notify();
