@@ -201,7 +201,7 @@ function AmbulanceForm({ data, runner, form }: { data: JsonMap; runner: RequestR
       <TextField label="العنوان بالتفصيل" value={address} onChange={form.setAddress} maxLength={300} autoComplete="street-address" />
       <TextField label="ما الذي حدث؟" value={complaint} onChange={form.setComplaint} maxLength={500} />
       <GhostButton label={locateLabel} icon={myLocation} onClick={locating ? undefined : () => void form.locate()} />
-      <PrimaryButton label="إرسال الطلب" busy={runner.busy} onClick={locating ? undefined : send} />
+      <PrimaryButton label="إرسال الطلب" busy={runner.busy} unavailable={runner.blocked} onClick={locating ? undefined : send} />
     </FormBox>
   );
 }

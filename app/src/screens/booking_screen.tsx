@@ -17,6 +17,7 @@ import { Icon } from "../widgets/icon";
 import { showMessage } from "../widgets/message_host";
 import { Page } from "../widgets/page";
 import { PrimaryButton } from "../widgets/buttons";
+import { useOfflineReason } from "../widgets/use_connection";
 import { PullToRefresh } from "../widgets/pull_to_refresh";
 import { EmptyView, ErrorView, LoadingView } from "../widgets/states";
 import { BackHeader, PageTitle, SectionHeader } from "../widgets/titles";
@@ -355,6 +356,7 @@ function canGoBack(): boolean {
 
 export default function BookingScreen({ remote }: { remote: boolean }) {
   const [state] = useState(() => new BookingState(remote));
+  const offline = useOfflineReason();
   const [offered, setOffered] = useState(false);
   const navigate = useNavigate();
   const shown = useRef(false);
@@ -400,6 +402,7 @@ export default function BookingScreen({ remote }: { remote: boolean }) {
         )
       }
       busy={state.booking}
+      unavailable={offline}
       onClick={time === undefined ? undefined : () => void book()}
     />
   );

@@ -63,7 +63,7 @@ function ChildCards({ child }: { child: JsonMap }) {
 }
 
 export default function ChildrenScreen() {
-  const children = useScreenResource(() => ApiService.instance.children());
+  const children = useScreenResource(() => ApiService.instance.children(), { keep: "children" });
   return (
     <Page>
       <RemoteView

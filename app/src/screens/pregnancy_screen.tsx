@@ -76,7 +76,7 @@ function FollowUp({ pregnancy }: { pregnancy: JsonMap }) {
 }
 
 export default function PregnancyScreen() {
-  const answer = useScreenResource(() => ApiService.instance.pregnancy());
+  const answer = useScreenResource(() => ApiService.instance.pregnancy(), { keep: "pregnancy" });
   return (
     <Page>
       <RemoteView

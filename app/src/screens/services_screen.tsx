@@ -118,7 +118,7 @@ export default function ServicesScreen() {
     const tickets = await api.queueTickets();
     const visiting = await api.visitingHours();
     return { tickets, visiting };
-  });
+  }, { keep: "services" });
   return (
     <Page>
       <RemoteView

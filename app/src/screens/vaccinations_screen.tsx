@@ -41,7 +41,7 @@ function VaccinationCard({ record }: { record: JsonMap }) {
 }
 
 export default function VaccinationsScreen() {
-  const vaccinations = useScreenResource(() => ApiService.instance.vaccinations());
+  const vaccinations = useScreenResource(() => ApiService.instance.vaccinations(), { keep: "vaccinations" });
   return (
     <Page>
       <RemoteView

@@ -1,5 +1,8 @@
 import { Observable } from "./observable";
 
+/** What the banner says, and why every change is disabled meanwhile. */
+export const NO_CONNECTION = "لا يوجد اتصال بالإنترنت";
+
 /**
  * Whether the app can reach its server: the device's own flag, corrected by how the requests go
  * (the flag can claim a network that reaches nothing, and is not always current after a reload).
