@@ -8,7 +8,6 @@ import { followSystemTextSize } from "./platform/text_size";
 import { AppRouter, preloadShell } from "./router";
 import { guardRedirect } from "./router_guard";
 import { AuthState } from "./state/auth_state";
-import { KeptCopy } from "./state/kept_copy";
 import { LanguageState, isRtl } from "./state/language_state";
 import { useObservable } from "./state/observable";
 import { MessageHost } from "./widgets/message_host";
@@ -53,10 +52,8 @@ export async function main(): Promise<void> {
   document.documentElement.classList.add("fonts");
   ApiService.bindSession(AuthState.instance);
   void followSystemTextSize();
-  // All three are read from the secure store at once; home's requests start as soon as the token is
-  // in, and its cards are drawn from the kept copy meanwhile.
+  // Both are read from the secure store at once; home's requests start as soon as the token is in.
   const language = LanguageState.instance.restore();
-  void KeptCopy.instance.open();
   await AuthState.instance.init();
   const shell = prefetchHome();
   await language;

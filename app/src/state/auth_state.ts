@@ -1,6 +1,5 @@
 import { ApiService } from "../api/api_service";
 import { secureStore, TOKEN_KEY, type SecureStore } from "../platform/secure_store";
-import { KeptCopy } from "./kept_copy";
 import { Observable } from "./observable";
 
 
@@ -33,14 +32,16 @@ export function resetOnSignOut(reset: () => void): void {
 
 // The reminders' code is needed only around a sign-in or sign-out, never for the first screen.
 const reminders = async () => (await import("./reminders")).Reminders.instance;
+// The kept copy comes with the records' code: the sign-in screens never load it before a sign-in.
+const keptCopy = async () => (await import("./kept_copy")).KeptCopy.instance;
 
 const appServices: SessionServices = {
   serverLogout: async () => ApiService.instance.logout(),
   claimReminders: async (phone) => (await reminders()).claim(phone),
   clearReminders: async () => (await reminders()).clear(),
   resetPatientData: () => patientDataHolders.forEach((reset) => reset()),
-  claimKeptCopy: (phone) => KeptCopy.instance.claim(phone),
-  wipeKeptCopy: () => KeptCopy.instance.wipe(),
+  claimKeptCopy: async (phone) => (await keptCopy()).claim(phone),
+  wipeKeptCopy: async () => (await keptCopy()).wipe(),
 };
 
 /** Whether the patient is signed in: the access token, kept in the secure store across restarts. */
