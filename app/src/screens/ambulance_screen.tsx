@@ -9,7 +9,9 @@ import { dialableNumber, telUri } from "../phone_utils";
 import { GhostButton, PrimaryButton } from "../widgets/buttons";
 import { SelectField, TextField } from "../widgets/fields";
 import { useMounted } from "../widgets/use_mounted";
+import { UpdatedMark } from "../widgets/updated_mark";
 import { useScreenResource } from "../widgets/use_screen_resource";
+import type { Resource } from "../state/resource";
 import {
   AMBULANCE_STAGES,
   ambulanceCancellable,
@@ -48,7 +50,7 @@ export default function AmbulanceScreen({ devicePosition = deviceOwnPosition, op
       resource={data}
       title="طلب إسعاف"
       subtitle="أرسل موقعك وحالتك إلى غرفة العمليات وتابع السيارة"
-      builder={(value) => <AmbulanceBody data={value} runner={runner} form={form} openLink={openLink} />}
+      builder={(value) => <AmbulanceBody data={value} runner={runner} form={form} openLink={openLink} tracking={data} />}
     />
   );
 }
@@ -58,9 +60,11 @@ interface BodyProps {
   runner: RequestRunner;
   form: AmbulanceFormState;
   openLink: (uri: string) => Promise<boolean>;
+  /** The request's reloads: a failed one is marked on the open request's card. */
+  tracking: Resource<JsonMap>;
 }
 
-function AmbulanceBody({ data, runner, form, openLink }: BodyProps) {
+function AmbulanceBody({ data, runner, form, openLink, tracking }: BodyProps) {
   const requests = mapList(data.requests);
   const cancel = async (id: number, complaint: string) => {
     if (!(await confirm(<bdi>{complaint}</bdi>))) return;
@@ -82,6 +86,7 @@ function AmbulanceBody({ data, runner, form, openLink }: BodyProps) {
             details={<AmbulanceDetails request={request} />}
             onCancel={ambulanceCancellable(request) && id !== undefined ? () => void cancel(id, complaint) : undefined}
             busy={runner.busy}
+            updated={ambulanceOpen(request) && <UpdatedMark source={tracking} onRetry={() => void tracking.load({ force: true })} />}
           />
         );
       })}

@@ -306,8 +306,12 @@ function HomeUpdated() {
   useObservable(repo.healthRecord);
   useObservable(repo.prescriptions);
   const times = homeReads().flatMap((resource) => (resource.updatedAt === undefined ? [] : [resource.updatedAt]));
-  const failed = homeReads().find((resource) => resource.data !== undefined && resource.error !== undefined && !resource.loading);
-  const source = { keep: "home", updatedAt: times.length > 0 ? Math.min(...times) : undefined, error: failed?.error, loading: false };
+  const source = {
+    keep: "home",
+    updatedAt: times.length > 0 ? Math.min(...times) : undefined,
+    refreshFailed: homeReads().some((resource) => resource.refreshFailed),
+    loading: homeReads().some((resource) => resource.loading),
+  };
   return <UpdatedMark source={source} onRetry={() => void loadHomeData(true)} reserve />;
 }
 

@@ -153,10 +153,12 @@ export interface RequestCardProps {
   /** Given while the request may still be cancelled. */
   onCancel?: () => void;
   busy: boolean;
+  /** Under the details: when the stage shown was last heard of, while following it has stopped. */
+  updated?: ReactNode;
 }
 
 /** One of the patient's requests: what it is, its stage, the details, and the way to cancel it. */
-export function RequestCard({ title, stage, details, onCancel, busy }: RequestCardProps) {
+export function RequestCard({ title, stage, details, onCancel, busy, updated }: RequestCardProps) {
   const offline = useOfflineReason() !== undefined;
   return (
     <FormBox>
@@ -164,6 +166,7 @@ export function RequestCard({ title, stage, details, onCancel, busy }: RequestCa
         <strong className="request-card-title">{shown(title)}</strong>
         <span className="request-card-stage">{stage}</span>
         {details !== undefined && <span className="request-card-details">{details}</span>}
+        {updated}
         {onCancel && (
           <span className="request-card-actions">
             <TextButton onClick={onCancel} disabled={busy || offline} color={colors.danger}>

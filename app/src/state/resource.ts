@@ -24,6 +24,8 @@ abstract class Loadable extends Observable {
   error: string | undefined;
   /** When the value shown came from the server (ms since the epoch); undefined while there is none. */
   updatedAt: number | undefined;
+  /** The last fetch failed while a value was shown: that value is older than the patient may think. */
+  refreshFailed = false;
   readonly keep: string | undefined;
   private readonly _copyGiven: KeptCopy | undefined;
   private _running: Promise<void> | undefined;
@@ -61,6 +63,7 @@ abstract class Loadable extends Observable {
       if (generation !== this.generation) return;
       apply(value);
       this.updatedAt = Date.now();
+      this.refreshFailed = false;
       this.loaded = true;
       if (copyName !== undefined) this._copy.save(copyName, value, epoch);
     } catch (error) {
@@ -69,6 +72,7 @@ abstract class Loadable extends Observable {
       await restoring;
       if (generation !== this.generation) return;
       this.error = failureMessage(error);
+      this.refreshFailed = this._holds();
     } finally {
       if (generation === this.generation) {
         this.loading = false;
@@ -154,6 +158,7 @@ export class Resource<T> extends Loadable {
     this._bump();
     this.data = value;
     this.updatedAt = Date.now();
+    this.refreshFailed = false;
     this.error = undefined;
     this.loaded = true;
     this.loading = false;
@@ -165,6 +170,7 @@ export class Resource<T> extends Loadable {
     this._bumpEpoch();
     this.data = undefined;
     this.updatedAt = undefined;
+    this.refreshFailed = false;
     this.error = undefined;
     this.loading = false;
     this.loaded = false;
@@ -262,6 +268,7 @@ export class PagedResource extends Loadable {
     this.loadingMore = false;
     this.items = undefined;
     this.updatedAt = undefined;
+    this.refreshFailed = false;
     this.loaded = false;
     this.notify();
     await this.load();
@@ -272,6 +279,7 @@ export class PagedResource extends Loadable {
     this._bumpEpoch();
     this.items = undefined;
     this.updatedAt = undefined;
+    this.refreshFailed = false;
     this.error = undefined;
     this.loading = false;
     this.loadingMore = false;

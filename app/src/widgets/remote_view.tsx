@@ -48,7 +48,7 @@ export function RemoteView<T>({ resource, header, builder, insets, forceOnOpen =
   if (resource.data !== undefined) {
     content = (
       <>
-        <UpdatedMark source={resource} onRetry={() => void resource.load({ force: true })} />
+        {resource.keep !== undefined && <UpdatedMark source={resource} onRetry={() => void resource.load({ force: true })} />}
         {builder(resource.data)}
       </>
     );
@@ -111,7 +111,7 @@ export function PagedView({ resource, header, builder, insets, moreLabel = "عر
   if (resource.items !== undefined) {
     content = (
       <>
-        <UpdatedMark source={resource} onRetry={() => void resource.load({ force: true })} />
+        {resource.keep !== undefined && <UpdatedMark source={resource} onRetry={() => void resource.load({ force: true })} />}
         {builder(resource.items)}
         {resource.page < resource.lastPage && (
           <div className="more-row">

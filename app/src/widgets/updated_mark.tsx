@@ -7,7 +7,7 @@ import "./kit.css";
 export interface Updated {
   readonly keep: string | undefined;
   readonly updatedAt: number | undefined;
-  readonly error: string | undefined;
+  readonly refreshFailed: boolean;
   readonly loading: boolean;
 }
 
@@ -24,13 +24,13 @@ export function updatedText(at: number, now = Date.now()): string {
  */
 export function UpdatedMark({ source, onRetry, reserve = false }: { source: Updated; onRetry: () => void; reserve?: boolean }) {
   const at = source.updatedAt;
-  const failed = source.error !== undefined && !source.loading;
-  const shown = at !== undefined && (source.keep !== undefined || failed);
+  const shown = at !== undefined && (source.keep !== undefined || source.refreshFailed);
   if (!shown && !reserve) return null;
+  // While a retry runs the mark stays as it is; only its button goes.
   return (
     <div className="updated-mark">
       {shown && <Text text={updatedText(at)} />}
-      {shown && failed && <TextButton onClick={onRetry}>إعادة المحاولة</TextButton>}
+      {shown && source.refreshFailed && !source.loading && <TextButton onClick={onRetry}>إعادة المحاولة</TextButton>}
     </div>
   );
 }
