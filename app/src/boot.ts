@@ -9,7 +9,8 @@ import { apiBaseUrl } from "./api/base_url";
 import { sendEarlyReads } from "./api/early_reads";
 import { isNative } from "./platform/runtime";
 import { TOKEN_KEY } from "./platform/secure_store";
-import { peekSecureValue, secureStoreIsEmpty } from "./platform/secure_store_web";
+import { peekSecureValues, secureStoreIsEmpty } from "./platform/secure_store_web";
+import { KEPT_COPY_KEY, leaveEarlyCopy } from "./state/early_copy";
 
 // A store that does not answer this fast is treated as holding a session.
 const CHECK_MS = 500;
@@ -41,7 +42,7 @@ const HOME_STARTS = new Set(["/", "/home", "/otp"]);
 
 /**
  * With a token in the store, a start at home sends the home screen's first reads, addressed as the
- * app would, and asks for the home screen's code.
+ * app would, asks for the home screen's code, and opens the kept copy its cards are drawn from.
  */
 async function startHome(): Promise<void> {
   const path = location.pathname.toLowerCase().replace(/\/+$/, "") || "/";
@@ -52,9 +53,10 @@ async function startHome(): Promise<void> {
   } catch {
     return;
   }
-  const token = await peekSecureValue(TOKEN_KEY);
+  const [token, copy] = await peekSecureValues([TOKEN_KEY, KEPT_COPY_KEY]);
   if (!token) return;
   sendEarlyReads(base, token);
+  if (copy) leaveEarlyCopy(copy);
   preload(script.dataset.home);
 }
 

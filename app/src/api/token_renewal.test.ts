@@ -176,7 +176,7 @@ describe("the kept copy at a forced sign-out", () => {
     const { api, store, copy } = await makeApi(server.baseUrl, "old", "07701234567");
     copy.save("me", { full_name_ar: "علي" });
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect([...store.values.keys()].some((key) => key.startsWith("kept_copy:"))).toBe(true);
+    expect(store.values.has("kept_copy")).toBe(true);
     server.handler = () => reply;
     await rejection(api.me());
     expect([...store.values.keys()]).toEqual([]);

@@ -1,6 +1,6 @@
 import { IDBFactory } from "fake-indexeddb";
 import { describe, expect, it } from "vitest";
-import { WebSecureStore, peekSecureValue, secureStoreIsEmpty } from "./secure_store_web";
+import { WebSecureStore, peekSecureValues, secureStoreIsEmpty } from "./secure_store_web";
 
 function open(factory: IDBFactory): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
@@ -95,14 +95,14 @@ describe("secureStoreIsEmpty", () => {
   });
 });
 
-describe("peekSecureValue", () => {
+describe("peekSecureValues", () => {
   it("reads what the store wrote, and nothing without creating a database", async () => {
     const factory = new IDBFactory();
-    expect(await peekSecureValue("access_token", factory)).toBeNull();
+    expect(await peekSecureValues(["access_token"], factory)).toEqual([null]);
     expect(await factory.databases()).toEqual([]);
     const store = new WebSecureStore("secure_store", factory);
     await store.write("access_token", "tok-سر");
-    expect([await peekSecureValue("access_token", factory), await peekSecureValue("preferred_language", factory)]).toEqual(["tok-سر", null]);
+    expect(await peekSecureValues(["access_token", "preferred_language"], factory)).toEqual(["tok-سر", null]);
   });
 
   it("gives null for a damaged value and leaves the reset to the store", async () => {
@@ -110,7 +110,8 @@ describe("peekSecureValue", () => {
     const store = new WebSecureStore("secure_store", factory);
     await store.write("access_token", "tok");
     await raw(factory, "values", (s) => s.put({ iv: new Uint8Array(12), data: new ArrayBuffer(8) }, "access_token"));
-    expect(await peekSecureValue("access_token", factory)).toBeNull();
+    await store.write("kept_copy", "{}");
+    expect(await peekSecureValues(["access_token", "kept_copy"], factory)).toEqual([null, "{}"]);
     expect(await secureStoreIsEmpty(factory)).toBe(false);
   });
 });

@@ -83,8 +83,15 @@ export class WebSecureStore implements SecureStore {
   }
 
   private async _loadOrCreateKey(): Promise<CryptoKey> {
-    const fresh = await this._crypto().generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]);
     const db = await this._open();
+    // Nearly every start finds the key: making a new one only to drop it costs a slow phone dearly.
+    const held = await new Promise<unknown>((resolve, reject) => {
+      const request = db.transaction(KEYS, "readonly").objectStore(KEYS).get(DATA_KEY);
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    if (isCryptoKey(held)) return held;
+    const fresh = await this._crypto().generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]);
     // Read and store in one transaction so two tabs starting together end up with the same key.
     return new Promise((resolve, reject) => {
       const tx = db.transaction(KEYS, "readwrite");
@@ -183,17 +190,24 @@ export function secureStoreIsEmpty(idb: IDBFactory | undefined = globalThis.inde
   return peek(idb, true, async (db) => db.objectStoreNames.contains(VALUES) && (await get(db, VALUES, (s) => s.count())) === 0).catch(() => false);
 }
 
-/** One value read as the store would, for the start-up script; null when absent or anything fails. */
-export function peekSecureValue(
-  key: string,
+/** Values read as the store would, in one look, for the start-up script; null for each absent or failing one. */
+export function peekSecureValues(
+  keys: string[],
   idb: IDBFactory | undefined = globalThis.indexedDB,
   subtle: SubtleCrypto | undefined = globalThis.crypto?.subtle,
-): Promise<string | null> {
-  if (!idb || !subtle) return Promise.resolve(null);
-  return peek(idb, null, async (db) => {
-    const [sealed, cryptoKey] = await Promise.all([get(db, VALUES, (s) => s.get(key)), get(db, KEYS, (s) => s.get(DATA_KEY))]);
-    return isSealed(sealed) && isCryptoKey(cryptoKey) ? unseal(subtle, cryptoKey, key, sealed) : null;
-  }).catch(() => null);
+): Promise<(string | null)[]> {
+  const none = keys.map(() => null);
+  if (!idb || !subtle) return Promise.resolve(none);
+  return peek(idb, none, async (db) => {
+    const [cryptoKey, ...sealed] = await Promise.all([get(db, KEYS, (s) => s.get(DATA_KEY)), ...keys.map((key) => get(db, VALUES, (s) => s.get(key)))]);
+    if (!isCryptoKey(cryptoKey)) return none;
+    return Promise.all(
+      keys.map((key, at) => {
+        const value = sealed[at];
+        return isSealed(value) ? unseal(subtle, cryptoKey, key, value).catch(() => null) : null;
+      }),
+    );
+  }).catch(() => none);
 }
 
 function encode(text: string): Uint8Array<ArrayBuffer> {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { MemoryStore } from "../../test/memory_store";
+import { leaveEarlyCopy } from "./early_copy";
 import { KEPT_MAX_AGE_MS, KeptCopy, ownerOf } from "./kept_copy";
 
 const PHONE = "07701234567";
@@ -14,7 +15,7 @@ function clock(start = Date.UTC(2026, 0, 10, 6, 41)) {
 }
 
 describe("KeptCopy", () => {
-  it("keeps the answers of the patient who signed in, under a key that does not show the phone, across a restart", async () => {
+  it("keeps the answers of the patient who signed in, marked in a way that does not show the phone, across a restart", async () => {
     const store = new MemoryStore();
     const time = clock();
     const copy = new KeptCopy(store, time.read);
@@ -23,7 +24,7 @@ describe("KeptCopy", () => {
     copy.save("me", { full_name_ar: "علي" });
     await settle();
     expect(store.writes).toBe(2); // the owner, then both answers in one write
-    expect([...store.values.keys()].join(" ")).not.toContain(PHONE);
+    expect(store.values.get("kept_copy")).not.toContain(PHONE);
 
     const restarted = new KeptCopy(store, time.read);
     expect(await restarted.read("me")).toEqual({ value: { full_name_ar: "علي" }, savedAt: time.now.at });
@@ -86,8 +87,8 @@ describe("KeptCopy", () => {
 
     await copy.claim(OTHER);
     expect(await copy.read("me")).toBeUndefined();
-    expect([...store.values.keys()].sort()).toEqual(["access_token", "kept_copy_owner"]);
-    expect(store.values.get("kept_copy_owner")).toBe(await ownerOf(OTHER));
+    expect([...store.values.keys()].sort()).toEqual(["access_token", "kept_copy"]);
+    expect(JSON.parse(store.values.get("kept_copy")!)).toEqual({ owner: await ownerOf(OTHER), entries: {} });
 
     copy.save("me", { full_name_ar: "سارة" });
     await settle();
@@ -97,9 +98,25 @@ describe("KeptCopy", () => {
   });
 
   it("reads nothing from a store that fails or holds something unreadable", async () => {
-    const store = new MemoryStore({ kept_copy_owner: "abc", "kept_copy:abc": "{not json" });
+    const store = new MemoryStore({ kept_copy: "{not json" });
+    expect(await new KeptCopy(store).read("me")).toBeUndefined();
+    store.values.set("kept_copy", JSON.stringify({ entries: { me: { value: 1, savedAt: Date.now() } } }));
     expect(await new KeptCopy(store).read("me")).toBeUndefined();
     store.failing = true;
+    expect(await new KeptCopy(store).read("me")).toBeUndefined();
+  });
+});
+
+describe("the copy read by the start-up script", () => {
+  it("is taken once instead of reading the store again", async () => {
+    const store = new MemoryStore();
+    const copy = new KeptCopy(store);
+    await copy.claim(PHONE);
+    copy.save("me", { id: 1 });
+    await settle();
+    leaveEarlyCopy(store.values.get("kept_copy")!);
+    store.failing = true;
+    expect((await new KeptCopy(store).read("me"))?.value).toEqual({ id: 1 });
     expect(await new KeptCopy(store).read("me")).toBeUndefined();
   });
 });

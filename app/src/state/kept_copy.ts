@@ -1,6 +1,6 @@
 import { secureStore, type SecureStore } from "../platform/secure_store";
+import { KEPT_COPY_KEY, takeEarlyCopy } from "./early_copy";
 
-const OWNER_KEY = "kept_copy_owner";
 const DAY_MS = 24 * 60 * 60 * 1000;
 /** An answer older than this is no longer shown, even offline. */
 export const KEPT_MAX_AGE_MS = 30 * DAY_MS;
@@ -15,7 +15,11 @@ export interface KeptEntry {
 
 type Entries = Record<string, KeptEntry>;
 
-const copyKey = (owner: string) => `kept_copy:${owner}`;
+/** What the store holds: whose copy it is, and the answers. */
+interface Sealed {
+  owner: string;
+  entries: Entries;
+}
 
 /** The patient's name in the store: a digest of the phone, so the key itself says nothing of them. */
 export async function ownerOf(phone: string): Promise<string> {
@@ -27,11 +31,11 @@ function isEntry(value: unknown): value is KeptEntry {
   return typeof value === "object" && value !== null && "value" in value && typeof (value as KeptEntry).savedAt === "number";
 }
 
-function parseEntries(text: string | null): Entries {
-  if (!text) return {};
-  const parsed: unknown = JSON.parse(text);
-  if (typeof parsed !== "object" || parsed === null) return {};
-  return Object.fromEntries(Object.entries(parsed).filter(([, entry]) => isEntry(entry))) as Entries;
+function parseCopy(text: string | null | undefined): Sealed | undefined {
+  if (!text) return undefined;
+  const parsed = JSON.parse(text) as Partial<Sealed> | null;
+  if (typeof parsed?.owner !== "string" || typeof parsed.entries !== "object" || parsed.entries === null) return undefined;
+  return { owner: parsed.owner, entries: Object.fromEntries(Object.entries(parsed.entries).filter(([, entry]) => isEntry(entry))) as Entries };
 }
 
 /** Drops the oldest answers until the copy fits; one answer bigger than the cap is not kept at all. */
@@ -48,7 +52,8 @@ function evict(entries: Entries, maxChars: number): void {
 /**
  * The last good answer of each of the patient's reads, sealed in the secure store (AES-GCM under its
  * non-extractable key on the web, the keychain / keystore on a device), so screens can show them at
- * once and without network. One patient's copy at a time, wiped whenever a session ends.
+ * once and without network. One patient's copy at a time (marked with a digest of their phone),
+ * wiped whenever a session ends.
  */
 export class KeptCopy {
   private static _instance: KeptCopy | undefined;
@@ -77,12 +82,10 @@ export class KeptCopy {
   private async _load(): Promise<void> {
     const epoch = this._epoch;
     try {
-      const owner = await this._store.read(OWNER_KEY);
-      if (!owner) return;
-      const entries = parseEntries(await this._store.read(copyKey(owner)));
-      if (epoch !== this._epoch) return;
-      this._owner = owner;
-      this._entries = entries;
+      const copy = parseCopy(takeEarlyCopy() ?? (await this._store.read(KEPT_COPY_KEY)));
+      if (!copy || epoch !== this._epoch) return;
+      this._owner = copy.owner;
+      this._entries = copy.entries;
     } catch {
       // A copy that cannot be read is no copy: the screens load from the server as before.
     }
@@ -122,11 +125,16 @@ export class KeptCopy {
       if (epoch !== this._epoch || owner === undefined) return;
       evict(this._entries, this._maxChars);
       try {
-        await this._store.write(copyKey(owner), JSON.stringify(this._entries));
+        await this._write(owner);
       } catch {
         // Best effort: the screens still hold the answer; the next one tries again.
       }
     });
+  }
+
+  private _write(owner: string): Promise<void> {
+    const sealed: Sealed = { owner, entries: this._entries };
+    return this._store.write(KEPT_COPY_KEY, JSON.stringify(sealed));
   }
 
   /** At a sign-in: the copy becomes this patient's, and another patient's copy goes first. */
@@ -136,22 +144,18 @@ export class KeptCopy {
     if (this._owner === owner) return;
     await this.wipe();
     this._owner = owner;
-    await this._store.write(OWNER_KEY, owner);
+    await this._write(owner);
   }
 
   /** Forgets every kept answer, in memory and in the store. */
   async wipe(): Promise<void> {
     this._epoch++;
-    const held = this._owner;
     this._owner = undefined;
     this._entries = {};
     this._opened = Promise.resolve();
+    takeEarlyCopy();
     // A write under way lands before the removal, never after it.
     await this._writing;
-    const stored = await this._store.read(OWNER_KEY).catch(() => null);
-    for (const owner of new Set([held, stored])) {
-      if (owner) await this._store.remove(copyKey(owner));
-    }
-    await this._store.remove(OWNER_KEY);
+    await this._store.remove(KEPT_COPY_KEY);
   }
 }
