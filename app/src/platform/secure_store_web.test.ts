@@ -1,6 +1,6 @@
 import { IDBFactory } from "fake-indexeddb";
 import { describe, expect, it } from "vitest";
-import { WebSecureStore, peekSecureValues, secureStoreIsEmpty } from "./secure_store_web";
+import { WebSecureStore, peekSecureValues, primeSecureStore, secureStoreIsEmpty } from "./secure_store_web";
 
 function open(factory: IDBFactory): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
@@ -116,3 +116,22 @@ describe("peekSecureValues", () => {
   });
 });
 
+
+describe("a store primed by the start-up script", () => {
+  it("takes each primed value once, and a value changed since is read from the store", async () => {
+    const factory = new IDBFactory();
+    const writer = new WebSecureStore("secure_store", factory);
+    await writer.write("access_token", "tok");
+    await writer.write("preferred_language", "en");
+    expect(await primeSecureStore(["access_token", "preferred_language", "kept_copy"], factory)).toEqual(["tok", "en", null]);
+    await raw(factory, "values", (s) => s.delete("access_token"));
+
+    const store = new WebSecureStore("secure_store", factory);
+    await store.write("preferred_language", "ku");
+    expect(await store.read("access_token")).toBe("tok");
+    expect(await store.read("access_token")).toBeNull();
+    expect(await store.read("preferred_language")).toBe("ku");
+    expect(await store.read("kept_copy")).toBeNull();
+    expect(await new WebSecureStore("secure_store", factory).read("preferred_language")).toBe("ku");
+  });
+});

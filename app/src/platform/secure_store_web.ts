@@ -20,6 +20,27 @@ function isCryptoKey(value: unknown): value is CryptoKey {
   return typeof value === "object" && value !== null && "algorithm" in value && "usages" in value;
 }
 
+// The start-up script and the app's code are built apart: they meet on the page's global object.
+const PRIMED = "__primedSecureValues";
+type Primed = Promise<Map<string, string | null>>;
+type Holder = { [PRIMED]?: Primed };
+
+/**
+ * The start-up script's look at the values every start reads, left for the app's store so it does
+ * not open and decrypt them a second time on a slow phone.
+ */
+export function primeSecureStore(keys: string[], idb?: IDBFactory, subtle?: SubtleCrypto): Promise<(string | null)[]> {
+  const values = peekSecureValues(keys, idb, subtle);
+  (globalThis as Holder)[PRIMED] = values.then((list) => new Map(keys.map((key, at) => [key, list[at]])));
+  return values;
+}
+
+function takePrimed(): Primed | undefined {
+  const primed = (globalThis as Holder)[PRIMED];
+  delete (globalThis as Holder)[PRIMED];
+  return primed;
+}
+
 /**
  * Values sealed with AES-GCM under a non-extractable key; key and sealed values both live in IndexedDB,
  * so script can use the key but never read it out. Each value is bound to its own key name.
@@ -27,14 +48,20 @@ function isCryptoKey(value: unknown): value is CryptoKey {
 export class WebSecureStore implements SecureStore {
   private _db: Promise<IDBDatabase> | undefined;
   private _key: Promise<CryptoKey> | undefined;
+  /** Keys whose primed value is used up: read once, or changed since. */
+  private readonly _unprimed = new Set<string>();
 
   constructor(
     private readonly _name = DATABASE,
     private readonly _idb: IDBFactory | undefined = globalThis.indexedDB,
     private readonly _subtle: SubtleCrypto | undefined = globalThis.crypto?.subtle,
+    private readonly _primed: Primed | undefined = takePrimed(),
   ) {}
 
   async read(key: string): Promise<string | null> {
+    const primed = await this._primedValue(key);
+    // Absent or unreadable at start-up: the store's own read decides (and resets what no longer opens).
+    if (typeof primed === "string") return primed;
     const sealed = await this._run(VALUES, "readonly", (tx) => tx.objectStore(VALUES).get(key));
     if (sealed === undefined) return null;
     const cryptoKey = await this._cryptoKey();
@@ -49,7 +76,14 @@ export class WebSecureStore implements SecureStore {
     }
   }
 
+  private async _primedValue(key: string): Promise<string | null | undefined> {
+    if (!this._primed || this._unprimed.has(key)) return undefined;
+    this._unprimed.add(key);
+    return (await this._primed.catch(() => undefined))?.get(key);
+  }
+
   async write(key: string, value: string): Promise<void> {
+    this._unprimed.add(key);
     const cryptoKey = await this._cryptoKey();
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const data = await this._crypto().encrypt({ name: "AES-GCM", iv, additionalData: encode(key) }, cryptoKey, encode(value));
@@ -58,6 +92,7 @@ export class WebSecureStore implements SecureStore {
   }
 
   async remove(key: string): Promise<void> {
+    this._unprimed.add(key);
     await this._run(VALUES, "readwrite", (tx) => tx.objectStore(VALUES).delete(key));
   }
 

@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
 import { MemoryStore } from "../../test/memory_store";
-import { leaveEarlyCopy } from "./early_copy";
 import { KEPT_MAX_AGE_MS, KeptCopy, ownerOf } from "./kept_copy";
 
 const PHONE = "07701234567";
@@ -103,20 +102,6 @@ describe("KeptCopy", () => {
     store.values.set("kept_copy", JSON.stringify({ entries: { me: { value: 1, savedAt: Date.now() } } }));
     expect(await new KeptCopy(store).read("me")).toBeUndefined();
     store.failing = true;
-    expect(await new KeptCopy(store).read("me")).toBeUndefined();
-  });
-});
-
-describe("the copy read by the start-up script", () => {
-  it("is taken once instead of reading the store again", async () => {
-    const store = new MemoryStore();
-    const copy = new KeptCopy(store);
-    await copy.claim(PHONE);
-    copy.save("me", { id: 1 });
-    await settle();
-    leaveEarlyCopy(store.values.get("kept_copy")!);
-    store.failing = true;
-    expect((await new KeptCopy(store).read("me"))?.value).toEqual({ id: 1 });
     expect(await new KeptCopy(store).read("me")).toBeUndefined();
   });
 });

@@ -1,5 +1,4 @@
-import { secureStore, type SecureStore } from "../platform/secure_store";
-import { KEPT_COPY_KEY, takeEarlyCopy } from "./early_copy";
+import { KEPT_COPY_KEY, secureStore, type SecureStore } from "../platform/secure_store";
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 /** An answer older than this is no longer shown, even offline. */
@@ -82,7 +81,7 @@ export class KeptCopy {
   private async _load(): Promise<void> {
     const epoch = this._epoch;
     try {
-      const copy = parseCopy(takeEarlyCopy() ?? (await this._store.read(KEPT_COPY_KEY)));
+      const copy = parseCopy(await this._store.read(KEPT_COPY_KEY));
       if (!copy || epoch !== this._epoch) return;
       this._owner = copy.owner;
       this._entries = copy.entries;
@@ -153,7 +152,6 @@ export class KeptCopy {
     this._owner = undefined;
     this._entries = {};
     this._opened = Promise.resolve();
-    takeEarlyCopy();
     // A write under way lands before the removal, never after it.
     await this._writing;
     await this._store.remove(KEPT_COPY_KEY);

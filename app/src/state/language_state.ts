@@ -1,6 +1,6 @@
 import { ApiService, type JsonMap } from "../api/api_service";
 import { loadTable } from "../i18n/tables";
-import { secureStore, type SecureStore } from "../platform/secure_store";
+import { LANGUAGE_KEY, secureStore, type SecureStore } from "../platform/secure_store";
 import { Observable } from "./observable";
 
 export type LanguageCode = "ar" | "en" | "ku";
@@ -13,7 +13,6 @@ export const LANGUAGES: readonly { code: LanguageCode; name: string; tag: string
   { code: "ku", name: "کوردی", tag: "ckb" },
 ];
 
-const LANGUAGE_KEY = "preferred_language";
 
 export function isLanguageCode(value: unknown): value is LanguageCode {
   return LANGUAGES.some((language) => language.code === value);
