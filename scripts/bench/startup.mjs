@@ -136,11 +136,16 @@ async function forgetCode(page, cdp) {
   });
 }
 
-/** A reload with no network at all, once the service worker holds the code: home from the kept copy. */
-async function offlineLoad(context, page, cdp, url) {
+/** Until the service worker has stored the whole build (it fetches it after the first start). */
+async function codeKept(page) {
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
+}
+
+/** A reload with no network at all, once the service worker holds the code: home from the kept copy. */
+async function offlineLoad(context, page, cdp, url) {
+  await codeKept(page);
   await context.setOffline(true);
   try {
     return await timeLoad(page, url, HOME_DRAWN, true);
@@ -172,6 +177,8 @@ async function signedInHome(base) {
       runs.floorWarm.push((await timeLoad(page, `${base}/static.html`, FLOOR_DRAWN)).ms);
       await forgetCode(page, cdp);
       const cold = await timeLoad(page, `${base}/home`, HOME_DRAWN, false);
+      // Warm is a returning patient's start: the code the cold start fetched is all kept by then.
+      await codeKept(page);
       const warm = await timeLoad(page, `${base}/home`, HOME_DRAWN, true);
       const offline = await offlineLoad(context, page, cdp, `${base}/home`);
       for (const [key, run] of Object.entries({ cold, warm, offline })) {

@@ -6,13 +6,13 @@ export const KEPT_MAX_AGE_MS = 30 * DAY_MS;
 /** The whole copy as JSON text; past it the oldest answers go first. */
 export const KEPT_MAX_CHARS = 2_000_000;
 
-export interface KeptEntry {
+export interface CopyEntry {
   value: unknown;
   /** When the server gave the value (ms since the epoch). */
   savedAt: number;
 }
 
-type Entries = Record<string, KeptEntry>;
+type Entries = Record<string, CopyEntry>;
 
 /** What the store holds: whose copy it is, and the answers. */
 interface Sealed {
@@ -26,8 +26,8 @@ export async function ownerOf(phone: string): Promise<string> {
   return [...new Uint8Array(digest).slice(0, 16)].map((byte) => byte.toString(16).padStart(2, "0")).join("");
 }
 
-function isEntry(value: unknown): value is KeptEntry {
-  return typeof value === "object" && value !== null && "value" in value && typeof (value as KeptEntry).savedAt === "number";
+function isEntry(value: unknown): value is CopyEntry {
+  return typeof value === "object" && value !== null && "value" in value && typeof (value as CopyEntry).savedAt === "number";
 }
 
 function parseCopy(text: string | null | undefined): Sealed | undefined {
@@ -91,7 +91,7 @@ export class KeptCopy {
   }
 
   /** The kept answer of `name`, unless it is too old. */
-  async read(name: string): Promise<KeptEntry | undefined> {
+  async read(name: string): Promise<CopyEntry | undefined> {
     const epoch = this._epoch;
     await this.open();
     if (epoch !== this._epoch) return undefined;
