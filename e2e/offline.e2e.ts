@@ -176,7 +176,7 @@ describe("offline start", () => {
       await name.fill("زينب حسن");
       const issue = page.getByRole("button", { name: "إصدار تصريح" });
       expect(await issue.getAttribute("aria-disabled")).toBe("true");
-      await issue.click();
+      await issue.click({ force: true });
       await page.locator(".btn-reason").getByText("لا يوجد اتصال بالإنترنت").waitFor();
       expect(await issue.getAttribute("aria-describedby")).toBeTruthy();
       expect([await name.inputValue(), changes]).toEqual(["زينب حسن", []]);
