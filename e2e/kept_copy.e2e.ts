@@ -109,6 +109,9 @@ describe("the kept copy at rest", () => {
 
       // Chromium writes its stores lazily; the copy is sealed long before this.
       await page.waitForTimeout(2000);
+      // The search does reach the stores: the copy's own name is there, in IndexedDB and the kept code.
+      const control = filesHolding(profile, ["kept_copy"]);
+      expect(["IndexedDB", "CacheStorage"].filter((store) => control.some((hit) => hit.includes(store)))).toEqual(["IndexedDB", "CacheStorage"]);
       expect(filesHolding(profile, texts)).toEqual([]);
 
       await signOut(page);
