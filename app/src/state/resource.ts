@@ -39,7 +39,7 @@ abstract class Loadable extends Observable {
     this._copyGiven = copy;
   }
 
-  private get _copy(): KeptCopy {
+  protected get _copy(): KeptCopy {
     return this._copyGiven ?? KeptCopy.instance;
   }
 
@@ -159,6 +159,7 @@ export class Resource<T> extends Loadable {
     this.data = value;
     this.updatedAt = Date.now();
     this.refreshFailed = false;
+    if (this.keep !== undefined) this._copy.save(this.keep, value);
     this.error = undefined;
     this.loaded = true;
     this.loading = false;
