@@ -245,7 +245,7 @@ describe("a resource with a kept copy", () => {
 
   it("keeps a value set by the caller (the server's answer to a save)", async () => {
     const copy = await keptCopy({ me: { id: 7 } });
-    new Resource(() => Promise.resolve({ id: 7 }), { keep: "me", copy }).setData({ id: 7, phone: "0770" });
+    new Resource<JsonMap>(() => Promise.resolve({ id: 7 }), { keep: "me", copy }).setData({ id: 7, phone: "0770" });
     await tick();
     expect((await copy.read("me"))?.value).toEqual({ id: 7, phone: "0770" });
   });
