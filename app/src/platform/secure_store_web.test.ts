@@ -105,26 +105,27 @@ describe("peekSecureValues", () => {
     expect(await peekSecureValues(["access_token", "preferred_language"], factory)).toEqual(["tok-سر", null]);
   });
 
-  it("gives null for a damaged value and leaves the reset to the store", async () => {
+  it("gives undefined for a damaged value and leaves the reset to the store", async () => {
     const factory = new IDBFactory();
     const store = new WebSecureStore("secure_store", factory);
     await store.write("access_token", "tok");
     await raw(factory, "values", (s) => s.put({ iv: new Uint8Array(12), data: new ArrayBuffer(8) }, "access_token"));
     await store.write("kept_copy", "{}");
-    expect(await peekSecureValues(["access_token", "kept_copy"], factory)).toEqual([null, "{}"]);
+    expect(await peekSecureValues(["access_token", "kept_copy", "preferred_language"], factory)).toEqual([undefined, "{}", null]);
     expect(await secureStoreIsEmpty(factory)).toBe(false);
   });
 });
 
 
 describe("a store primed by the start-up script", () => {
-  it("takes each primed value once, and a value changed since is read from the store", async () => {
+  it("takes each primed value (an absent one too) once, and a value changed since is read from the store", async () => {
     const factory = new IDBFactory();
     const writer = new WebSecureStore("secure_store", factory);
     await writer.write("access_token", "tok");
     await writer.write("preferred_language", "en");
     expect(await primeSecureStore(["access_token", "preferred_language", "kept_copy"], factory)).toEqual(["tok", "en", null]);
     await raw(factory, "values", (s) => s.delete("access_token"));
+    await raw(factory, "values", (s) => s.put({ iv: new Uint8Array(12), data: new ArrayBuffer(8) }, "kept_copy"));
 
     const store = new WebSecureStore("secure_store", factory);
     await store.write("preferred_language", "ku");

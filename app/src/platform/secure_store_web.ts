@@ -22,14 +22,14 @@ function isCryptoKey(value: unknown): value is CryptoKey {
 
 // The start-up script and the app's code are built apart: they meet on the page's global object.
 const PRIMED = "__primedSecureValues";
-type Primed = Promise<Map<string, string | null>>;
+type Primed = Promise<Map<string, string | null | undefined>>;
 type Holder = { [PRIMED]?: Primed };
 
 /**
  * The start-up script's look at the values every start reads, left for the app's store so it does
  * not open and decrypt them a second time on a slow phone.
  */
-export function primeSecureStore(keys: string[], idb?: IDBFactory, subtle?: SubtleCrypto): Promise<(string | null)[]> {
+export function primeSecureStore(keys: string[], idb?: IDBFactory, subtle?: SubtleCrypto): Promise<(string | null | undefined)[]> {
   const values = peekSecureValues(keys, idb, subtle);
   (globalThis as Holder)[PRIMED] = values.then((list) => new Map(keys.map((key, at) => [key, list[at]])));
   return values;
@@ -60,8 +60,8 @@ export class WebSecureStore implements SecureStore {
 
   async read(key: string): Promise<string | null> {
     const primed = await this._primedValue(key);
-    // Absent or unreadable at start-up: the store's own read decides (and resets what no longer opens).
-    if (typeof primed === "string") return primed;
+    // Unreadable at start-up: the store's own read decides (and resets what no longer opens).
+    if (primed !== undefined) return primed;
     const sealed = await this._run(VALUES, "readonly", (tx) => tx.objectStore(VALUES).get(key));
     if (sealed === undefined) return null;
     const cryptoKey = await this._cryptoKey();
@@ -225,24 +225,27 @@ export function secureStoreIsEmpty(idb: IDBFactory | undefined = globalThis.inde
   return peek(idb, true, async (db) => db.objectStoreNames.contains(VALUES) && (await get(db, VALUES, (s) => s.count())) === 0).catch(() => false);
 }
 
-/** Values read as the store would, in one look, for the start-up script; null for each absent or failing one. */
+/**
+ * Values read as the store would, in one look, for the start-up script: null for an absent one,
+ * undefined for one that could not be read (the store itself then decides what to do with it).
+ */
 export function peekSecureValues(
   keys: string[],
   idb: IDBFactory | undefined = globalThis.indexedDB,
   subtle: SubtleCrypto | undefined = globalThis.crypto?.subtle,
-): Promise<(string | null)[]> {
-  const none = keys.map(() => null);
-  if (!idb || !subtle) return Promise.resolve(none);
-  return peek(idb, none, async (db) => {
+): Promise<(string | null | undefined)[]> {
+  const unread = keys.map(() => undefined);
+  if (!idb || !subtle) return Promise.resolve(unread);
+  return peek<(string | null | undefined)[]>(idb, keys.map(() => null), async (db) => {
     const [cryptoKey, ...sealed] = await Promise.all([get(db, KEYS, (s) => s.get(DATA_KEY)), ...keys.map((key) => get(db, VALUES, (s) => s.get(key)))]);
-    if (!isCryptoKey(cryptoKey)) return none;
     return Promise.all(
       keys.map((key, at) => {
         const value = sealed[at];
-        return isSealed(value) ? unseal(subtle, cryptoKey, key, value).catch(() => null) : null;
+        if (value === undefined) return null;
+        return isSealed(value) && isCryptoKey(cryptoKey) ? unseal(subtle, cryptoKey, key, value).catch(() => undefined) : undefined;
       }),
     );
-  }).catch(() => none);
+  }).catch(() => unread);
 }
 
 function encode(text: string): Uint8Array<ArrayBuffer> {
