@@ -106,9 +106,10 @@ describe("offline start", () => {
     }
   });
 
-  it("without a kept copy, opens home with error views and nothing of the patient's, and retry works once back online", async () => {
+  it.each(LANGS)("without a kept copy, opens home with error views and nothing of the patient's in %s, and retry works once back online", async (lang) => {
     const { context, page } = await openPage(suite.browser, suite.stack, "/", { serviceWorkers: "allow" });
     try {
+      await chooseLanguageOnSignIn(page, lang);
       await signIn(page, suite.stack);
       await page.locator(".home-appt-doctor").waitFor();
       await appKept(page);
@@ -121,13 +122,13 @@ describe("offline start", () => {
       await context.setOffline(true);
       await dropKeptCopy(page);
       await page.reload();
-      await page.locator(".offline-banner").getByText("لا يوجد اتصال بالإنترنت").waitFor();
-      const failed = page.locator(".home-appt").getByText("تعذّر تحميل المواعيد");
+      await page.locator(".offline-banner").getByText(inLang(lang, "لا يوجد اتصال بالإنترنت")).waitFor();
+      const failed = page.locator(".home-appt").getByText(inLang(lang, "تعذّر تحميل المواعيد"));
       await failed.waitFor();
-      await page.getByText("تعذّر تحميل الأدوية").waitFor();
+      await page.getByText(inLang(lang, "تعذّر تحميل الأدوية")).waitFor();
       expect(await page.locator(".home-name").textContent()).toBe(" ");
       expect(await page.locator(".home-indicator-value bdi").allTextContents()).toEqual(["—", "—"]);
-      await shoot(page, "offline-home-ar");
+      await shoot(page, `offline-home-${lang}`);
       await axeCheck(page);
 
       await context.setOffline(false);
