@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { DEMO_PATIENT, LANGS, axeCheck, chooseLanguageOnSignIn, inLang, openPage, scanQr, shoot, signIn, useStack, watchToken } from "./harness";
+import { DEMO_PATIENT, LANGS, axeCheck, chooseLanguageOnSignIn, inLang, openPage, scanQr, shoot, signIn, useStack, watchToken, type Lang } from "./harness";
 
 type JsonMap = Record<string, unknown>;
 
@@ -13,6 +13,17 @@ async function appKept(page: Page): Promise<void> {
   });
   await page.reload();
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+}
+
+/** Home after one signed-in visit in `lang`, with the service worker holding the whole build. */
+async function homeVisited(lang: Lang) {
+  const opened = await openPage(suite.browser, suite.stack, "/", { serviceWorkers: "allow" });
+  await chooseLanguageOnSignIn(opened.page, lang);
+  await signIn(opened.page, suite.stack);
+  await opened.page.locator(".home-appt-doctor").waitFor();
+  await appKept(opened.page);
+  await opened.page.locator(".home-appt-doctor").waitFor();
+  return opened;
 }
 
 /** Forgets the kept copy, as a browser that never kept one (done offline, so no answer writes it again). */
@@ -69,13 +80,8 @@ describe("offline start", () => {
   });
 
   it.each(LANGS)("after one visit, opens home from the kept copy under the banner with its time in %s, and refreshes by itself back online", async (lang) => {
-    const { context, page } = await openPage(suite.browser, suite.stack, "/", { serviceWorkers: "allow" });
+    const { context, page } = await homeVisited(lang);
     try {
-      await chooseLanguageOnSignIn(page, lang);
-      await signIn(page, suite.stack);
-      await page.locator(".home-appt-doctor").waitFor();
-      await appKept(page);
-      await page.locator(".home-appt-doctor").waitFor();
       const cards = () =>
         Promise.all([
           page.locator(".home-name").textContent(),
@@ -107,13 +113,8 @@ describe("offline start", () => {
   });
 
   it.each(LANGS)("without a kept copy, opens home with error views and nothing of the patient's in %s, and retry works once back online", async (lang) => {
-    const { context, page } = await openPage(suite.browser, suite.stack, "/", { serviceWorkers: "allow" });
+    const { context, page } = await homeVisited(lang);
     try {
-      await chooseLanguageOnSignIn(page, lang);
-      await signIn(page, suite.stack);
-      await page.locator(".home-appt-doctor").waitFor();
-      await appKept(page);
-      await page.locator(".home-appt-doctor").waitFor();
 
       const apiAnswers: string[] = [];
       page.on("response", (response) => {
