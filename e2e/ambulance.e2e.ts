@@ -103,6 +103,32 @@ describe("ambulance screen", () => {
     }
   });
 
+  it("keeps the last stage when a reload fails, says since when with a retry, and resumes by itself", async () => {
+    const { context, page } = await openAmbulance();
+    try {
+      await fillForm(page);
+      await sendButton(page).click();
+      const card = page.locator(".request-card").first();
+      await expect.poll(() => card.locator(".request-card-stage").textContent()).toContain("بانتظار سيارة");
+      expect(await card.locator(".updated-mark").count()).toBe(0);
+
+      const reloads = "**/api/v1/patient/ambulance";
+      await page.route(reloads, (route) => (route.request().method() === "GET" ? route.abort("internetdisconnected") : route.fallback()));
+      await page.clock.fastForward(15_000);
+      const mark = card.locator(".updated-mark");
+      await mark.getByText(/^آخر تحديث \d{1,2}:\d\d [صم]$/).waitFor();
+      await mark.getByRole("button", { name: "إعادة المحاولة" }).waitFor();
+      expect(await card.locator(".request-card-stage").textContent()).toContain("بانتظار سيارة");
+      await shoot(page, "ambulance-tracking-stopped-ar");
+
+      await page.unroute(reloads);
+      await page.clock.fastForward(15_000);
+      await mark.waitFor({ state: "detached" });
+    } finally {
+      await context.close();
+    }
+  });
+
   it("says when the position is refused and still sends without one", async () => {
     const { context, page, calls } = await openAmbulance({ located: false });
     try {

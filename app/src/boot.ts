@@ -8,8 +8,8 @@
 import { apiBaseUrl } from "./api/base_url";
 import { sendEarlyReads } from "./api/early_reads";
 import { isNative } from "./platform/runtime";
-import { TOKEN_KEY } from "./platform/secure_store";
-import { peekSecureValue, secureStoreIsEmpty } from "./platform/secure_store_web";
+import { KEPT_COPY_KEY, LANGUAGE_KEY, TOKEN_KEY } from "./platform/secure_store";
+import { primeSecureStore, secureStoreIsEmpty } from "./platform/secure_store_web";
 
 // A store that does not answer this fast is treated as holding a session.
 const CHECK_MS = 500;
@@ -41,7 +41,8 @@ const HOME_STARTS = new Set(["/", "/home", "/otp"]);
 
 /**
  * With a token in the store, a start at home sends the home screen's first reads, addressed as the
- * app would, and asks for the home screen's code.
+ * app would, and asks for the home screen's code. What it read (the token, the language and the kept
+ * copy home's cards are drawn from) is left for the app's store.
  */
 async function startHome(): Promise<void> {
   const path = location.pathname.toLowerCase().replace(/\/+$/, "") || "/";
@@ -52,7 +53,7 @@ async function startHome(): Promise<void> {
   } catch {
     return;
   }
-  const token = await peekSecureValue(TOKEN_KEY);
+  const [token] = await primeSecureStore([TOKEN_KEY, LANGUAGE_KEY, KEPT_COPY_KEY]);
   if (!token) return;
   sendEarlyReads(base, token);
   preload(script.dataset.home);

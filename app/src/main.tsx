@@ -8,6 +8,7 @@ import { followSystemTextSize } from "./platform/text_size";
 import { AppRouter, preloadShell } from "./router";
 import { guardRedirect } from "./router_guard";
 import { AuthState } from "./state/auth_state";
+import { Connectivity } from "./state/connectivity";
 import { LanguageState, isRtl } from "./state/language_state";
 import { useObservable } from "./state/observable";
 import { bindApi } from "./state/server_api";
@@ -53,6 +54,10 @@ export async function main(): Promise<void> {
   document.documentElement.classList.add("fonts");
   ApiService.bindSession(AuthState.instance);
   bindApi(ApiService.instance);
+  // Signed out, nothing is shown from the server; signed in, the cheapest read tells it is back.
+  Connectivity.instance.recheckWith(async () => {
+    if (AuthState.instance.signedIn) await ApiService.instance.unreadCount();
+  });
   void followSystemTextSize();
   // Both are read from the secure store at once; home's requests start as soon as the token is in.
   const language = LanguageState.instance.restore();

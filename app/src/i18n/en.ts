@@ -757,4 +757,6 @@ export const en: Readonly<Record<string, string>> = {
   "القيم بوحدة أخرى مذكورة في القائمة ولا تظهر في الرسم": "Values in another unit are listed but not drawn on the chart",
   "القيم غير الرقمية مذكورة في القائمة ولا تظهر في الرسم": "Values that are not numbers are listed but not drawn on the chart",
   "القيم حسب التاريخ": "Values by date",
+  // Further screen texts
+  "آخر تحديث": "Updated",
 };

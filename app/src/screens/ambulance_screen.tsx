@@ -10,7 +10,9 @@ import { dialableNumber, telUri } from "../phone_utils";
 import { GhostButton, PrimaryButton } from "../widgets/buttons";
 import { SelectField, TextField } from "../widgets/fields";
 import { useMounted } from "../widgets/use_mounted";
+import { UpdatedMark } from "../widgets/updated_mark";
 import { useScreenResource } from "../widgets/use_screen_resource";
+import type { Resource } from "../state/resource";
 import {
   AMBULANCE_STAGES,
   ambulanceCancellable,
@@ -49,7 +51,7 @@ export default function AmbulanceScreen({ devicePosition = deviceOwnPosition, op
       resource={data}
       title="طلب إسعاف"
       subtitle="أرسل موقعك وحالتك إلى غرفة العمليات وتابع السيارة"
-      builder={(value) => <AmbulanceBody data={value} runner={runner} form={form} openLink={openLink} />}
+      builder={(value) => <AmbulanceBody data={value} runner={runner} form={form} openLink={openLink} tracking={data} />}
     />
   );
 }
@@ -59,9 +61,11 @@ interface BodyProps {
   runner: RequestRunner;
   form: AmbulanceFormState;
   openLink: (uri: string) => Promise<boolean>;
+  /** The request's reloads: a failed one is marked on the open request's card. */
+  tracking: Resource<JsonMap>;
 }
 
-function AmbulanceBody({ data, runner, form, openLink }: BodyProps) {
+function AmbulanceBody({ data, runner, form, openLink, tracking }: BodyProps) {
   const requests = mapList(data.requests);
   const cancel = async (id: number, complaint: string) => {
     if (!(await confirm(<bdi>{complaint}</bdi>))) return;
@@ -83,6 +87,7 @@ function AmbulanceBody({ data, runner, form, openLink }: BodyProps) {
             details={<AmbulanceDetails request={request} />}
             onCancel={ambulanceCancellable(request) && id !== undefined ? () => void cancel(id, complaint) : undefined}
             busy={runner.busy}
+            updated={ambulanceOpen(request) && <UpdatedMark source={tracking} onRetry={() => void tracking.load({ force: true })} />}
           />
         );
       })}
@@ -202,7 +207,7 @@ function AmbulanceForm({ data, runner, form }: { data: JsonMap; runner: RequestR
       <TextField label="العنوان بالتفصيل" value={address} onChange={form.setAddress} maxLength={300} autoComplete="street-address" />
       <TextField label="ما الذي حدث؟" value={complaint} onChange={form.setComplaint} maxLength={500} />
       <GhostButton label={locateLabel} icon={myLocation} onClick={locating ? undefined : () => void form.locate()} />
-      <PrimaryButton label="إرسال الطلب" busy={runner.busy} onClick={locating ? undefined : send} />
+      <PrimaryButton label="إرسال الطلب" busy={runner.busy} unavailable={runner.blocked} onClick={locating ? undefined : send} />
     </FormBox>
   );
 }

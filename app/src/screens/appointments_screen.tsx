@@ -22,6 +22,7 @@ import {
 import { str, type BaghdadTime } from "../format";
 import { Text } from "../i18n/i18n";
 import { appointmentInvoice, cancelAppointment } from "../state/appointments";
+import { Connectivity, NO_CONNECTION } from "../state/connectivity";
 import { NotificationsState } from "../state/notifications_state";
 import { useObservable } from "../state/observable";
 import { PatientRepo } from "../state/patient_repo";
@@ -182,6 +183,7 @@ export default function AppointmentsScreen({ standalone, focus }: AppointmentsSc
   const open = async (appt: JsonMap) => {
     const choice = await openAppointmentSheet(appt);
     if (!mounted.current) return;
+    if (choice !== "close" && !Connectivity.instance.online) return showMessage(NO_CONNECTION, { error: true });
     if (choice === "cancel") await cancel(appt);
     else if (choice === "fee") await payFee(appt);
   };

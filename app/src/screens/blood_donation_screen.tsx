@@ -16,7 +16,7 @@ import { pickTime } from "../widgets/pick_time";
 import { SectionHeader } from "../widgets/titles";
 import { useMounted } from "../widgets/use_mounted";
 import { useScreenResource } from "../widgets/use_screen_resource";
-import { FormBox, hm, pickDay, RequestPage } from "./request_kit";
+import { FormBox, hm, pickDay, RequestPage, useOfflineReason } from "./request_kit";
 import "./services.css";
 
 /**
@@ -72,6 +72,7 @@ function AppointmentCard({ appointment, busy, onCancel }: { appointment: JsonMap
 export default function BloodDonationScreen() {
   const data = useScreenResource(bloodDonations);
   const { busy, run } = useDonationRunner(data);
+  const offline = useOfflineReason();
   const mounted = useMounted();
   const [facility, setFacility] = useState<number | undefined>();
   const [when, setWhen] = useState<BaghdadTime | undefined>();
@@ -105,7 +106,7 @@ export default function BloodDonationScreen() {
         <FormBox>
           <SelectField label="المستشفى" items={facilities} value={chosen} onChange={setFacility} />
           <GhostButton icon={calendarIcon} label={when ? dateTimeAr(when) : "اختر اليوم والوقت"} onClick={() => void pick()} />
-          <PrimaryButton label="حجز موعد" busy={busy} onClick={book} />
+          <PrimaryButton label="حجز موعد" busy={busy} unavailable={offline} onClick={book} />
         </FormBox>
         <SectionHeader title="مواعيدي" />
         {mapList(value.appointments).map((appointment, index) => (

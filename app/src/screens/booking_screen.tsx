@@ -13,6 +13,7 @@ import { ChoiceChips } from "../widgets/choice_chips";
 import { Icon } from "../widgets/icon";
 import { Page } from "../widgets/page";
 import { PrimaryButton } from "../widgets/buttons";
+import { useOfflineReason } from "../widgets/use_connection";
 import { PullToRefresh } from "../widgets/pull_to_refresh";
 import { EmptyView, ErrorView, LoadingView } from "../widgets/states";
 import { BackHeader, PageTitle, SectionHeader } from "../widgets/titles";
@@ -142,6 +143,7 @@ function canGoBack(): boolean {
 
 export default function BookingScreen({ remote }: { remote: boolean }) {
   const [state] = useState(() => new BookingState(remote));
+  const offline = useOfflineReason();
   const [offered, setOffered] = useState(false);
   const navigate = useNavigate();
   const shown = useRef(false);
@@ -187,6 +189,7 @@ export default function BookingScreen({ remote }: { remote: boolean }) {
         )
       }
       busy={state.booking}
+      unavailable={offline}
       onClick={time === undefined ? undefined : () => void book()}
     />
   );

@@ -14,7 +14,7 @@ import { Page } from "../widgets/page";
 import { ErrorView, LoadingView } from "../widgets/states";
 import { BackHeader, PageTitle, canGoBack } from "../widgets/titles";
 import { useMounted } from "../widgets/use_mounted";
-import { FormBox } from "./request_kit";
+import { FormBox, useOfflineReason } from "./request_kit";
 import "./edit_profile_screen.css";
 
 /** The four details that belong to the patient, under their server names. */
@@ -98,6 +98,7 @@ function ReadOnlyCard({ profile }: { profile: JsonMap }) {
 
 export default function EditProfileScreen() {
   const me = useObservable(PatientRepo.instance.me);
+  const offline = useOfflineReason();
   const navigate = useNavigate();
   const location = useLocation();
   const mounted = useMounted();
@@ -196,7 +197,7 @@ export default function EditProfileScreen() {
   }
 
   const footer = form !== undefined && me.data !== undefined && (
-    <PrimaryButton label="حفظ التعديلات" busy={saving} onClick={() => void save()} />
+    <PrimaryButton label="حفظ التعديلات" busy={saving} unavailable={offline} onClick={() => void save()} />
   );
 
   return (

@@ -76,7 +76,7 @@ export default function FamilyScreen() {
               checked={form.consent}
               onChange={(consent) => set({ consent })}
             />
-            <PrimaryButton label="إضافة" busy={runner.busy} onClick={add} />
+            <PrimaryButton label="إضافة" busy={runner.busy} unavailable={runner.blocked} onClick={add} />
           </FormBox>
         )}
         <Text as="p" className="svc-footnote" text="يصلهم مكانك ومرحلة العملية فقط، دون أي تشخيص أو نتائج." />

@@ -16,7 +16,7 @@ import { StarRating } from "../widgets/star_rating";
 import { EmptyView } from "../widgets/states";
 import { BackHeader, PageTitle, SectionHeader } from "../widgets/titles";
 import { useScreenResource } from "../widgets/use_screen_resource";
-import { FormBox, useRequestRunner } from "./request_kit";
+import { FormBox, useOfflineReason, useRequestRunner } from "./request_kit";
 import "./feedback_screen.css";
 
 const ASPECTS: readonly { code: string; label: string }[] = [
@@ -81,13 +81,14 @@ interface SurveyBoxProps {
 }
 
 function SurveyBox({ survey, scores, onRate, busy, onSend }: SurveyBoxProps) {
+  const offline = useOfflineReason();
   return (
     <FormBox>
       <SurveyTitle survey={survey} />
       {ASPECTS.map(({ code, label }) => (
         <StarRating key={code} label={label} value={scores?.[code]} onChange={(score) => onRate(code, score)} />
       ))}
-      <PrimaryButton label="إرسال التقييم" busy={busy} onClick={canSendSurvey(scores) ? onSend : undefined} />
+      <PrimaryButton label="إرسال التقييم" busy={busy} unavailable={offline} onClick={canSendSurvey(scores) ? onSend : undefined} />
     </FormBox>
   );
 }
@@ -191,7 +192,7 @@ export default function FeedbackScreen() {
               <SelectField label="القسم المعني" items={DEPARTMENTS} value={department} onChange={setDepartment} />
               <TextField label="الموضوع" value={subject} onChange={setSubject} maxLength={SUBJECT_MAX} />
               <TextField label="التفاصيل" value={details} onChange={setDetails} maxLength={DETAILS_MAX} lines={3} />
-              <PrimaryButton label="إرسال الشكوى" busy={runner.busy} onClick={sendComplaint} />
+              <PrimaryButton label="إرسال الشكوى" busy={runner.busy} unavailable={runner.blocked} onClick={sendComplaint} />
             </FormBox>
             <SectionHeader title="شكاواي السابقة" size={14} />
             {items.length === 0 ? (

@@ -172,7 +172,7 @@ function HomeCareForm({ data, runner }: { data: JsonMap; runner: RequestRunner }
         <PickField label="الساعة" value={hour && time12FromHm(hm(hour))} icon={clockIcon} onClick={() => void chooseHour()} />
       </div>
       <TextField label="تفاصيل (الفحص المطلوب مثلاً)" value={details} onChange={setDetails} maxLength={500} />
-      <PrimaryButton label="إرسال الطلب" busy={runner.busy} onClick={send} />
+      <PrimaryButton label="إرسال الطلب" busy={runner.busy} unavailable={runner.blocked} onClick={send} />
     </FormBox>
   );
 }

@@ -35,6 +35,8 @@ import { PullToRefresh } from "../widgets/pull_to_refresh";
 import { Spinner } from "../widgets/spinner";
 import { SectionHeader } from "../widgets/titles";
 import { useMounted } from "../widgets/use_mounted";
+import { useReconnect } from "../widgets/use_connection";
+import { UpdatedMark } from "../widgets/updated_mark";
 import "./home_screen.css";
 import type { JsonMap } from "../api/api_exception";
 
@@ -286,11 +288,31 @@ function MedicationCard() {
   );
 }
 
+const homeReads = () => {
+  const repo = PatientRepo.instance;
+  return [repo.me, repo.appointments, repo.healthRecord, repo.prescriptions];
+};
+
 /** The first failure among the sections that still show their earlier value. */
 function refreshFailure(): string | undefined {
+  return homeReads().find((resource) => resource.data !== undefined && resource.error)?.error;
+}
+
+/** One mark for the cards: the time of the oldest shown, its line held so the cards never move. */
+function HomeUpdated() {
   const repo = PatientRepo.instance;
-  const shown = [repo.me, repo.appointments, repo.healthRecord, repo.prescriptions].find((resource) => resource.data !== undefined && resource.error);
-  return shown?.error;
+  useObservable(repo.me);
+  useObservable(repo.appointments);
+  useObservable(repo.healthRecord);
+  useObservable(repo.prescriptions);
+  const times = homeReads().flatMap((resource) => (resource.updatedAt === undefined ? [] : [resource.updatedAt]));
+  const source = {
+    keep: "home",
+    updatedAt: times.length > 0 ? Math.min(...times) : undefined,
+    refreshFailed: homeReads().some((resource) => resource.refreshFailed),
+    loading: homeReads().some((resource) => resource.loading),
+  };
+  return <UpdatedMark source={source} onRetry={() => void loadHomeData(true)} reserve />;
 }
 
 export default function HomeScreen({ go }: { go: (tab: number) => void }) {
@@ -298,6 +320,7 @@ export default function HomeScreen({ go }: { go: (tab: number) => void }) {
   useEffect(() => {
     void loadHomeData(false);
   }, []);
+  useReconnect(() => void loadHomeData(true));
 
   // As on every other tab: a failed refresh keeps what is shown and says why.
   const refresh = async () => {
@@ -309,6 +332,7 @@ export default function HomeScreen({ go }: { go: (tab: number) => void }) {
   return (
     <PullToRefresh onRefresh={refresh} contentStyle={{ paddingBlockEnd: 24 }}>
       <Header />
+      <HomeUpdated />
       <NextAppointmentCard />
       <SectionHeader title="خدمات سريعة" />
       <QuickLinks go={go} />

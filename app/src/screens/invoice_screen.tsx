@@ -10,6 +10,7 @@ import { Text } from "../i18n/i18n";
 import type { LabelTable } from "../labels";
 import { openLink } from "../platform/links";
 import { PrimaryButton } from "../widgets/buttons";
+import { useOfflineReason } from "../widgets/use_connection";
 import { InfoRow } from "../widgets/cards";
 import { Icon } from "../widgets/icon";
 import { showMessage } from "../widgets/message_host";
@@ -233,6 +234,7 @@ function usePayOnline(uuid: string) {
 }
 
 function InvoiceBody({ invoice, uuid }: { invoice: JsonMap; uuid: string }) {
+  const offline = useOfflineReason();
   const { paying, pay } = usePayOnline(uuid);
   const offer = paymentOffer(invoice);
   return (
@@ -249,7 +251,7 @@ function InvoiceBody({ invoice, uuid }: { invoice: JsonMap; uuid: string }) {
       />
       {offer === "online" && (
         <div className="invd-pay">
-          <PrimaryButton label="ادفع إلكترونياً" icon={creditCard} busy={paying} onClick={() => void pay()} />
+          <PrimaryButton label="ادفع إلكترونياً" icon={creditCard} busy={paying} unavailable={offline} onClick={() => void pay()} />
         </div>
       )}
       {offer === "facility" && (

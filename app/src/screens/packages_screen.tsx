@@ -86,7 +86,7 @@ function PackageCard({ pkg, id, day, onDay, runner }: PackageCardProps) {
         </p>
       )}
       <PickField label="اليوم المطلوب" icon={calendarIcon} value={day ? fullDay(day) : undefined} onClick={() => void pick()} />
-      <PrimaryButton label="اطلب" busy={runner.busy} onClick={order} />
+      <PrimaryButton label="اطلب" busy={runner.busy} unavailable={runner.blocked} onClick={order} />
     </FormBox>
   );
 }

@@ -91,7 +91,7 @@ function ProgramCard({ program, id, slots, choice, onChoice, runner }: ProgramCa
             value={choice.time}
             onChange={(time) => onChoice({ ...choice, time })}
           />
-          <PrimaryButton label="احجز الجلسة" busy={runner.busy} onClick={book} />
+          <PrimaryButton label="احجز الجلسة" busy={runner.busy} unavailable={runner.blocked} onClick={book} />
         </>
       )}
     </FormBox>

@@ -81,7 +81,7 @@ export default function VisitorsScreen() {
             <PickField label="من الساعة" icon={clockIcon} value={time12FromHm(from)} onClick={() => void pickClock(from, setFrom)} />
             <PickField label="إلى" icon={clockIcon} value={time12FromHm(to)} onClick={() => void pickClock(to, setTo)} />
           </div>
-          <PrimaryButton label="إصدار تصريح" busy={runner.busy} onClick={issue} />
+          <PrimaryButton label="إصدار تصريح" busy={runner.busy} unavailable={runner.blocked} onClick={issue} />
         </FormBox>
         {mapList(value.permits).map((permit, index) => (
           <PermitCard key={String(permit.id ?? permit.code ?? index)} permit={permit} />

@@ -16,6 +16,9 @@ export interface SessionServices {
   claimReminders(phone: string): Promise<void>;
   clearReminders(): Promise<void>;
   resetPatientData(): void;
+  /** Makes the encrypted copy of records this patient's, wiping another's. */
+  claimKeptCopy(phone: string): Promise<void>;
+  wipeKeptCopy(): Promise<void>;
 }
 
 // The patient's records live in modules the sign-in screens never load: each registers here as its
@@ -29,12 +32,16 @@ export function resetOnSignOut(reset: () => void): void {
 
 // The reminders' code is needed only around a sign-in or sign-out, never for the first screen.
 const reminders = async () => (await import("./reminders")).Reminders.instance;
+// The kept copy comes with the records' code: the sign-in screens never load it before a sign-in.
+const keptCopy = async () => (await import("./kept_copy")).KeptCopy.instance;
 
 const appServices: SessionServices = {
   serverLogout: async () => api().logout(),
   claimReminders: async (phone) => (await reminders()).claim(phone),
   clearReminders: async () => (await reminders()).clear(),
   resetPatientData: () => patientDataHolders.forEach((reset) => reset()),
+  claimKeptCopy: async (phone) => (await keptCopy()).claim(phone),
+  wipeKeptCopy: async () => (await keptCopy()).wipe(),
 };
 
 /** Whether the patient is signed in: the access token, kept in the secure store across restarts. */
@@ -79,6 +86,8 @@ export class AuthState extends Observable {
   /** Starts a session; with the verified phone the reminders are handed to their owner first. */
   async login(token: string, phone?: string): Promise<void> {
     if (phone !== undefined) await this._services.claimReminders(phone);
+    // Without the phone the patient is unknown: nothing kept may be shown to them.
+    await this._ignoreFailure(phone === undefined ? this._services.wipeKeptCopy() : this._services.claimKeptCopy(phone));
     this._session++;
     this._accessToken = token;
     this.logoutMessage = undefined;
@@ -107,6 +116,7 @@ export class AuthState extends Observable {
     this._accessToken = undefined;
     this.logoutMessage = message;
     if (callServer) await this._ignoreFailure(this._services.clearReminders());
+    await this._ignoreFailure(this._services.wipeKeptCopy());
     this._services.resetPatientData();
     await this._ignoreFailure(this._store.remove(TOKEN_KEY));
     if (wasSignedIn) this.notify();
