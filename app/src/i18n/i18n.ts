@@ -1,120 +1,217 @@
 import { Children, cloneElement, createElement, isValidElement, type CSSProperties, type HTMLAttributes, type ReactElement, type ReactNode } from "react";
 import { LanguageState, type LanguageCode } from "../state/language_state";
 import { useObservable } from "../state/observable";
+import { formatMessage, textOf, type Part } from "./message";
 import { tableOf, type Table } from "./tables";
 
 export { loadTable } from "./tables";
+export type { Part } from "./message";
 
 const ARABIC = /[\u0621-\u064A]/;
-const CLOCK = /(\d:\d\d)\s*([مص])(?![\u0621-\u064A])/g;
-const COUNTED = /(\d+)\s+(دقيقة|دقائق|ثانية|يوماً|أيام|يوم)(?![\u0621-\u064A])/g;
-// English counts agree with their number; Arabic has its own forms and Kurdish keeps the singular.
-const ENGLISH_UNITS: Readonly<Record<string, [string, string]>> = {
-  دقيقة: ["minute", "minutes"],
-  دقائق: ["minute", "minutes"],
-  ثانية: ["second", "seconds"],
-  يوماً: ["day", "days"],
-  أيام: ["day", "days"],
-  يوم: ["day", "days"],
-};
 
-let cache = new Map<string, string>();
+// Numbers, codes, times, dates and Latin words inside a text: data, the same in every language.
+const DATA = /[0-9A-Za-zµ%](?:[0-9A-Za-zµ%.,:/^*+\-– ]*[0-9A-Za-zµ%])?/g;
+
+// The words the date, time and amount formatters write. A text made of these and data alone
+// (a date, a time, an amount) is written word for word in the other language.
+const FORMAT_WORDS = new Set([
+  "كانون الثاني", "شباط", "آذار", "نيسان", "أيار", "حزيران", "تموز", "آب", "أيلول", "تشرين الأول", "تشرين الثاني", "كانون الأول",
+  "الأحد", "الاثنين", "الثلاثاء", "الأربعاء", "الخميس", "الجمعة", "السبت",
+  "أحد", "اثنين", "ثلاثاء", "أربعاء", "خميس", "جمعة", "سبت",
+  "ص", "م", "د.ع",
+]);
+const ARABIC_RUN = /[\u0621-\u064A](?:[\u0621-\u064A\u064B-\u065F.]|\s(?=[\u0621-\u064A]))*/g;
+
+const PLURAL_LOCALE: Readonly<Record<LanguageCode, string>> = { ar: "ar", en: "en", ku: "ckb" };
+
+/** A text as shown: its parts, and whether it is shown whole as it came (no translation known). */
+export interface Shown {
+  readonly text: string;
+  readonly parts: readonly Part[];
+  readonly asSent: boolean;
+}
+
+export type Values = Readonly<Record<string, string | number>>;
+
+interface Template {
+  key: string;
+  pattern: RegExp;
+  names: string[];
+}
+
+interface TableIndex {
+  byShape: Map<string, { key: string; names: string[] }>;
+  templates: Template[];
+}
+
+let cache = new Map<string, Shown>();
 let cacheCode: LanguageCode | undefined;
-const sortedKeys = new Map<Table, string[]>();
-
-function keysLongestFirst(table: Table): string[] {
-  let keys = sortedKeys.get(table);
-  if (!keys) {
-    keys = Object.keys(table).sort((a, b) => b.length - a.length);
-    sortedKeys.set(table, keys);
-  }
-  return keys;
-}
-
-const isArabicLetter = (c: string | undefined): boolean => c !== undefined && ARABIC.test(c);
-
-interface Span {
-  start: number;
-  end: number;
-  value: string;
-}
+const indexes = new Map<Table, TableIndex>();
+let pseudo = false;
 
 /**
- * Translates the known pieces of a composed text. Every match is taken from the original text and
- * its span is then closed to later keys, so a translated value is never translated again (the
- * Kurdish "کگم" must not have its final "م" read as the afternoon mark).
+ * Test builds only: our own texts are shown in English between ⟦ ⟧, so a browser test can tell
+ * every text that passed through here from one composed elsewhere.
  */
-function translatePieces(text: string, code: LanguageCode, table: Table): string {
-  const spans: Span[] = [];
-  const taken = new Uint8Array(text.length);
-  const take = (start: number, end: number, value: string) => {
-    spans.push({ start, end, value });
-    taken.fill(1, start, end);
-  };
-
-  for (const m of text.matchAll(CLOCK)) {
-    const word = m[2] === "م" ? (code === "en" ? "PM" : "ئێوارە") : code === "en" ? "AM" : "بەیانی";
-    take(m.index, m.index + m[0].length, `${m[1]} ${word}`);
-  }
-
-  if (code === "en") {
-    for (const m of text.matchAll(COUNTED)) {
-      const [one, many] = ENGLISH_UNITS[m[2]];
-      take(m.index, m.index + m[0].length, `${m[1]} ${Number(m[1]) === 1 ? one : many}`);
-    }
-  }
-
-  for (const key of keysLongestFirst(table)) {
-    let at = text.indexOf(key);
-    while (at !== -1) {
-      const end = at + key.length;
-      const free = taken.subarray(at, end).every((t) => t === 0);
-      if (free && !isArabicLetter(text[at - 1]) && !isArabicLetter(text[end])) {
-        take(at, end, table[key]);
-        at = text.indexOf(key, end);
-      } else {
-        at = text.indexOf(key, at + 1);
-      }
-    }
-  }
-
-  if (spans.length === 0) return text;
-  spans.sort((a, b) => a.start - b.start);
-  let out = "";
-  let pos = 0;
-  for (const span of spans) {
-    out += text.slice(pos, span.start) + span.value;
-    pos = span.end;
-  }
-  return out + text.slice(pos);
+export function showPseudoTexts(on: boolean): void {
+  pseudo = on;
+  cache = new Map();
 }
 
-/** The Arabic text in the given language (its table loaded): whole-text look-up first, else piece by piece. */
-export function translate(text: string, code: LanguageCode): string {
+const escapeRegExp = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+const PLACEHOLDER = /\{\s*([\w]+)\s*\}/g;
+
+function indexOf(table: Table): TableIndex {
+  let index = indexes.get(table);
+  if (index) return index;
+  index = { byShape: new Map(), templates: [] };
+  for (const key of Object.keys(table)) {
+    // Messages with plural choices in Arabic are our own and called with their values.
+    if (!key.includes("{") || /\{\s*\w+\s*,/.test(key)) continue;
+    const names = [...key.matchAll(PLACEHOLDER)].map((m) => m[1]);
+    if (names.length === 0) continue;
+    index.byShape.set(key.replace(PLACEHOLDER, "\u0001"), { key, names });
+    const literal = key.replace(PLACEHOLDER, "");
+    if (!ARABIC.test(literal)) continue;
+    const source = key
+      .split(PLACEHOLDER)
+      .map((piece, i) => (i % 2 === 1 ? "(.+?)" : escapeRegExp(piece)))
+      .join("");
+    index.templates.push({ key, pattern: new RegExp(`^${source}$`, "s"), names });
+  }
+  // The template with most words of its own is the most telling.
+  const own = (t: Template) => t.key.replace(PLACEHOLDER, "").length;
+  index.templates.sort((a, b) => own(b) - own(a));
+  indexes.set(table, index);
+  return index;
+}
+
+function wrap(parts: Part[]): Part[] {
+  return pseudo ? ["⟦", ...parts, "⟧"] : parts;
+}
+
+function formatWords(text: string, table: Table): string | undefined {
+  let known = true;
+  const out = text.replace(ARABIC_RUN, (run) => {
+    if (!FORMAT_WORDS.has(run) || !Object.hasOwn(table, run)) known = false;
+    return table[run] ?? run;
+  });
+  return known ? out : undefined;
+}
+
+function fill(message: string, names: string[], captured: string[], code: LanguageCode): Part[] {
+  const values: Record<string, readonly Part[]> = {};
+  names.forEach((name, i) => (values[name] = shown(captured[i].trim(), code).parts));
+  return formatMessage(message, values, PLURAL_LOCALE[code]);
+}
+
+function lookUp(text: string, code: LanguageCode, table: Table): Part[] | undefined {
+  if (Object.hasOwn(table, text)) return [table[text]];
+  const words = formatWords(text, table);
+  if (words !== undefined) return [words];
+  const index = indexOf(table);
+  const data = text.match(DATA) ?? [];
+  if (data.length > 0) {
+    const byShape = index.byShape.get(text.replace(DATA, "\u0001"));
+    if (byShape && byShape.names.length === data.length) return fill(table[byShape.key], byShape.names, data, code);
+  }
+  for (const template of index.templates) {
+    const m = template.pattern.exec(text);
+    if (m) return fill(table[template.key], template.names, m.slice(1), code);
+  }
+  return undefined;
+}
+
+function shown(text: string, code: LanguageCode): Shown {
   const table = code === "ar" ? undefined : tableOf(code);
-  if (!table) return text;
-  // A text without Arabic letters is kept, unless the table names it (the Arabic question mark).
-  if (!ARABIC.test(text)) return Object.hasOwn(table, text) ? table[text] : text;
+  if (!table) return { text, parts: [text], asSent: false };
+  if (!ARABIC.test(text)) {
+    // A text without Arabic letters is kept, unless the table names it (the Arabic question mark).
+    const same = Object.hasOwn(table, text) ? table[text] : text;
+    return { text: same, parts: [same], asSent: false };
+  }
   if (code !== cacheCode) {
     cache = new Map();
     cacheCode = code;
   }
   const cached = cache.get(text);
   if (cached !== undefined) return cached;
-  const result = Object.hasOwn(table, text) ? table[text] : translatePieces(text, code, table);
+  const core = text.trim();
+  const found = lookUp(core, code, table);
+  let result: Shown;
+  if (found) {
+    const [lead, trail] = [text.slice(0, text.indexOf(core)), text.slice(text.indexOf(core) + core.length)];
+    const parts = [lead, ...wrap(found), trail].filter((p) => p !== "");
+    result = { text: textOf(parts), parts, asSent: false };
+  } else {
+    result = { text, parts: [{ ar: text }], asSent: true };
+  }
   cache.set(text, result);
   return result;
 }
 
-/** The Arabic text in the patient's current language. */
-export function tr(text: string): string {
-  return translate(text, LanguageState.instance.code);
+/**
+ * An Arabic text in the given language (its table loaded): our own texts and the server's are
+ * looked up whole; a text with numbers, codes or dates matches the message with placeholders in
+ * their places. A text no message matches comes back whole, as it came.
+ */
+export function translate(text: string, code: LanguageCode): string {
+  return shown(text, code).text;
+}
+
+/** `translate` with the parts that stay in Arabic marked. */
+export function translateShown(text: string, code: LanguageCode): Shown {
+  return shown(text, code);
+}
+
+/** A message of ours with its placeholders filled, in the given language. */
+export function translateMessage(message: string, values: Values, code: LanguageCode): Shown {
+  const table = code === "ar" ? undefined : tableOf(code);
+  const own = table !== undefined && Object.hasOwn(table, message) ? table[message] : undefined;
+  const filled: Record<string, readonly Part[]> = {};
+  for (const [name, value] of Object.entries(values)) {
+    filled[name] = typeof value === "number" ? [String(value)] : shown(value, code).parts;
+  }
+  if (own === undefined) {
+    // In Arabic, or a message the table lacks: the Arabic message, marked when it should not be.
+    const parts = formatMessage(message, filled, PLURAL_LOCALE.ar);
+    const text = textOf(parts);
+    return table ? { text, parts: [{ ar: text }], asSent: true } : { text, parts, asSent: false };
+  }
+  const parts = wrap(formatMessage(own, filled, PLURAL_LOCALE[code]));
+  return { text: textOf(parts), parts, asSent: false };
+}
+
+/** The Arabic text, or message with its values, in the patient's current language. */
+export function tr(text: string, values?: Values): string {
+  const code = LanguageState.instance.code;
+  return values ? translateMessage(text, values, code).text : shown(text, code).text;
+}
+
+function trShown(text: string, values?: Values): Shown {
+  const code = LanguageState.instance.code;
+  return values ? translateMessage(text, values, code) : shown(text, code);
+}
+
+/** The parts, with what stays Arabic in its own element so it is read as Arabic. */
+function partsView(parts: readonly Part[]): ReactNode {
+  if (parts.length === 1 && typeof parts[0] === "string") return parts[0];
+  return parts.map((part, i) =>
+    typeof part === "string" ? part : createElement("span", { key: i, lang: "ar", dir: "rtl" }, part.ar),
+  );
+}
+
+/** A translated text as a view: shown whole as it came, it is marked Arabic. */
+export function ShownText({ text, values }: { text: string; values?: Values }) {
+  useObservable(LanguageState.instance);
+  const result = trShown(text, values);
+  return result.asSent ? createElement("span", { lang: "ar", dir: "rtl" }, result.text) : partsView(result.parts);
 }
 
 // Plain text children are translated; markup elements (<b>, <span>) are translated inside;
 // components and other nodes pass through as they are.
 function translateNode(node: ReactNode): ReactNode {
-  if (typeof node === "string") return tr(node);
+  if (typeof node === "string") return createElement(ShownText, { text: node });
   if (Array.isArray(node)) return Children.map(node, translateNode);
   if (isValidElement<{ children?: ReactNode }>(node) && typeof node.type === "string") {
     const children = node.props.children;
@@ -128,6 +225,8 @@ type TextTag = "span" | "p" | "div" | "h1" | "h2" | "h3" | "strong" | "label" | 
 export interface TextProps extends HTMLAttributes<HTMLElement> {
   /** The Arabic text; when absent the children are shown translated. */
   text?: string;
+  /** The values of the text's placeholders. */
+  values?: Values;
   as?: TextTag;
   /** Clamp to this many lines with an ellipsis. */
   lines?: number;
@@ -141,9 +240,11 @@ const clamp = (lines: number): CSSProperties => ({
 });
 
 /** Shows its text in the current language and redraws when the language changes. */
-export function Text({ text, as = "span", lines, style, children, ...rest }: TextProps) {
+export function Text({ text, values, as = "span", lines, style, children, ...rest }: TextProps) {
   useObservable(LanguageState.instance);
-  const content = text !== undefined ? tr(text) : translateNode(children);
   const shownStyle = lines ? { ...clamp(lines), ...style } : style;
-  return createElement(as, { ...rest, style: shownStyle }, content);
+  if (text === undefined) return createElement(as, { ...rest, style: shownStyle }, translateNode(children));
+  const result = trShown(text, values);
+  const marks = result.asSent ? { lang: "ar", dir: "rtl" } : {};
+  return createElement(as, { ...rest, ...marks, style: shownStyle }, result.asSent ? result.text : partsView(result.parts));
 }
