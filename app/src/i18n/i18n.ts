@@ -45,6 +45,8 @@ interface TableIndex {
 }
 
 let cache = new Map<string, Shown>();
+// Texts already given in the cache's language, so a translated text passed on again stays as it is.
+let given = new Set<string>();
 let cacheCode: LanguageCode | undefined;
 const indexes = new Map<Table, TableIndex>();
 let pseudo = false;
@@ -56,6 +58,7 @@ let pseudo = false;
 export function showPseudoTexts(on: boolean): void {
   pseudo = on;
   cache = new Map();
+  given = new Set();
 }
 
 const escapeRegExp = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
@@ -130,12 +133,10 @@ function shown(text: string, code: LanguageCode): Shown {
     const same = Object.hasOwn(table, text) ? table[text] : text;
     return { text: same, parts: [same], asSent: false };
   }
-  if (code !== cacheCode) {
-    cache = new Map();
-    cacheCode = code;
-  }
+  cacheFor(code);
   const cached = cache.get(text);
   if (cached !== undefined) return cached;
+  if (given.has(text)) return { text, parts: [text], asSent: false };
   const core = text.trim();
   const found = lookUp(core, code, table);
   let result: Shown;
@@ -147,7 +148,15 @@ function shown(text: string, code: LanguageCode): Shown {
     result = { text, parts: [{ ar: text }], asSent: true };
   }
   cache.set(text, result);
+  if (!result.asSent) given.add(result.text);
   return result;
+}
+
+function cacheFor(code: LanguageCode): void {
+  if (code === cacheCode) return;
+  cache = new Map();
+  given = new Set();
+  cacheCode = code;
 }
 
 /**
@@ -179,7 +188,10 @@ export function translateMessage(message: string, values: Values, code: Language
     return table ? { text, parts: [{ ar: text }], asSent: true } : { text, parts, asSent: false };
   }
   const parts = wrap(formatMessage(own, filled, PLURAL_LOCALE[code]));
-  return { text: textOf(parts), parts, asSent: false };
+  const text = textOf(parts);
+  cacheFor(code);
+  given.add(text);
+  return { text, parts, asSent: false };
 }
 
 /** The Arabic text, or message with its values, in the patient's current language. */
@@ -206,6 +218,16 @@ export function ShownText({ text, values }: { text: string; values?: Values }) {
   useObservable(LanguageState.instance);
   const result = trShown(text, values);
   return result.asSent ? createElement("span", { lang: "ar", dir: "rtl" }, result.text) : partsView(result.parts);
+}
+
+/**
+ * A text from the server, isolated in its own direction: translated when a message matches it
+ * whole, else shown as sent and marked Arabic.
+ */
+export function ServerText({ text }: { text: string | undefined }) {
+  useObservable(LanguageState.instance);
+  const result = trShown(text ?? "");
+  return createElement("bdi", result.asSent ? { lang: "ar", dir: "rtl" } : {}, result.asSent ? result.text : partsView(result.parts));
 }
 
 // Plain text children are translated; markup elements (<b>, <span>) are translated inside;

@@ -9,7 +9,7 @@ import {
   statusChip,
 } from "../appointment_utils";
 import { arLabel, fullDay, str, time12, toDouble } from "../format";
-import { Text } from "../i18n/i18n";
+import { Text, tr } from "../i18n/i18n";
 import { GhostButton, TextButton } from "../widgets/buttons";
 import { InfoRow, PChip } from "../widgets/cards";
 import { Icon } from "../widgets/icon";
@@ -41,7 +41,7 @@ export function sheetRows(appt: JsonMap): [string, string][] {
   rows.push(["المنشأة", str(appt.facility_name)]);
   rows.push(["التاريخ", start && `${fullDay(start)} ${start.getUTCFullYear()}`]);
   rows.push(["الوقت", start && time12(start)]);
-  rows.push(["المدة", minutes !== undefined && minutes > 0 ? `${Math.trunc(minutes)} دقيقة` : undefined]);
+  rows.push(["المدة", minutes !== undefined && minutes > 0 ? tr("{n, plural, one {دقيقة واحدة} two {دقيقتان} few {# دقائق} other {# دقيقة}}", { n: Math.trunc(minutes) }) : undefined]);
   rows.push(["نوع الموعد", arLabel(appt, "type", TYPE_LABELS)]);
   rows.push(["سبب الزيارة", str(appt.reason)]);
   rows.push(["طريقة الحجز", bookingChannelName(appt)]);

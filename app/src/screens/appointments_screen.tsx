@@ -21,7 +21,7 @@ import {
   TAB_UPCOMING,
 } from "../appointment_utils";
 import { str } from "../format";
-import { Text } from "../i18n/i18n";
+import { ServerText, Text } from "../i18n/i18n";
 import { NotificationsState } from "../state/notifications_state";
 import { useObservable } from "../state/observable";
 import { PatientRepo } from "../state/patient_repo";
@@ -107,7 +107,7 @@ function AppointmentCard({
             {reason !== undefined && (
               <span className="appt-card-reason">
                 <Text text="سبب الإلغاء: " />
-                <bdi>{reason}</bdi>
+                <ServerText text={reason} />
               </span>
             )}
             {channel !== undefined && (

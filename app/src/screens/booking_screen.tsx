@@ -7,7 +7,7 @@ import eventBusy from "@material-symbols/svg-400/rounded/event_busy.svg?raw";
 import { failureMessage } from "../api/api_exception";
 import { ApiException, ApiService } from "../api/api_service";
 import { baghdadNow, intOf, iqd, str, time12FromHm, toDouble, weekdayShort, ymd } from "../format";
-import { Text } from "../i18n/i18n";
+import { ServerText, Text } from "../i18n/i18n";
 import { NotificationsState } from "../state/notifications_state";
 import { Observable, useObservable } from "../state/observable";
 import { PatientRepo } from "../state/patient_repo";
@@ -247,11 +247,11 @@ function DoctorCard({ doctor, selected, onPick }: { doctor: JsonMap; selected: b
       <span className="booking-doctor-body">
         {/* Names, specialties and facilities are the server's words, shown as written. */}
         <span className="booking-doctor-name">
-          <bdi>{str(doctor.name) ?? ""}</bdi>
+          <ServerText text={str(doctor.name) ?? ""} />
         </span>
         {line !== "" && (
           <span className="booking-doctor-line">
-            <bdi>{line}</bdi>
+            <ServerText text={line} />
           </span>
         )}
       </span>

@@ -3,7 +3,7 @@ import chatBubble from "@material-symbols/svg-400/rounded/chat_bubble.svg?raw";
 import { ApiException, type JsonMap } from "../api/api_exception";
 import { ApiService } from "../api/api_service";
 import { arLabel, dayMonth, parseApiInstant, str } from "../format";
-import { Text } from "../i18n/i18n";
+import { ServerText, Text } from "../i18n/i18n";
 import { useObservable } from "../state/observable";
 import { PagedResource } from "../state/resource";
 import { tones } from "../theme";
@@ -61,11 +61,11 @@ function SurveyTitle({ survey }: { survey: JsonMap }) {
   const doctor = str(survey.doctor_name);
   return (
     <strong className="feedback-box-title">
-      <Text text={date ? `كيف كانت زيارتك ${dayMonth(date)}` : "كيف كانت زيارتك"} />
+      {date ? <Text text="كيف كانت زيارتك {date}؟" values={{ date: dayMonth(date) }} /> : <Text text="كيف كانت زيارتك؟" />}
       {doctor !== undefined && (
         <>
           <Text text=" مع " />
-          <bdi>{doctor}</bdi>
+          <ServerText text={doctor} />
         </>
       )}
       <Text text="؟" />
@@ -106,7 +106,7 @@ function ComplaintCard({ complaint }: { complaint: JsonMap }) {
         <>
           <bdi dir="ltr">#{str(complaint.id) ?? "—"}</bdi>
           {" · "}
-          <bdi>{str(complaint.subject) ?? "—"}</bdi>
+          <ServerText text={str(complaint.subject) ?? "—"} />
         </>
       }
       subtitle={subtitle === "" ? undefined : subtitle}
@@ -114,7 +114,7 @@ function ComplaintCard({ complaint }: { complaint: JsonMap }) {
         reply !== undefined && (
           <span className="feedback-reply">
             <Text text="الرد: " />
-            <bdi>{reply}</bdi>
+            <ServerText text={reply} />
           </span>
         )
       }

@@ -3,7 +3,7 @@ import calendarIcon from "@material-symbols/svg-400/rounded/calendar_month.svg?r
 import clockIcon from "@material-symbols/svg-400/rounded/schedule.svg?raw";
 import { ApiService, type JsonMap } from "../api/api_service";
 import { dateTimeAr, fullDay, intOf, iqd, mapList, parseApiInstant, str, time12FromHm, ymd } from "../format";
-import { Text } from "../i18n/i18n";
+import { ServerText, Text } from "../i18n/i18n";
 import { PrimaryButton } from "../widgets/buttons";
 import { SelectField, TextField } from "../widgets/fields";
 import { pickTime, type TimeOfDay } from "../widgets/pick_time";
@@ -79,7 +79,7 @@ function HomeCareDetails({ request }: { request: JsonMap }) {
   const reason = str(request.cancel_reason);
   return (
     <>
-      <bdi>{str(request.address)}</bdi>
+      <ServerText text={str(request.address)} />
       {sample && (
         <>
           <Text text=" · العينة " />
@@ -89,7 +89,7 @@ function HomeCareDetails({ request }: { request: JsonMap }) {
       {reason && (
         <>
           {" · "}
-          <bdi>{reason}</bdi>
+          <ServerText text={reason} />
         </>
       )}
     </>

@@ -3,7 +3,7 @@ import refresh from "@material-symbols/svg-400/rounded/refresh.svg?raw";
 import { ApiService, type ApiPage } from "../api/api_service";
 import { failureMessage, type JsonMap } from "../api/api_exception";
 import { baghdadNow, dayMonth, monthName, str } from "../format";
-import { Text, tr } from "../i18n/i18n";
+import { ServerText, Text, tr } from "../i18n/i18n";
 import { HISTORY_ORDERS, labFlagLabel, labFlagTone, labHistory, labHistoryEnough, labRangeBounds, type LabPoint } from "../lab_utils";
 import { useObservable } from "../state/observable";
 import { LanguageState } from "../state/language_state";
@@ -170,7 +170,7 @@ export function LabHistory({ test, loaded, fetchPage }: LabHistoryProps) {
 export async function openLabHistory(test: JsonMap, loaded: JsonMap[]): Promise<void> {
   const name = str(test.name) ?? str(test.name_en);
   await showSheet<void>(() => <LabHistory test={test} loaded={loaded} fetchPage={(page) => ApiService.instance.labResultsPage(page)} />, {
-    title: name === undefined ? "فحص" : <bdi>{name}</bdi>,
+    title: name === undefined ? "فحص" : <ServerText text={name} />,
     fullHeight: true,
   });
 }

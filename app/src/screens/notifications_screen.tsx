@@ -19,7 +19,7 @@ import bell from "@material-symbols/svg-400/rounded/notifications.svg?raw";
 import chevronRight from "@material-symbols/svg-400/rounded/chevron_right.svg?raw";
 import { failureMessage, type JsonMap } from "../api/api_exception";
 import { dayMonth, parseApiInstant, time12 } from "../format";
-import { Text } from "../i18n/i18n";
+import { ServerText, Text } from "../i18n/i18n";
 import { notificationTarget, notificationVisual } from "../notification_links";
 import { NotificationsState } from "../state/notifications_state";
 import { useObservable } from "../state/observable";
@@ -80,7 +80,7 @@ function NotificationCard({ record, onTap }: { record: JsonMap; onTap: (record: 
         <span className="notif-title-row">
           {/* The server's own words: translating known words inside them would leave a mix of languages. */}
           <span className="notif-title">
-            <bdi>{textOf(record.title)}</bdi>
+            <ServerText text={textOf(record.title)} />
           </span>
           {unread && (
             <span className="notif-dot">
@@ -90,7 +90,7 @@ function NotificationCard({ record, onTap }: { record: JsonMap; onTap: (record: 
         </span>
         {body !== "" && (
           <span className="notif-body">
-            <bdi>{body}</bdi>
+            <ServerText text={body} />
           </span>
         )}
         {(time !== undefined || target !== undefined) && (

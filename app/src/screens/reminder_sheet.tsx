@@ -3,7 +3,7 @@ import add from "@material-symbols/svg-400/rounded/add.svg?raw";
 import remove from "@material-symbols/svg-400/rounded/remove.svg?raw";
 import close from "@material-symbols/svg-400/rounded/close.svg?raw";
 import { baghdadNow, daysAr, parseApiDate, time12FromHm, ymd } from "../format";
-import { Text, tr } from "../i18n/i18n";
+import { ServerText, Text, tr } from "../i18n/i18n";
 import { Reminders, suggestedTimes, type SetResult } from "../state/reminders";
 import { colors } from "../theme";
 import { PrimaryButton, TextButton } from "../widgets/buttons";
@@ -100,7 +100,7 @@ export function ReminderSheet({ input, open, close: closeSheet, reminders = Remi
       {input.frequency !== "" && (
         <p className="reminder-frequency">
           <Text text="وصفة الطبيب: " />
-          <bdi>{input.frequency}</bdi>
+          <ServerText text={input.frequency} />
         </p>
       )}
       <Text as="p" className="reminder-check" text="تأكد من أوقات الجرعات قبل الحفظ." />
@@ -111,7 +111,7 @@ export function ReminderSheet({ input, open, close: closeSheet, reminders = Remi
             <button
               type="button"
               className="reminder-time-delete"
-              aria-label={`${tr("حذف")} ${tr(time12FromHm(time))}`}
+              aria-label={tr("حذف {time}", { time: time12FromHm(time) })}
               title={tr("حذف")}
               onClick={() => setTimes((list) => list.filter((t) => t !== time))}
             >
@@ -153,7 +153,7 @@ export async function showReminderSheet(input: ReminderInput): Promise<void> {
     title: (
       <>
         <Text text="تذكير: " />
-        <bdi>{input.name}</bdi>
+        <ServerText text={input.name} />
       </>
     ),
   });

@@ -9,7 +9,7 @@ import taskAlt from "@material-symbols/svg-400/rounded/task_alt.svg?raw";
 import eventBusy from "@material-symbols/svg-400/rounded/event_busy.svg?raw";
 import questionMark from "@material-symbols/svg-400/rounded/question_mark.svg?raw";
 import { arLabel, baghdadNow, dateTimeAr, minutesAr, parseApiInstant, str, time12 } from "../format";
-import { Text } from "../i18n/i18n";
+import { ServerText, Text } from "../i18n/i18n";
 import { openLink, webAddress } from "../platform/links";
 import { useObservable } from "../state/observable";
 import { PatientRepo } from "../state/patient_repo";
@@ -171,7 +171,7 @@ function ConsultationCard({ tele, highlighted, cardRef }: { tele: JsonMap; highl
         {status === "completed" && completed && <InfoRow label="انتهت" value={dateTimeAr(completed)} />}
         {status === "cancelled" && cancelled && <InfoRow label="أُلغيت" value={dateTimeAr(cancelled)} />}
         {status === "cancelled" && str(tele.cancel_reason) !== undefined && (
-          <InfoRow label="سبب الإلغاء" value={<bdi>{str(tele.cancel_reason)}</bdi>} valueColor={colors.danger} />
+          <InfoRow label="سبب الإلغاء" value={<ServerText text={str(tele.cancel_reason)} />} valueColor={colors.danger} />
         )}
       </div>
       {link !== undefined ? (
@@ -181,7 +181,7 @@ function ConsultationCard({ tele, highlighted, cardRef }: { tele: JsonMap; highl
             provider !== undefined ? (
               <>
                 <Text text="انضم عبر " />
-                <bdi>{provider}</bdi>
+                <ServerText text={provider} />
               </>
             ) : (
               "انضم إلى الاستشارة الآن"

@@ -4,7 +4,7 @@ import calendarIcon from "@material-symbols/svg-400/rounded/calendar_month.svg?r
 import clockIcon from "@material-symbols/svg-400/rounded/schedule.svg?raw";
 import { ApiService, type JsonMap } from "../api/api_service";
 import { fullDay, mapList, parseApiDate, str, time12FromHm, ymd } from "../format";
-import { Text, tr } from "../i18n/i18n";
+import { ServerText, Text, tr } from "../i18n/i18n";
 import { PERMIT_FORM_ERROR } from "../services_utils";
 import { PrimaryButton } from "../widgets/buttons";
 import { TextField } from "../widgets/fields";
@@ -25,10 +25,10 @@ function PermitCard({ permit }: { permit: JsonMap }) {
     <FormBox>
       <div className="svc-permit">
         {/* Only drawn: the visitor's phone reads it, this app never opens it. */}
-        <QrCode text={`visit:${code}`} size={96} level="L" label={`${tr("رمز التصريح")} ${code}`} />
+        <QrCode text={`visit:${code}`} size={96} level="L" label={tr("رمز التصريح {code}", { code })} />
         <div className="svc-permit-text">
           <p className="svc-title">
-            <bdi>{str(permit.visitor_name) ?? ""}</bdi>
+            <ServerText text={str(permit.visitor_name) ?? ""} />
           </p>
           <p className="svc-sub">
             <Text text={date ? fullDay(date) : dateText} /> · <Text className="nowrap" text={times} />
