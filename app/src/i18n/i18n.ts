@@ -93,6 +93,13 @@ function wrap(parts: Part[]): Part[] {
   return pseudo ? ["⟦", ...parts, "⟧"] : parts;
 }
 
+const EDGES = /^[\s·:\p{Extended_Pictographic}\uFE0F]+|[\s·:\p{Extended_Pictographic}\uFE0F]+$/gu;
+
+/** A label without the separators and symbols around it ("· السيارة", "التشخيص:", "❤️ ضغط الدم"), which every language writes alike. */
+export function textCore(text: string): string {
+  return text.replace(EDGES, "");
+}
+
 function formatWords(text: string, table: Table): string | undefined {
   let known = true;
   const out = text.replace(ARABIC_RUN, (run) => {
@@ -137,8 +144,12 @@ function shown(text: string, code: LanguageCode): Shown {
   const cached = cache.get(text);
   if (cached !== undefined) return cached;
   if (given.has(text)) return { text, parts: [text], asSent: false };
-  const core = text.trim();
-  const found = lookUp(core, code, table);
+  let core = text.trim();
+  let found = lookUp(core, code, table);
+  if (!found && textCore(core) !== core) {
+    core = textCore(core);
+    found = lookUp(core, code, table);
+  }
   let result: Shown;
   if (found) {
     const [lead, trail] = [text.slice(0, text.indexOf(core)), text.slice(text.indexOf(core) + core.length)];
