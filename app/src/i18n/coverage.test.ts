@@ -92,8 +92,12 @@ function arabicLiterals(root: string, path: string): Found[] {
   return found;
 }
 
-/** A message with its placeholders, whatever their names and plural forms, as "{}". */
+/** A message with its placeholders, whatever their names and plural forms, and its numbers as "{}". */
 function shape(text: string): string {
+  return placeholders(text).replace(/\d+/g, "{}");
+}
+
+function placeholders(text: string): string {
   let out = "";
   let depth = 0;
   for (const c of text) {

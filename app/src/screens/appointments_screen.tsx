@@ -147,9 +147,7 @@ export default function AppointmentsScreen({ standalone, focus }: AppointmentsSc
       actionLabel: "إلغاء الموعد",
       message: (
         <>
-          <Text text="هل تريد إلغاء موعدك مع " />
-          <Text text={doctorTitle(appt)} />
-          <Text text="؟" />
+          <Text text="هل تريد إلغاء موعدك مع {doctor}؟" values={{ doctor: doctorTitle(appt) }} />
         </>
       ),
     });

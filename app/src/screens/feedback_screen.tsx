@@ -51,6 +51,11 @@ export function canSendSurvey(scores: Scores | undefined): boolean {
 }
 
 /** The rated aspects only: an unrated nursing score is left out, not sent empty. */
+function visitQuestion(dated: boolean, withDoctor: boolean): string {
+  if (dated) return withDoctor ? "كيف كانت زيارتك {date} مع {doctor}؟" : "كيف كانت زيارتك {date}؟";
+  return withDoctor ? "كيف كانت زيارتك مع {doctor}؟" : "كيف كانت زيارتك؟";
+}
+
 export function surveyAnswers(scores: Scores): JsonMap {
   return Object.fromEntries(ASPECTS.filter(({ code }) => isScore(scores[code])).map(({ code }) => [code, scores[code]]));
 }
@@ -61,14 +66,7 @@ function SurveyTitle({ survey }: { survey: JsonMap }) {
   const doctor = str(survey.doctor_name);
   return (
     <strong className="feedback-box-title">
-      {date ? <Text text="كيف كانت زيارتك {date}؟" values={{ date: dayMonth(date) }} /> : <Text text="كيف كانت زيارتك؟" />}
-      {doctor !== undefined && (
-        <>
-          <Text text=" مع " />
-          <ServerText text={doctor} />
-        </>
-      )}
-      <Text text="؟" />
+      <Text text={visitQuestion(date !== undefined, doctor !== undefined)} values={{ date: date ? dayMonth(date) : "", doctor: doctor ?? "" }} />
     </strong>
   );
 }

@@ -149,13 +149,7 @@ function HomeCareForm({ data, runner }: { data: JsonMap; runner: RequestRunner }
         {fee === undefined ? (
           <Text text="لم تُحدد أجرة لهذه الخدمة بعد" />
         ) : (
-          <>
-            <Text text="الأجرة " />
-            <bdi>
-              <Text text={iqd(fee)} />
-            </bdi>
-            <Text text=" تُدفع بعد الزيارة" />
-          </>
+          <Text text="الأجرة {fee} تُدفع بعد الزيارة" values={{ fee: iqd(fee) }} />
         )}
       </p>
       <SelectField label="المستشفى" items={hospitals} value={chosenHospital} onChange={setHospital} />

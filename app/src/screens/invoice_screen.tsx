@@ -117,8 +117,7 @@ function VoidBox({ invoice }: { invoice: JsonMap }) {
       )}
       {voided !== undefined && (
         <p>
-          <Text text="بتاريخ " />
-          <Text text={dateTimeAr(voided)} />
+          <Text text="بتاريخ {date}" values={{ date: dateTimeAr(voided) }} />
         </p>
       )}
     </section>

@@ -159,10 +159,7 @@ export default function NotificationsScreen() {
           unread < 1 ? (
             "لا توجد إشعارات جديدة"
           ) : (
-            <>
-              <bdi>{unread}</bdi>
-              <Text text=" غير مقروء" />
-            </>
+            <Text text="{n} غير مقروء" values={{ n: unread }} />
           )
         }
       />

@@ -241,10 +241,7 @@ export function PrescriptionCard({ rx, highlighted, cardRef }: PrescriptionCardP
           <PChip label={rxStatusLabel(rx)} {...look.tone} icon={look.icon} />
           <h2 className="rx-card-title">
             {doctor !== undefined ? (
-              <>
-                <Text text="وصفة " />
-                <ServerText text={doctor} />
-              </>
+              <Text text="وصفة {doctor}" values={{ doctor }} />
             ) : (
               <Text text="وصفة طبية" />
             )}

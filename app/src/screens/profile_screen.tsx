@@ -108,10 +108,7 @@ function NotificationsCard() {
       title="الإشعارات"
       subtitle={
         unread >= 1 ? (
-          <>
-            <bdi>{unread}</bdi>
-            <Text text=" غير مقروء" />
-          </>
+          <Text text="{n} غير مقروء" values={{ n: unread }} />
         ) : undefined
       }
       chevron

@@ -9,7 +9,7 @@ import taskAlt from "@material-symbols/svg-400/rounded/task_alt.svg?raw";
 import eventBusy from "@material-symbols/svg-400/rounded/event_busy.svg?raw";
 import questionMark from "@material-symbols/svg-400/rounded/question_mark.svg?raw";
 import { arLabel, baghdadNow, dateTimeAr, minutesAr, parseApiInstant, str, time12 } from "../format";
-import { ServerText, Text } from "../i18n/i18n";
+import { ServerText, Text, tr } from "../i18n/i18n";
 import { openLink, webAddress } from "../platform/links";
 import { useObservable } from "../state/observable";
 import { PatientRepo } from "../state/patient_repo";
@@ -85,9 +85,8 @@ export function windowNote(tele: JsonMap, now: Date = baghdadNow()): string[] | 
   const until = time(tele.link_available_until);
   if (until && now.getTime() > until.getTime()) return ["انتهت فترة الانضمام لهذه الاستشارة"];
   if (now.getTime() < from.getTime()) {
-    const parts = ["يتاح رابط الانضمام من ", dateTimeAr(from)];
-    if (until) parts.push(" حتى ", time12(until));
-    return parts;
+    if (!until) return [tr("يتاح رابط الانضمام من {from}", { from: dateTimeAr(from) })];
+    return [tr("يتاح رابط الانضمام من {from} حتى {until}", { from: dateTimeAr(from), until: time12(until) })];
   }
   if (tele.has_meeting_link === false) return ["لم يُضَف رابط الاجتماع بعد؛ سيظهر هنا عند إضافته من المنشأة"];
   return ["اسحب للأسفل لتحديث الصفحة وإظهار رابط الانضمام"];
@@ -179,10 +178,7 @@ function ConsultationCard({ tele, highlighted, cardRef }: { tele: JsonMap; highl
           icon={videocam}
           label={
             provider !== undefined ? (
-              <>
-                <Text text="انضم عبر " />
-                <ServerText text={provider} />
-              </>
+              <Text text="انضم عبر {provider}" values={{ provider }} />
             ) : (
               "انضم إلى الاستشارة الآن"
             )
