@@ -89,6 +89,8 @@ function indexOf(table: Table): TableIndex {
   return index;
 }
 
+const arabicLetters = (text: string): number => text.match(/[\u0621-\u064A]/g)?.length ?? 0;
+
 function wrap(parts: Part[]): Part[] {
   return pseudo ? ["⟦", ...parts, "⟧"] : parts;
 }
@@ -127,7 +129,11 @@ function lookUp(text: string, code: LanguageCode, table: Table): Part[] | undefi
   }
   for (const template of index.templates) {
     const m = template.pattern.exec(text);
-    if (m) return fill(table[template.key], template.names, m.slice(1), code);
+    if (!m) continue;
+    const parts = fill(table[template.key], template.names, m.slice(1), code);
+    // Mostly our words around a name or two; a few of ours around untranslated sentences would be a mixed line.
+    const left = parts.reduce((sum, part) => sum + (typeof part === "string" ? 0 : arabicLetters(part.ar)), 0);
+    if (left <= arabicLetters(template.key.replace(PLACEHOLDER, ""))) return parts;
   }
   return undefined;
 }
