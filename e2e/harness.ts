@@ -25,6 +25,8 @@ export const SUSPENDED_PATIENT = "07901234567";
 
 export type Lang = "ar" | "en" | "ku";
 export const LANGS: Lang[] = ["ar", "en", "ku"];
+/** The page's `lang` in each language (Sorani is "ckb"). */
+export const LANG_TAGS: Record<Lang, string> = { ar: "ar", en: "en", ku: "ckb" };
 
 /** An Arabic text as the screen shows it in `lang`. */
 export function inLang(lang: Lang, arabic: string): string {
@@ -281,7 +283,7 @@ export async function openSignedIn(
 export async function chooseLanguageOnSignIn(page: Page, lang: Lang): Promise<void> {
   const names: Record<Lang, string> = { ar: "العربية", en: "English", ku: "کوردی" };
   await page.getByRole("button", { name: names[lang], exact: true }).click();
-  await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe(lang);
+  await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe(LANG_TAGS[lang]);
 }
 
 /** Saves a full-page screenshot under artifacts/screens for looking at, once sure the page's policy refused nothing. */
