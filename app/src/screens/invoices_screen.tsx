@@ -99,15 +99,10 @@ export function Amount({ value, className, color }: { value: number | undefined;
   );
 }
 
-/** "فاتورة صيدلية": the word and the type are translated one by one. */
+/** "فاتورة صيدلية", "Pharmacy invoice": one message, so each language puts the type where it goes. */
 function InvoiceTitle({ invoice }: { invoice: JsonMap }) {
   const type = invoiceTypeLabel(invoice);
-  return (
-    <span className="inv-card-title">
-      <Text text={type === undefined ? "فاتورة" : "فاتورة "} />
-      {type !== undefined && <Text text={type} />}
-    </span>
-  );
+  return <Text className="inv-card-title" text={type === undefined ? "فاتورة" : "فاتورة {type}"} values={type === undefined ? undefined : { type }} />;
 }
 
 function SubLine({ invoice }: { invoice: JsonMap }) {

@@ -20,7 +20,7 @@ import chevronRight from "@material-symbols/svg-400/rounded/chevron_right.svg?ra
 import { failureMessage, type JsonMap } from "../api/api_exception";
 import { dayMonth, parseApiInstant, time12 } from "../format";
 import { ServerText, Text } from "../i18n/i18n";
-import { notificationTarget, notificationVisual } from "../notification_links";
+import { notificationKindTitle, notificationTarget, notificationVisual } from "../notification_links";
 import { NotificationsState } from "../state/notifications_state";
 import { useObservable } from "../state/observable";
 import { TextButton } from "../widgets/buttons";
@@ -77,8 +77,9 @@ function NotificationCard({ record, onTap }: { record: JsonMap; onTap: (record: 
         <Icon svg={ICONS[visual.icon] ?? bell} size={22} />
       </span>
       <span className="notif-main">
+        <Text className="notif-kind" text={notificationKindTitle(record)} />
         <span className="notif-title-row">
-          {/* The server's own words: translating known words inside them would leave a mix of languages. */}
+          {/* The server's own words: translated when known whole, else shown as sent. */}
           <span className="notif-title">
             <ServerText text={textOf(record.title)} />
           </span>
