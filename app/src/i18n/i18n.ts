@@ -141,14 +141,14 @@ function lookUp(text: string, code: LanguageCode, table: Table): Part[] | undefi
 function shown(text: string, code: LanguageCode): Shown {
   const table = code === "ar" ? undefined : tableOf(code);
   if (!table) return { text, parts: [text], asSent: false };
+  if (code !== cacheCode) cacheFor(code);
+  const cached = cache.get(text);
+  if (cached !== undefined) return cached;
   if (!ARABIC.test(text)) {
     // A text without Arabic letters is kept, unless the table names it (the Arabic question mark).
     const same = Object.hasOwn(table, text) ? table[text] : text;
     return { text: same, parts: [same], asSent: false };
   }
-  cacheFor(code);
-  const cached = cache.get(text);
-  if (cached !== undefined) return cached;
   if (given.has(text)) return { text, parts: [text], asSent: false };
   let core = text.trim();
   let found = lookUp(core, code, table);
