@@ -37,7 +37,7 @@ describe("profile screen", () => {
         expect(await page.locator(".profile-insurance-no").textContent()).toBe(str(me.insurance_card_no) ?? "—");
       }
       const notificationsCard = page.locator(".lcard").locator("visible=true").filter({ hasText: inLang(lang, "الإشعارات") });
-      expect(await notificationsCard.locator(".lcard-subtitle").textContent()).toBe(`${unread} ${inLang(lang, "غير مقروء")}`);
+      expect(await notificationsCard.locator(".lcard-subtitle").textContent()).toBe(inLang(lang, `${unread} غير مقروء`));
       const languageName = { ar: "العربية", en: "English", ku: "کوردی" }[lang];
       await page.locator(".lcard").locator("visible=true").filter({ hasText: languageName }).waitFor();
       await shoot(page, `profile-${lang}`);

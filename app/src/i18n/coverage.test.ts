@@ -28,6 +28,8 @@ const SAME_IN_KURDISH = new Set([...LANGUAGE_NAMES, "د.ع", "سم", "؟"]);
 interface Found {
   text: string;
   where: string;
+  /** A template literal with values, read as a message with "{}" in their places. */
+  composed: boolean;
 }
 
 function sourceFiles(root: string, dir: string, skipped: RegExp[]): string[] {
@@ -83,7 +85,7 @@ function arabicLiterals(root: string, path: string): Found[] {
     else if (ts.isJsxText(node)) text = node.text.trim();
     if (text && ARABIC.test(text) && !isRegExpSource(node) && !isTypedWords(node) && !isTextMessage(node) && !LANGUAGE_NAMES.has(text.trim())) {
       const { line } = source.getLineAndCharacterOfPosition(node.getStart());
-      found.push({ text: text.trim(), where: `${relative(root, path)}:${line + 1}` });
+      found.push({ text: text.trim(), where: `${relative(root, path)}:${line + 1}`, composed: ts.isTemplateExpression(node) });
     }
     if (!ts.isTemplateExpression(node)) ts.forEachChild(node, visit);
     else node.templateSpans.forEach((span) => ts.forEachChild(span.expression, visit));
@@ -151,7 +153,9 @@ describe("texts the app shows", () => {
 
   it("are whole messages of the tables", () => {
     const known = new Set(shapes);
-    expect(report(appLiterals.filter(({ text }) => !known.has(shape(text)) && !known.has(shape(textCore(text)))))).toEqual([]);
+    const isKnown = ({ text, composed }: Found) =>
+      composed ? known.has(shape(text)) || known.has(shape(textCore(text))) : Object.hasOwn(en, text) || Object.hasOwn(en, textCore(text));
+    expect(report(appLiterals.filter((found) => !isKnown(found)))).toEqual([]);
   });
 });
 

@@ -49,17 +49,10 @@ let cache = new Map<string, Shown>();
 let given = new Set<string>();
 let cacheCode: LanguageCode | undefined;
 const indexes = new Map<Table, TableIndex>();
-let pseudo = false;
-
-/**
- * Test builds only: our own texts are shown in English between ⟦ ⟧, so a browser test can tell
- * every text that passed through here from one composed elsewhere.
- */
-export function showPseudoTexts(on: boolean): void {
-  pseudo = on;
-  cache = new Map();
-  given = new Set();
-}
+// Browser tests only (set before the app starts): our own texts are shown in English between ⟦ ⟧,
+// so a test can tell every text that passed through here from one composed elsewhere. It is no
+// language of the list the patient chooses from.
+const pseudo = (globalThis as { __PSEUDO_TEXTS__?: unknown }).__PSEUDO_TEXTS__ === true;
 
 const escapeRegExp = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 const PLACEHOLDER = /\{\s*([\w]+)\s*\}/g;

@@ -7,7 +7,7 @@ import logout from "@material-symbols/svg-400/rounded/logout.svg?raw";
 import receipt from "@material-symbols/svg-400/rounded/receipt_long.svg?raw";
 import type { JsonMap } from "../api/api_exception";
 import { arLabel, dateTimeAr, daysAr, parseApiInstant, str } from "../format";
-import { Text } from "../i18n/i18n";
+import { ServerText, Text } from "../i18n/i18n";
 import type { LabelTable } from "../labels";
 import { useObservable } from "../state/observable";
 import { PatientRepo } from "../state/patient_repo";
@@ -55,7 +55,7 @@ function StatusChip({ stay }: { stay: JsonMap }) {
 }
 
 /** Ward, bed, doctor and reason are the server's words, shown as written. */
-const asWritten = (value: string) => <bdi>{value}</bdi>;
+const asWritten = (value: string) => <ServerText text={value} />;
 
 function StayCard({ stay, highlighted, cardRef }: { stay: JsonMap; highlighted: boolean; cardRef?: RefObject<HTMLElement | null> }) {
   const navigate = useNavigate();

@@ -60,7 +60,7 @@ function TicketCard({ ticket }: { ticket: JsonMap }) {
   const waiting = isWaiting(ticket);
   const counter = str(ticket.counter);
   const subtitle = waiting ? (
-    <Text text="{n, plural, one {أمامك شخص واحد} two {أمامك شخصان} few {أمامك # أشخاص} other {أمامك # شخصاً}}" values={{ n: aheadOf(ticket) }} />
+    <Text text="{n, plural, =0 {لا أحد أمامك} one {أمامك شخص واحد} two {أمامك شخصان} few {أمامك # أشخاص} other {أمامك # شخصاً}}" values={{ n: aheadOf(ticket) }} />
   ) : (
     <Text text={counter === undefined ? "حان دورك" : "حان دورك: {counter}"} values={counter === undefined ? undefined : { counter }} />
   );
