@@ -157,7 +157,7 @@ describe("every line in the patient's language", () => {
       for (const path of paths) {
         await page.goto(path);
         await page.waitForLoadState("networkidle");
-        await page.locator(".loading-view").waitFor({ state: "detached" });
+        await page.locator(".state-loading").first().waitFor({ state: "detached" });
         const text = await unmarkedText(page);
         const arabic = text.match(/\S*[\u0621-\u064A][^⟦⟧]{0,30}/g);
         if (arabic) unmarked[path] = arabic;

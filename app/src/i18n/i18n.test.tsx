@@ -71,8 +71,11 @@ describe("translate", () => {
     ]);
   });
 
-  it("gives a text that no message matches back whole, marked as sent", () => {
-    const text = "انتهت صلاحية الرابط السحري، اطلب رابطاً من الاستقبال";
+  it.each([
+    "انتهت صلاحية الرابط السحري، اطلب رابطاً من الاستقبال",
+    "فاتورة جديدة",
+    "وصفة د. هدى فاضل",
+  ])("gives a text that no message matches back whole, marked as sent: %s", (text) => {
     expect(translateShown(text, "en")).toEqual({ text, parts: [{ ar: text }], asSent: true });
     expect(translateShown(text, "ku").asSent).toBe(true);
   });

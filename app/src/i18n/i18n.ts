@@ -124,9 +124,9 @@ function lookUp(text: string, code: LanguageCode, table: Table): Part[] | undefi
     const m = template.pattern.exec(text);
     if (!m) continue;
     const parts = fill(table[template.key], template.names, m.slice(1), code);
-    // Mostly our words around a name or two; a few of ours around untranslated sentences would be a mixed line.
+    // Mostly our words around a name or two; a word of ours beside untranslated words would be a mixed line.
     const left = parts.reduce((sum, part) => sum + (typeof part === "string" ? 0 : arabicLetters(part.ar)), 0);
-    if (left <= arabicLetters(template.key.replace(PLACEHOLDER, ""))) return parts;
+    if (left * 2 <= arabicLetters(template.key.replace(PLACEHOLDER, ""))) return parts;
   }
   return undefined;
 }
