@@ -10,7 +10,7 @@ import AxeBuilder from "@axe-core/playwright";
 import jsQR from "jsqr";
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, expect } from "vitest";
-import { loadTable, translate } from "../app/src/i18n/i18n";
+import { loadTable, translate, translateMessage, type Values } from "../app/src/i18n/i18n";
 
 // Tests name what the screens show in each language through the app's own tables.
 await loadTable("en");
@@ -31,6 +31,17 @@ export const LANG_TAGS: Record<Lang, string> = { ar: "ar", en: "en", ku: "ckb" }
 /** An Arabic text as the screen shows it in `lang`. */
 export function inLang(lang: Lang, arabic: string): string {
   return translate(arabic, lang);
+}
+
+/** A message with its values as the screen shows it in `lang`. */
+export function inLangMessage(lang: Lang, message: string, values: Values): string {
+  return translateMessage(message, values, lang).text;
+}
+
+/** The words of a message before its first value, as the screen shows them in `lang`. */
+export function messageStart(lang: Lang, message: string): string {
+  const name = /\{(\w+)/.exec(message)?.[1] ?? "";
+  return inLangMessage(lang, message, { [name]: "\u0000" }).split("\u0000")[0].trim();
 }
 
 export interface Stack {
