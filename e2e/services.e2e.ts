@@ -16,8 +16,8 @@ describe("services screen", () => {
       const waitingCard = page.locator(".lcard").filter({ hasText: String(waiting.label) });
       await expect.poll(() => waitingCard.locator(".lcard-subtitle").textContent()).toBe(inLangMessage(lang, "{n, plural, =0 {لا أحد أمامك} one {أمامك شخص واحد} two {أمامك شخصان} few {أمامك # أشخاص} other {أمامك # شخصاً}}", { n: waiting.ahead as number }));
       const calledCard = page.locator(".lcard").filter({ hasText: String(called.label) });
-      expect(await calledCard.locator(".lcard-subtitle").textContent()).toBe(`${inLang(lang, "حان دورك")}: ${called.counter as string}`);
-      for (const ward of visiting.wards) await page.getByText(String(ward.name), { exact: true }).waitFor();
+      expect(await calledCard.locator(".lcard-subtitle").textContent()).toBe(inLangMessage(lang, "حان دورك: {counter}", { counter: called.counter as string }));
+      for (const ward of visiting.wards) await page.getByText(inLang(lang, String(ward.name)), { exact: true }).waitFor();
       expect(await page.locator(".lcard").count()).toBe(tickets.length + visiting.wards.length);
       await shoot(page, `services-${lang}`);
       await axeCheck(page);
