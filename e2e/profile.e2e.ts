@@ -89,7 +89,8 @@ describe("profile screen", () => {
       await languageCard().click();
       await sheetSettled(page);
       await shoot(page, "language-sheet-en");
-      expect(await page.locator(".lang-sheet").getAttribute("dir")).toBe("rtl");
+      // The sheet follows the page: left to right in English.
+      expect(await page.locator(".lang-sheet").evaluate((sheet) => getComputedStyle(sheet).direction)).toBe("ltr");
       await sheetRow(page, "کوردی").click();
       await expect.poll(() => page.evaluate(() => document.documentElement.dir)).toBe("rtl");
       await page.getByRole("button", { name: inLang("ku", "حسابي"), exact: true }).and(page.locator('[aria-current="page"]')).waitFor();

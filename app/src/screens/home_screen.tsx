@@ -78,7 +78,7 @@ function Header() {
   const navigate = useNavigate();
   const name = patientName(repo.me.data);
   const unread = notifications.unread;
-  const label = unread < 1 ? "الإشعارات" : tr("الإشعارات، {n} غير مقروء", { n: unread });
+  const label = unread < 1 ? tr("الإشعارات") : tr("الإشعارات، {n} غير مقروء", { n: unread });
   return (
     <header className="home-header">
       <InitialAvatar text={initialOf(name)} size={46} radius={15} />
