@@ -31,6 +31,7 @@ import { BackHeader, PageTitle } from "../widgets/titles";
 import { showReminderSheet } from "./reminder_sheet";
 import "./prescriptions_screen.css";
 import type { JsonMap } from "../api/api_exception";
+import { DAYS } from "../i18n/counts";
 
 const isObject = (value: unknown): value is JsonMap => typeof value === "object" && value !== null && !Array.isArray(value);
 
@@ -175,7 +176,7 @@ function MedicineRow({ rx, item }: { rx: JsonMap; item: JsonMap }) {
     const value = str(item[field]);
     if (value !== undefined) details.push({ text: value, asWritten: true });
   }
-  if (duration !== undefined && duration !== null) details.push({ text: tr("{n, plural, one {يوم واحد} two {يومان} few {# أيام} other {# يوماً}}", { n: String(duration) }), asWritten: false });
+  if (duration !== undefined && duration !== null) details.push({ text: tr(DAYS, { n: String(duration) }), asWritten: false });
   const route = str(item.route);
   if (route !== undefined) details.push({ text: route, asWritten: true });
   const instructions = str(item.instructions_ar);

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from "react";
 import add from "@material-symbols/svg-400/rounded/add.svg?raw";
 import remove from "@material-symbols/svg-400/rounded/remove.svg?raw";
 import close from "@material-symbols/svg-400/rounded/close.svg?raw";
-import { baghdadNow, daysAr, parseApiDate, time12FromHm, ymd } from "../format";
+import { baghdadNow, parseApiDate, time12FromHm, ymd } from "../format";
 import { ServerText, Text, tr } from "../i18n/i18n";
 import { Reminders, suggestedTimes, type SetResult } from "../state/reminders";
 import { colors } from "../theme";
@@ -11,6 +11,7 @@ import { Icon } from "../widgets/icon";
 import { pickTime, type TimeOfDay } from "../widgets/pick_time";
 import { showSheet } from "../widgets/sheet";
 import "./reminder_sheet.css";
+import { DAYS } from "../i18n/counts";
 
 const DAY_MS = 86_400_000;
 const MIN_DAYS = 1;
@@ -129,7 +130,7 @@ export function ReminderSheet({ input, open, close: closeSheet, reminders = Remi
         <button type="button" className="btn-icon reminder-step" aria-label={tr("أقل")} title={tr("أقل")} disabled={days < 2} onClick={() => setDays(days - 1)}>
           <Icon svg={remove} size={20} />
         </button>
-        <Text className="reminder-days-value" aria-live="polite" text={daysAr(days)} />
+        <Text className="reminder-days-value" aria-live="polite" text={DAYS} values={{ n: days }} />
         <button type="button" className="btn-icon reminder-step" aria-label={tr("أكثر")} title={tr("أكثر")} disabled={days > 364} onClick={() => setDays(days + 1)}>
           <Icon svg={add} size={20} />
         </button>

@@ -8,7 +8,7 @@ import schedule from "@material-symbols/svg-400/rounded/schedule.svg?raw";
 import taskAlt from "@material-symbols/svg-400/rounded/task_alt.svg?raw";
 import eventBusy from "@material-symbols/svg-400/rounded/event_busy.svg?raw";
 import questionMark from "@material-symbols/svg-400/rounded/question_mark.svg?raw";
-import { arLabel, baghdadNow, dateTimeAr, minutesAr, parseApiInstant, str, time12 } from "../format";
+import { arLabel, baghdadNow, dateTimeAr, parseApiInstant, str, time12 } from "../format";
 import { ServerText, Text, tr } from "../i18n/i18n";
 import { openLink, webAddress } from "../platform/links";
 import { useObservable } from "../state/observable";
@@ -27,6 +27,7 @@ import { BackHeader, PageTitle } from "../widgets/titles";
 import { TeleFiles } from "./tele_files";
 import "./teleconsultations_screen.css";
 import type { JsonMap } from "../api/api_exception";
+import { MINUTES } from "../i18n/counts";
 
 const STATUS_LABELS: Readonly<Record<string, string>> = {
   pending: "قيد الانتظار",
@@ -166,7 +167,7 @@ function ConsultationCard({ tele, highlighted, cardRef }: { tele: JsonMap; highl
       )}
       <div className="tele-card-rows">
         {scheduled && <InfoRow label="الموعد" value={dateTimeAr(scheduled)} />}
-        {duration !== undefined && <InfoRow label="المدة" value={minutesAr(duration)} />}
+        {duration !== undefined && <InfoRow label="المدة" value={tr(MINUTES, { n: duration })} />}
         {status === "completed" && completed && <InfoRow label="انتهت" value={dateTimeAr(completed)} />}
         {status === "cancelled" && cancelled && <InfoRow label="أُلغيت" value={dateTimeAr(cancelled)} />}
         {status === "cancelled" && str(tele.cancel_reason) !== undefined && (
