@@ -2,25 +2,12 @@ import { Children, cloneElement, createElement, isValidElement, type CSSProperti
 import { LanguageState, type LanguageCode } from "../state/language_state";
 import { useObservable } from "../state/observable";
 import { formatMessage, textOf, type Part } from "./message";
-import { tableOf, type Table } from "./tables";
+import { matcherOf, tableOf, type Table } from "./tables";
 
 export { loadTable } from "./tables";
 export type { Part } from "./message";
 
 const ARABIC = /[\u0621-\u064A]/;
-
-// Numbers, codes, times, dates and Latin words inside a text: data, the same in every language.
-const DATA = /[0-9A-Za-zµ%](?:[0-9A-Za-zµ%.,:/^*+\-– ]*[0-9A-Za-zµ%])?/g;
-
-// The words the date, time and amount formatters write. A text made of these and data alone
-// (a date, a time, an amount) is written word for word in the other language.
-const FORMAT_WORDS = new Set([
-  "كانون الثاني", "شباط", "آذار", "نيسان", "أيار", "حزيران", "تموز", "آب", "أيلول", "تشرين الأول", "تشرين الثاني", "كانون الأول",
-  "الأحد", "الاثنين", "الثلاثاء", "الأربعاء", "الخميس", "الجمعة", "السبت",
-  "أحد", "اثنين", "ثلاثاء", "أربعاء", "خميس", "جمعة", "سبت",
-  "ص", "م", "د.ع",
-]);
-const ARABIC_RUN = /[\u0621-\u064A](?:[\u0621-\u064A\u064B-\u065F.]|\s(?=[\u0621-\u064A]))*/g;
 
 const PLURAL_LOCALE: Readonly<Record<LanguageCode, string>> = { ar: "ar", en: "en", ku: "ckb" };
 
@@ -33,56 +20,14 @@ export interface Shown {
 
 export type Values = Readonly<Record<string, string | number>>;
 
-interface Template {
-  key: string;
-  pattern: RegExp;
-  names: string[];
-}
-
-interface TableIndex {
-  byShape: Map<string, { key: string; names: string[] }>;
-  templates: Template[];
-}
-
 let cache = new Map<string, Shown>();
 // Texts already given in the cache's language, so a translated text passed on again stays as it is.
 let given = new Set<string>();
 let cacheCode: LanguageCode | undefined;
-const indexes = new Map<Table, TableIndex>();
 // Browser tests only (set before the app starts): our own texts are shown in English between ⟦ ⟧,
 // so a test can tell every text that passed through here from one composed elsewhere. It is no
 // language of the list the patient chooses from.
 const pseudo = (globalThis as { __PSEUDO_TEXTS__?: unknown }).__PSEUDO_TEXTS__ === true;
-
-const escapeRegExp = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
-const PLACEHOLDER = /\{\s*([\w]+)\s*\}/g;
-
-function indexOf(table: Table): TableIndex {
-  let index = indexes.get(table);
-  if (index) return index;
-  index = { byShape: new Map(), templates: [] };
-  for (const key of Object.keys(table)) {
-    // Messages with plural choices in Arabic are our own and called with their values.
-    if (!key.includes("{") || /\{\s*\w+\s*,/.test(key)) continue;
-    const names = [...key.matchAll(PLACEHOLDER)].map((m) => m[1]);
-    if (names.length === 0) continue;
-    index.byShape.set(key.replace(PLACEHOLDER, "\u0001"), { key, names });
-    const literal = key.replace(PLACEHOLDER, "");
-    if (!ARABIC.test(literal)) continue;
-    const source = key
-      .split(PLACEHOLDER)
-      .map((piece, i) => (i % 2 === 1 ? "(.+?)" : escapeRegExp(piece)))
-      .join("");
-    index.templates.push({ key, pattern: new RegExp(`^${source}$`, "s"), names });
-  }
-  // The template with most words of its own is the most telling.
-  const own = (t: Template) => t.key.replace(PLACEHOLDER, "").length;
-  index.templates.sort((a, b) => own(b) - own(a));
-  indexes.set(table, index);
-  return index;
-}
-
-const arabicLetters = (text: string): number => text.match(/[\u0621-\u064A]/g)?.length ?? 0;
 
 function wrap(parts: Part[]): Part[] {
   return pseudo ? ["⟦", ...parts, "⟧"] : parts;
@@ -95,40 +40,19 @@ export function textCore(text: string): string {
   return text.replace(EDGES, "");
 }
 
-function formatWords(text: string, table: Table): string | undefined {
-  let known = true;
-  const out = text.replace(ARABIC_RUN, (run) => {
-    if (!FORMAT_WORDS.has(run) || !Object.hasOwn(table, run)) known = false;
-    return table[run] ?? run;
-  });
-  return known ? out : undefined;
-}
-
-function fill(message: string, names: string[], captured: string[], code: LanguageCode): Part[] {
-  const values: Record<string, readonly Part[]> = {};
-  names.forEach((name, i) => (values[name] = shown(captured[i].trim(), code).parts));
-  return formatMessage(message, values, PLURAL_LOCALE[code]);
-}
+const arabicLetters = (text: string): number => text.match(/[\u0621-\u064A]/g)?.length ?? 0;
 
 function lookUp(text: string, code: LanguageCode, table: Table): Part[] | undefined {
   if (Object.hasOwn(table, text)) return [table[text]];
-  const words = formatWords(text, table);
-  if (words !== undefined) return [words];
-  const index = indexOf(table);
-  const data = text.match(DATA) ?? [];
-  if (data.length > 0) {
-    const byShape = index.byShape.get(text.replace(DATA, "\u0001"));
-    if (byShape && byShape.names.length === data.length) return fill(table[byShape.key], byShape.names, data, code);
-  }
-  for (const template of index.templates) {
-    const m = template.pattern.exec(text);
-    if (!m) continue;
-    const parts = fill(table[template.key], template.names, m.slice(1), code);
+  const found = matcherOf()?.match(text, table, (key, values, ownLetters) => {
+    const filled: Record<string, readonly Part[]> = {};
+    for (const [name, value] of Object.entries(values)) filled[name] = shown(value.trim(), code).parts;
+    const parts = formatMessage(table[key], filled, PLURAL_LOCALE[code]);
     // Mostly our words around a name or two; a word of ours beside untranslated words would be a mixed line.
     const left = parts.reduce((sum, part) => sum + (typeof part === "string" ? 0 : arabicLetters(part.ar)), 0);
-    if (left * 2 <= arabicLetters(template.key.replace(PLACEHOLDER, ""))) return parts;
-  }
-  return undefined;
+    return left * 2 <= ownLetters ? parts : undefined;
+  });
+  return typeof found === "string" ? [found] : found;
 }
 
 function shown(text: string, code: LanguageCode): Shown {
