@@ -10,7 +10,7 @@ import AxeBuilder from "@axe-core/playwright";
 import jsQR from "jsqr";
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, expect } from "vitest";
-import { loadTable, translate } from "../app/src/i18n/i18n";
+import { loadTable, translate, translateMessage, type Values } from "../app/src/i18n/i18n";
 
 // Tests name what the screens show in each language through the app's own tables.
 await loadTable("en");
@@ -25,10 +25,23 @@ export const SUSPENDED_PATIENT = "07901234567";
 
 export type Lang = "ar" | "en" | "ku";
 export const LANGS: Lang[] = ["ar", "en", "ku"];
+/** The page's `lang` in each language (Sorani is "ckb"). */
+export const LANG_TAGS: Record<Lang, string> = { ar: "ar", en: "en", ku: "ckb" };
 
 /** An Arabic text as the screen shows it in `lang`. */
 export function inLang(lang: Lang, arabic: string): string {
   return translate(arabic, lang);
+}
+
+/** A message with its values as the screen shows it in `lang`. */
+export function inLangMessage(lang: Lang, message: string, values: Values): string {
+  return translateMessage(message, values, lang).text;
+}
+
+/** The words of a message before its first value, as the screen shows them in `lang`. */
+export function messageStart(lang: Lang, message: string): string {
+  const name = /\{(\w+)/.exec(message)?.[1] ?? "";
+  return inLangMessage(lang, message, { [name]: "\u0000" }).split("\u0000")[0].trim();
 }
 
 export interface Stack {
@@ -281,7 +294,7 @@ export async function openSignedIn(
 export async function chooseLanguageOnSignIn(page: Page, lang: Lang): Promise<void> {
   const names: Record<Lang, string> = { ar: "العربية", en: "English", ku: "کوردی" };
   await page.getByRole("button", { name: names[lang], exact: true }).click();
-  await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe(lang);
+  await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe(LANG_TAGS[lang]);
 }
 
 /** Saves a full-page screenshot under artifacts/screens for looking at, once sure the page's policy refused nothing. */

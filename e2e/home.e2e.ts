@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { apptDate, doctorTitle, isUpcoming } from "../app/src/appointment_utils";
 import { fullDay, greeting, str, time12 } from "../app/src/format";
-import { LANGS, axeCheck, openPage, openSignedIn, shoot, signIn, type Lang, inLang, useStack, watchToken } from "./harness";
+import { LANGS, axeCheck, openPage, openSignedIn, shoot, signIn, type Lang, inLang, useStack, watchToken, inLangMessage } from "./harness";
 
 const suite = useStack();
 
@@ -21,7 +21,7 @@ describe("home screen", () => {
       const name = str(me.full_name_ar)!;
       await page.locator(".home-name").filter({ hasText: name }).waitFor();
       await page.getByText(inLang(lang, greeting())).first().waitFor();
-      const bell = page.getByRole("button", { name: `الإشعارات، ${unread} غير مقروء`, exact: true });
+      const bell = page.getByRole("button", { name: inLangMessage(lang, "الإشعارات، {n} غير مقروء", { n: unread }), exact: true });
       await bell.waitFor();
       expect(await page.locator(".home-badge").textContent()).toBe(String(unread));
 

@@ -27,7 +27,7 @@ describe("notifications screen", () => {
       const unread = first.meta.unread;
       expect(first.meta.last_page).toBe(2);
       await expect.poll(() => cards(page).count()).toBe(first.data.length);
-      expect(await page.locator(".page-title p").locator("visible=true").textContent()).toBe(`${unread} ${inLang(lang, "غير مقروء")}`);
+      expect(await page.locator(".page-title p").locator("visible=true").textContent()).toBe(inLang(lang, `${unread} غير مقروء`));
       expect(await page.locator(".notif-card[data-unread]").count()).toBe(unread);
       if (lang === "ar") {
         const when = parseApiInstant(first.data[0].created_at)!;

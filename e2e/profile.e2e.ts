@@ -37,7 +37,7 @@ describe("profile screen", () => {
         expect(await page.locator(".profile-insurance-no").textContent()).toBe(str(me.insurance_card_no) ?? "—");
       }
       const notificationsCard = page.locator(".lcard").locator("visible=true").filter({ hasText: inLang(lang, "الإشعارات") });
-      expect(await notificationsCard.locator(".lcard-subtitle").textContent()).toBe(`${unread} ${inLang(lang, "غير مقروء")}`);
+      expect(await notificationsCard.locator(".lcard-subtitle").textContent()).toBe(inLang(lang, `${unread} غير مقروء`));
       const languageName = { ar: "العربية", en: "English", ku: "کوردی" }[lang];
       await page.locator(".lcard").locator("visible=true").filter({ hasText: languageName }).waitFor();
       await shoot(page, `profile-${lang}`);
@@ -89,7 +89,8 @@ describe("profile screen", () => {
       await languageCard().click();
       await sheetSettled(page);
       await shoot(page, "language-sheet-en");
-      expect(await page.locator(".lang-sheet").getAttribute("dir")).toBe("rtl");
+      // The sheet follows the page: left to right in English.
+      expect(await page.locator(".lang-sheet").evaluate((sheet) => getComputedStyle(sheet).direction)).toBe("ltr");
       await sheetRow(page, "کوردی").click();
       await expect.poll(() => page.evaluate(() => document.documentElement.dir)).toBe("rtl");
       await page.getByRole("button", { name: inLang("ku", "حسابي"), exact: true }).and(page.locator('[aria-current="page"]')).waitFor();

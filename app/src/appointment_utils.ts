@@ -8,6 +8,7 @@ import eventBusy from "@material-symbols/svg-400/rounded/event_busy.svg?raw";
 import { addDays, arLabel, baghdadNow, fullDay, parseApiInstant, str, time12, type BaghdadTime } from "./format";
 import { tones, type Tone } from "./theme";
 import type { JsonMap } from "./api/api_exception";
+import { tr } from "./i18n/i18n";
 
 const STATUS_LABELS: Readonly<Record<string, string>> = {
   confirmed: "مؤكد",
@@ -136,5 +137,5 @@ export function bookingChannelLabel(appt: JsonMap): string | undefined {
   const channel = str(appt.booking_channel);
   if (channel === undefined || channel === "mobile") return undefined;
   const name = bookingChannelName(appt);
-  return name === undefined ? undefined : "حُجز من " + name;
+  return name === undefined ? undefined : tr("حُجز من {channel}", { channel: name });
 }

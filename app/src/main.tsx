@@ -9,7 +9,7 @@ import { AppRouter, preloadShell } from "./router";
 import { guardRedirect } from "./router_guard";
 import { AuthState } from "./state/auth_state";
 import { Connectivity } from "./state/connectivity";
-import { LanguageState, isRtl } from "./state/language_state";
+import { LanguageState, isRtl, languageTag } from "./state/language_state";
 import { useObservable } from "./state/observable";
 import { bindApi } from "./state/server_api";
 import { MessageHost } from "./widgets/message_host";
@@ -22,7 +22,7 @@ export function PatientApp() {
   // The sign-in frame from index.html stays inert until this first real render has replaced it.
   useLayoutEffect(() => document.getElementById("root")?.removeAttribute("inert"), []);
   useEffect(() => {
-    document.documentElement.lang = code;
+    document.documentElement.lang = languageTag(code);
     document.documentElement.dir = isRtl(code) ? "rtl" : "ltr";
   }, [code]);
   return (
@@ -70,7 +70,7 @@ export async function main(): Promise<void> {
   const code = LanguageState.instance.code;
   // The start-up script may ask for this code before the page has been read to its end.
   if (document.readyState === "loading") await new Promise((parsed) => document.addEventListener("DOMContentLoaded", parsed, { once: true }));
-  document.documentElement.lang = code;
+  document.documentElement.lang = languageTag(code);
   document.documentElement.dir = isRtl(code) ? "rtl" : "ltr";
   createRoot(document.getElementById("root")!).render(
     <StrictMode>

@@ -212,7 +212,7 @@ export class ApiService {
     const message = envelope.message;
     if (status === 429) {
       let text = typeof message === "string" && message.trim() ? message.trim() : TOO_MANY;
-      if (retryAfter !== undefined && retryAfter > 0 && !/[0-9]/.test(text)) text += ` (بعد ${retryAfter} ثانية)`;
+      if (retryAfter !== undefined && retryAfter > 0 && !/[0-9]/.test(text)) text = `${text} (بعد ${retryAfter} ثانية)`;
       return text;
     }
     if (typeof message !== "string" || !message.trim() || status >= 500) return statusMessage(status);

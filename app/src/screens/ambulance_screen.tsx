@@ -3,7 +3,7 @@ import myLocation from "@material-symbols/svg-400/rounded/my_location.svg?raw";
 import type { JsonMap } from "../api/api_exception";
 import { ambulance, cancelAmbulance, requestAmbulance } from "../state/urgent_requests";
 import { dateTimeAr, intOf, mapList, parseApiInstant, str, time12 } from "../format";
-import { Text } from "../i18n/i18n";
+import { ServerText, Text } from "../i18n/i18n";
 import { devicePosition as deviceOwnPosition, type DevicePosition } from "../platform/geolocation";
 import { openLink as deviceOpenLink } from "../platform/links";
 import { dialableNumber, telUri } from "../phone_utils";
@@ -68,7 +68,7 @@ interface BodyProps {
 function AmbulanceBody({ data, runner, form, openLink, tracking }: BodyProps) {
   const requests = mapList(data.requests);
   const cancel = async (id: number, complaint: string) => {
-    if (!(await confirm(<bdi>{complaint}</bdi>))) return;
+    if (!(await confirm(<ServerText text={complaint} />))) return;
     await runner.send(() => cancelAmbulance(id), "أُلغي الطلب");
   };
   return (
@@ -82,7 +82,7 @@ function AmbulanceBody({ data, runner, form, openLink, tracking }: BodyProps) {
         return (
           <RequestCard
             key={id ?? `at-${index}`}
-            title={<bdi>{complaint}</bdi>}
+            title={<ServerText text={complaint} />}
             stage={<AmbulanceStage request={request} />}
             details={<AmbulanceDetails request={request} />}
             onCancel={ambulanceCancellable(request) && id !== undefined ? () => void cancel(id, complaint) : undefined}
@@ -145,12 +145,12 @@ function AmbulanceDetails({ request }: { request: JsonMap }) {
   const vehicle = str(request.ambulance);
   return (
     <>
-      <bdi>{str(request.location)}</bdi>
+      <ServerText text={str(request.location)} />
       {created && <Text text={` · ${dateTimeAr(created)}`} />}
       {vehicle && (
         <>
           <Text text=" · السيارة " />
-          <bdi>{vehicle}</bdi>
+          <ServerText text={vehicle} />
         </>
       )}
     </>

@@ -20,7 +20,7 @@ import {
   TAB_UPCOMING,
 } from "../appointment_utils";
 import { str, type BaghdadTime } from "../format";
-import { Text } from "../i18n/i18n";
+import { Text, ServerText } from "../i18n/i18n";
 import { appointmentInvoice, cancelAppointment } from "../state/appointments";
 import { Connectivity, NO_CONNECTION } from "../state/connectivity";
 import { NotificationsState } from "../state/notifications_state";
@@ -106,7 +106,7 @@ function AppointmentCard({
             {reason !== undefined && (
               <span className="appt-card-reason">
                 <Text text="سبب الإلغاء: " />
-                <bdi>{reason}</bdi>
+                <ServerText text={reason} />
               </span>
             )}
             {channel !== undefined && (
@@ -146,9 +146,7 @@ export default function AppointmentsScreen({ standalone, focus }: AppointmentsSc
       actionLabel: "إلغاء الموعد",
       message: (
         <>
-          <Text text="هل تريد إلغاء موعدك مع " />
-          <Text text={doctorTitle(appt)} />
-          <Text text="؟" />
+          <Text text="هل تريد إلغاء موعدك مع {doctor}؟" values={{ doctor: doctorTitle(appt) }} />
         </>
       ),
     });

@@ -4,7 +4,7 @@ import bloodIcon from "@material-symbols/svg-400/rounded/bloodtype.svg?raw";
 import { failureMessage, type JsonMap } from "../api/api_exception";
 import { bloodDonations, bookDonation, cancelDonation } from "../state/services";
 import { addDays, baghdadNow, baghdadTime, dateTimeAr, intOf, mapList, parseApiInstant, str, ymd, type BaghdadTime } from "../format";
-import { Text } from "../i18n/i18n";
+import { Text, ServerText } from "../i18n/i18n";
 import { donationPlace, donationStatusLabel } from "../services_utils";
 import type { Resource } from "../state/resource";
 import { colors, tones } from "../theme";
@@ -62,7 +62,7 @@ function AppointmentCard({ appointment, busy, onCancel }: { appointment: JsonMap
     <LCard
       icon={bloodIcon}
       tone={tones.danger}
-      title={<bdi>{donationPlace(appointment)}</bdi>}
+      title={<ServerText text={donationPlace(appointment)} />}
       subtitle={at ? dateTimeAr(at) : undefined}
       trailing={end}
     />

@@ -3,7 +3,7 @@ import { useLocation, useNavigate } from "react-router";
 import { ApiException, failureMessage, type JsonMap } from "../api/api_exception";
 import { updateProfile } from "../state/profile";
 import { looksLikePhone, str } from "../format";
-import { Text } from "../i18n/i18n";
+import { ServerText, Text } from "../i18n/i18n";
 import { useObservable } from "../state/observable";
 import { PatientRepo } from "../state/patient_repo";
 import { PrimaryButton } from "../widgets/buttons";
@@ -84,7 +84,7 @@ function ReadOnlyCard({ profile }: { profile: JsonMap }) {
   const gender = str(profile.gender);
   return (
     <section className="profile-readonly">
-      <InfoRow label="الاسم" value={<bdi>{shown("full_name_ar")}</bdi>} />
+      <InfoRow label="الاسم" value={<ServerText text={shown("full_name_ar")} />} />
       <InfoRow label="الرقم الصحي" value={shown("unified_health_id")} ltr />
       <InfoRow label="رقم الهاتف" value={shown("phone")} ltr />
       <InfoRow label="رقم الهوية" value={shown("national_id_masked")} ltr />

@@ -2,7 +2,7 @@ import { useEffect, useState } from "react";
 import chatBubble from "@material-symbols/svg-400/rounded/chat_bubble.svg?raw";
 import type { JsonMap } from "../api/api_exception";
 import { arLabel, dayMonth, parseApiInstant, str } from "../format";
-import { Text } from "../i18n/i18n";
+import { ServerText, Text } from "../i18n/i18n";
 import { useObservable } from "../state/observable";
 import * as feedback from "../state/feedback";
 import { tones } from "../theme";
@@ -50,6 +50,11 @@ export function canSendSurvey(scores: Scores | undefined): boolean {
 }
 
 /** The rated aspects only: an unrated nursing score is left out, not sent empty. */
+function visitQuestion(dated: boolean, withDoctor: boolean): string {
+  if (dated) return withDoctor ? "كيف كانت زيارتك {date} مع {doctor}؟" : "كيف كانت زيارتك {date}؟";
+  return withDoctor ? "كيف كانت زيارتك مع {doctor}؟" : "كيف كانت زيارتك؟";
+}
+
 export function surveyAnswers(scores: Scores): JsonMap {
   return Object.fromEntries(ASPECTS.filter(({ code }) => isScore(scores[code])).map(({ code }) => [code, scores[code]]));
 }
@@ -60,14 +65,7 @@ function SurveyTitle({ survey }: { survey: JsonMap }) {
   const doctor = str(survey.doctor_name);
   return (
     <strong className="feedback-box-title">
-      <Text text={date ? `كيف كانت زيارتك ${dayMonth(date)}` : "كيف كانت زيارتك"} />
-      {doctor !== undefined && (
-        <>
-          <Text text=" مع " />
-          <bdi>{doctor}</bdi>
-        </>
-      )}
-      <Text text="؟" />
+      <Text text={visitQuestion(date !== undefined, doctor !== undefined)} values={{ date: date ? dayMonth(date) : "", doctor: doctor ?? "" }} />
     </strong>
   );
 }
@@ -106,7 +104,7 @@ function ComplaintCard({ complaint }: { complaint: JsonMap }) {
         <>
           <bdi dir="ltr">#{str(complaint.id) ?? "—"}</bdi>
           {" · "}
-          <bdi>{str(complaint.subject) ?? "—"}</bdi>
+          <ServerText text={str(complaint.subject) ?? "—"} />
         </>
       }
       subtitle={subtitle === "" ? undefined : subtitle}
@@ -114,7 +112,7 @@ function ComplaintCard({ complaint }: { complaint: JsonMap }) {
         reply !== undefined && (
           <span className="feedback-reply">
             <Text text="الرد: " />
-            <bdi>{reply}</bdi>
+            <ServerText text={reply} />
           </span>
         )
       }

@@ -21,7 +21,7 @@ import childIcon from "@material-symbols/svg-400/rounded/child_care.svg?raw";
 import medicationIcon from "@material-symbols/svg-400/rounded/medication.svg?raw";
 import { apptDate, apptStatusLabel, doctorTitle, isUpcoming } from "../appointment_utils";
 import { fmtNum, fullDay, greeting, str, time12, type BaghdadTime } from "../format";
-import { Text } from "../i18n/i18n";
+import { Text, ServerText, tr } from "../i18n/i18n";
 import { rxPastExpiry } from "../rx_utils";
 import { loadHomeData } from "../state/home_data";
 import { NotificationsState } from "../state/notifications_state";
@@ -80,7 +80,7 @@ function Header() {
   const navigate = useNavigate();
   const name = patientName(repo.me.data);
   const unread = notifications.unread;
-  const label = unread < 1 ? "الإشعارات" : `الإشعارات، ${unread} غير مقروء`;
+  const label = unread < 1 ? tr("الإشعارات") : tr("الإشعارات، {n} غير مقروء", { n: unread });
   return (
     <header className="home-header">
       <InitialAvatar text={initialOf(name)} size={46} radius={15} />
@@ -88,7 +88,7 @@ function Header() {
         <span className="home-greeting">
           <Text text={greeting()} /> 👋
         </span>
-        <span className="home-name">{name || " "}</span>
+        <span className="home-name">{name ? <ServerText text={name} /> : " "}</span>
       </div>
       <button type="button" className="home-bell" aria-label={label} onClick={() => void navigate("/notifications")}>
         <Icon svg={unread < 1 ? bellIcon : bellFill} size={24} />

@@ -6,7 +6,7 @@ import info from "@material-symbols/svg-400/rounded/info.svg?raw";
 import { ApiException, type JsonMap } from "../api/api_exception";
 import { invoice as invoiceResource, payInvoice } from "../state/billing";
 import { arLabel, dateTimeAr, fmtNum, parseApiInstant, str, toDouble } from "../format";
-import { Text } from "../i18n/i18n";
+import { ServerText, Text } from "../i18n/i18n";
 import type { LabelTable } from "../labels";
 import { openLink } from "../platform/links";
 import { PrimaryButton } from "../widgets/buttons";
@@ -95,7 +95,7 @@ function HeadBox({ invoice }: { invoice: JsonMap }) {
         {invoiceStatusChip(invoice)}
       </div>
       {type !== undefined && <InfoRow label="النوع" value={type} />}
-      {facility !== undefined && <InfoRow label="المنشأة" value={<bdi>{facility}</bdi>} />}
+      {facility !== undefined && <InfoRow label="المنشأة" value={<ServerText text={facility} />} />}
       {issued !== undefined && <InfoRow label="تاريخ الإصدار" value={dateTimeAr(issued)} />}
     </section>
   );
@@ -113,13 +113,12 @@ function VoidBox({ invoice }: { invoice: JsonMap }) {
       {reason !== undefined && (
         <p>
           <Text text="السبب: " />
-          <bdi>{reason}</bdi>
+          <ServerText text={reason} />
         </p>
       )}
       {voided !== undefined && (
         <p>
-          <Text text="بتاريخ " />
-          <Text text={dateTimeAr(voided)} />
+          <Text text="بتاريخ {date}" values={{ date: dateTimeAr(voided) }} />
         </p>
       )}
     </section>
@@ -177,7 +176,7 @@ function ItemLine({ item }: { item: JsonMap }) {
   return (
     <li className="invd-line">
       <span className="invd-line-main">
-        {description !== undefined ? <bdi>{description}</bdi> : <Text text="بند" />}
+        {description !== undefined ? <ServerText text={description} /> : <Text text="بند" />}
         {parts.length > 0 && <span className="invd-line-sub">{joined(parts)}</span>}
       </span>
       <Amount className="invd-line-total" value={toDouble(item.line_total)} />

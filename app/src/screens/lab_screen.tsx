@@ -15,7 +15,7 @@ import editNote from "@material-symbols/svg-400/rounded/edit_note.svg?raw";
 import pdfIcon from "@material-symbols/svg-400/rounded/picture_as_pdf.svg?raw";
 import showChart from "@material-symbols/svg-400/rounded/show_chart.svg?raw";
 import { dateTimeAr, dayMonth, parseApiInstant, str } from "../format";
-import { Text } from "../i18n/i18n";
+import { ServerText, Text, tr } from "../i18n/i18n";
 import {
   LAB_STAGE_CAPTIONS,
   labAmended,
@@ -70,9 +70,9 @@ const PRIORITY_LABELS: Readonly<Record<string, string>> = { urgent: "عاجل", 
 
 export function labTitle(order: JsonMap): string {
   const tests = labTests(order);
-  if (tests.length === 0) return `طلب فحص ${str(order.order_number) ?? ""}`;
+  if (tests.length === 0) return tr("طلب فحص {number}", { number: str(order.order_number) ?? "" });
   if (tests.length === 1) return str(tests[0].name) ?? str(tests[0].name_en) ?? "فحص مخبري";
-  return `فحوصات مخبرية (${tests.length})`;
+  return tr("فحوصات مخبرية ({n})", { n: tests.length });
 }
 
 function priorityLabel(order: JsonMap): string | undefined {
@@ -87,8 +87,8 @@ function metaParts(order: JsonMap): LinePart[] {
   if (lab !== undefined) parts.push({ text: lab, asWritten: true });
   const resulted = labReleased(order) ? parseApiInstant(str(order.resulted_at)) : undefined;
   const ordered = parseApiInstant(str(order.ordered_at));
-  if (resulted) parts.push({ text: `صدرت ${dayMonth(resulted)}` });
-  else if (ordered) parts.push({ text: `طُلب ${dayMonth(ordered)}` });
+  if (resulted) parts.push({ text: tr("صدرت {date}", { date: dayMonth(resulted) }) });
+  else if (ordered) parts.push({ text: tr("طُلب {date}", { date: dayMonth(ordered) }) });
   const priority = priorityLabel(order);
   if (priority !== undefined) parts.push({ text: priority });
   return parts;
@@ -126,7 +126,7 @@ function TestRow({ test, released, onOpen }: { test: JsonMap; released: boolean;
   const content = (
     <>
       <span className="lab-test-main">
-        <span className="lab-test-name">{name !== undefined ? <bdi>{name}</bdi> : <Text text="فحص" />}</span>
+        <span className="lab-test-name">{name !== undefined ? <ServerText text={name} /> : <Text text="فحص" />}</span>
         {released && labAmended(test) && (
           <span className="lab-test-amended">
             <Icon svg={editNote} size={16} />
@@ -187,7 +187,7 @@ export function LabOrderCard({ order, highlighted, explanationOffered, onReport,
     <article ref={cardRef} className="record-card lab-card" data-highlighted={highlighted || undefined}>
       <div className="lab-card-head">
         <h2 className="lab-card-title">
-          {tests.length === 1 ? <bdi>{labTitle(order)}</bdi> : <Text text={labTitle(order)} />}
+          {tests.length === 1 ? <ServerText text={labTitle(order)} /> : <Text text={labTitle(order)} />}
         </h2>
         <PChip label={labStatusLabel(order)} bg={tone.bg} fg={tone.fg} icon={iconOf(tone.icon)} />
       </div>
@@ -199,7 +199,7 @@ export function LabOrderCard({ order, highlighted, explanationOffered, onReport,
       {doctor !== undefined && (
         <p className="lab-card-doctor">
           <Text text="الطبيب الطالب: " />
-          <bdi>{doctor}</bdi>
+          <ServerText text={doctor} />
         </p>
       )}
       {number !== undefined && (

@@ -19,8 +19,8 @@ import bell from "@material-symbols/svg-400/rounded/notifications.svg?raw";
 import chevronRight from "@material-symbols/svg-400/rounded/chevron_right.svg?raw";
 import { failureMessage, type JsonMap } from "../api/api_exception";
 import { dayMonth, parseApiInstant, time12 } from "../format";
-import { Text } from "../i18n/i18n";
-import { notificationTarget, notificationVisual } from "../notification_links";
+import { ServerText, Text } from "../i18n/i18n";
+import { notificationKindTitle, notificationTarget, notificationVisual } from "../notification_links";
 import { NotificationsState } from "../state/notifications_state";
 import { useObservable } from "../state/observable";
 import { TextButton } from "../widgets/buttons";
@@ -77,10 +77,11 @@ function NotificationCard({ record, onTap }: { record: JsonMap; onTap: (record: 
         <Icon svg={ICONS[visual.icon] ?? bell} size={22} />
       </span>
       <span className="notif-main">
+        <Text className="notif-kind" text={notificationKindTitle(record)} />
         <span className="notif-title-row">
-          {/* The server's own words: translating known words inside them would leave a mix of languages. */}
+          {/* The server's own words: translated when known whole, else shown as sent. */}
           <span className="notif-title">
-            <bdi>{textOf(record.title)}</bdi>
+            <ServerText text={textOf(record.title)} />
           </span>
           {unread && (
             <span className="notif-dot">
@@ -90,7 +91,7 @@ function NotificationCard({ record, onTap }: { record: JsonMap; onTap: (record: 
         </span>
         {body !== "" && (
           <span className="notif-body">
-            <bdi>{body}</bdi>
+            <ServerText text={body} />
           </span>
         )}
         {(time !== undefined || target !== undefined) && (
@@ -159,10 +160,7 @@ export default function NotificationsScreen() {
           unread < 1 ? (
             "لا توجد إشعارات جديدة"
           ) : (
-            <>
-              <bdi>{unread}</bdi>
-              <Text text=" غير مقروء" />
-            </>
+            <Text text="{n} غير مقروء" values={{ n: unread }} />
           )
         }
       />

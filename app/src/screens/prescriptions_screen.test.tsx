@@ -59,7 +59,7 @@ describe("PrescriptionCard", () => {
 
   it("shows a live prescription with its dispensing button and a zero duration as 0 days", () => {
     card({ uuid: "r1", status: "partially_dispensed", expires_on: day(5), items: [item({ duration_days: 0, dispensed_qty: 7 })] });
-    expect(screen.getByText("0 يوم")).toBeTruthy();
+    expect(screen.getByText("0 يوماً")).toBeTruthy();
     expect(screen.getByText("صُرف 7 من 21 · المتبقي 14")).toBeTruthy();
     expect(screen.getByText("صُرف جزء من الأدوية؛ استخدم الرمز نفسه لصرف الكمية المتبقية")).toBeTruthy();
     expect(screen.getByRole("button", { name: "عرض رمز الصرف QR" })).toBeTruthy();

@@ -10,7 +10,7 @@ import globeIcon from "@material-symbols/svg-400/rounded/language.svg?raw";
 import logoutIcon from "@material-symbols/svg-400/rounded/logout.svg?raw";
 import shieldIcon from "@material-symbols/svg-400/rounded/shield.svg?raw";
 import { str } from "../format";
-import { Text } from "../i18n/i18n";
+import { ServerText, Text } from "../i18n/i18n";
 import { AuthState } from "../state/auth_state";
 import { LANGUAGES, LanguageState } from "../state/language_state";
 import { NotificationsState } from "../state/notifications_state";
@@ -108,10 +108,7 @@ function NotificationsCard() {
       title="الإشعارات"
       subtitle={
         unread >= 1 ? (
-          <>
-            <bdi>{unread}</bdi>
-            <Text text=" غير مقروء" />
-          </>
+          <Text text="{n} غير مقروء" values={{ n: unread }} />
         ) : undefined
       }
       chevron
@@ -130,7 +127,7 @@ function LanguageCard() {
       title={
         <>
           <Text text="اللغة المفضلة · " />
-          <bdi>{name}</bdi>
+          <ServerText text={name} />
         </>
       }
       subtitle="تُحفظ في حسابك وتُطبَّق على التطبيق"

@@ -8,8 +8,8 @@ import schedule from "@material-symbols/svg-400/rounded/schedule.svg?raw";
 import taskAlt from "@material-symbols/svg-400/rounded/task_alt.svg?raw";
 import eventBusy from "@material-symbols/svg-400/rounded/event_busy.svg?raw";
 import questionMark from "@material-symbols/svg-400/rounded/question_mark.svg?raw";
-import { arLabel, baghdadNow, dateTimeAr, minutesAr, parseApiInstant, str, time12, type BaghdadTime } from "../format";
-import { Text } from "../i18n/i18n";
+import { arLabel, baghdadNow, dateTimeAr, parseApiInstant, str, time12, type BaghdadTime } from "../format";
+import { Text, ServerText, tr } from "../i18n/i18n";
 import { openLink, webAddress } from "../platform/links";
 import { useObservable } from "../state/observable";
 import { PatientRepo } from "../state/patient_repo";
@@ -27,6 +27,7 @@ import { BackHeader, PageTitle } from "../widgets/titles";
 import { TeleFiles } from "./tele_files";
 import "./teleconsultations_screen.css";
 import type { JsonMap } from "../api/api_exception";
+import { MINUTES } from "../i18n/counts";
 
 const STATUS_LABELS: Readonly<Record<string, string>> = {
   pending: "قيد الانتظار",
@@ -85,9 +86,8 @@ export function windowNote(tele: JsonMap, now: BaghdadTime = baghdadNow()): stri
   const until = time(tele.link_available_until);
   if (until && now.getTime() > until.getTime()) return ["انتهت فترة الانضمام لهذه الاستشارة"];
   if (now.getTime() < from.getTime()) {
-    const parts = ["يتاح رابط الانضمام من ", dateTimeAr(from)];
-    if (until) parts.push(" حتى ", time12(until));
-    return parts;
+    if (!until) return [tr("يتاح رابط الانضمام من {from}", { from: dateTimeAr(from) })];
+    return [tr("يتاح رابط الانضمام من {from} حتى {until}", { from: dateTimeAr(from), until: time12(until) })];
   }
   if (tele.has_meeting_link === false) return ["لم يُضَف رابط الاجتماع بعد؛ سيظهر هنا عند إضافته من المنشأة"];
   return ["اسحب للأسفل لتحديث الصفحة وإظهار رابط الانضمام"];
@@ -167,11 +167,11 @@ function ConsultationCard({ tele, highlighted, cardRef }: { tele: JsonMap; highl
       )}
       <div className="tele-card-rows">
         {scheduled && <InfoRow label="الموعد" value={dateTimeAr(scheduled)} />}
-        {duration !== undefined && <InfoRow label="المدة" value={minutesAr(duration)} />}
+        {duration !== undefined && <InfoRow label="المدة" value={tr(MINUTES, { n: duration })} />}
         {status === "completed" && completed && <InfoRow label="انتهت" value={dateTimeAr(completed)} />}
         {status === "cancelled" && cancelled && <InfoRow label="أُلغيت" value={dateTimeAr(cancelled)} />}
         {status === "cancelled" && str(tele.cancel_reason) !== undefined && (
-          <InfoRow label="سبب الإلغاء" value={<bdi>{str(tele.cancel_reason)}</bdi>} valueColor={colors.danger} />
+          <InfoRow label="سبب الإلغاء" value={<ServerText text={str(tele.cancel_reason)} />} valueColor={colors.danger} />
         )}
       </div>
       {link !== undefined ? (
@@ -179,10 +179,7 @@ function ConsultationCard({ tele, highlighted, cardRef }: { tele: JsonMap; highl
           icon={videocam}
           label={
             provider !== undefined ? (
-              <>
-                <Text text="انضم عبر " />
-                <bdi>{provider}</bdi>
-              </>
+              <Text text="انضم عبر {provider}" values={{ provider }} />
             ) : (
               "انضم إلى الاستشارة الآن"
             )

@@ -5,7 +5,7 @@ import clockIcon from "@material-symbols/svg-400/rounded/schedule.svg?raw";
 import type { JsonMap } from "../api/api_exception";
 import { addVisitPermit, visitPermits } from "../state/services";
 import { fullDay, mapList, parseApiInstant, str, time12FromHm, ymd, type BaghdadTime } from "../format";
-import { Text, tr } from "../i18n/i18n";
+import { Text, tr, ServerText } from "../i18n/i18n";
 import { PERMIT_FORM_ERROR } from "../services_utils";
 import { PrimaryButton } from "../widgets/buttons";
 import { TextField } from "../widgets/fields";
@@ -26,10 +26,10 @@ function PermitCard({ permit }: { permit: JsonMap }) {
     <FormBox>
       <div className="svc-permit">
         {/* Only drawn: the visitor's phone reads it, this app never opens it. */}
-        <QrCode text={`visit:${code}`} size={96} level="L" label={`${tr("رمز التصريح")} ${code}`} />
+        <QrCode text={`visit:${code}`} size={96} level="L" label={tr("رمز التصريح {code}", { code })} />
         <div className="svc-permit-text">
           <p className="svc-title">
-            <bdi>{str(permit.visitor_name) ?? ""}</bdi>
+            <ServerText text={str(permit.visitor_name) ?? ""} />
           </p>
           <p className="svc-sub">
             <Text text={date ? fullDay(date) : dateText} /> · <Text className="nowrap" text={times} />

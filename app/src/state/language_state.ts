@@ -19,6 +19,11 @@ export function isLanguageCode(value: unknown): value is LanguageCode {
   return LANGUAGES.some((language) => language.code === value);
 }
 
+/** The tag for `lang` attributes: "ar", "en" or "ckb". */
+export function languageTag(code: LanguageCode): string {
+  return LANGUAGES.find((language) => language.code === code)?.tag ?? code;
+}
+
 export function isRtl(code: string): boolean {
   return code === "ar" || code === "ku";
 }

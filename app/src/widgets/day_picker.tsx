@@ -58,7 +58,8 @@ export function DayPicker({ selected, onSelect, first, last, disabledWeekdays, i
       disabled={disabled}
       locale={locale === "en" ? enUS : ar}
       dir={isRtl(LanguageState.instance.code) ? "rtl" : "ltr"}
-      weekStartsOn={locale === "en" ? 0 : 6}
+      // The week starts on Saturday in Iraq, whatever the language.
+      weekStartsOn={6}
       numerals="latn"
       formatters={{
         formatCaption: (month) => caption(month, locale),

@@ -9,7 +9,7 @@ import { deferred } from "../../test/deferred";
 import { MemoryStore } from "../../test/memory_store";
 import { KeptCopy } from "../state/kept_copy";
 import { Connectivity } from "../state/connectivity";
-import { UpdatedMark, updatedText } from "./updated_mark";
+import { UpdatedMark, updatedWhen } from "./updated_mark";
 import type { JsonMap } from "../api/api_exception";
 
 afterEach(() => {
@@ -171,10 +171,10 @@ describe("the update mark", () => {
   }
 
   it.each([
-    ["the same Baghdad day", Date.UTC(2026, 0, 10, 20, 59), "آخر تحديث 9:41 ص"],
-    ["the next Baghdad day", Date.UTC(2026, 0, 10, 21, 0), "آخر تحديث 10 كانون الثاني 9:41 ص"],
+    ["the same Baghdad day", Date.UTC(2026, 0, 10, 20, 59), "9:41 ص"],
+    ["the next Baghdad day", Date.UTC(2026, 0, 10, 21, 0), "10 كانون الثاني 9:41 ص"],
   ])("reads the time alone on %s", (_name, now, text) => {
-    expect(updatedText(SAVED, now)).toBe(text);
+    expect(updatedWhen(SAVED, now)).toBe(text);
   });
 
   it("shows the kept copy at once with its time, and keeps both without an error view when the refresh fails", async () => {

@@ -11,11 +11,11 @@ export interface Updated {
   readonly loading: boolean;
 }
 
-/** "آخر تحديث 9:41 ص", with the day when it is not today's (Baghdad time). */
-export function updatedText(at: number, now = Date.now()): string {
+/** When the data was fetched, "9:41 ص", with the day when it is not today's (Baghdad time). */
+export function updatedWhen(at: number, now = Date.now()): string {
   const shown = toBaghdad(new Date(at));
   const day = ymd(shown) === ymd(toBaghdad(new Date(now))) ? "" : `${dayMonth(shown)} `;
-  return `آخر تحديث ${day}${time12(shown)}`;
+  return `${day}${time12(shown)}`;
 }
 
 /**
@@ -29,7 +29,7 @@ export function UpdatedMark({ source, onRetry, reserve = false }: { source: Upda
   // While a retry runs the mark stays as it is; only its button goes.
   return (
     <div className="updated-mark">
-      {shown && <Text text={updatedText(at)} />}
+      {shown && <Text text="آخر تحديث {time}" values={{ time: updatedWhen(at) }} />}
       {shown && source.refreshFailed && !source.loading && <TextButton onClick={onRetry}>إعادة المحاولة</TextButton>}
     </div>
   );
