@@ -2,7 +2,7 @@ import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context.ts";
 import { one } from "../db/connection.ts";
 import { invalidField, ok } from "../envelope.ts";
-import { checkDailyCodes, checkOtp, claimOtpSlot, OTP_MESSAGES, sendOtp } from "../otp.ts";
+import { checkOtp, claimOtpSend, OTP_MESSAGES, sendOtp } from "../otp.ts";
 import { asciiDigits, nationalPhone } from "../phone.ts";
 import { requestOtpBody, verifyOtpBody, type PhoneBody, type VerifyBody } from "../schemas/auth.ts";
 import { bearerToken, issueToken, revokeToken, rotateToken } from "../sessions.ts";
@@ -16,10 +16,10 @@ export default function authRoutes(api: FastifyInstance, ctx: AppContext): void 
 
   api.post<{ Body: PhoneBody }>("/patient/auth/request-otp", { schema: { body: requestOtpBody }, config: perAddress }, async (request) => {
     const phone = phoneOf(request.body.phone);
-    checkDailyCodes(ctx, phone);
-    claimOtpSlot(ctx, phone);
-    // Unknown numbers get the same answer and a code that is never sent.
-    sendOtp(ctx, phone, one(ctx.db, "SELECT id FROM patients WHERE phone = ?", phone) !== undefined, request.log);
+    claimOtpSend(ctx, phone, request.ip);
+    // Unknown numbers and suspended accounts get the same answer and a code that is never sent.
+    const patient = one(ctx.db, "SELECT status FROM patients WHERE phone = ?", phone);
+    sendOtp(ctx, phone, patient !== undefined && patient.status !== "suspended", request.log);
     return ok(null, OTP_MESSAGES.sent);
   });
 
