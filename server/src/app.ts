@@ -9,8 +9,8 @@ import { migrate } from "./db/migrate.ts";
 import { failure, HttpError, installErrorHandling, MESSAGES, routeNotFound } from "./envelope.ts";
 import { routeModules } from "./routes/index.ts";
 import { compressAnswers } from "./compression.ts";
-import { securityHeaders } from "./security_headers.ts";
-import { cleanTexts } from "./text.ts";
+import { securityHeaders, setSecurityHeaders } from "./security_headers.ts";
+import { cleanTexts, MAX_JSON_DEPTH, nestsDeeperThan } from "./text.ts";
 import payPage from "./routes/pay_page.ts";
 import { isSeeded, seedDatabase, seedIsStale } from "./seed/index.ts";
 import { authenticate } from "./sessions.ts";
@@ -83,9 +83,10 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     keepAliveTimeout: 10_000,
     http: { headersTimeout: Math.min(10_000, config.requestTimeoutSeconds * 1000), connectionsCheckingInterval: 1000 },
     ajv: { customOptions: { allErrors: true, verbose: true, keywords: ["errorMessage"] } },
-    // Malformed addresses are refused before routing; answer them like any bad request.
-    frameworkErrors: (_error, _request, reply) => {
-      void (reply as FastifyReply).code(400).send(failure(MESSAGES.badRequest));
+    // Malformed addresses are refused before routing, where no hook runs; answer them like any bad request.
+    frameworkErrors: (_error, request, reply) => {
+      setSecurityHeaders(request, (reply as FastifyReply).code(400));
+      void (reply as FastifyReply).send(failure(MESSAGES.badRequest));
     },
   });
 
@@ -111,6 +112,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   app.removeContentTypeParser("application/json");
   app.addContentTypeParser("application/json", { parseAs: "string" }, (request, body, done) => {
     if (typeof body === "string" && body.trim() === "") return done(null, undefined);
+    if (nestsDeeperThan(body as string, MAX_JSON_DEPTH)) return done(new HttpError(400, MESSAGES.badRequest), undefined);
     void jsonParser(request, body as string, done);
   });
 

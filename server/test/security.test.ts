@@ -43,6 +43,20 @@ describe("headers", () => {
     expect(res.headers).toMatchObject({ "x-content-type-options": "nosniff", "referrer-policy": "no-referrer" });
   });
 
+  it.each([
+    ["a malformed escape", { url: "/api/v1/patient/invoices/%ZZ" }, 400],
+    ["a malformed escape in a page address", { url: "/lab/%ZZ" }, 400],
+    ["a body that is not JSON", { method: "POST", url: "/api/v1/patient/complaints", headers: { "content-type": "application/json" }, payload: "{" }, 400],
+    ["a body of an unknown type", { method: "POST", url: "/api/v1/patient/complaints", headers: { "content-type": "text/csv" }, payload: "a,b" }, 415],
+    ["a body over the size limit", { method: "POST", url: "/api/v1/patient/complaints", headers: { "content-type": "application/json" }, payload: `"${"x".repeat(1024 * 1024)}"` }, 413],
+    ["a body nested 4,000 deep", { method: "POST", url: "/api/v1/patient/auth/request-otp", headers: { "content-type": "application/json" }, payload: "[".repeat(4000) + "]".repeat(4000) }, 400],
+  ] as const)("refuses %s in the error envelope, with the headers every answer carries", async (_what, request, status) => {
+    const res = await app.inject({ ...request, headers: { ...bearer(token), ...("headers" in request ? request.headers : {}) } });
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toMatchObject({ success: false, data: null });
+    expect(res.headers).toMatchObject({ "cache-control": "no-store", "x-content-type-options": "nosniff", "referrer-policy": "no-referrer" });
+  });
+
   it("leaves the payment page its own stricter policy", async () => {
     const res = await app.inject({ url: "/pay/xxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxx" });
     expect(res.headers["content-security-policy"]).toMatch(/^default-src 'none'/);
@@ -86,6 +100,16 @@ describe("stored texts", () => {
     expect(sent.status).toBe(200);
     const row = app.ctx.db.prepare("SELECT subject, details FROM complaints WHERE id = ?").get(sent.body.data.id);
     expect(row).toEqual({ subject: "فاتورة خاطئة", details: "سطر أول\nسطر ثانٍ" });
+  });
+
+  it("lose zero-width spaces, word joiners, byte-order marks and soft hyphens, keeping ZWNJ and ZWJ", async () => {
+    const sent = await call(app, token, "POST", "/patient/complaints", {
+      category: "other",
+      subject: "\uFEFFأح\u200Bمد\u2060 كو\u00ADرد",
+      details: "می\u200Cخواهم \u0644\u200D",
+    });
+    const row = app.ctx.db.prepare("SELECT subject, details FROM complaints WHERE id = ?").get(sent.body.data.id);
+    expect(row).toEqual({ subject: "أحمد كورد", details: "می\u200Cخواهم \u0644\u200D" });
   });
 
   it("refuse a text made only of controls as empty", async () => {
