@@ -108,6 +108,28 @@ describe("open requests and daily shares", () => {
     clock.advance(-14 * 3600);
   });
 
+  it("refuses a donation in a slot the patient already holds, at any hospital", async () => {
+    const at = `${day(4)} 10:00`;
+    expect((await call(app, demo, "POST", "/patient/blood-donations", { facility_id: 1, scheduled_at: at })).status).toBe(200);
+    for (const facility_id of [1, 2]) {
+      const again = await call(app, demo, "POST", "/patient/blood-donations", { facility_id, scheduled_at: at });
+      expect(again.status).toBe(409);
+      expect(again.body.message).toBe("لديك موعد تبرع محجوز في هذا الوقت");
+    }
+  });
+
+  it.each([
+    ["donations", "blood_donations", LIMITS.bloodDonationsPerDay, (i: number) => ["/patient/blood-donations", { facility_id: 1, scheduled_at: `${day(5)} ${String(8 + i).padStart(2, "0")}:00` }], "يمكن حجز 3 مواعيد تبرع في اليوم كحد أقصى، حاول غداً"],
+    ["complaints", "complaints", LIMITS.complaintsPerDay, () => ["/patient/complaints", { category: "other", subject: "موضوع", details: "تفاصيل" }], "يمكن تقديم 5 شكاوى في اليوم كحد أقصى، حاول غداً"],
+  ] as const)("takes %s up to the daily share", async (_what, table, max, body, message) => {
+    const already = (app.ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE patient_id = 2 AND created_at LIKE ?`).get(`${day(0)} %`) as { n: number }).n;
+    const sent = await statuses(max - already + 1, (i) => call(app, second, "POST", ...body(i)));
+    expect(sent).toEqual([...Array(max - already).fill(200), 429]);
+    const refused = await call(app, second, "POST", ...body(max + 1));
+    expect(refused.body.message).toBe(message);
+    expect(refused.headers["retry-after"]).toBe(String(14 * 3600));
+  });
+
   it("takes package orders up to the daily share, cancelled ones counted", async () => {
     const sent = await statuses(LIMITS.packageOrdersPerDay + 1, async () => {
       const res = await call(app, second, "POST", "/patient/packages/2/order", { preferred_date: day(3) });

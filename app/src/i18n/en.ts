@@ -757,4 +757,7 @@ export const en: Readonly<Record<string, string>> = {
   "القيم بوحدة أخرى مذكورة في القائمة ولا تظهر في الرسم": "Values in another unit are listed but not drawn on the chart",
   "القيم غير الرقمية مذكورة في القائمة ولا تظهر في الرسم": "Values that are not numbers are listed but not drawn on the chart",
   "القيم حسب التاريخ": "Values by date",
+  "لديك موعد تبرع محجوز في هذا الوقت": "You already have a donation booked at this time",
+  "يمكن حجز 3 مواعيد تبرع في اليوم كحد أقصى، حاول غداً": "At most 3 donations can be booked a day, try tomorrow",
+  "يمكن تقديم 5 شكاوى في اليوم كحد أقصى، حاول غداً": "At most 5 complaints can be sent a day, try tomorrow",
 };

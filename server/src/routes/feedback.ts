@@ -2,6 +2,7 @@ import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context.ts";
 import { all, insert, one } from "../db/connection.ts";
 import { fail, notFound, ok, pageOf, paging, pagingQuerySchema } from "../envelope.ts";
+import { checkDailyCap, LIMITS } from "../limits.ts";
 import { complaintBody, surveyBody, type ComplaintBody, type SurveyBody } from "../schemas/feedback.ts";
 import { addDays, baghdadDate, baghdadDateTime } from "../time.ts";
 
@@ -47,6 +48,7 @@ export default function feedbackRoutes(api: FastifyInstance, ctx: AppContext): v
 
   api.post<{ Body: ComplaintBody }>("/patient/complaints", { schema: { body: complaintBody } }, async (request) => {
     const body = request.body;
+    checkDailyCap(ctx, "complaints", request.patientId, LIMITS.complaintsPerDay, `يمكن تقديم ${LIMITS.complaintsPerDay} شكاوى في اليوم كحد أقصى، حاول غداً`);
     const id = insert(ctx.db, "complaints", {
       patient_id: request.patientId,
       category: body.category,

@@ -388,10 +388,15 @@ export default function servicesRoutes(api: FastifyInstance, ctx: AppContext): v
     if (at <= now() || body.scheduled_at.slice(0, 10) > addDays(today(), 59)) {
       invalidField("scheduled_at", "اختر وقتاً من الآن حتى 59 يوماً قادمة");
     }
+    const scheduledAt = `${body.scheduled_at}:00`;
+    if (one(ctx.db, "SELECT id FROM blood_donations WHERE patient_id = ? AND scheduled_at = ? AND status = 'booked'", request.patientId, scheduledAt)) {
+      fail(409, "لديك موعد تبرع محجوز في هذا الوقت");
+    }
+    checkDailyCap(ctx, "blood_donations", request.patientId, LIMITS.bloodDonationsPerDay, `يمكن حجز ${LIMITS.bloodDonationsPerDay} مواعيد تبرع في اليوم كحد أقصى، حاول غداً`);
     insert(ctx.db, "blood_donations", {
       patient_id: request.patientId,
       facility_id: body.facility_id,
-      scheduled_at: `${body.scheduled_at}:00`,
+      scheduled_at: scheduledAt,
       status: "booked",
       created_at: baghdadDateTime(now()),
     });
