@@ -1,7 +1,7 @@
 import multipart from "@fastify/multipart";
 import rateLimit from "@fastify/rate-limit";
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions, type RouteOptions } from "fastify";
-import type { Config } from "./config.ts";
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions, type onRequestHookHandler, type RouteOptions } from "fastify";
+import { isLoopbackHost, type Config } from "./config.ts";
 import { allowOrigins } from "./cors.ts";
 import type { AppContext } from "./context.ts";
 import { openDatabase } from "./db/connection.ts";
@@ -72,6 +72,18 @@ export function loggerOptions(level: string): FastifyServerOptions["logger"] {
   return { level, stream: batchedWriter(process.stdout) };
 }
 
+function demoHostCheck(app: FastifyInstance): onRequestHookHandler {
+  let port: number | null = null;
+  return (request, reply, done) => {
+    if (port === null) {
+      const address = app.server.address();
+      if (address !== null && typeof address === "object") port = address.port;
+    }
+    if (isLoopbackHost(request.headers.host, port)) return done();
+    void reply.code(421).send(failure(MESSAGES.misdirected));
+  };
+}
+
 export async function buildApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: deps.logger ?? false,
@@ -98,6 +110,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   // Demo data is dated relative to the day it is built; a demo kept over night is rebuilt for today.
   if (!isSeeded(db) || (config.demoMode && seedIsStale(db, clock.now()))) seedDatabase(db, clock.now());
   app.decorate("ctx", ctx);
+  // In demo mode the outbox holds live codes: a page whose name was rebound to 127.0.0.1 must not reach it.
+  if (config.demoMode) app.addHook("onRequest", demoHostCheck(app));
   if (deps.logger) {
     app.addHook("onResponse", (request, reply, done) => {
       request.log.info({ method: request.method, url: maskPayToken(request.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, "request");

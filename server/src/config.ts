@@ -58,6 +58,16 @@ function isLoopback(host: string): boolean {
   return host === "localhost" || host === "::1" || /^127(\.\d{1,3}){3}$/.test(host);
 }
 
+/**
+ * Whether a Host header names this machine by a loopback name or address, with the port the server
+ * listens on (when it listens: answers made in-process have none).
+ */
+export function isLoopbackHost(header: string | undefined, port: number | null): boolean {
+  const m = /^(?:\[(::1)\]|([^:\[\]]+))(?::(\d+))?$/.exec(header?.trim().toLowerCase() ?? "");
+  if (!m || !isLoopback(m[1] ?? m[2])) return false;
+  return port === null || Number(m[3] ?? 80) === port;
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const problems: string[] = [];
   const databasePath = env.DATABASE_PATH?.trim() || path.join(repoRoot, "data", "hospital.sqlite");

@@ -2,6 +2,7 @@ import { randomInt } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context.ts";
 import { all, insert, one, run, type JsonMap } from "../db/connection.ts";
+import { facilityOf } from "../facilities.ts";
 import { fail, invalidField, notFound, ok, pageOf, paging } from "../envelope.ts";
 import { nationalPhone } from "../phone.ts";
 import {
@@ -367,7 +368,7 @@ export default function servicesRoutes(api: FastifyInstance, ctx: AppContext): v
 
   api.get("/patient/blood-donations", async (request) =>
     ok({
-      facilities: all(ctx.db, "SELECT id, name_ar AS name, city_ar AS city FROM facilities ORDER BY id"),
+      facilities: all(ctx.db, "SELECT id, name_ar AS name, city_ar AS city, phone FROM facilities ORDER BY id").map(facilityOf),
       appointments: all(
         ctx.db,
         `SELECT d.id, d.facility_id, f.name_ar AS facility_name, d.scheduled_at, d.status, d.created_at

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context.ts";
 import { all, insert, one, run, type JsonMap } from "../db/connection.ts";
+import { facilityOf } from "../facilities.ts";
 import { fail, invalidField, notFound, ok } from "../envelope.ts";
 import { idParams, type IdParams } from "../schemas/common.ts";
 import { ambulanceBody, homeCareBody, type AmbulanceBody, type HomeCareBody } from "../schemas/urgent.ts";
@@ -52,7 +53,7 @@ export function stageAt<T>(stages: readonly T[], elapsedMs: number, stageSeconds
 }
 
 function facilities(ctx: AppContext): JsonMap[] {
-  return all(ctx.db, "SELECT id, name_ar, city_ar FROM facilities ORDER BY id");
+  return all(ctx.db, "SELECT id, name_ar, city_ar, phone FROM facilities ORDER BY id").map(facilityOf);
 }
 
 function requireFacility(ctx: AppContext, id: number): void {
