@@ -83,6 +83,8 @@ export async function startStack(env: Record<string, string> = {}): Promise<Stac
       // Every sign-in and change of a test file comes from one address and patient; the limits are tested on the server.
       AUTH_RATE_LIMIT_PER_MINUTE: "1000",
       WRITE_RATE_LIMIT_PER_MINUTE: "1000",
+      READ_RATE_LIMIT_PER_MINUTE: "100000",
+      UPLOAD_RATE_LIMIT_PER_MINUTE: "1000",
       ...env,
     },
     stdio: ["ignore", "pipe", "pipe"],

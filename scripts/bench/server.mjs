@@ -17,7 +17,7 @@ function startServer() {
   const child = spawn(process.execPath, [tsx, path.join(root, "server", "src", "main.ts")], {
     cwd: root,
     // Logged as `npm start` logs: what the log costs belongs to the figure.
-    env: { ...process.env, PORT: "0", HOST: "127.0.0.1", DATABASE_PATH: ":memory:", DEMO_MODE: "1", STATIC_DIR: path.join(root, "app", "dist"), LOG_LEVEL: "info", AUTH_RATE_LIMIT_PER_MINUTE: "1000" },
+    env: { ...process.env, PORT: "0", HOST: "127.0.0.1", DATABASE_PATH: ":memory:", DEMO_MODE: "1", STATIC_DIR: path.join(root, "app", "dist"), LOG_LEVEL: "info", AUTH_RATE_LIMIT_PER_MINUTE: "1000", READ_RATE_LIMIT_PER_MINUTE: "10000000" },
     stdio: ["ignore", "pipe", "ignore"],
   });
   return new Promise((resolve, reject) => {

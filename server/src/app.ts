@@ -7,6 +7,7 @@ import type { AppContext } from "./context.ts";
 import { openDatabase } from "./db/connection.ts";
 import { migrate } from "./db/migrate.ts";
 import { failure, HttpError, installErrorHandling, MESSAGES, routeNotFound } from "./envelope.ts";
+import { readBudget } from "./fair_share.ts";
 import { routeModules } from "./routes/index.ts";
 import { compressAnswers } from "./compression.ts";
 import { securityHeaders, setSecurityHeaders } from "./security_headers.ts";
@@ -72,17 +73,11 @@ export function loggerOptions(level: string): FastifyServerOptions["logger"] {
   return { level, stream: batchedWriter(process.stdout) };
 }
 
-function demoHostCheck(app: FastifyInstance): onRequestHookHandler {
-  let port: number | null = null;
-  return (request, reply, done) => {
-    if (port === null) {
-      const address = app.server.address();
-      if (address !== null && typeof address === "object") port = address.port;
-    }
-    if (isLoopbackHost(request.headers.host, port)) return done();
-    void reply.code(421).send(failure(MESSAGES.misdirected));
-  };
-}
+/** The Host must name this machine with the port the request came in on (answers made in-process have none). */
+const demoHostCheck: onRequestHookHandler = (request, reply, done) => {
+  if (isLoopbackHost(request.headers.host, request.socket.localPort ?? null)) return done();
+  void reply.code(421).send(failure(MESSAGES.misdirected));
+};
 
 export async function buildApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
   const app = Fastify({
@@ -111,7 +106,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   if (!isSeeded(db) || (config.demoMode && seedIsStale(db, clock.now()))) seedDatabase(db, clock.now());
   app.decorate("ctx", ctx);
   // In demo mode the outbox holds live codes: a page whose name was rebound to 127.0.0.1 must not reach it.
-  if (config.demoMode) app.addHook("onRequest", demoHostCheck(app));
+  if (config.demoMode) app.addHook("onRequest", demoHostCheck);
   if (deps.logger) {
     app.addHook("onResponse", (request, reply, done) => {
       request.log.info({ method: request.method, url: maskPayToken(request.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, "request");
@@ -157,10 +152,15 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
         if (request.body !== null && typeof request.body === "object") request.body = cleanTexts(request.body);
         done();
       });
+      const readLimit = readBudget(ctx);
       api.addHook("onRoute", (route) => {
         if (!needsToken(route)) return;
-        route.onRequest = [authenticate, ...hooks(route.onRequest)];
-        if (isWrite(route)) route.preHandler = [writeLimit, ...hooks(route.preHandler)];
+        if (isWrite(route)) {
+          route.onRequest = [authenticate, ...hooks(route.onRequest)];
+          route.preHandler = [writeLimit, ...hooks(route.preHandler)];
+        } else {
+          route.onRequest = [authenticate, readLimit, ...hooks(route.onRequest)];
+        }
       });
       for (const register of routeModules) await register(api, ctx);
     },

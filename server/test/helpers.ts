@@ -31,6 +31,8 @@ export async function buildTestApp(env: Record<string, string> = {}, clock?: Tes
     UPLOAD_DIR: uploadDir,
     AUTH_RATE_LIMIT_PER_MINUTE: "10000",
     WRITE_RATE_LIMIT_PER_MINUTE: "10000",
+    READ_RATE_LIMIT_PER_MINUTE: "100000",
+    UPLOAD_RATE_LIMIT_PER_MINUTE: "10000",
     ...env,
   });
   const app = await buildApp(config, clock ? { clock } : {});
