@@ -3,12 +3,13 @@ import type { AppContext } from "./context.ts";
 import { HttpError, MESSAGES } from "./envelope.ts";
 import type { Clock } from "./time.ts";
 
-/** A token bucket per patient: `perMinute` requests a minute on average, bursts of up to as many. */
+/** A token bucket per patient: `perMinute` requests a minute on average, at most `burst` at once. */
 export class PatientBudget {
   private readonly buckets = new Map<number, { tokens: number; at: number }>();
 
   constructor(
     private readonly perMinute: number,
+    private readonly burst: number,
     private readonly clock: Clock,
   ) {}
 
@@ -16,9 +17,9 @@ export class PatientBudget {
   take(patientId: number): void {
     const now = this.clock.now();
     const perMs = this.perMinute / 60_000;
-    const bucket = this.buckets.get(patientId) ?? { tokens: this.perMinute, at: now };
+    const bucket = this.buckets.get(patientId) ?? { tokens: this.burst, at: now };
     // A clock set back gives nothing and takes nothing.
-    bucket.tokens = Math.min(this.perMinute, bucket.tokens + Math.max(0, now - bucket.at) * perMs);
+    bucket.tokens = Math.min(this.burst, bucket.tokens + Math.max(0, now - bucket.at) * perMs);
     bucket.at = now;
     this.buckets.set(patientId, bucket);
     if (bucket.tokens >= 1) {
@@ -35,13 +36,15 @@ const uploads = new WeakMap<AppContext, PatientBudget>();
 /** Counts one upload of the patient against their budget; checked before the file is read. */
 export function takeUpload(ctx: AppContext, patientId: number): void {
   let budget = uploads.get(ctx);
-  if (!budget) uploads.set(ctx, (budget = new PatientBudget(ctx.config.uploadRateLimitPerMinute, ctx.clock)));
+  const perMinute = ctx.config.uploadRateLimitPerMinute;
+  if (!budget) uploads.set(ctx, (budget = new PatientBudget(perMinute, perMinute, ctx.clock)));
   budget.take(patientId);
 }
 
 /** The hook that keeps one patient's reads from crowding out everyone else's; runs after the sign-in check. */
 export function readBudget(ctx: AppContext): (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => void {
-  const budget = new PatientBudget(ctx.config.readRateLimitPerMinute, ctx.clock);
+  // The app's busiest screen asks for about ten reads at once; more at once is a minute's share spent in a moment.
+  const budget = new PatientBudget(ctx.config.readRateLimitPerMinute, Math.min(ctx.config.readRateLimitPerMinute, 20), ctx.clock);
   return (request, _reply, done) => {
     budget.take(request.patientId);
     done();

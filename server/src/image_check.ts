@@ -63,3 +63,8 @@ export function checkImage(bytes: Buffer, type: string): Promise<ImageKind | nul
     if (worker) give(worker);
   });
 }
+
+/** Starts the threads ahead of the first upload, so that one does not wait for them to load. */
+export function startImageChecks(): void {
+  while (idle.length + busy.size < POOL_SIZE) give(startWorker());
+}

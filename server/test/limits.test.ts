@@ -51,16 +51,17 @@ describe("writes per patient", () => {
 describe("reads and uploads per patient", () => {
   it("answers reads past the budget 429 with retry-after, for that patient only, refilling as time passes", async () => {
     const clock = new TestClock();
-    const limited = await buildTestApp({ READ_RATE_LIMIT_PER_MINUTE: "3" }, clock);
+    const limited = await buildTestApp({ READ_RATE_LIMIT_PER_MINUTE: "30" }, clock);
     try {
       const [one, other] = [await signIn(limited, PHONES.demo), await signIn(limited, PHONES.second)];
-      expect(await statuses(4, () => call(limited, one, "GET", "/patient/lab-results"))).toEqual([200, 200, 200, 429]);
+      // A burst of twenty at most, then one read every two seconds.
+      expect(await statuses(21, () => call(limited, one, "GET", "/patient/lab-results"))).toEqual([...Array(20).fill(200), 429]);
       const refused = await call(limited, one, "GET", "/patient/appointments");
       expect(refused.body.message).toBe("محاولات كثيرة، يرجى المحاولة لاحقاً");
-      expect(refused.headers["retry-after"]).toBe("20");
+      expect(refused.headers["retry-after"]).toBe("2");
       expect((await call(limited, other, "GET", "/patient/appointments")).status).toBe(200);
       expect((await call(limited, one, "POST", "/patient/notifications/read-all")).status).toBe(200);
-      clock.advance(20);
+      clock.advance(2);
       expect(await statuses(2, () => call(limited, one, "GET", "/patient/me"))).toEqual([200, 429]);
     } finally {
       await limited.close();
