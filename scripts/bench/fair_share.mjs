@@ -45,8 +45,11 @@ const forMs = (ms) => {
   return async () => performance.now() >= end;
 };
 
-/** FLOOD_LOOPS keep-alive loops of the flooding patient, each keeping one read in flight, until told to stop. */
-async function floodLoops(base, token, stopped) {
+/**
+ * FLOOD_LOOPS keep-alive loops of the flooding patient, each keeping one read in flight, until told to
+ * stop; `limited` is called at the first refusal, once the patient's budget is spent.
+ */
+async function floodLoops(base, token, stopped, limited) {
   const agent = new http.Agent({ keepAlive: true, maxSockets: FLOOD_LOOPS });
   let refused = 0;
   let sent = 0;
@@ -54,7 +57,7 @@ async function floodLoops(base, token, stopped) {
     while (!stopped()) {
       const res = await request(agent, base, "GET", "/api/v1/patient/lab-results", { token });
       sent++;
-      if (res.status === 429) refused++;
+      if (res.status === 429 && refused++ === 0) limited();
     }
   });
   await Promise.all(loops);
@@ -75,11 +78,12 @@ async function onThread(job, data) {
   const next = () => new Promise((resolve, reject) => (messages.length > 0 ? resolve(messages.shift()) : (waiting.push(resolve), worker.once("error", reject))));
   await next();
   worker.postMessage("go");
-  const result = next().then(async (value) => {
+  const finish = async () => {
+    const value = await next();
     await worker.terminate();
     return value;
-  });
-  return { stop: () => worker.postMessage("stop"), result };
+  };
+  return { next, stop: () => worker.postMessage("stop"), finish };
 }
 
 function chunk(type, body) {
@@ -135,20 +139,20 @@ export default async function run() {
     const teleId = await openConsultation(base, flooder);
     // Warm-up: the first upload loads the multipart code, the first reads the routes'.
     const png = pngAtPixelCap();
-    await (await onThread("uploads", { base, token: flooder, teleId, png, count: 1 })).result;
+    await (await onThread("uploads", { base, token: flooder, teleId, png, count: 1 })).finish();
     await pacedReads(base, other, forMs(1000));
 
     const idleBefore = await pacedReads(base, other, forMs(PHASE_MS));
     const flood = await onThread("flood", { base, token: flooder });
-    // Measured once the flood is under way: a patient who keeps flooding, not the first moment of it.
-    await sleep(500);
+    // Measured once the flooding patient has spent the minute's share the budget lets through at once.
+    await flood.next();
     const flooded = await pacedReads(base, other, forMs(PHASE_MS));
     flood.stop();
-    const floodCounts = await flood.result;
+    const floodCounts = await flood.finish();
     const idleAfter = await pacedReads(base, other, forMs(PHASE_MS));
     let done = false;
     const upload = await onThread("uploads", { base, token: flooder, teleId, png, count: UPLOADS });
-    const stored = upload.result.then((n) => ((done = true), n));
+    const stored = upload.finish().then((n) => ((done = true), n));
     const uploading = await pacedReads(base, other, async () => done);
     const storedCount = await stored;
 
@@ -177,7 +181,8 @@ if (!isMainThread) {
     parentPort.postMessage("ready");
   });
   parentPort.once("message", () => (stop = true));
-  const result = job === "flood" ? await floodLoops(base, token, () => stop) : await uploads(base, token, teleId, Buffer.from(png), count);
+  const limited = () => parentPort.postMessage("limited");
+  const result = job === "flood" ? await floodLoops(base, token, () => stop, limited) : await uploads(base, token, teleId, Buffer.from(png), count);
   parentPort.postMessage(result);
 }
 

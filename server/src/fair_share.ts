@@ -1,33 +1,31 @@
 import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from "fastify";
 import type { AppContext } from "./context.ts";
-import { HttpError, MESSAGES } from "./envelope.ts";
+import { failure, HttpError, MESSAGES } from "./envelope.ts";
 import type { Clock } from "./time.ts";
 
-/** A token bucket per patient: `perMinute` requests a minute on average, at most `burst` at once. */
+/** A token bucket per patient: `perMinute` requests a minute on average, at most a minute's share at once. */
 export class PatientBudget {
   private readonly buckets = new Map<number, { tokens: number; at: number }>();
 
   constructor(
     private readonly perMinute: number,
-    private readonly burst: number,
     private readonly clock: Clock,
   ) {}
 
-  /** Takes one request's share; past the budget a 429 saying when the next share is there. */
-  take(patientId: number): void {
+  /** Takes one request's share: 0 when there was one, else the seconds until the next one is there. */
+  take(patientId: number): number {
     const now = this.clock.now();
     const perMs = this.perMinute / 60_000;
-    const bucket = this.buckets.get(patientId) ?? { tokens: this.burst, at: now };
+    const bucket = this.buckets.get(patientId) ?? { tokens: this.perMinute, at: now };
     // A clock set back gives nothing and takes nothing.
-    bucket.tokens = Math.min(this.burst, bucket.tokens + Math.max(0, now - bucket.at) * perMs);
+    bucket.tokens = Math.min(this.perMinute, bucket.tokens + Math.max(0, now - bucket.at) * perMs);
     bucket.at = now;
     this.buckets.set(patientId, bucket);
     if (bucket.tokens >= 1) {
       bucket.tokens -= 1;
-      return;
+      return 0;
     }
-    const seconds = Math.max(1, Math.ceil((1 - bucket.tokens) / perMs / 1000));
-    throw new HttpError(429, MESSAGES.tooMany, null, { "retry-after": String(seconds) });
+    return Math.max(1, Math.ceil((1 - bucket.tokens) / perMs / 1000));
   }
 }
 
@@ -36,17 +34,18 @@ const uploads = new WeakMap<AppContext, PatientBudget>();
 /** Counts one upload of the patient against their budget; checked before the file is read. */
 export function takeUpload(ctx: AppContext, patientId: number): void {
   let budget = uploads.get(ctx);
-  const perMinute = ctx.config.uploadRateLimitPerMinute;
-  if (!budget) uploads.set(ctx, (budget = new PatientBudget(perMinute, perMinute, ctx.clock)));
-  budget.take(patientId);
+  if (!budget) uploads.set(ctx, (budget = new PatientBudget(ctx.config.uploadRateLimitPerMinute, ctx.clock)));
+  const seconds = budget.take(patientId);
+  if (seconds > 0) throw new HttpError(429, MESSAGES.tooMany, null, { "retry-after": String(seconds) });
 }
 
 /** The hook that keeps one patient's reads from crowding out everyone else's; runs after the sign-in check. */
 export function readBudget(ctx: AppContext): (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => void {
-  // The app's busiest screen asks for about ten reads at once; more at once is a minute's share spent in a moment.
-  const budget = new PatientBudget(ctx.config.readRateLimitPerMinute, Math.min(ctx.config.readRateLimitPerMinute, 20), ctx.clock);
-  return (request, _reply, done) => {
-    budget.take(request.patientId);
-    done();
+  const budget = new PatientBudget(ctx.config.readRateLimitPerMinute, ctx.clock);
+  // Answered here rather than thrown: a flood of refusals must cost as little as possible.
+  return (request, reply, done) => {
+    const seconds = budget.take(request.patientId);
+    if (seconds === 0) return done();
+    void reply.code(429).header("retry-after", String(seconds)).send(failure(MESSAGES.tooMany));
   };
 }

@@ -54,8 +54,8 @@ describe("reads and uploads per patient", () => {
     const limited = await buildTestApp({ READ_RATE_LIMIT_PER_MINUTE: "30" }, clock);
     try {
       const [one, other] = [await signIn(limited, PHONES.demo), await signIn(limited, PHONES.second)];
-      // A burst of twenty at most, then one read every two seconds.
-      expect(await statuses(21, () => call(limited, one, "GET", "/patient/lab-results"))).toEqual([...Array(20).fill(200), 429]);
+      // A minute's share at once at most, then one read every two seconds.
+      expect(await statuses(31, () => call(limited, one, "GET", "/patient/lab-results"))).toEqual([...Array(30).fill(200), 429]);
       const refused = await call(limited, one, "GET", "/patient/appointments");
       expect(refused.body.message).toBe("محاولات كثيرة، يرجى المحاولة لاحقاً");
       expect(refused.headers["retry-after"]).toBe("2");
