@@ -10,8 +10,8 @@ import { request, signIn, startServer } from "./server.mjs";
 
 const PHASE_MS = 6000;
 // The measured patient reads at a steady pace, well inside the read budget the server is given.
-const READ_EVERY_MS = 25;
-const READ_BUDGET_PER_MINUTE = 3000;
+const READ_EVERY_MS = 15;
+const READ_BUDGET_PER_MINUTE = 6000;
 const FLOOD_LOOPS = 64;
 const UPLOADS = 30;
 
@@ -106,9 +106,10 @@ function pngAtPixelCap() {
   return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk("IHDR", header), chunk("IDAT", pixels), chunk("IEND", Buffer.alloc(0))]);
 }
 
-async function openConsultation(base, token) {
+/** The flooding patient's consultations that still take photos. */
+async function openConsultations(base, token) {
   const page = JSON.parse((await request(new http.Agent(), base, "GET", "/api/v1/patient/teleconsultations?per_page=50", { token })).text);
-  return page.data.find((t) => t.status === "pending" || t.status === "active").id;
+  return page.data.filter((t) => t.status === "pending" || t.status === "active").map((t) => t.id);
 }
 
 /** `count` concurrent uploads of the PNG by the flooding patient; resolves when every one is answered. */
@@ -136,10 +137,10 @@ export default async function run() {
   });
   try {
     const [flooder, other] = [await signIn(base, "07701234567"), await signIn(base, "07801234567")];
-    const teleId = await openConsultation(base, flooder);
+    const teleIds = await openConsultations(base, flooder);
     // Warm-up: the first upload loads the multipart code, the first reads the routes'.
     const png = pngAtPixelCap();
-    await (await onThread("uploads", { base, token: flooder, teleId, png, count: 1 })).finish();
+    await (await onThread("uploads", { base, token: flooder, teleId: teleIds[0], png, count: 1 })).finish();
     await pacedReads(base, other, forMs(1000));
 
     const idleBefore = await pacedReads(base, other, forMs(PHASE_MS));
@@ -150,11 +151,17 @@ export default async function run() {
     flood.stop();
     const floodCounts = await flood.finish();
     const idleAfter = await pacedReads(base, other, forMs(PHASE_MS));
+    // One round of UPLOADS at once per consultation that takes photos (a consultation holds ten, but
+    // uploads arriving together are all checked), so the phase lasts long enough to have a p99.
     let done = false;
-    const upload = await onThread("uploads", { base, token: flooder, teleId, png, count: UPLOADS });
-    const stored = upload.finish().then((n) => ((done = true), n));
+    const rounds = (async () => {
+      let stored = 0;
+      for (const teleId of teleIds) stored += await (await onThread("uploads", { base, token: flooder, teleId, png, count: UPLOADS })).finish();
+      done = true;
+      return stored;
+    })();
     const uploading = await pacedReads(base, other, async () => done);
-    const storedCount = await stored;
+    const storedCount = await rounds;
 
     const idle = idleBefore.p99 > idleAfter.p99 ? idleBefore : idleAfter;
     return [
@@ -165,7 +172,7 @@ export default async function run() {
       }),
       targetLine(`p99 while ${UPLOADS} uploads at the pixel cap are checked / idle`, uploading.p99 / idle.p99, 5, {
         unit: "×",
-        detail: `${fmt(uploading)}; ${storedCount} of ${UPLOADS} stored, ${Math.round(png.length / 1024)} KiB each`,
+        detail: `${fmt(uploading)}; ${teleIds.length} rounds, ${storedCount} of ${UPLOADS * teleIds.length} stored, ${Math.round(png.length / 1024)} KiB each`,
       }),
     ];
   } finally {

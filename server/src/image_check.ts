@@ -10,8 +10,9 @@ interface Task {
   reject: (error: Error) => void;
 }
 
-// A few threads at most: each check may unpack up to the pixel cap in memory.
-const POOL_SIZE = Math.max(1, Math.min(4, os.availableParallelism() - 1));
+// Two threads at most: each check may unpack up to the pixel cap in memory, and with more of them
+// busy at once the event loop lost CPU time to them on a loaded machine (the fair-share bench).
+const POOL_SIZE = Math.max(1, Math.min(2, os.availableParallelism() - 1));
 const WORKER_FILE = new URL("./image_worker.mjs", import.meta.url);
 
 const idle: Worker[] = [];
