@@ -7,6 +7,7 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import AxeBuilder from "@axe-core/playwright";
+import Database from "better-sqlite3";
 import jsQR from "jsqr";
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, expect } from "vitest";
@@ -48,6 +49,8 @@ export interface Stack {
   base: string;
   api: (path: string, init?: RequestInit & { token?: string }) => Promise<{ status: number; body: Record<string, unknown> }>;
   latestCode: (phone: string) => Promise<string>;
+  /** Changes an account's status in the database, as the hospital's staff would. */
+  setAccountStatus: (phone: string, status: "active" | "suspended") => void;
   reset: () => Promise<void>;
   stop: () => Promise<void>;
 }
@@ -96,6 +99,8 @@ export async function startStack(env: Record<string, string> = {}): Promise<Stac
       // Every sign-in and change of a test file comes from one address and patient; the limits are tested on the server.
       AUTH_RATE_LIMIT_PER_MINUTE: "1000",
       WRITE_RATE_LIMIT_PER_MINUTE: "1000",
+      READ_RATE_LIMIT_PER_MINUTE: "100000",
+      UPLOAD_RATE_LIMIT_PER_MINUTE: "1000",
       ...env,
     },
     stdio: ["ignore", "pipe", "pipe"],
@@ -130,6 +135,15 @@ export async function startStack(env: Record<string, string> = {}): Promise<Stac
       const entry = entries.find((message) => message.phone === phone);
       if (!entry) throw new Error(`no code sent to ${phone}`);
       return entry.code;
+    },
+    setAccountStatus: (phone, status) => {
+      const db = new Database(join(dataDir, "hospital.sqlite"));
+      try {
+        db.pragma("busy_timeout = 5000");
+        db.prepare("UPDATE patients SET status = ? WHERE phone = ?").run(status, phone);
+      } finally {
+        db.close();
+      }
     },
     reset: async () => {
       await api("/dev/reset", { method: "POST" });

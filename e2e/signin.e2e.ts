@@ -216,11 +216,12 @@ describe("forced sign-out", () => {
   });
 
   it("a suspended account shows the server's message", async () => {
-    const { context, page } = await openPage(suite.browser, suite.stack);
+    // A suspended account is sent no code: the session is one it held before the suspension.
+    suite.stack.setAccountStatus(SUSPENDED_PATIENT, "active");
+    const { context, page } = await openSignedIn(suite, "ar", { phone: SUSPENDED_PATIENT });
     try {
-      await askForCode(page, SUSPENDED_PATIENT);
-      const code = await suite.stack.latestCode(SUSPENDED_PATIENT);
-      await codeField(page).pressSequentially(code);
+      suite.stack.setAccountStatus(SUSPENDED_PATIENT, "suspended");
+      await page.locator(".home-bell").click();
       await page.getByText("تم إيقاف حسابك، تواصل مع المنشأة الصحية").waitFor();
       expect(new URL(page.url()).pathname).toBe("/");
     } finally {

@@ -11,6 +11,7 @@ export const MESSAGES = {
   server: "حدث خطأ في الخادم، يرجى المحاولة لاحقاً",
   sessionEnded: "انتهت الجلسة، يرجى تسجيل الدخول من جديد",
   suspended: "تم إيقاف حسابك، تواصل مع المنشأة الصحية",
+  misdirected: "الطلب موجّه إلى خادم آخر",
 } as const;
 
 export type FieldErrors = Record<string, string[]>;

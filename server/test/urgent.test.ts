@@ -45,6 +45,19 @@ describe("stageAt", () => {
   });
 });
 
+describe("hospital lists", () => {
+  it.each(["/patient/ambulance", "/patient/home-care", "/patient/blood-donations"])("on %s carry the hospital's phone where it has one", async (url) => {
+    app.ctx.db.prepare("UPDATE facilities SET phone = NULL WHERE id = 4").run();
+    try {
+      const { facilities } = (await call(app, demo, "GET", url)).body.data;
+      expect(facilities[0].phone).toBe("07901500100");
+      expect(facilities.find((f: { id: number }) => f.id === 4)).not.toHaveProperty("phone");
+    } finally {
+      app.ctx.db.prepare("UPDATE facilities SET phone = '07801500400' WHERE id = 4").run();
+    }
+  });
+});
+
 describe("ambulance", () => {
   it("answers the emergency number, the hospitals and the patient's own requests", async () => {
     const { status, body } = await call(app, demo, "GET", "/patient/ambulance");

@@ -853,4 +853,9 @@ export const en: Readonly<Record<string, string>> = {
   "الإسعاف": "Ambulance",
   "إشعار من المستشفى": "From the hospital",
   "فاتورة {type}": "{type} invoice",
+
+  "لديك موعد تبرع محجوز في هذا الوقت": "You already have a donation booked at this time",
+  "يمكن حجز {n} مواعيد تبرع في اليوم كحد أقصى، حاول غداً": "At most {n, plural, one {# donation} other {# donations}} can be booked a day, try tomorrow",
+  "يمكن تقديم {n} شكاوى في اليوم كحد أقصى، حاول غداً": "At most {n, plural, one {# complaint} other {# complaints}} can be sent a day, try tomorrow",
+  "الطلب موجّه إلى خادم آخر": "The request was meant for another server",
 };

@@ -1,11 +1,11 @@
 import type { AppContext } from "../context.ts";
 import { messageReply } from "../schemas/common.ts";
 import { invalidField, ok } from "../envelope.ts";
-import { checkDailyCodes, checkOtp, claimOtpSlot, OTP_MESSAGES, sendOtp } from "../otp.ts";
+import { checkOtp, claimOtpSend, OTP_MESSAGES, sendOtp } from "../otp.ts";
 import { asciiDigits, nationalPhone } from "../phone.ts";
 import { postAuthRefreshReply, postAuthVerifyOtpReply, requestOtpBody, verifyOtpBody } from "../schemas/auth.ts";
 import { bearerToken, issueToken, revokeToken, rotateToken } from "../sessions.ts";
-import { patientIdByPhone } from "../store/patients.ts";
+import { patientIdByPhone, patientStatusByPhone } from "../store/patients.ts";
 import type { Api } from "./index.ts";
 
 function phoneOf(text: string): string {
@@ -17,10 +17,9 @@ export default function authRoutes(api: Api, ctx: AppContext): void {
 
   api.post("/patient/auth/request-otp", { schema: { body: requestOtpBody, response: { 200: messageReply } }, config: perAddress }, async (request) => {
     const phone = phoneOf(request.body.phone);
-    checkDailyCodes(ctx, phone);
-    claimOtpSlot(ctx, phone);
-    // Unknown numbers get the same answer and a code that is never sent.
-    sendOtp(ctx, phone, patientIdByPhone(ctx.db, phone) !== undefined, request.log);
+    claimOtpSend(ctx, phone, request.ip);
+    // Unknown numbers and suspended accounts get the same answer and a code that is never sent.
+    sendOtp(ctx, phone, patientStatusByPhone(ctx.db, phone) === "active", request.log);
     return ok(null, OTP_MESSAGES.sent);
   });
 

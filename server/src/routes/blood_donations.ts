@@ -3,7 +3,8 @@ import { fail, invalidField, notFound, ok } from "../envelope.ts";
 import { label, LABELS } from "../labels.ts";
 import { idParams, messageReply } from "../schemas/common.ts";
 import { donationBody, getBloodDonationsReply } from "../schemas/blood_donations.ts";
-import { addDonation, cancelDonation, donationFacilities, ownDonation, recentDonations } from "../store/blood_donations.ts";
+import { checkDailyCap, LIMITS } from "../limits.ts";
+import { addDonation, cancelDonation, donationFacilities, holdsDonationAt, ownDonation, recentDonations } from "../store/blood_donations.ts";
 import { facilityExists } from "../store/facilities.ts";
 import { addDays, baghdadDate, baghdadDateTime, parseBaghdad } from "../time.ts";
 import type { Api } from "./index.ts";
@@ -26,10 +27,13 @@ export default function bloodDonationRoutes(api: Api, ctx: AppContext): void {
     if (at <= now() || body.scheduled_at.slice(0, 10) > addDays(baghdadDate(now()), 59)) {
       invalidField("scheduled_at", "اختر وقتاً من الآن حتى 59 يوماً قادمة");
     }
+    const scheduledAt = `${body.scheduled_at}:00`;
+    if (holdsDonationAt(ctx.db, request.patientId, scheduledAt)) fail(409, "لديك موعد تبرع محجوز في هذا الوقت");
+    checkDailyCap(ctx, "blood_donations", request.patientId, LIMITS.bloodDonationsPerDay, `يمكن حجز ${LIMITS.bloodDonationsPerDay} مواعيد تبرع في اليوم كحد أقصى، حاول غداً`);
     addDonation(ctx.db, {
       patient_id: request.patientId,
       facility_id: body.facility_id,
-      scheduled_at: `${body.scheduled_at}:00`,
+      scheduled_at: scheduledAt,
       created_at: baghdadDateTime(now()),
     });
     return ok(null, "حُجز موعد التبرع");

@@ -13,6 +13,7 @@ import {
   surveyAnswered,
   surveyPending,
 } from "../store/feedback.ts";
+import { checkDailyCap, LIMITS } from "../limits.ts";
 import { addDays, baghdadDate, baghdadDateTime } from "../time.ts";
 import type { Api } from "./index.ts";
 
@@ -35,6 +36,7 @@ export default function feedbackRoutes(api: Api, ctx: AppContext): void {
 
   api.post("/patient/complaints", { schema: { body: complaintBody, response: { 200: postComplaintsReply } } }, async (request) => {
     const body = request.body;
+    checkDailyCap(ctx, "complaints", request.patientId, LIMITS.complaintsPerDay, `يمكن تقديم ${LIMITS.complaintsPerDay} شكاوى في اليوم كحد أقصى، حاول غداً`);
     const id = addComplaint(ctx.db, {
       patient_id: request.patientId,
       category: body.category,

@@ -13,7 +13,8 @@ import {
 import type { JsonMap } from "../db/connection.ts";
 import { fail, HttpError, invalidField, MESSAGES, notFound, ok, pageOf, paging } from "../envelope.ts";
 import { checkBooking, reserve } from "../booking.ts";
-import { wholeImage } from "../images.ts";
+import { takeUpload } from "../fair_share.ts";
+import { checkImage } from "../image_check.ts";
 import { label, LABELS } from "../labels.ts";
 import { bookingBody } from "../schemas/appointments.ts";
 import { idParams, pagingQuery } from "../schemas/common.ts";
@@ -181,8 +182,9 @@ export default function teleconsultationRoutes(api: Api, ctx: AppContext): void 
     if (!isOpen(windowOf(tele, ctx.clock.now()).status)) fail(422, "لا يمكن إرفاق صور بعد انتهاء الاستشارة أو إلغائها");
     if (!request.isMultipart()) invalidField("file", "أرفق صورة");
     if (countTeleFiles(ctx.db, tele.id) >= MAX_FILES) fail(422, `لا يمكن إرفاق أكثر من ${MAX_FILES} صور لاستشارة واحدة`);
+    takeUpload(ctx, request.patientId);
     const { name, type, bytes } = await readPhoto(request);
-    const kind = wholeImage(bytes, type);
+    const kind = await checkImage(bytes, type);
     if (!kind) invalidField("file", "يُسمح بإرفاق الصور فقط (JPEG أو PNG أو WebP أو HEIC)");
     const storedName = `${randomUUID()}.${kind.ext}`;
     fs.mkdirSync(ctx.config.uploadDir, { recursive: true });

@@ -1,8 +1,13 @@
 import { all, insert, one, run, type Db, type JsonMap } from "../db/connection.ts";
 import { RECENT } from "../limits.ts";
+import { facilityOf } from "./facilities.ts";
 
 export function donationFacilities(db: Db): JsonMap[] {
-  return all(db, "SELECT id, name_ar AS name, city_ar AS city FROM facilities ORDER BY id");
+  return all(db, "SELECT id, name_ar AS name, city_ar AS city, phone FROM facilities ORDER BY id").map(facilityOf);
+}
+
+export function holdsDonationAt(db: Db, patientId: number, scheduledAt: string): boolean {
+  return one(db, "SELECT id FROM blood_donations WHERE patient_id = ? AND scheduled_at = ? AND status = 'booked'", patientId, scheduledAt) !== undefined;
 }
 
 export function recentDonations(db: Db, patientId: number): JsonMap[] {
