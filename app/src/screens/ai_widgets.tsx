@@ -6,9 +6,11 @@ import { failureMessage } from "../api/api_exception";
 import { ApiService, type JsonMap } from "../api/api_service";
 import { str } from "../format";
 import { Text, tr } from "../i18n/i18n";
+import { EMERGENCY_NUMBER } from "../phone_utils";
 import { GhostButton } from "../widgets/buttons";
 import { ChoiceChips } from "../widgets/choice_chips";
 import { Icon } from "../widgets/icon";
+import { PhoneLink } from "../widgets/phone_link";
 import { Spinner } from "../widgets/spinner";
 import "./ai_widgets.css";
 import { useMounted } from "../widgets/use_mounted";
@@ -124,6 +126,10 @@ export function SuggestClinic({ onPick, api = ApiService.instance }: SuggestClin
             text="هذه الأعراض قد تكون طارئة. لا تنتظر موعداً: توجّه إلى الطوارئ أو اطلب الإسعاف."
           />
           <GhostButton label="اطلب الإسعاف" icon={localHospital} onClick={() => void navigate("/ambulance")} />
+          <PhoneLink number={EMERGENCY_NUMBER} className="ai-emergency-call">
+            <Text text="اتصل بالطوارئ: " />
+            <bdi dir="ltr">{EMERGENCY_NUMBER}</bdi>
+          </PhoneLink>
         </div>
       ) : (
         answer !== undefined && (

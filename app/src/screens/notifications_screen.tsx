@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useState, type ReactNode } from "react";
 import { useNavigate } from "react-router";
 import eventBusy from "@material-symbols/svg-400/rounded/event_busy.svg?raw";
 import eventAvailable from "@material-symbols/svg-400/rounded/event_available.svg?raw";
@@ -142,6 +142,18 @@ export default function NotificationsScreen() {
   };
 
   const unread = state.unread;
+  // "No new notifications" only from a count the server gave, and never over a list that failed.
+  const listFailed = state.items === undefined && state.error !== undefined;
+  const noneNew = unread < 1 && state.unreadKnown && !listFailed;
+  let subtitle: ReactNode;
+  if (unread >= 1) {
+    subtitle = (
+      <>
+        <bdi>{unread}</bdi>
+        <Text text=" غير مقروء" />
+      </>
+    );
+  } else if (noneNew) subtitle = "لا توجد إشعارات جديدة";
   const header = (
     <>
       <BackHeader
@@ -153,19 +165,7 @@ export default function NotificationsScreen() {
           ) : undefined
         }
       />
-      <PageTitle
-        title="الإشعارات"
-        subtitle={
-          unread < 1 ? (
-            "لا توجد إشعارات جديدة"
-          ) : (
-            <>
-              <bdi>{unread}</bdi>
-              <Text text=" غير مقروء" />
-            </>
-          )
-        }
-      />
+      <PageTitle title="الإشعارات" subtitle={subtitle} />
     </>
   );
 
