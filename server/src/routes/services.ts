@@ -367,7 +367,7 @@ export default function servicesRoutes(api: FastifyInstance, ctx: AppContext): v
 
   api.get("/patient/blood-donations", async (request) =>
     ok({
-      facilities: all(ctx.db, "SELECT id, name_ar AS name, city_ar AS city FROM facilities ORDER BY id"),
+      facilities: all(ctx.db, "SELECT id, name_ar AS name, city_ar AS city, phone FROM facilities ORDER BY id"),
       appointments: all(
         ctx.db,
         `SELECT d.id, d.facility_id, f.name_ar AS facility_name, d.scheduled_at, d.status, d.created_at

@@ -51,8 +51,9 @@ export function stageAt<T>(stages: readonly T[], elapsedMs: number, stageSeconds
   return stages[Math.min(stages.length - 1, step)];
 }
 
+/** The hospitals to choose from, each with its switchboard number when it has one. */
 function facilities(ctx: AppContext): JsonMap[] {
-  return all(ctx.db, "SELECT id, name_ar, city_ar FROM facilities ORDER BY id");
+  return all(ctx.db, "SELECT id, name_ar, city_ar, phone FROM facilities ORDER BY id");
 }
 
 function requireFacility(ctx: AppContext, id: number): void {
