@@ -19,11 +19,18 @@ import repeatIcon from "@material-symbols/svg-400/rounded/event_repeat.svg?raw";
 import familyIcon from "@material-symbols/svg-400/rounded/family_restroom.svg?raw";
 import childIcon from "@material-symbols/svg-400/rounded/child_care.svg?raw";
 import medicationIcon from "@material-symbols/svg-400/rounded/medication.svg?raw";
+import warningIcon from "@material-symbols/svg-400/rounded/warning.svg?raw";
+import videocamIcon from "@material-symbols/svg-400/rounded/videocam.svg?raw";
+import chevronIcon from "@material-symbols/svg-400/rounded/chevron_right.svg?raw";
 import { apptDate, apptStatusLabel, doctorTitle, isUpcoming } from "../appointment_utils";
 import { fmtNum, fullDay, greeting, str, time12 } from "../format";
 import { Text } from "../i18n/i18n";
 import { rxPastExpiry } from "../rx_utils";
+import { Attention, attentionRows, type AttentionKind, type AttentionRow } from "../state/attention";
+import { Hospitals } from "../state/hospitals";
 import { loadHomeData } from "../state/home_data";
+import { OpenedResults } from "../state/opened_results";
+import { joinMeeting } from "../tele_utils";
 import { NotificationsState } from "../state/notifications_state";
 import { useObservable } from "../state/observable";
 import { PatientRepo } from "../state/patient_repo";
@@ -286,6 +293,82 @@ function MedicationCard() {
   );
 }
 
+const ATTENTION_LOOKS: Readonly<Record<AttentionKind, { icon: string; tone: Tone }>> = {
+  critical: { icon: warningIcon, tone: tones.danger },
+  join: { icon: videocamIcon, tone: tones.success },
+  ambulance: { icon: emergencyIcon, tone: tones.danger },
+  invoices: { icon: paymentsIcon, tone: tones.warning },
+  prescription: { icon: medicationIcon, tone: tones.warning },
+};
+
+function AttentionItem({ row }: { row: AttentionRow }) {
+  const navigate = useNavigate();
+  const look = ATTENTION_LOOKS[row.kind];
+  const content = (
+    <>
+      <span className="home-attention-icon" style={{ background: look.tone.bg, color: look.tone.fg }}>
+        <Icon svg={look.icon} size={22} />
+      </span>
+      <span className="home-attention-text">
+        <Text className="home-attention-label" text={row.label} />
+        <span className="home-attention-title">{row.ours ? <Text text={row.title} /> : <bdi>{row.title}</bdi>}</span>
+      </span>
+    </>
+  );
+  const meeting = row.meeting;
+  if (meeting !== undefined) {
+    return (
+      <div className="home-attention-row" data-kind={row.kind}>
+        {content}
+        <button type="button" className="home-attention-join" onClick={() => void joinMeeting(meeting)}>
+          <Text text="انضم الآن" />
+        </button>
+      </div>
+    );
+  }
+  const to = row.to ?? "/home";
+  return (
+    <button type="button" className="home-attention-row" data-kind={row.kind} onClick={() => void navigate(to)}>
+      {content}
+      <Icon svg={chevronIcon} size={20} mirror />
+    </button>
+  );
+}
+
+/** Shown only when something needs the patient; a row whose read failed is left out. */
+function AttentionSection() {
+  const attention = Attention.instance;
+  const repo = PatientRepo.instance;
+  const labs = useObservable(attention.labs).data?.items;
+  const invoices = useObservable(attention.invoices).data?.items;
+  const ambulance = useObservable(Hospitals.instance.ambulance).data;
+  const teleconsultations = useObservable(repo.teleconsultations).items;
+  const prescriptions = useObservable(repo.prescriptions).data;
+  const opened = useObservable(OpenedResults.instance);
+  // Until the marks are read, a result opened before would flash up and vanish.
+  const rows = attentionRows({
+    labs: opened.restored ? labs : undefined,
+    isOpened: (order) => opened.isOpened(order),
+    teleconsultations,
+    ambulance,
+    invoices,
+    prescriptions,
+  });
+  if (rows.length === 0) return null;
+  return (
+    <section className="home-attention">
+      <SectionHeader title="يحتاج انتباهك" />
+      <ul className="home-attention-list">
+        {rows.map((row) => (
+          <li key={row.key}>
+            <AttentionItem row={row} />
+          </li>
+        ))}
+      </ul>
+    </section>
+  );
+}
+
 /** The first failure among the sections that still show their earlier value. */
 function refreshFailure(): string | undefined {
   const repo = PatientRepo.instance;
@@ -296,12 +379,12 @@ function refreshFailure(): string | undefined {
 export default function HomeScreen({ go }: { go: (tab: number) => void }) {
   const mounted = useMounted();
   useEffect(() => {
-    void loadHomeData(false);
+    void loadHomeData(false).then(() => Attention.instance.load(false));
   }, []);
 
   // As on every other tab: a failed refresh keeps what is shown and says why.
   const refresh = async () => {
-    await loadHomeData(true);
+    await Promise.all([loadHomeData(true), Attention.instance.load(true)]);
     const failure = refreshFailure();
     if (mounted.current && failure !== undefined) showMessage(failure, { error: true });
   };
@@ -309,6 +392,7 @@ export default function HomeScreen({ go }: { go: (tab: number) => void }) {
   return (
     <PullToRefresh onRefresh={refresh} contentStyle={{ paddingBlockEnd: 24 }}>
       <Header />
+      <AttentionSection />
       <NextAppointmentCard />
       <SectionHeader title="خدمات سريعة" />
       <QuickLinks go={go} />
