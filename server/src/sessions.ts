@@ -1,7 +1,7 @@
 import { hash, randomBytes } from "node:crypto";
 import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from "fastify";
 import type { AppContext } from "./context.ts";
-import { one, run } from "./db/connection.ts";
+import { all, one, run } from "./db/connection.ts";
 import { HttpError, MESSAGES } from "./envelope.ts";
 
 const DAY_MS = 24 * 3600 * 1000;
@@ -52,8 +52,11 @@ function findSession(ctx: AppContext, token: string | null): SessionRow | undefi
   ) as SessionRow | undefined;
 }
 
-function refuseSuspended(session: SessionRow): void {
-  if (session.status === "suspended") throw new HttpError(403, MESSAGES.suspended);
+/** A suspended patient is told to contact the hospital, so the refusal says how. */
+function refuseSuspended(ctx: AppContext, session: SessionRow): void {
+  if (session.status !== "suspended") return;
+  const facilities = all(ctx.db, "SELECT id, name_ar, phone FROM facilities ORDER BY id");
+  throw new HttpError(403, MESSAGES.suspended, null, {}, { facilities });
 }
 
 /**
@@ -64,7 +67,7 @@ export function authenticate(request: FastifyRequest, _reply: FastifyReply, done
   const ctx = request.server.ctx;
   const session = findSession(ctx, bearerToken(request));
   if (!session || session.expires_ms <= ctx.clock.now()) throw new HttpError(401, MESSAGES.sessionEnded);
-  refuseSuspended(session);
+  refuseSuspended(ctx, session);
   request.patientId = session.patient_id;
   done();
 }
@@ -91,7 +94,7 @@ export function rotateToken(ctx: AppContext, token: string | null): string {
   if (now > session.expires_ms + ctx.config.refreshWindowDays * DAY_MS) {
     throw new HttpError(401, MESSAGES.sessionEnded);
   }
-  refuseSuspended(session);
+  refuseSuspended(ctx, session);
   return ctx.db.transaction(() => {
     const revoked = run(ctx.db, "UPDATE sessions SET revoked_ms = ?, rotated_ms = ? WHERE id = ? AND revoked_ms IS NULL", now, now, session.id);
     if (revoked.changes !== 1) throw new HttpError(401, MESSAGES.sessionEnded);

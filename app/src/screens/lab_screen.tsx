@@ -33,7 +33,8 @@ import {
   labVerified,
 } from "../lab_utils";
 import { markCriticalOpened } from "../state/attention";
-import { facilityPhone, hospitalContacts, Hospitals, usualFacilityId } from "../state/hospitals";
+import { facilityPhone, hospitalContacts, usualFacilityId } from "../hospital_utils";
+import { Hospitals } from "../state/hospitals";
 import { useObservable } from "../state/observable";
 import { PatientRepo } from "../state/patient_repo";
 import { tones } from "../theme";

@@ -5,12 +5,14 @@ import { failureMessage } from "../api/api_exception";
 import { ApiService } from "../api/api_service";
 import { BrandMark } from "../brand";
 import { Text } from "../i18n/i18n";
+import { hospitalContacts, type HospitalContact } from "../hospital_utils";
 import { asciiDigits, looksLikePhone } from "../phone_utils";
 import { AuthState } from "../state/auth_state";
 import { LANGUAGES, LanguageState } from "../state/language_state";
 import { useObservable } from "../state/observable";
 import { PrimaryButton } from "../widgets/buttons";
 import { ChoiceChips } from "../widgets/choice_chips";
+import { HospitalList } from "../widgets/hospital_list";
 import { Icon } from "../widgets/icon";
 import { useMounted } from "../widgets/use_mounted";
 import "./login_screen.css";
@@ -19,17 +21,22 @@ import "./login_screen.css";
  * What the sign-in screen holds, kept outside the view: a language change
  * rebuilds the screen, and a trip to the code screen and back returns to it.
  */
-const draft: { phone: string; error: string | undefined } = { phone: "", error: undefined };
+const draft: { phone: string; error: string | undefined; contacts: HospitalContact[] | undefined } = { phone: "", error: undefined, contacts: undefined };
 
 /** Forgets the typed number and any message once a session starts. */
 export function clearSignInDraft(): void {
   draft.phone = "";
   draft.error = undefined;
+  draft.contacts = undefined;
 }
 
 function takeOpeningError(): string | undefined {
   const message = AuthState.instance.takeLogoutMessage();
-  if (message !== undefined) draft.error = message;
+  const contacts = AuthState.instance.takeLogoutContacts();
+  if (message !== undefined) {
+    draft.error = message;
+    draft.contacts = contacts && hospitalContacts({ facilities: contacts });
+  }
   return draft.error;
 }
 
@@ -61,6 +68,7 @@ export function LoginScreen() {
   };
   const setError = (value: string | undefined) => {
     draft.error = value;
+    draft.contacts = undefined;
     setErrorState(value);
   };
 
@@ -124,6 +132,7 @@ export function LoginScreen() {
               <Text text={error} />
             </p>
           )}
+          {error !== undefined && draft.contacts !== undefined && <HospitalList contacts={draft.contacts} />}
           <PrimaryButton type="submit" label="إرسال رمز التحقق" busy={busy} onClick={() => {}} />
           <p className="login-terms">
             <Text text="بالدخول أنت توافق على " />

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { parseApiDate } from "../format";
-import { facilityPhone, hospitalContacts, usualFacilityId } from "./hospitals";
-import type { JsonMap } from "../api/api_exception";
+import { parseApiDate } from "./format";
+import { facilityPhone, hospitalContacts, usualFacilityId } from "./hospital_utils";
+import type { JsonMap } from "./api/api_exception";
 
 const NOW = parseApiDate("2026-03-10 12:00")!;
 
