@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from "react";
+import { useEffect, useState, type ReactNode } from "react";
 import { useNavigate } from "react-router";
 import eventBusy from "@material-symbols/svg-400/rounded/event_busy.svg?raw";
 import eventAvailable from "@material-symbols/svg-400/rounded/event_available.svg?raw";
@@ -114,6 +114,11 @@ export default function NotificationsScreen() {
   const navigate = useNavigate();
   const mounted = useMounted();
   const [busy, setBusy] = useState(false);
+
+  // Opened directly, nobody has asked for the count yet: the title says it even when the list fails.
+  useEffect(() => {
+    if (!state.unreadKnown) void state.joinUnread();
+  }, [state]);
 
   const toast = (text: string, error = false) => showMessage(text, { error });
 
