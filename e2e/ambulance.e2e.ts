@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { BrowserContext, Page, Request } from "playwright-core";
-import { LANGS, axeCheck, chooseLanguageOnSignIn, inLang, openPage, shoot, signIn, type Lang, useStack } from "./harness";
+import { LANGS, appKept, axeCheck, chooseLanguageOnSignIn, inLang, openPage, shoot, signIn, type Lang, useStack } from "./harness";
 
 // One stage every 8 seconds: long enough to cancel before the crew arrives, short enough to watch it move.
 const STAGE_SECONDS = 8;
@@ -196,11 +196,7 @@ describe("ambulance screen", () => {
       await signIn(page, suite.stack);
       await page.goto("/ambulance");
       await page.locator(".ambulance").waitFor();
-      await page.evaluate(async () => {
-        await navigator.serviceWorker.ready;
-      });
-      await page.reload();
-      await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+      await appKept(page);
       await context.setOffline(true);
       await page.reload();
       await page.locator(".offline-banner").waitFor();

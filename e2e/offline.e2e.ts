@@ -1,17 +1,8 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { DEMO_PATIENT, LANGS, axeCheck, chooseLanguageOnSignIn, inLang, openPage, shoot, signIn, useStack } from "./harness";
+import { DEMO_PATIENT, LANGS, appKept, axeCheck, chooseLanguageOnSignIn, inLang, openPage, shoot, signIn, useStack } from "./harness";
 
 const suite = useStack();
-
-/** Waits until the service worker has stored the whole build and controls the page. */
-async function appKept(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  await page.reload();
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-}
 
 describe("offline start", () => {
   it("opens the app's own sign-in screen without network, with the offline banner", async () => {

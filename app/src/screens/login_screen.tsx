@@ -1,18 +1,17 @@
-import { useEffect, useState, type FormEvent } from "react";
+import { Suspense, useEffect, useState, type FormEvent } from "react";
 import { useNavigate } from "react-router";
 import callIcon from "@material-symbols/svg-400/rounded/call.svg?raw";
-import { failureMessage } from "../api/api_exception";
+import { failureMessage, type JsonMap } from "../api/api_exception";
 import { ApiService } from "../api/api_service";
 import { BrandMark } from "../brand";
 import { Text } from "../i18n/i18n";
-import { hospitalContacts, type HospitalContact } from "../hospital_utils";
 import { asciiDigits, looksLikePhone } from "../phone_utils";
 import { AuthState } from "../state/auth_state";
 import { LANGUAGES, LanguageState } from "../state/language_state";
 import { useObservable } from "../state/observable";
 import { PrimaryButton } from "../widgets/buttons";
 import { ChoiceChips } from "../widgets/choice_chips";
-import { HospitalList } from "../widgets/hospital_list";
+import { lazyScreen } from "../widgets/lazy_code";
 import { Icon } from "../widgets/icon";
 import { useMounted } from "../widgets/use_mounted";
 import "./login_screen.css";
@@ -21,7 +20,10 @@ import "./login_screen.css";
  * What the sign-in screen holds, kept outside the view: a language change
  * rebuilds the screen, and a trip to the code screen and back returns to it.
  */
-const draft: { phone: string; error: string | undefined; contacts: HospitalContact[] | undefined } = { phone: "", error: undefined, contacts: undefined };
+const draft: { phone: string; error: string | undefined; contacts: JsonMap[] | undefined } = { phone: "", error: undefined, contacts: undefined };
+
+// Needed only after a suspension: kept out of the first screen's code.
+const FacilityList = lazyScreen(() => import("../widgets/hospital_list"));
 
 /** Forgets the typed number and any message once a session starts. */
 export function clearSignInDraft(): void {
@@ -35,7 +37,7 @@ function takeOpeningError(): string | undefined {
   const contacts = AuthState.instance.takeLogoutContacts();
   if (message !== undefined) {
     draft.error = message;
-    draft.contacts = contacts && hospitalContacts({ facilities: contacts });
+    draft.contacts = contacts;
   }
   return draft.error;
 }
@@ -132,7 +134,11 @@ export function LoginScreen() {
               <Text text={error} />
             </p>
           )}
-          {error !== undefined && draft.contacts !== undefined && <HospitalList contacts={draft.contacts} />}
+          {error !== undefined && draft.contacts !== undefined && (
+            <Suspense>
+              <FacilityList facilities={draft.contacts} />
+            </Suspense>
+          )}
           <PrimaryButton type="submit" label="إرسال رمز التحقق" busy={busy} onClick={() => {}} />
           <p className="login-terms">
             <Text text="بالدخول أنت توافق على " />

@@ -4,7 +4,8 @@ import { Text } from "../i18n/i18n";
 import { EMERGENCY_NUMBER } from "../phone_utils";
 import { Icon } from "./icon";
 import { PhoneLink } from "./phone_link";
-import type { HospitalContact } from "../hospital_utils";
+import { hospitalContacts, type HospitalContact } from "../hospital_utils";
+import type { JsonMap } from "../api/api_exception";
 import "./hospital_list.css";
 
 function Row({ name, phone }: { name: ReactNode; phone: string | undefined }) {
@@ -31,4 +32,9 @@ export function HospitalList({ contacts }: { contacts: readonly HospitalContact[
       ))}
     </ul>
   );
+}
+
+/** The list drawn from facility records as a server sent them. */
+export default function FacilityList({ facilities }: { facilities: JsonMap[] }) {
+  return <HospitalList contacts={hospitalContacts({ facilities })} />;
 }
