@@ -278,7 +278,7 @@ export async function openSignedIn(
 }
 
 /** Waits until the service worker has stored the whole build and controls the page. */
-async function appKept(page: Page): Promise<void> {
+export async function appKept(page: Page): Promise<void> {
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });

@@ -30,7 +30,7 @@ import { Attention, attentionRows, type AttentionKind, type AttentionRow } from 
 import { Hospitals } from "../state/hospitals";
 import { loadHomeData } from "../state/home_data";
 import { OpenedResults } from "../state/opened_results";
-import { joinMeeting } from "../tele_utils";
+import { joinMeeting } from "../widgets/open_meeting";
 import { NotificationsState } from "../state/notifications_state";
 import { useObservable } from "../state/observable";
 import { PatientRepo } from "../state/patient_repo";
