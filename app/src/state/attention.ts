@@ -150,8 +150,7 @@ export class Attention {
     const repo = PatientRepo.instance;
     const reads: Promise<unknown>[] = [this.labs.load({ force }), this.invoices.load({ force }), Hospitals.instance.ambulance.load({ force })];
     if (remoteConsultationDue(repo.appointments.data)) reads.push(repo.teleconsultations.load({ force }));
-    const owner = patientKey(repo.me.data);
-    if (owner !== undefined) reads.push(OpenedResults.instance.restore(owner));
+    reads.push(OpenedResults.instance.restore(patientKey(repo.me.data)));
     return Promise.all(reads);
   }
 

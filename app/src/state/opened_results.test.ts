@@ -26,6 +26,14 @@ describe("OpenedResults", () => {
     expect([nextRun.restored, nextRun.isOpened(order("o1")), store.values.size]).toEqual([false, false, 0]);
   });
 
+  it("counts nothing as opened for an unknown patient", async () => {
+    const store = new MemoryStore();
+    await new OpenedResults(store).markOpened("patient-a", [order("o1")]);
+    const results = new OpenedResults(store);
+    await results.restore(undefined);
+    expect([results.restored, results.isOpened(order("o1"))]).toEqual([true, false]);
+  });
+
   it("counts nothing as opened when the store cannot be read, and still marks in memory", async () => {
     const store = new MemoryStore({ opened_lab_results: "{broken" });
     const results = new OpenedResults(store);

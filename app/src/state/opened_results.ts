@@ -33,8 +33,16 @@ export class OpenedResults extends Observable {
     super();
   }
 
-  /** Reads the marks of `owner` (the patient's uuid) once per sign-in. */
-  restore(owner: string): Promise<void> {
+  /**
+   * Reads the marks of `owner` (the patient's uuid) once per sign-in. Without a known patient
+   * there are no marks to read: every critical result counts as not opened.
+   */
+  restore(owner: string | undefined): Promise<void> {
+    if (owner === undefined) {
+      this.restored = true;
+      this.notify();
+      return Promise.resolve();
+    }
     if (this._owner !== owner || this._restoring === undefined) {
       this._owner = owner;
       this._marks = {};
