@@ -1,4 +1,4 @@
-import { useEffect } from "react";
+import { Suspense, useEffect, useState } from "react";
 import { useNavigate } from "react-router";
 import bellIcon from "@material-symbols/svg-400/rounded/notifications.svg?raw";
 import bellFill from "@material-symbols/svg-400/rounded/notifications-fill.svg?raw";
@@ -19,18 +19,11 @@ import repeatIcon from "@material-symbols/svg-400/rounded/event_repeat.svg?raw";
 import familyIcon from "@material-symbols/svg-400/rounded/family_restroom.svg?raw";
 import childIcon from "@material-symbols/svg-400/rounded/child_care.svg?raw";
 import medicationIcon from "@material-symbols/svg-400/rounded/medication.svg?raw";
-import warningIcon from "@material-symbols/svg-400/rounded/warning.svg?raw";
-import videocamIcon from "@material-symbols/svg-400/rounded/videocam.svg?raw";
-import chevronIcon from "@material-symbols/svg-400/rounded/chevron_right.svg?raw";
 import { apptDate, apptStatusLabel, doctorTitle, isUpcoming } from "../appointment_utils";
 import { fmtNum, fullDay, greeting, str, time12 } from "../format";
 import { Text } from "../i18n/i18n";
 import { rxPastExpiry } from "../rx_utils";
-import { Attention, attentionRows, type AttentionKind, type AttentionRow } from "../state/attention";
-import { Hospitals } from "../state/hospitals";
 import { loadHomeData } from "../state/home_data";
-import { OpenedResults } from "../state/opened_results";
-import { joinMeeting } from "../widgets/open_meeting";
 import { NotificationsState } from "../state/notifications_state";
 import { useObservable } from "../state/observable";
 import { PatientRepo } from "../state/patient_repo";
@@ -41,9 +34,12 @@ import { showMessage } from "../widgets/message_host";
 import { PullToRefresh } from "../widgets/pull_to_refresh";
 import { Spinner } from "../widgets/spinner";
 import { SectionHeader } from "../widgets/titles";
+import { lazyScreen } from "../widgets/lazy_code";
 import { useMounted } from "../widgets/use_mounted";
 import "./home_screen.css";
 import type { JsonMap } from "../api/api_exception";
+
+const AttentionSection = lazyScreen(() => import("./home_attention"));
 
 /** The first character as the reader sees it (a letter with its marks, a whole emoji); "؟" for none. */
 export function initialOf(name: string): string {
@@ -293,82 +289,6 @@ function MedicationCard() {
   );
 }
 
-const ATTENTION_LOOKS: Readonly<Record<AttentionKind, { icon: string; tone: Tone }>> = {
-  critical: { icon: warningIcon, tone: tones.danger },
-  join: { icon: videocamIcon, tone: tones.success },
-  ambulance: { icon: emergencyIcon, tone: tones.danger },
-  invoices: { icon: paymentsIcon, tone: tones.warning },
-  prescription: { icon: medicationIcon, tone: tones.warning },
-};
-
-function AttentionItem({ row }: { row: AttentionRow }) {
-  const navigate = useNavigate();
-  const look = ATTENTION_LOOKS[row.kind];
-  const content = (
-    <>
-      <span className="home-attention-icon" style={{ background: look.tone.bg, color: look.tone.fg }}>
-        <Icon svg={look.icon} size={22} />
-      </span>
-      <span className="home-attention-text">
-        <Text className="home-attention-label" text={row.label} />
-        <span className="home-attention-title">{row.ours ? <Text text={row.title} /> : <bdi>{row.title}</bdi>}</span>
-      </span>
-    </>
-  );
-  const meeting = row.meeting;
-  if (meeting !== undefined) {
-    return (
-      <div className="home-attention-row" data-kind={row.kind}>
-        {content}
-        <button type="button" className="home-attention-join" onClick={() => void joinMeeting(meeting)}>
-          <Text text="انضم الآن" />
-        </button>
-      </div>
-    );
-  }
-  const to = row.to ?? "/home";
-  return (
-    <button type="button" className="home-attention-row" data-kind={row.kind} onClick={() => void navigate(to)}>
-      {content}
-      <Icon svg={chevronIcon} size={20} mirror />
-    </button>
-  );
-}
-
-/** Shown only when something needs the patient; a row whose read failed is left out. */
-function AttentionSection() {
-  const attention = Attention.instance;
-  const repo = PatientRepo.instance;
-  const labs = useObservable(attention.labs).data?.items;
-  const invoices = useObservable(attention.invoices).data?.items;
-  const ambulance = useObservable(Hospitals.instance.ambulance).data;
-  const teleconsultations = useObservable(repo.teleconsultations).items;
-  const prescriptions = useObservable(repo.prescriptions).data;
-  const opened = useObservable(OpenedResults.instance);
-  // Until the marks are read, a result opened before would flash up and vanish.
-  const rows = attentionRows({
-    labs: opened.restored ? labs : undefined,
-    isOpened: (order) => opened.isOpened(order),
-    teleconsultations,
-    ambulance,
-    invoices,
-    prescriptions,
-  });
-  if (rows.length === 0) return null;
-  return (
-    <section className="home-attention">
-      <SectionHeader title="يحتاج انتباهك" />
-      <ul className="home-attention-list">
-        {rows.map((row) => (
-          <li key={row.key}>
-            <AttentionItem row={row} />
-          </li>
-        ))}
-      </ul>
-    </section>
-  );
-}
-
 /** The first failure among the sections that still show their earlier value. */
 function refreshFailure(): string | undefined {
   const repo = PatientRepo.instance;
@@ -378,13 +298,17 @@ function refreshFailure(): string | undefined {
 
 export default function HomeScreen({ go }: { go: (tab: number) => void }) {
   const mounted = useMounted();
+  // The attention rows' code and reads come once the first cards are drawn, never before them.
+  const [attentionShown, setAttentionShown] = useState(false);
   useEffect(() => {
-    void loadHomeData(false).then(() => Attention.instance.load(false));
-  }, []);
+    void loadHomeData(false).then(() => {
+      if (mounted.current) setAttentionShown(true);
+    });
+  }, [mounted]);
 
   // As on every other tab: a failed refresh keeps what is shown and says why.
   const refresh = async () => {
-    await Promise.all([loadHomeData(true), Attention.instance.load(true)]);
+    await Promise.all([loadHomeData(true), import("./home_attention").then((module) => module.refreshAttention())]);
     const failure = refreshFailure();
     if (mounted.current && failure !== undefined) showMessage(failure, { error: true });
   };
@@ -392,7 +316,11 @@ export default function HomeScreen({ go }: { go: (tab: number) => void }) {
   return (
     <PullToRefresh onRefresh={refresh} contentStyle={{ paddingBlockEnd: 24 }}>
       <Header />
-      <AttentionSection />
+      {attentionShown && (
+        <Suspense>
+          <AttentionSection />
+        </Suspense>
+      )}
       <NextAppointmentCard />
       <SectionHeader title="خدمات سريعة" />
       <QuickLinks go={go} />
