@@ -304,6 +304,15 @@ export async function openSignedIn(
   return { context, page, token };
 }
 
+/** Waits until the service worker has stored the whole build and controls the page. */
+export async function appKept(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.reload();
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+}
+
 /** Switches the interface language through the sign-in screen's chips or, signed in, by storage-free means. */
 export async function chooseLanguageOnSignIn(page: Page, lang: Lang): Promise<void> {
   const names: Record<Lang, string> = { ar: "العربية", en: "English", ku: "کوردی" };

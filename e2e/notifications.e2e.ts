@@ -47,6 +47,31 @@ describe("notifications screen", () => {
     }
   });
 
+  it.each(LANGS)("opened directly with its first page failing, shows the error view and never claims there are none, in %s", async (lang) => {
+    const { context, page, token } = await openSignedIn(suite, lang);
+    try {
+      const unread = ((await suite.stack.api("/patient/notifications/unread-count", { token: token() })).body.data as { unread: number }).unread;
+      expect(unread).toBeGreaterThan(0);
+      await page.route("**/api/v1/patient/notifications?*", (route) =>
+        route.fulfill({ status: 500, json: { success: false, data: null, message: "حدث خطأ في الخادم، يرجى المحاولة لاحقاً", errors: null } }),
+      );
+      await page.goto("/notifications");
+      const error = page.getByRole("alert").filter({ hasText: inLang(lang, "حدث خطأ في الخادم، يرجى المحاولة لاحقاً") });
+      await error.waitFor();
+      expect(await page.getByText(inLang(lang, "لا توجد إشعارات")).count()).toBe(0);
+      expect(await page.getByText(inLang(lang, "لا توجد إشعارات جديدة")).count()).toBe(0);
+      await expect.poll(() => page.locator(".page-title p").textContent()).toBe(`${unread} ${inLang(lang, "غير مقروء")}`);
+      await shoot(page, `notifications-failed-${lang}`);
+      await axeCheck(page);
+
+      await page.unroute("**/api/v1/patient/notifications?*");
+      await error.getByRole("button").click();
+      await cards(page).first().waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+
   it("a tap marks the notification read and opens its record with the focus", async () => {
     const { context, page, api } = await openNotifications("ar");
     try {

@@ -1,19 +1,10 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { DEMO_PATIENT, LANGS, axeCheck, chooseLanguageOnSignIn, inLang, openPage, scanQr, shoot, signIn, useStack, watchToken, type Lang } from "./harness";
+import { DEMO_PATIENT, LANGS, appKept, axeCheck, chooseLanguageOnSignIn, inLang, openPage, scanQr, shoot, signIn, useStack, watchToken, type Lang } from "./harness";
 
 type JsonMap = Record<string, unknown>;
 
 const suite = useStack();
-
-/** Waits until the service worker has stored the whole build and controls the page. */
-async function appKept(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  await page.reload();
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-}
 
 /** Home after one signed-in visit in `lang`, with the service worker holding the whole build. */
 async function homeVisited(lang: Lang) {

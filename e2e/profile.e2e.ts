@@ -55,6 +55,23 @@ describe("profile screen", () => {
     }
   });
 
+  it.each(LANGS)("lists the hospitals' numbers to call, and the emergency line, in %s", async (lang) => {
+    const { context, page, token } = await openProfile(lang);
+    try {
+      const facilities = ((await suite.stack.api("/patient/ambulance", { token: token() })).body.data as { facilities: { name_ar: string; phone: string }[] }).facilities;
+      await page.locator(".lcard").locator("visible=true").filter({ hasText: inLang(lang, "تواصل مع المستشفى") }).click();
+      await sheetSettled(page);
+      const rows = page.locator(".sheet .hospital-row");
+      await expect.poll(() => rows.count()).toBe(facilities.length + 1);
+      const listed = await rows.evaluateAll((nodes) => nodes.map((row) => [row.querySelector(".hospital-name")?.textContent, row.querySelector("a")?.getAttribute("href")]));
+      expect(listed).toEqual([[inLang(lang, "الطوارئ والإسعاف"), "tel:122"], ...facilities.map((f) => [f.name_ar, `tel:${f.phone}`])]);
+      await shoot(page, `profile-contacts-${lang}`);
+      await axeCheck(page);
+    } finally {
+      await context.close();
+    }
+  });
+
   it("saves the language to the account and flips the direction without leaving the tab", async () => {
     const { context, page, token } = await openProfile("ar");
     try {

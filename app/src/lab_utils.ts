@@ -75,6 +75,11 @@ export function labReleased(order: JsonMap): boolean {
   return status === "resulted" || status === "verified";
 }
 
+/** Withdrawn: nothing will come of it, so it neither waits nor shows a stage. */
+export function labCancelled(order: JsonMap): boolean {
+  return str(order.status) === "cancelled";
+}
+
 /** Approved by a doctor: the explicit flag, or the "verified" stage even without it. */
 export function labVerified(order: JsonMap): boolean {
   return order.verified === true || str(order.status) === "verified";

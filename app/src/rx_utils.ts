@@ -39,6 +39,12 @@ export function rxPastExpiry(rx: JsonMap): boolean {
   return expiry.getTime() < dayOf(baghdadNow());
 }
 
+/** Whole days from Baghdad's today to the expiry day (0 on the day itself); absent without an expiry day. */
+export function rxDaysLeft(rx: JsonMap, now: Date = baghdadNow()): number | undefined {
+  const expiry = rxExpiryDay(rx);
+  return expiry && Math.round((expiry.getTime() - dayOf(now)) / 86_400_000);
+}
+
 function hasLiveStatus(rx: JsonMap): boolean {
   return LIVE_STATUSES.has(str(rx.status) ?? "");
 }

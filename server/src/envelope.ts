@@ -38,6 +38,8 @@ export class HttpError extends Error {
     message: string,
     readonly errors: FieldErrors | null = null,
     readonly headers: Record<string, string> = {},
+    /** What the refused client still needs, such as whom to call. */
+    readonly data: unknown = null,
   ) {
     super(message);
   }
@@ -82,8 +84,8 @@ export function pageOf(rows: unknown[], total: number, p: Paging, extraMeta: Rec
   };
 }
 
-export function failure(message: string, errors: FieldErrors | null = null): Envelope {
-  return { success: false, data: null, message, errors };
+export function failure(message: string, errors: FieldErrors | null = null, data: unknown = null): Envelope {
+  return { success: false, data, message, errors };
 }
 
 interface AjvIssue {
@@ -171,7 +173,7 @@ function knownFailure(error: FastifyError): { status: number; message: string } 
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     if (error instanceof HttpError) {
-      return reply.code(error.statusCode).headers(error.headers).send(failure(error.message, error.errors));
+      return reply.code(error.statusCode).headers(error.headers).send(failure(error.message, error.errors, error.data));
     }
     if (error.validation) {
       // A malformed path id names no record of this patient.

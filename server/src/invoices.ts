@@ -23,6 +23,7 @@ export function invoiceSummary(row: JsonMap): JsonMap {
     paid: round(row.paid),
     remaining: row.status === "void" ? 0 : round(row.remaining),
     currency: "IQD",
+    online_payment: row.online_payment === 1 && row.status !== "void",
   };
 }
 
@@ -46,7 +47,6 @@ export function invoiceDetail(ctx: AppContext, row: JsonMap): JsonMap {
     ...invoiceSummary(row),
     voided_at: row.voided_at,
     void_reason: row.void_reason,
-    online_payment: row.online_payment === 1 && row.status !== "void",
     items,
     payments,
   };

@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from "fast
 import type { AppContext } from "./context.ts";
 import { one, run } from "./db/connection.ts";
 import { HttpError, MESSAGES } from "./envelope.ts";
+import { facilityList } from "./store/facilities.ts";
 import { heldPer } from "./held_secrets.ts";
 
 const DAY_MS = 24 * 3600 * 1000;
@@ -53,8 +54,10 @@ function findSession(ctx: AppContext, token: string | null): SessionRow | undefi
   ) as SessionRow | undefined;
 }
 
-function refuseSuspended(session: SessionRow): void {
-  if (session.status === "suspended") throw new HttpError(403, MESSAGES.suspended);
+/** A suspended patient is told to contact the hospital, so the refusal says how. */
+function refuseSuspended(ctx: AppContext, session: SessionRow): void {
+  if (session.status !== "suspended") return;
+  throw new HttpError(403, MESSAGES.suspended, null, {}, { facilities: facilityList(ctx.db) });
 }
 
 /**
@@ -65,7 +68,7 @@ export function authenticate(request: FastifyRequest, _reply: FastifyReply, done
   const ctx = request.server.ctx;
   const session = findSession(ctx, bearerToken(request));
   if (!session || session.expires_ms <= ctx.clock.now()) throw new HttpError(401, MESSAGES.sessionEnded);
-  refuseSuspended(session);
+  refuseSuspended(ctx, session);
   request.patientId = session.patient_id;
   done();
 }
@@ -82,7 +85,7 @@ function recentSuccessor(ctx: AppContext, token: string | null): string | null {
   if (successor === undefined) return null;
   const session = findSession(ctx, successor);
   if (!session) return null;
-  refuseSuspended(session);
+  refuseSuspended(ctx, session);
   return successor;
 }
 
@@ -110,7 +113,7 @@ export function rotateToken(ctx: AppContext, token: string | null): string {
   if (now > session.expires_ms + ctx.config.refreshWindowDays * DAY_MS) {
     throw new HttpError(401, MESSAGES.sessionEnded);
   }
-  refuseSuspended(session);
+  refuseSuspended(ctx, session);
   const successor = ctx.db.transaction(() => {
     const revoked = run(ctx.db, "UPDATE sessions SET revoked_ms = ?, rotated_ms = ? WHERE id = ? AND revoked_ms IS NULL", now, now, session.id);
     if (revoked.changes !== 1) throw new HttpError(401, MESSAGES.sessionEnded);

@@ -309,6 +309,9 @@ describe("tokens", () => {
       const res = await call(app, token, "GET", url);
       expect(res.status).toBe(403);
       expect(res.body.message).toBe("تم إيقاف حسابك، تواصل مع المنشأة الصحية");
+      // The message asks the patient to call: the refusal lists whom, and nothing of the patient's.
+      expect(res.body.data.facilities).toContainEqual(expect.objectContaining({ id: 1, name_ar: "مستشفى مدينة الطب", phone: "07901500100" }));
+      expect(Object.keys(res.body.data)).toEqual(["facilities"]);
     },
   );
 });

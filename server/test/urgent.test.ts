@@ -212,3 +212,16 @@ describe("ownership", () => {
     expect((await call(app, demo, "POST", path.replace("%d", "999999"))).status).toBe(404);
   });
 });
+
+describe("hospital numbers", () => {
+  it.each([
+    ["/patient/ambulance", "name_ar"],
+    ["/patient/home-care", "name_ar"],
+    ["/patient/blood-donations", "name"],
+  ])("%s lists each hospital with its switchboard number", async (path, nameKey) => {
+    const { body } = await call(app, demo, "GET", path);
+    const listed = body.data.facilities.map((f: Record<string, unknown>) => [f[nameKey], f.phone]);
+    expect(listed).toContainEqual(["مستشفى مدينة الطب", "07901500100"]);
+    expect(listed.every(([, phone]: [string, unknown]) => typeof phone === "string" && /^\d{10,}$/.test(phone))).toBe(true);
+  });
+});

@@ -1,4 +1,4 @@
-import { useEffect } from "react";
+import { Suspense, useEffect, useState } from "react";
 import { useNavigate } from "react-router";
 import bellIcon from "@material-symbols/svg-400/rounded/notifications.svg?raw";
 import bellFill from "@material-symbols/svg-400/rounded/notifications-fill.svg?raw";
@@ -34,11 +34,14 @@ import { showMessage } from "../widgets/message_host";
 import { PullToRefresh } from "../widgets/pull_to_refresh";
 import { Spinner } from "../widgets/spinner";
 import { SectionHeader } from "../widgets/titles";
+import { lazyScreen } from "../widgets/lazy_code";
 import { useMounted } from "../widgets/use_mounted";
 import { useReconnect } from "../widgets/use_connection";
 import { UpdatedMark } from "../widgets/updated_mark";
 import "./home_screen.css";
 import type { JsonMap } from "../api/api_exception";
+
+const AttentionSection = lazyScreen(() => import("./home_attention"));
 
 /** The first character as the reader sees it (a letter with its marks, a whole emoji); "؟" for none. */
 export function initialOf(name: string): string {
@@ -317,14 +320,18 @@ function HomeUpdated() {
 
 export default function HomeScreen({ go }: { go: (tab: number) => void }) {
   const mounted = useMounted();
+  // The attention rows' code and reads come once the first cards are drawn, never before them.
+  const [attentionShown, setAttentionShown] = useState(false);
   useEffect(() => {
-    void loadHomeData(false);
-  }, []);
+    void loadHomeData(false).then(() => {
+      if (mounted.current) setAttentionShown(true);
+    });
+  }, [mounted]);
   useReconnect(() => void loadHomeData(true));
 
   // As on every other tab: a failed refresh keeps what is shown and says why.
   const refresh = async () => {
-    await loadHomeData(true);
+    await Promise.all([loadHomeData(true), import("./home_attention").then((module) => module.refreshAttention())]);
     const failure = refreshFailure();
     if (mounted.current && failure !== undefined) showMessage(failure, { error: true });
   };
@@ -333,6 +340,11 @@ export default function HomeScreen({ go }: { go: (tab: number) => void }) {
     <PullToRefresh onRefresh={refresh} contentStyle={{ paddingBlockEnd: 24 }}>
       <Header />
       <HomeUpdated />
+      {attentionShown && (
+        <Suspense>
+          <AttentionSection />
+        </Suspense>
+      )}
       <NextAppointmentCard />
       <SectionHeader title="خدمات سريعة" />
       <QuickLinks go={go} />

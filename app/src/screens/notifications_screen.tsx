@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useEffect, useState, type ReactNode } from "react";
 import { useNavigate } from "react-router";
 import eventBusy from "@material-symbols/svg-400/rounded/event_busy.svg?raw";
 import eventAvailable from "@material-symbols/svg-400/rounded/event_available.svg?raw";
@@ -116,6 +116,11 @@ export default function NotificationsScreen() {
   const mounted = useMounted();
   const [busy, setBusy] = useState(false);
 
+  // Opened directly, nobody has asked for the count yet: the title says it even when the list fails.
+  useEffect(() => {
+    if (!state.unreadKnown) void state.joinUnread();
+  }, [state]);
+
   const toast = (text: string, error = false) => showMessage(text, { error });
 
   const tap = async (record: JsonMap) => {
@@ -143,6 +148,13 @@ export default function NotificationsScreen() {
   };
 
   const unread = state.unread;
+  // "No new notifications" only from a count the server gave, and never over a list that failed.
+  const listFailed = state.items === undefined && state.error !== undefined;
+  const noneNew = unread < 1 && state.unreadKnown && !listFailed;
+  let subtitle: ReactNode;
+  if (unread >= 1) {
+    subtitle = <Text text="{n} غير مقروء" values={{ n: unread }} />;
+  } else if (noneNew) subtitle = "لا توجد إشعارات جديدة";
   const header = (
     <>
       <BackHeader
@@ -154,16 +166,7 @@ export default function NotificationsScreen() {
           ) : undefined
         }
       />
-      <PageTitle
-        title="الإشعارات"
-        subtitle={
-          unread < 1 ? (
-            "لا توجد إشعارات جديدة"
-          ) : (
-            <Text text="{n} غير مقروء" values={{ n: unread }} />
-          )
-        }
-      />
+      <PageTitle title="الإشعارات" subtitle={subtitle} />
     </>
   );
 

@@ -9,6 +9,7 @@ import forumIcon from "@material-symbols/svg-400/rounded/forum.svg?raw";
 import globeIcon from "@material-symbols/svg-400/rounded/language.svg?raw";
 import logoutIcon from "@material-symbols/svg-400/rounded/logout.svg?raw";
 import shieldIcon from "@material-symbols/svg-400/rounded/shield.svg?raw";
+import callIcon from "@material-symbols/svg-400/rounded/call.svg?raw";
 import { str } from "../format";
 import { ServerText, Text } from "../i18n/i18n";
 import { AuthState } from "../state/auth_state";
@@ -22,6 +23,7 @@ import { Icon } from "../widgets/icon";
 import { RemoteView } from "../widgets/remote_view";
 import { PageTitle, SectionHeader } from "../widgets/titles";
 import { initialOf } from "./home_screen";
+import { openContactSheet } from "./contact_sheet";
 import { openLanguageSheet } from "./language_sheet";
 import "./profile_screen.css";
 import type { JsonMap } from "../api/api_exception";
@@ -155,6 +157,14 @@ function Content({ profile }: { profile: JsonMap }) {
       {MORE.map((entry) => (
         <MenuCard key={entry.to} entry={entry} />
       ))}
+      <LCard
+        icon={callIcon}
+        tone={tones.success}
+        title="تواصل مع المستشفى"
+        subtitle="أرقام هواتف المستشفيات والطوارئ"
+        chevron
+        onClick={() => void openContactSheet()}
+      />
       <SectionHeader title="الإعدادات" size={14} />
       <LanguageCard />
       <LCard

@@ -99,15 +99,18 @@ export interface RequestPageProps<T> {
   resource: Resource<T>;
   title: string;
   subtitle: string;
+  /** Under the title in every state, loading and failure included. */
+  banner?: ReactNode;
   builder: (value: T) => ReactNode;
 }
 
 /** A service screen: the back header and title over its data, with loading, error and pull-to-refresh. */
-export function RequestPage<T>({ resource, title, subtitle, builder }: RequestPageProps<T>) {
+export function RequestPage<T>({ resource, title, subtitle, banner, builder }: RequestPageProps<T>) {
   const header = (
     <>
       <BackHeader />
       <PageTitle title={title} subtitle={subtitle} />
+      {banner}
     </>
   );
   return (

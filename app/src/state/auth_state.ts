@@ -1,6 +1,7 @@
 import { secureStore, TOKEN_KEY, type SecureStore } from "../platform/secure_store";
 import { Observable } from "./observable";
 import { api } from "./server_api";
+import type { JsonMap } from "../api/api_exception";
 
 
 export interface LogoutOptions {
@@ -8,6 +9,8 @@ export interface LogoutOptions {
   callServer?: boolean;
   /** Shown on the sign-in screen afterwards. */
   message?: string;
+  /** The hospitals the message asks the patient to contact, as the server listed them. */
+  contacts?: JsonMap[];
 }
 
 /** What a session start and end reach beyond the token itself. */
@@ -52,6 +55,7 @@ export class AuthState extends Observable {
   }
 
   logoutMessage: string | undefined;
+  logoutContacts: JsonMap[] | undefined;
   private _accessToken: string | undefined;
   private _session = 0;
 
@@ -91,6 +95,7 @@ export class AuthState extends Observable {
     this._session++;
     this._accessToken = token;
     this.logoutMessage = undefined;
+    this.logoutContacts = undefined;
     await this._ignoreFailure(this._store.write(TOKEN_KEY, token));
     this.notify();
   }
@@ -109,12 +114,20 @@ export class AuthState extends Observable {
     return message;
   }
 
-  async logout({ callServer = true, message }: LogoutOptions = {}): Promise<void> {
+  /** Takes the hospitals that came with the last sign-out's message, leaving none behind. */
+  takeLogoutContacts(): JsonMap[] | undefined {
+    const contacts = this.logoutContacts;
+    this.logoutContacts = undefined;
+    return contacts;
+  }
+
+  async logout({ callServer = true, message, contacts }: LogoutOptions = {}): Promise<void> {
     const wasSignedIn = this._accessToken !== undefined;
     this._session++;
     if (callServer && wasSignedIn) await this._ignoreFailure(this._services.serverLogout());
     this._accessToken = undefined;
     this.logoutMessage = message;
+    this.logoutContacts = contacts;
     if (callServer) await this._ignoreFailure(this._services.clearReminders());
     await this._ignoreFailure(this._services.wipeKeptCopy());
     this._services.resetPatientData();

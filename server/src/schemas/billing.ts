@@ -27,6 +27,7 @@ const invoiceSummaryFields = {
   paid: num,
   remaining: num,
   currency: text,
+  online_payment: flag,
 };
 
 export const invoiceSummaryRecord = record(invoiceSummaryFields);
@@ -35,7 +36,6 @@ export const invoiceDetailRecord = record({
   ...invoiceSummaryFields,
   voided_at: text,
   void_reason: text,
-  online_payment: flag,
   items: list(record({
     description: text,
     quantity: num,
