@@ -659,7 +659,6 @@ export const en: Readonly<Record<string, string>> = {
   "مدفوعة جزئياً": "Partly paid",
   "مدفوعة": "Paid",
   "الكل": "All",
-  "فواتيرك لدى المنشآت الصحية · للاطلاع فقط": "Your invoices at health facilities · view only",
   "لا توجد فواتير": "No invoices",
   "لا توجد فواتير بهذه الحالة": "No invoices with this status",
   "فاتورة": "Invoice",
@@ -757,4 +756,9 @@ export const en: Readonly<Record<string, string>> = {
   "القيم بوحدة أخرى مذكورة في القائمة ولا تظهر في الرسم": "Values in another unit are listed but not drawn on the chart",
   "القيم غير الرقمية مذكورة في القائمة ولا تظهر في الرسم": "Values that are not numbers are listed but not drawn on the chart",
   "القيم حسب التاريخ": "Values by date",
+
+  // Further screen texts
+  "فواتيرك لدى المنشآت الصحية · تابع المستحق وادفع إلكترونياً": "Your invoices at health facilities · see what is due and pay online",
+  "المستحق عليك ": "You owe ",
+  "افتح صفحة الدفع": "Open the payment page",
 };
