@@ -6,14 +6,24 @@ import {
   canCancel,
   doctorTitle,
   isBooked,
+  isRemote,
+  isUpcoming,
   statusChip,
 } from "../appointment_utils";
 import { arLabel, fullDay, str, time12, toDouble } from "../format";
 import { Text } from "../i18n/i18n";
-import { GhostButton, TextButton } from "../widgets/buttons";
+import { GhostButton, PrimaryButton, TextButton } from "../widgets/buttons";
 import { InfoRow, PChip } from "../widgets/cards";
 import { Icon } from "../widgets/icon";
 import { showSheet } from "../widgets/sheet";
+import videocam from "@material-symbols/svg-400/rounded/videocam.svg?raw";
+import { useEffect } from "react";
+import { consultationFor } from "../state/consultations";
+import { useObservable } from "../state/observable";
+import { PatientRepo } from "../state/patient_repo";
+import { joinableLink } from "../tele_utils";
+import { appointmentEntry, CalendarButton } from "./calendar_button";
+import { joinMeeting } from "./join_meeting";
 import "./appointment_sheet.css";
 import type { JsonMap } from "../api/api_exception";
 import { colors } from "../theme";
@@ -49,6 +59,16 @@ export function sheetRows(appt: JsonMap): [string, string][] {
   return rows.filter((row): row is [string, string] => row[1] !== undefined);
 }
 
+/** The join button of a remote consultation, shown while its meeting can be joined; its record is read afresh. */
+function JoinNow({ appt, now }: { appt: JsonMap; now?: Date }) {
+  const consultations = useObservable(PatientRepo.instance.teleconsultations);
+  useEffect(() => void consultations.load({ force: true }), [consultations]);
+  const tele = consultationFor(appt, consultations.items);
+  const link = tele && joinableLink(tele, now);
+  if (link === undefined) return null;
+  return <PrimaryButton label="انضم الآن" icon={videocam} onClick={() => void joinMeeting(link)} />;
+}
+
 export function AppointmentSheet({ appt, close, now }: { appt: JsonMap; close: (choice: SheetChoice) => void; now?: Date }) {
   const chip = statusChip(appt);
   const booked = isBooked(appt);
@@ -70,6 +90,8 @@ export function AppointmentSheet({ appt, close, now }: { appt: JsonMap; close: (
         ))}
       </div>
       <div className="appt-sheet-actions">
+        {booked && isRemote(appt) && <JoinNow appt={appt} now={now} />}
+        {booked && isUpcoming(appt, now) && <CalendarButton entry={appointmentEntry(appt)} />}
         {booked && <GhostButton label="أجر الكشف" icon={receiptLong} onClick={() => close("fee")} />}
         {cancellable && (
           <button type="button" className="btn appt-sheet-cancel" onClick={() => close("cancel")}>

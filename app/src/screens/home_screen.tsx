@@ -19,7 +19,7 @@ import repeatIcon from "@material-symbols/svg-400/rounded/event_repeat.svg?raw";
 import familyIcon from "@material-symbols/svg-400/rounded/family_restroom.svg?raw";
 import childIcon from "@material-symbols/svg-400/rounded/child_care.svg?raw";
 import medicationIcon from "@material-symbols/svg-400/rounded/medication.svg?raw";
-import { apptDate, apptStatusLabel, doctorTitle, isUpcoming } from "../appointment_utils";
+import { apptDate, apptStatusLabel, doctorTitle, isBooked, isUpcoming } from "../appointment_utils";
 import { fmtNum, fullDay, greeting, str, time12 } from "../format";
 import { Text } from "../i18n/i18n";
 import { rxPastExpiry } from "../rx_utils";
@@ -37,6 +37,7 @@ import { SectionHeader } from "../widgets/titles";
 import { useMounted } from "../widgets/use_mounted";
 import "./home_screen.css";
 import type { JsonMap } from "../api/api_exception";
+import { OPEN_SHEET } from "../router_guard";
 
 /** The first character as the reader sees it (a letter with its marks, a whole emoji); "؟" for none. */
 export function initialOf(name: string): string {
@@ -48,10 +49,10 @@ export function patientName(profile: JsonMap | undefined): string {
   return str(profile?.full_name_ar) ?? str(profile?.first_name_ar) ?? "";
 }
 
-/** The earliest appointment still ahead. */
+/** The earliest appointment still ahead; a visit the patient has already arrived at is not one. */
 export function nextAppointment(appointments: JsonMap[], now?: Date): JsonMap | undefined {
   return appointments
-    .filter((appt) => isUpcoming(appt, now))
+    .filter((appt) => isBooked(appt) && isUpcoming(appt, now))
     .sort((a, b) => (apptDate(a)?.getTime() ?? 0) - (apptDate(b)?.getTime() ?? 0))[0];
 }
 
@@ -145,18 +146,20 @@ function NextAppointmentCard() {
   const status = apptStatusLabel(next);
   const place = [next.specialty, next.facility_name].filter((part): part is string => typeof part === "string" && part.trim() !== "");
   const start = apptDate(next);
+  const uuid = str(next.uuid);
+  const openSheet = () => uuid !== undefined && void navigate(`/appointments?focus=${encodeURIComponent(uuid)}`, { state: OPEN_SHEET });
   return (
-    <div className="home-appt">
-      <div className="home-appt-top">
+    <button type="button" className="home-appt" onClick={openSheet}>
+      <span className="home-appt-top">
         <span className="home-appt-kicker">
           <Text text="موعدك القادم" />
         </span>
         {status !== undefined && <Text className="home-appt-status" text={status} />}
-      </div>
+      </span>
       <Text className="home-appt-doctor" text={doctorTitle(next)} />
       {place.length > 0 && <Text className="home-appt-place" text={place.join(" · ")} />}
       {start && (
-        <div className="home-appt-when">
+        <span className="home-appt-when">
           <span>
             <Icon svg={calendarIcon} size={18} />
             <Text text={fullDay(start)} />
@@ -165,9 +168,9 @@ function NextAppointmentCard() {
             <Icon svg={clockIcon} size={18} />
             <Text text={time12(start)} />
           </span>
-        </div>
+        </span>
       )}
-    </div>
+    </button>
   );
 }
 

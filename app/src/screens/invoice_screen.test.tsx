@@ -207,7 +207,7 @@ describe("amount owed", () => {
         <InvoicesScreen />
       </MemoryRouter>,
     );
-    expect((await screen.findByRole("status")).textContent).toBe("المستحق عليك 27,500 د.ع");
+    await waitFor(() => expect(screen.getByText("المستحق عليك").parentElement?.textContent).toBe("المستحق عليك 27,500 د.ع"));
     expect(api.invoices.mock.calls.filter(([, status]) => status !== undefined)).toEqual([
       [1, "unpaid"],
       [2, "unpaid"],

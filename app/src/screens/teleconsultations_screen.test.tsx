@@ -8,7 +8,8 @@ import { baghdadNow } from "../format";
 import * as links from "../platform/links";
 import { PatientRepo } from "../state/patient_repo";
 import { messageBoard } from "../widgets/message_host";
-import TeleconsultationsScreen, { joinableLink, meetingProviderName, nextWindowDelay, windowNote } from "./teleconsultations_screen";
+import TeleconsultationsScreen, { meetingProviderName, nextWindowDelay, windowNote } from "./teleconsultations_screen";
+import { joinableLink } from "../tele_utils";
 
 const wall = (text: string) => new Date(`${text}Z`);
 const now = wall("2025-03-07T10:00:00");

@@ -9,8 +9,8 @@ import taskAlt from "@material-symbols/svg-400/rounded/task_alt.svg?raw";
 import eventBusy from "@material-symbols/svg-400/rounded/event_busy.svg?raw";
 import questionMark from "@material-symbols/svg-400/rounded/question_mark.svg?raw";
 import { arLabel, baghdadNow, dateTimeAr, minutesAr, parseApiInstant, str, time12 } from "../format";
+import { joinableLink } from "../tele_utils";
 import { Text } from "../i18n/i18n";
-import { openLink, webAddress } from "../platform/links";
 import { useObservable } from "../state/observable";
 import { PatientRepo } from "../state/patient_repo";
 import type { PagedResource } from "../state/resource";
@@ -18,12 +18,13 @@ import { colors, providerTones, tones, type Tone } from "../theme";
 import { PrimaryButton } from "../widgets/buttons";
 import { InfoRow, PChip } from "../widgets/cards";
 import { Icon } from "../widgets/icon";
-import { showMessage } from "../widgets/message_host";
 import { Page } from "../widgets/page";
 import { PagedView } from "../widgets/remote_view";
 import { useFocusedRecord } from "../widgets/scroll_once";
 import { EmptyView } from "../widgets/states";
 import { BackHeader, PageTitle } from "../widgets/titles";
+import { CalendarButton, consultationEntry } from "./calendar_button";
+import { joinMeeting } from "./join_meeting";
 import { TeleFiles } from "./tele_files";
 import "./teleconsultations_screen.css";
 import type { JsonMap } from "../api/api_exception";
@@ -67,16 +68,6 @@ export function meetingProviderName(tele: JsonMap): string | undefined {
   return str(tele.meeting_provider_name) ?? (provider !== undefined && Object.hasOwn(PROVIDERS, provider) ? PROVIDERS[provider].name : undefined);
 }
 
-/** The meeting address when the server allows joining now and it may be opened (an https address with a host). */
-export function joinableLink(tele: JsonMap, now: Date = baghdadNow()): string | undefined {
-  if (tele.can_join !== true) return undefined;
-  const link = webAddress(str(tele.meeting_link));
-  if (link === undefined) return undefined;
-  const until = time(tele.link_available_until);
-  if (until && now.getTime() > until.getTime()) return undefined;
-  return link;
-}
-
 /** The note under an open consultation that cannot be joined now, as pieces to translate one by one. */
 export function windowNote(tele: JsonMap, now: Date = baghdadNow()): string[] | undefined {
   if (!isOpen(tele) || joinableLink(tele, now) !== undefined) return undefined;
@@ -118,16 +109,6 @@ export function MeetingProviderBadge({ tele }: { tele: JsonMap }) {
       <span>{name}</span>
     </span>
   );
-}
-
-async function join(link: string): Promise<void> {
-  let opened = false;
-  try {
-    opened = await openLink(link);
-  } catch {
-    opened = false;
-  }
-  if (!opened) showMessage("تعذّر فتح رابط الاستشارة", { error: true });
 }
 
 function StatusChip({ tele }: { tele: JsonMap }) {
@@ -187,7 +168,7 @@ function ConsultationCard({ tele, highlighted, cardRef }: { tele: JsonMap; highl
               "انضم إلى الاستشارة الآن"
             )
           }
-          onClick={() => void join(link)}
+          onClick={() => void joinMeeting(link)}
         />
       ) : (
         note !== undefined && (
@@ -199,6 +180,7 @@ function ConsultationCard({ tele, highlighted, cardRef }: { tele: JsonMap; highl
           </p>
         )
       )}
+      {isOpen(tele) && <CalendarButton entry={consultationEntry(tele)} />}
       {typeof id === "number" && Number.isInteger(id) && <TeleFiles consultationId={id} canAdd={isOpen(tele)} />}
     </article>
   );
