@@ -773,4 +773,6 @@ export const en: Readonly<Record<string, string>> = {
   "موعد التبرع بالدم": "Blood donation appointment",
   "تعذّر إنشاء ملف التقويم": "Could not make the calendar file",
   "أضف إلى التقويم": "Add to calendar",
+  "عرض الرسم": "Show the chart",
+  "خارج المعدل الطبيعي": "Outside the normal range",
 };

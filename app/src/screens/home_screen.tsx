@@ -35,6 +35,7 @@ import { PullToRefresh } from "../widgets/pull_to_refresh";
 import { Spinner } from "../widgets/spinner";
 import { SectionHeader } from "../widgets/titles";
 import { useMounted } from "../widgets/use_mounted";
+import { bloodPressureText } from "../vitals_utils";
 import "./home_screen.css";
 import type { JsonMap } from "../api/api_exception";
 import { OPEN_SHEET } from "../router_guard";
@@ -221,19 +222,17 @@ function QuickLinks({ go }: { go: (tab: number) => void }) {
   );
 }
 
-export function bloodPressure(record: JsonMap | undefined): string {
+const vitalsOf = (record: JsonMap | undefined): JsonMap | undefined => {
   const vitals = record?.vitals;
-  if (typeof vitals !== "object" || vitals === null) return "—";
-  // A blank text counts as missing, like an absent value.
-  const systolic = str((vitals as JsonMap).systolic_bp);
-  const diastolic = str((vitals as JsonMap).diastolic_bp);
-  return systolic === undefined || diastolic === undefined ? "—" : `${systolic}/${diastolic}`;
+  return typeof vitals === "object" && vitals !== null ? (vitals as JsonMap) : undefined;
+};
+
+export function bloodPressure(record: JsonMap | undefined): string {
+  return bloodPressureText(vitalsOf(record)) ?? "—";
 }
 
 export function bloodSugar(record: JsonMap | undefined): string {
-  const vitals = record?.vitals;
-  if (typeof vitals !== "object" || vitals === null) return "—";
-  const glucose = (vitals as JsonMap).blood_glucose;
+  const glucose = vitalsOf(record)?.blood_glucose;
   return str(glucose) === undefined ? "—" : fmtNum(glucose);
 }
 
