@@ -1,6 +1,6 @@
 import type { JsonMap } from "./api/api_exception";
 import { isJsonMap } from "./api/http_client";
-import { arLabel, dayMonth, dayMonthYear, fmtNum, parseApiInstant, str } from "./format";
+import { arLabel, baghdadNow, dayMonth, dayMonthYear, fmtNum, parseApiInstant, str, toDouble } from "./format";
 import { tones, type Tone } from "./theme";
 
 /** One piece of a composed line: an Arabic text to translate, or a value shown as the server wrote it. */
@@ -14,10 +14,26 @@ export function longDate(value: unknown): string | undefined {
   return d && dayMonthYear(d);
 }
 
-/** "7 آذار" (no year), or absent. */
-export function shortDate(value: unknown): string | undefined {
+/** "7 آذار" within the current Baghdad year, "7 آذار 2027" outside it; absent when unreadable. */
+export function vaccineDate(value: unknown, now: Date = baghdadNow()): string | undefined {
   const d = dateOf(value);
-  return d && dayMonth(d);
+  if (d === undefined) return undefined;
+  return d.getUTCFullYear() === now.getUTCFullYear() ? dayMonth(d) : dayMonthYear(d);
+}
+
+/** The next dose's due date, unless a later dose of the same vaccine has been given since. */
+export function dueDate(record: JsonMap, all: readonly JsonMap[]): unknown {
+  const vaccine = str(record.vaccine);
+  const given = dateOf(record.given_at)?.getTime();
+  const dose = toDouble(record.dose_no);
+  const metLater = all.some((other) => {
+    if (other === record || vaccine === undefined || str(other.vaccine) !== vaccine) return false;
+    const otherGiven = dateOf(other.given_at)?.getTime();
+    if (otherGiven === undefined) return false;
+    const otherDose = toDouble(other.dose_no);
+    return (dose !== undefined && otherDose !== undefined && otherDose > dose) || (given !== undefined && otherGiven > given);
+  });
+  return metLater ? undefined : record.next_due;
 }
 
 /** A missing or unknown sex is not guessed. */

@@ -23,6 +23,7 @@ import { apptDate, apptStatusLabel, doctorTitle, isBooked, isUpcoming } from "..
 import { fmtNum, fullDay, greeting, str, time12 } from "../format";
 import { Text } from "../i18n/i18n";
 import { rxPastExpiry } from "../rx_utils";
+import { pregnancy } from "../state/family_health";
 import { loadHomeData } from "../state/home_data";
 import { NotificationsState } from "../state/notifications_state";
 import { useObservable } from "../state/observable";
@@ -35,6 +36,7 @@ import { PullToRefresh } from "../widgets/pull_to_refresh";
 import { Spinner } from "../widgets/spinner";
 import { SectionHeader } from "../widgets/titles";
 import { useMounted } from "../widgets/use_mounted";
+import { useScreenResource } from "../widgets/use_screen_resource";
 import { bloodPressureText } from "../vitals_utils";
 import "./home_screen.css";
 import type { JsonMap } from "../api/api_exception";
@@ -201,11 +203,28 @@ const QUICK_LINKS: QuickLink[] = [
   { icon: childIcon, label: "أطفالي", tone: tones.warning, to: "/children" },
 ];
 
+/**
+ * The pregnancy tile is for a patient recorded as female, or one the hospital holds a pregnancy
+ * for whatever the recorded sex; it waits for the profile rather than flash for everyone.
+ */
+function usePregnancyTile(): boolean {
+  const me = useObservable(PatientRepo.instance.me);
+  const record = useObservable(useScreenResource(pregnancy));
+  const gender = me.data === undefined ? undefined : str(me.data.gender) ?? "";
+  useEffect(() => {
+    if (gender !== undefined && gender !== "female") void record.load();
+  }, [gender, record]);
+  if (gender === "female") return true;
+  const held = record.data?.pregnancy;
+  return gender !== undefined && typeof held === "object" && held !== null;
+}
+
 function QuickLinks({ go }: { go: (tab: number) => void }) {
   const navigate = useNavigate();
+  const pregnancyTile = usePregnancyTile();
   return (
     <div className="home-links">
-      {QUICK_LINKS.map((link) => (
+      {QUICK_LINKS.filter((link) => pregnancyTile || link.to !== "/pregnancy").map((link) => (
         <button
           key={link.label}
           type="button"
