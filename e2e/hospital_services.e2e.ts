@@ -79,6 +79,24 @@ describe("packages", () => {
     }
   });
 
+  it("asks once when cancel is tapped twice within one frame", async () => {
+    const { context, page } = await openScreen("/packages");
+    try {
+      const cancel = page.getByRole("button", { name: "إلغاء الطلب" }).first();
+      await cancel.evaluate((button: HTMLElement) => {
+        button.click();
+        button.click();
+      });
+      await page.getByRole("alertdialog").waitFor();
+      await page.waitForTimeout(300);
+      expect(await page.getByRole("alertdialog").count()).toBe(1);
+      await page.keyboard.press("Escape");
+      await page.getByRole("alertdialog").waitFor({ state: "detached" });
+    } finally {
+      await context.close();
+    }
+  });
+
   it("offers neither today nor the 60th day", async () => {
     const { context, page } = await openScreen("/packages");
     try {
@@ -218,9 +236,18 @@ describe("family contacts", () => {
       await expect.poll(() => page.getByLabel("اسم القريب").count()).toBe(0);
       await shoot(page, "family-full-ar");
 
-      await cards.filter({ hasText: "مريم علي" }).getByRole("button", { name: "إيقاف المتابعة" }).click();
+      // Two taps within one frame still ask once.
+      await cards
+        .filter({ hasText: "مريم علي" })
+        .getByRole("button", { name: "إيقاف المتابعة" })
+        .evaluate((button: HTMLElement) => {
+          button.click();
+          button.click();
+        });
       const dialog = page.getByRole("alertdialog");
       await dialog.getByText("مريم علي").waitFor();
+      await page.waitForTimeout(300);
+      expect(await dialog.count()).toBe(1);
       await dialog.getByRole("button", { name: "تراجع" }).click();
       await dialog.waitFor({ state: "detached" });
       expect(await cards.count()).toBe(3);

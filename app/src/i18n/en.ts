@@ -775,4 +775,6 @@ export const en: Readonly<Record<string, string>> = {
   "أضف إلى التقويم": "Add to calendar",
   "عرض الرسم": "Show the chart",
   "خارج المعدل الطبيعي": "Outside the normal range",
+  "اكتب العنوان": "Write the address",
+  "اختر الساعة": "Choose the time",
 };

@@ -7,7 +7,7 @@ import { shareLabReport } from "../lab_report";
 import { PatientRepo } from "../state/patient_repo";
 import { messageBoard } from "../widgets/message_host";
 import LabScreen, { LabOrderCard, labTitle } from "./lab_screen";
-import type { JsonMap } from "../api/api_exception";
+import { ApiException, type JsonMap } from "../api/api_exception";
 
 vi.mock("../lab_report", () => ({ shareLabReport: vi.fn() }));
 
@@ -99,18 +99,33 @@ describe("LabOrderCard", () => {
 });
 
 describe("LabScreen", () => {
-  it("hands the order and the loaded profile to the report, and says so when the report fails", async () => {
-    const order = { uuid: "o1", status: "resulted", tests: [test("أ", { value: "1" })] };
+  const order = { uuid: "o1", status: "resulted", tests: [test("أ", { value: "1" })] };
+
+  async function askForReport() {
+    vi.mocked(shareLabReport).mockClear();
     api.labResults.mockResolvedValue([order]);
     api.aiFeatures.mockResolvedValue({});
-    vi.mocked(shareLabReport).mockRejectedValue(new Error("no fonts"));
     render(
       <MemoryRouter>
         <LabScreen />
       </MemoryRouter>,
     );
     fireEvent.click(await screen.findByRole("button", { name: "تنزيل التقرير (PDF)" }));
+  }
+
+  it("reads the profile first when the screen was opened directly, and says so when the report fails", async () => {
+    const profile = { full_name_ar: "سارة أحمد" };
+    api.me.mockResolvedValue(profile);
+    vi.mocked(shareLabReport).mockRejectedValue(new Error("no fonts"));
+    await askForReport();
     await waitFor(() => expect(messageBoard.current).toMatchObject({ text: "تعذّر إنشاء ملف التقرير", error: true }));
-    expect(shareLabReport).toHaveBeenCalledWith(order, null);
+    expect(shareLabReport).toHaveBeenCalledWith(order, profile);
+  });
+
+  it("makes no report without the patient's name when the profile cannot be read", async () => {
+    api.me.mockRejectedValue(new ApiException("تعذّر الاتصال بالخادم"));
+    await askForReport();
+    await waitFor(() => expect(messageBoard.current).toMatchObject({ text: "تعذّر الاتصال بالخادم", error: true }));
+    expect(shareLabReport).not.toHaveBeenCalled();
   });
 });
