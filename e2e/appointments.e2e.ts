@@ -94,6 +94,9 @@ describe("appointments screen", () => {
       await review.getByText("حضوري", { exact: true }).waitFor();
       await shoot(page, "booking-review-ar");
       await axeCheck(page);
+      await page.evaluate(() => document.documentElement.style.setProperty("font-size", "200%"));
+      await shoot(page, "booking-review-large-ar");
+      await page.evaluate(() => document.documentElement.style.removeProperty("font-size"));
       await review.getByRole("button", { name: "تعديل" }).click();
       await expect.poll(() => page.locator(".sheet").count()).toBe(0);
       expect(new URL(page.url()).pathname).toBe("/booking");

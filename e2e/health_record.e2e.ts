@@ -76,6 +76,9 @@ describe("health record", () => {
       expect(await sheet.locator(".line-chart").getAttribute("aria-label")).toBe(inLang(lang, "رسم القيم عبر الزمن"));
       await shoot(page, `vitals-chart-bp-${lang}`);
       await axeCheck(page);
+      await page.evaluate(() => document.documentElement.style.setProperty("font-size", "200%"));
+      await shoot(page, `vitals-chart-bp-large-${lang}`);
+      await page.evaluate(() => document.documentElement.style.removeProperty("font-size"));
       await page.keyboard.press("Escape");
       await expect.poll(() => page.locator(".sheet").count()).toBe(0);
 

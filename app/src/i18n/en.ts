@@ -777,4 +777,5 @@ export const en: Readonly<Record<string, string>> = {
   "خارج المعدل الطبيعي": "Outside the normal range",
   "اكتب العنوان": "Write the address",
   "اختر الساعة": "Choose the time",
+  "الخط المتصل: الانقباضي · المتقطع: الانبساطي": "Solid line: systolic · dashed line: diastolic",
 };

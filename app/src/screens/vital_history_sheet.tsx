@@ -33,6 +33,7 @@ export function VitalHistory({ chart, readings }: { chart: VitalChart; readings:
           label={tr("رسم القيم عبر الزمن")}
         />
       )}
+      {chart.lines.length === 2 && <Text as="p" className="lab-history-note" text="الخط المتصل: الانقباضي · المتقطع: الانبساطي" />}
       {chart.lines.every((line) => line.band !== undefined) && (
         <p className="lab-history-range">
           {chart.lines.length === 1 && <span className="lab-history-band" aria-hidden="true" />}
