@@ -1,5 +1,7 @@
+import { useEffect } from "react";
 import receiptLong from "@material-symbols/svg-400/rounded/receipt_long.svg?raw";
 import eventBusy from "@material-symbols/svg-400/rounded/event_busy.svg?raw";
+import videocam from "@material-symbols/svg-400/rounded/videocam.svg?raw";
 import {
   apptDate,
   bookingChannelName,
@@ -12,16 +14,14 @@ import {
 } from "../appointment_utils";
 import { arLabel, fullDay, str, time12, toDouble } from "../format";
 import { Text } from "../i18n/i18n";
-import { GhostButton, PrimaryButton, TextButton } from "../widgets/buttons";
-import { InfoRow, PChip } from "../widgets/cards";
-import { Icon } from "../widgets/icon";
-import { showSheet } from "../widgets/sheet";
-import videocam from "@material-symbols/svg-400/rounded/videocam.svg?raw";
-import { useEffect } from "react";
 import { consultationFor } from "../state/consultations";
 import { useObservable } from "../state/observable";
 import { PatientRepo } from "../state/patient_repo";
 import { joinableLink } from "../tele_utils";
+import { GhostButton, PrimaryButton, TextButton } from "../widgets/buttons";
+import { InfoRow, PChip } from "../widgets/cards";
+import { Icon } from "../widgets/icon";
+import { showSheet } from "../widgets/sheet";
 import { appointmentEntry, CalendarButton } from "./calendar_button";
 import { joinMeeting } from "./join_meeting";
 import "./appointment_sheet.css";
