@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import type { Page, Request } from "playwright-core";
 import { addDays, baghdadNow, fullDay, str, time12FromHm } from "../app/src/format";
@@ -349,6 +350,27 @@ describe("blood donation", () => {
       await snack(page, "أُلغي الموعد");
       expect(await page.getByRole("alertdialog").count()).toBe(0);
       expect(await cancelled.count()).toBe(before + 1);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe("calendar files", () => {
+  it.each([
+    ["/sessions", /^session-\d+\.ics$/],
+    ["/blood-donation", /^blood-donation-\d+\.ics$/],
+  ])("%s hands an upcoming visit over as an iCalendar file in Baghdad time", async (path, name) => {
+    const { context, page } = await openScreen(path);
+    try {
+      const download = page.waitForEvent("download");
+      await page.getByRole("button", { name: "أضف إلى التقويم" }).first().click();
+      const file = await download;
+      expect(file.suggestedFilename()).toMatch(name);
+      const text = readFileSync(await file.path(), "utf8");
+      expect(text).toMatch(/^BEGIN:VCALENDAR\r\n/);
+      expect(text).toMatch(/\r\nDTSTART;TZID=Asia\/Baghdad:\d{8}T\d{6}\r\n/);
+      await shoot(page, `calendar-${path.slice(1)}-ar`);
     } finally {
       await context.close();
     }
