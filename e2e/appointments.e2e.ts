@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { apptDate, doctorTitle, isCancelled } from "../app/src/appointment_utils";
@@ -11,6 +12,21 @@ const signedIn = (lang: Lang = "ar", path = "/appointments") => openSignedIn(sui
 
 async function appointments(token: string): Promise<JsonMap[]> {
   return (await suite.stack.api("/patient/appointments", { token })).body.data as JsonMap[];
+}
+
+/** The index in the booking strip of the first day on which the doctor has a free time. */
+async function firstFreeDay(token: string, practitionerId: number): Promise<number> {
+  const now = new Date(Date.now() + 3 * 3600_000);
+  const days: string[] = [];
+  for (let i = 0; days.length < 7; i++) {
+    const d = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate() + i));
+    if (d.getUTCDay() !== 5) days.push(d.toISOString().slice(0, 10));
+  }
+  for (const [index, date] of days.entries()) {
+    const slots = (await suite.stack.api(`/patient/doctors/${practitionerId}/slots?date=${date}`, { token })).body.data as JsonMap[];
+    if (slots.some((slot) => slot.available === true)) return index;
+  }
+  throw new Error("no free time this week");
 }
 
 const card = (page: Page, title: string) => page.locator(".lcard").filter({ hasText: title });
@@ -54,35 +70,64 @@ describe("appointments screen", () => {
     }
   });
 
-  it("books a free slot, sees it under upcoming, cancels it and sees it under cancelled", async () => {
+  it("books the first free time after a review, opens its sheet, adds it to the calendar and cancels it", async () => {
     const { context, page, token } = await signedIn();
     try {
       const before = new Set((await appointments(token())).map((appt) => appt.uuid));
+      const doctor = ((await suite.stack.api("/patient/doctors", { token: token() })).body.data as JsonMap[])[0];
+      const freeDay = await firstFreeDay(token(), Number(doctor.practitioner_id));
       await page.getByRole("button", { name: "+ حجز موعد جديد" }).click();
       await page.waitForURL("**/booking");
+      // The strip opens on the first day the doctor has a free time, without a tap.
       const days = page.locator(".booking-days .chip");
-      await days.first().waitFor();
-      let slot = page.locator(".booking-slots .chip:not([aria-disabled])").first();
-      for (let day = 0; day < 7; day++) {
-        await days.nth(day).click();
-        await expect.poll(() => page.locator(".state-loading").count()).toBe(0);
-        if ((await slot.count()) > 0) break;
-      }
-      slot = page.locator(".booking-slots .chip:not([aria-disabled])").first();
+      await expect.poll(() => days.nth(freeDay).getAttribute("aria-pressed")).toBe("true");
+      const slot = page.locator(".booking-slots .chip:not([aria-disabled])").first();
       await slot.click();
       expect(await slot.getAttribute("aria-pressed")).toBe("true");
-      await page.getByRole("button", { name: /تأكيد الحجز · / }).click();
-      await page.waitForURL("**/appointments");
-      await page.getByText("تم تأكيد الحجز").waitFor();
 
+      const reviewButton = page.getByRole("button", { name: /^مراجعة الحجز · / });
+      await reviewButton.click();
+      const review = page.locator(".booking-review");
+      await settled(page, ".sheet");
+      for (const row of ["الطبيب", "التخصص", "اليوم", "الوقت", "أجر الكشف", "نوع الحجز"]) await review.getByText(row, { exact: true }).waitFor();
+      await review.getByText(str(doctor.name)!).waitFor();
+      await review.getByText("حضوري", { exact: true }).waitFor();
+      await shoot(page, "booking-review-ar");
+      await axeCheck(page);
+      await page.evaluate(() => document.documentElement.style.setProperty("font-size", "200%"));
+      await shoot(page, "booking-review-large-ar");
+      await page.evaluate(() => document.documentElement.style.removeProperty("font-size"));
+      await review.getByRole("button", { name: "تعديل" }).click();
+      await expect.poll(() => page.locator(".sheet").count()).toBe(0);
+      expect(new URL(page.url()).pathname).toBe("/booking");
+      expect((await appointments(token())).length).toBe(before.size);
+
+      await reviewButton.click();
+      await review.getByRole("button", { name: "تأكيد الحجز" }).click();
+      await page.waitForURL(/\/appointments\?focus=/);
+      await page.getByText("تم تأكيد الحجز").waitFor();
       const booked = (await appointments(token())).find((appt) => !before.has(appt.uuid))!;
       expect(booked).toMatchObject({ status: "booked", booking_channel: "mobile" });
+      expect(new URL(page.url()).searchParams.get("focus")).toBe(booked.uuid);
+      await settled(page, ".sheet:has(.appt-sheet)");
+      await expect.poll(() => page.locator(".sheet").count()).toBe(1);
+      await page.locator(".appt-sheet").getByText(doctorTitle(booked)).first().waitFor();
+      await shoot(page, "appointment-booked-sheet-ar");
+
+      const download = page.waitForEvent("download");
+      await page.locator(".appt-sheet").getByRole("button", { name: "أضف إلى التقويم" }).click();
+      const file = await download;
+      expect(file.suggestedFilename()).toBe(`appointment-${booked.uuid}.ics`);
+      const lines = readFileSync(await file.path(), "utf8").replace(/\r\n /g, "").split("\r\n");
+      expect(lines).toContain(`UID:appointment-${booked.uuid}@visk.patient`);
+      expect(lines).toContain(`SUMMARY:موعد طبي · ${doctorTitle(booked)}`);
+      // The start read back through the zone the file names (Baghdad, UTC+3) is the booked instant.
+      const [, y, mo, d, h, mi] = /^DTSTART;TZID=Asia\/Baghdad:(\d{4})(\d{2})(\d{2})T(\d{2})(\d{2})00$/.exec(lines.find((line) => line.startsWith("DTSTART;TZID="))!)!;
+      expect(lines).toContain("TZOFFSETTO:+0300");
+      expect(Date.UTC(+y, +mo - 1, +d, +h - 3, +mi)).toBe(new Date(`${str(booked.scheduled_at)!.replace(" ", "T")}+03:00`).getTime());
       const start = apptDate(booked)!;
       const bookedCard = card(page, doctorTitle(booked)).filter({ hasText: `${fullDay(start)} · ${time12(start)}` });
-      await bookedCard.waitFor();
 
-      await bookedCard.click();
-      await settled(page, ".sheet");
       await page.locator(".appt-sheet").getByRole("button", { name: "إلغاء الموعد" }).click();
       const dialog = page.getByRole("alertdialog");
       await dialog.getByText(`هل تريد إلغاء موعدك مع ${doctorTitle(booked)}؟`).waitFor();
@@ -90,10 +135,11 @@ describe("appointments screen", () => {
       await axeCheck(page);
       await dialog.getByRole("button", { name: "إلغاء الموعد" }).click();
       await page.getByText("تم إلغاء الموعد").waitFor();
-      await expect.poll(() => bookedCard.count()).toBe(0);
-
-      await tab(page, "الملغاة").click();
+      // The focused appointment takes its tab along: it now shows under the cancelled ones.
+      await expect.poll(() => tab(page, "الملغاة").getAttribute("aria-pressed")).toBe("true");
       await bookedCard.filter({ hasText: "ألغاه المريض من التطبيق" }).waitFor();
+      await tab(page, "القادمة").click();
+      await expect.poll(() => bookedCard.count()).toBe(0);
       const after = (await appointments(token())).find((appt) => appt.uuid === booked.uuid)!;
       expect(isCancelled(after)).toBe(true);
     } finally {

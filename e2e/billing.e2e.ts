@@ -1,10 +1,11 @@
 import { describe, expect, it } from "vitest";
-import type { Page } from "playwright-core";
-import { str } from "../app/src/format";
-import { LANGS, axeCheck, inLang, openSignedIn, shoot, type Lang, useStack } from "./harness";
+import type { BrowserContext, Page } from "playwright-core";
+import { iqd, str } from "../app/src/format";
+import { LANGS, axeCheck, browserFocus, inLang, inLangMessage, openSignedIn, shoot, type Lang, useStack } from "./harness";
 import type { JsonMap } from "../app/src/api/api_exception";
 
-const suite = useStack();
+// The popup blocker stays on, as in a patient's browser: the payment tab must come from the tap itself.
+const suite = useStack({ popupBlocking: true });
 
 const signedIn = (lang: Lang = "ar") => openSignedIn(suite, lang);
 
@@ -51,6 +52,10 @@ describe("invoices", () => {
     try {
       await page.goto("/invoices");
       await page.locator(".inv-card").first().waitFor();
+      const unsettled = [...(await invoices(token(), "unpaid")), ...(await invoices(token(), "partial"))];
+      const owed = unsettled.reduce((sum, inv) => sum + Number(inv.remaining ?? 0), 0);
+      expect(owed).toBeGreaterThan(0);
+      await expect.poll(() => page.locator(".inv-owed").textContent()).toBe(inLangMessage(lang, "المستحق عليك {amount}", { amount: iqd(owed) }));
       await shoot(page, `invoices-${lang}`);
       await axeCheck(page);
 
@@ -119,28 +124,46 @@ describe("invoice detail", () => {
   });
 });
 
+/** Taps pay and confirms on the stand-in's checkout page in the tab that opens; the tab is closed after. */
+async function payOnCheckoutPage(context: BrowserContext, page: Page): Promise<void> {
+  const checkout = context.waitForEvent("page");
+  await page.getByRole("button", { name: "ادفع إلكترونياً" }).click();
+  const tab = await checkout;
+  await tab.waitForURL(/\/pay\/[\w-]+$/, { timeout: 20_000 });
+  await tab.getByRole("button", { name: "تأكيد الدفع" }).click();
+  await tab.getByText("تم الدفع بنجاح").waitFor();
+  await tab.close();
+}
+
 describe("online payment", () => {
-  it("pays on the stand-in's checkout page and shows the invoice paid after a pull", async () => {
+  it("pays on the stand-in's checkout page and shows the invoice paid on coming back", async () => {
     const { context, page, token } = await signedIn();
     try {
       const invoice = await pick(token(), payable);
       await openInvoice(page, String(invoice.uuid));
       await shoot(page, "invoice-payable-ar");
-      const checkout = context.waitForEvent("page");
-      await page.getByRole("button", { name: "ادفع إلكترونياً" }).click();
-      const tab = await checkout;
-      await tab.waitForLoadState();
-      expect(new URL(tab.url()).pathname).toMatch(/^\/pay\/[\w-]+$/);
-      await tab.getByRole("button", { name: "تأكيد الدفع" }).click();
-      await tab.getByText("تم الدفع بنجاح").waitFor();
-      await tab.close();
-
-      // Coming back changes nothing by itself; a pull fetches the invoice again.
-      expect(await page.locator(".invd-pay").count()).toBe(1);
-      await page.locator(".ptr-button").evaluate((node: HTMLElement) => node.click());
+      await browserFocus(page);
+      await payOnCheckoutPage(context, page);
+      await page.bringToFront();
       await page.locator(".invd-head").getByText("مدفوعة", { exact: true }).waitFor();
       expect(await page.locator(".invd-pay").count()).toBe(0);
+      expect(await page.locator(".invd-line").filter({ hasText: "بطاقة" }).count()).toBeGreaterThan(0);
       expect((await invoiceDetail(token(), String(invoice.uuid))).status).toBe("paid");
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("still opens the checkout page when the server takes seconds to give it", async () => {
+    const { context, page, token } = await signedIn();
+    try {
+      const invoice = await pick(token(), payable);
+      await page.route("**/api/v1/patient/invoices/*/pay", async (route) => {
+        await new Promise((wait) => setTimeout(wait, 7_000));
+        await route.continue();
+      });
+      await openInvoice(page, String(invoice.uuid));
+      await payOnCheckoutPage(context, page);
     } finally {
       await context.close();
     }
@@ -156,19 +179,22 @@ describe("online payment", () => {
       await shoot(page, "invoice-void-ar");
 
       const invoice = await pick(token(), payable);
+      let checkoutUrl = "";
       await page.route("**/api/v1/patient/invoices/*/pay", (route) =>
-        route.fulfill({
-          contentType: "application/json",
-          body: JSON.stringify({ success: true, data: { checkout_url: "intent://pay.example.iq/#Intent;scheme=pay;end" } }),
-        }),
+        route.fulfill({ contentType: "application/json", body: JSON.stringify({ success: true, data: { checkout_url: checkoutUrl } }) }),
       );
-      const opened: string[] = [];
-      context.on("page", (tab) => opened.push(tab.url()));
+      const shown: string[] = [];
+      context.on("page", (tab) => tab.on("framenavigated", (frame) => frame === tab.mainFrame() && shown.push(frame.url())));
       await openInvoice(page, String(invoice.uuid));
-      await page.getByRole("button", { name: "ادفع إلكترونياً" }).click();
-      await page.locator(".snack[data-error]").getByText("تعذّر فتح صفحة الدفع").waitFor();
-      expect(opened).toEqual([]);
-      expect(await page.getByRole("button", { name: "ادفع إلكترونياً" }).getAttribute("aria-disabled")).toBe("false");
+      for (const url of ["intent://pay.example.iq/#Intent;scheme=pay;end", "tel:+9647701234567"]) {
+        checkoutUrl = url;
+        await page.getByRole("button", { name: "ادفع إلكترونياً" }).click();
+        await page.locator(".snack[data-error]").getByText("تعذّر فتح صفحة الدفع").waitFor();
+        await expect.poll(() => context.pages().length).toBe(1);
+        expect(await page.getByRole("button", { name: "ادفع إلكترونياً" }).getAttribute("aria-disabled")).toBe("false");
+      }
+      expect(shown.filter((url) => url !== "about:blank")).toEqual([]);
+      expect(new URL(page.url()).pathname).toBe(`/invoices/${encodeURIComponent(String(invoice.uuid))}`);
     } finally {
       await context.close();
     }

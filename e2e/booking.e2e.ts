@@ -78,7 +78,9 @@ describe("booking screen", () => {
       });
       expect(taken.status).toBe(201);
 
-      await page.getByRole("button", { name: `تأكيد الحجز · ${shown}` }).click();
+      await page.getByRole("button", { name: `مراجعة الحجز · ${shown}` }).click();
+      await page.locator(".booking-review").getByText(shown, { exact: true }).waitFor();
+      await page.locator(".booking-review").getByRole("button", { name: "تأكيد الحجز" }).click();
       await page.locator(".snack").getByText("هذا الوقت حُجز للتو، اختر وقتاً آخر").waitFor();
       await settledSlots(page);
       expect(slotRequests).toHaveLength(1);

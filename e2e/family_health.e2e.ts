@@ -41,6 +41,15 @@ describe("family health screens", () => {
       await open(page, "/vaccinations");
       expect(await page.locator(".lcard").count()).toBe(vaccinations.length);
       await page.getByText(messageStart(lang, "الجرعة التالية {date}"), { exact: false }).first().waitFor();
+      // Every due date the demo holds either was met by a later dose or falls in another year, which is then written.
+      const chips = await page.locator(".lcard .pchip").allTextContents();
+      const due = vaccinations.filter((v) => v.next_due !== null && !vaccinations.some((o) => o.vaccine === v.vaccine && Number(o.dose_no) > Number(v.dose_no)));
+      expect(chips).toHaveLength(due.length);
+      const thisYear = new Date(Date.now() + 3 * 3600_000).getUTCFullYear();
+      for (const v of due) {
+        const year = Number(String(v.next_due).slice(0, 4));
+        if (year !== thisYear) expect(chips.some((chip) => chip.includes(String(year)))).toBe(true);
+      }
       await shoot(page, `vaccinations-${lang}`);
       await axeCheck(page);
 

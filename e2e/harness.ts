@@ -168,11 +168,15 @@ export interface Suite {
  * One stand-in server and one browser for a test file, closed after it; with `resetEach`
  * the demo data is seeded afresh before every test.
  */
-export function useStack({ resetEach = true, env = {} }: { resetEach?: boolean; env?: Record<string, string> } = {}): Suite {
+export function useStack({
+  resetEach = true,
+  env = {},
+  popupBlocking = false,
+}: { resetEach?: boolean; env?: Record<string, string>; popupBlocking?: boolean } = {}): Suite {
   const suite = {} as Suite;
   beforeAll(async () => {
     suite.stack = await startStack(env);
-    suite.browser = await launchBrowser();
+    suite.browser = await launchBrowser({ popupBlocking });
   });
   afterAll(async () => {
     await suite.browser?.close();
@@ -204,9 +208,11 @@ export function chromiumPath(): string {
   return process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
 }
 
-export async function launchBrowser(): Promise<Browser> {
+/** With `popupBlocking`, Chromium refuses tabs a page opens outside a tap, as browsers do by default. */
+export async function launchBrowser({ popupBlocking = false }: { popupBlocking?: boolean } = {}): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
+    ignoreDefaultArgs: popupBlocking ? ["--disable-popup-blocking"] : undefined,
     args: ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],
   });
 }
@@ -362,4 +368,13 @@ export async function scanQr(code: Locator): Promise<string | undefined> {
     return { data: btoa(binary), width: canvas.width, height: canvas.height };
   }, png);
   return jsQR(new Uint8ClampedArray(Buffer.from(data, "base64")), width, height)?.data;
+}
+
+/**
+ * Playwright tells every page it has focus; this lets the browser's own focus through, so that a
+ * page gets its focus event when the patient comes back to it from another tab.
+ */
+export async function browserFocus(page: Page): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  await session.send("Emulation.setFocusEmulationEnabled", { enabled: false });
 }

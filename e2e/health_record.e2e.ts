@@ -59,6 +59,38 @@ describe("health record", () => {
     }
   });
 
+  it.each(LANGS)("blood pressure opens a chart of systolic and diastolic over every reading, with the values listed, in %s", async (lang) => {
+    const { context, page, record } = await openRecordTab(lang);
+    try {
+      const readings = record.vitals_history as JsonMap[];
+      await page.locator(".hr-vital-chart").filter({ hasText: inLang(lang, "ضغط الدم") }).click();
+      const sheet = page.locator(".sheet");
+      await sheet.locator(".line-chart").waitFor();
+      const drawn = (selector: string) => sheet.locator(selector).evaluateAll((nodes) => nodes.map((node) => Number(node.getAttribute("data-value"))));
+      const oldestFirst = [...readings].reverse();
+      expect(await drawn(".line-chart > g:not(.line-chart-second) .line-chart-point")).toEqual(oldestFirst.map((r) => Number(r.systolic_bp)));
+      expect(await drawn(".line-chart-second .line-chart-point")).toEqual(oldestFirst.map((r) => Number(r.diastolic_bp)));
+      const rows = sheet.locator(".lab-history-row .lab-history-value");
+      expect(await rows.count()).toBe(readings.length);
+      expect(await rows.first().textContent()).toBe(`${String(readings[0].systolic_bp)}/${String(readings[0].diastolic_bp)} ${inLang(lang, "mmHg")}`);
+      expect(await sheet.locator(".line-chart").getAttribute("aria-label")).toBe(inLang(lang, "رسم القيم عبر الزمن"));
+      await shoot(page, `vitals-chart-bp-${lang}`);
+      await axeCheck(page);
+      await page.evaluate(() => document.documentElement.style.setProperty("font-size", "200%"));
+      await shoot(page, `vitals-chart-bp-large-${lang}`);
+      await page.evaluate(() => document.documentElement.style.removeProperty("font-size"));
+      await page.keyboard.press("Escape");
+      await expect.poll(() => page.locator(".sheet").count()).toBe(0);
+
+      await page.locator(".hr-vital-chart").filter({ hasText: inLang(lang, "النبض") }).click();
+      await sheet.locator(".line-chart-band").waitFor();
+      expect(await drawn(".line-chart-point")).toEqual([...readings].reverse().map((r) => Number(r.heart_rate)));
+      await shoot(page, `vitals-chart-pulse-${lang}`);
+    } finally {
+      await context.close();
+    }
+  });
+
   it("the page of its own has the back header", async () => {
     const { context, page } = await openRecordTab("ar");
     try {

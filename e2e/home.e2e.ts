@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { apptDate, doctorTitle, isUpcoming } from "../app/src/appointment_utils";
+import { apptDate, doctorTitle, isUpcoming, isBooked } from "../app/src/appointment_utils";
 import { fullDay, greeting, iqd, str, time12 } from "../app/src/format";
 import { payableOnline } from "../app/src/state/attention";
 import { LANGS, SECOND_PATIENT, axeCheck, openPage, openSignedIn, shoot, signIn, type Lang, inLang, useStack, watchToken, inLangMessage } from "./harness";
@@ -16,7 +16,7 @@ describe("home screen", () => {
       const me = (await suite.stack.api("/patient/me", { token: token() })).body.data as Record<string, unknown>;
       const appointments = (await suite.stack.api("/patient/appointments", { token: token() })).body.data as Record<string, unknown>[];
       const unread = ((await suite.stack.api("/patient/notifications/unread-count", { token: token() })).body.data as { unread: number }).unread;
-      const next = appointments.filter((appt) => isUpcoming(appt)).sort((a, b) => apptDate(a)!.getTime() - apptDate(b)!.getTime())[0];
+      const next = appointments.filter((appt) => isBooked(appt) && isUpcoming(appt)).sort((a, b) => apptDate(a)!.getTime() - apptDate(b)!.getTime())[0];
       expect(next).toBeDefined();
       expect(unread).toBeGreaterThan(0);
 
@@ -42,6 +42,24 @@ describe("home screen", () => {
       await axeCheck(page);
       await page.locator(".shell-pane:not([hidden]) .ptr").evaluate((node) => node.scrollTo(0, node.scrollHeight));
       await shoot(page, `home-bottom-${lang}`);
+
+      // The card opens its appointment's sheet over the appointments screen.
+      await card.click();
+      await page.waitForURL(`**/appointments?focus=${encodeURIComponent(String(next.uuid))}`);
+      await page.locator(".appt-sheet").getByText(doctorTitle(next)).first().waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("offers no pregnancy tile to a male patient without pregnancy data", async () => {
+    const { context, page, token } = await openSignedIn(suite, "ar", { phone: SECOND_PATIENT });
+    try {
+      const me = (await suite.stack.api("/patient/me", { token: token() })).body.data as Record<string, unknown>;
+      expect(me.gender).toBe("male");
+      await page.locator(".home-name").filter({ hasText: str(me.full_name_ar)! }).waitFor();
+      await expect.poll(() => page.locator(".home-link").count()).toBe(14);
+      expect(await page.locator(".home-link").filter({ hasText: "متابعة الحمل" }).count()).toBe(0);
     } finally {
       await context.close();
     }

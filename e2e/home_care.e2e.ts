@@ -57,6 +57,25 @@ describe("home care screen", () => {
       await page.getByRole("button", { name: "إرسال الطلب" }).click();
       await expect.poll(() => snack(page).textContent()).toBe("أكمل المستشفى والوصفة والعنوان والوقت");
       expect(posts).toHaveLength(0);
+      // Only the field left empty is marked.
+      expect(await page.getByLabel("الوصفة").getAttribute("aria-invalid")).toBe("true");
+      expect(await page.locator(".field-error").allTextContents()).toEqual(["اختر الوصفة"]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("marks every missing field of an empty form", async () => {
+    const { context, page, posts } = await openHomeCare();
+    try {
+      await page.getByRole("button", { name: "إرسال الطلب" }).click();
+      await expect.poll(() => page.locator(".field-error").allTextContents()).toEqual(["اختر المستشفى", "اكتب العنوان", "اختر اليوم", "اختر الساعة"]);
+      expect(await page.getByLabel("العنوان بالتفصيل").getAttribute("aria-invalid")).toBe("true");
+      expect(posts).toHaveLength(0);
+      await shoot(page, "home-care-missing-ar");
+      await axeCheck(page);
+      await page.getByLabel("العنوان بالتفصيل").fill("بغداد");
+      await expect.poll(() => page.locator(".field-error").allTextContents()).toEqual(["اختر المستشفى", "اختر اليوم", "اختر الساعة"]);
     } finally {
       await context.close();
     }
@@ -70,8 +89,15 @@ describe("home care screen", () => {
       await page.getByLabel("تفاصيل (الفحص المطلوب مثلاً)").fill("   ");
       await pickWhen(page);
       expect(await page.locator(".pick-field").nth(1).textContent()).toContain("9:30 ص");
-      await page.getByRole("button", { name: "إرسال الطلب" }).click();
+      const sendButton = page.getByRole("button", { name: "إرسال الطلب" });
+      await sendButton.click();
       await expect.poll(() => snack(page).textContent()).toBe("وصل طلبك، سنحدد الموعد ونخبرك");
+      // A second tap right after the success sends nothing and keeps the good news.
+      await expect.poll(() => sendButton.getAttribute("aria-busy")).toBeNull();
+      // Tapped as a patient would, although it is marked unavailable.
+      await sendButton.evaluate((button: HTMLElement) => button.click());
+      expect(await snack(page).textContent()).toBe("وصل طلبك، سنحدد الموعد ونخبرك");
+      expect(await page.locator(".snack[data-error]").count()).toBe(0);
 
       expect(posts).toHaveLength(1);
       const body = posts[0].postDataJSON() as Record<string, unknown>;
@@ -92,6 +118,11 @@ describe("home care screen", () => {
       await page.getByRole("button", { name: "تحديث" }).press("Enter");
       await expect.poll(() => card.locator(".request-card-stage").textContent()).toContain("الكادر في الطريق");
       expect(await card.getByRole("button", { name: "إلغاء الطلب" }).count()).toBe(0);
+
+      // A changed form may be sent again.
+      expect(await sendButton.getAttribute("aria-disabled")).toBe("true");
+      await page.getByLabel("العنوان بالتفصيل").fill("بغداد، المنصور");
+      expect(await sendButton.getAttribute("aria-disabled")).toBe("false");
     } finally {
       await context.close();
     }

@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import type { Page, Request } from "playwright-core";
 import { addDays, baghdadNow, fullDay, str, time12FromHm, type BaghdadTime } from "../app/src/format";
@@ -74,6 +75,24 @@ describe("packages", () => {
       const orders = page.locator(".form-box").filter({ hasText: "باقة الفحص الشامل" }).filter({ hasText: "بانتظار التأكيد" });
       await orders.getByText(`بانتظار التأكيد · ${fullDay(day)}`).waitFor();
       await expect.poll(() => pkg.locator(".pick-field-empty").count()).toBe(1);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("asks once when cancel is tapped twice within one frame", async () => {
+    const { context, page } = await openScreen("/packages");
+    try {
+      const cancel = page.getByRole("button", { name: "إلغاء الطلب" }).first();
+      await cancel.evaluate((button: HTMLElement) => {
+        button.click();
+        button.click();
+      });
+      await page.getByRole("alertdialog").waitFor();
+      await page.waitForTimeout(300);
+      expect(await page.getByRole("alertdialog").count()).toBe(1);
+      await page.keyboard.press("Escape");
+      await page.getByRole("alertdialog").waitFor({ state: "detached" });
     } finally {
       await context.close();
     }
@@ -218,9 +237,18 @@ describe("family contacts", () => {
       await expect.poll(() => page.getByLabel("اسم القريب").count()).toBe(0);
       await shoot(page, "family-full-ar");
 
-      await cards.filter({ hasText: "مريم علي" }).getByRole("button", { name: "إيقاف المتابعة" }).click();
+      // Two taps within one frame still ask once.
+      await cards
+        .filter({ hasText: "مريم علي" })
+        .getByRole("button", { name: "إيقاف المتابعة" })
+        .evaluate((button: HTMLElement) => {
+          button.click();
+          button.click();
+        });
       const dialog = page.getByRole("alertdialog");
       await dialog.getByText("مريم علي").waitFor();
+      await page.waitForTimeout(300);
+      expect(await dialog.count()).toBe(1);
       await dialog.getByRole("button", { name: "تراجع" }).click();
       await dialog.waitFor({ state: "detached" });
       expect(await cards.count()).toBe(3);
@@ -322,6 +350,27 @@ describe("blood donation", () => {
       await snack(page, "أُلغي الموعد");
       expect(await page.getByRole("alertdialog").count()).toBe(0);
       expect(await cancelled.count()).toBe(before + 1);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe("calendar files", () => {
+  it.each([
+    ["/sessions", /^session-\d+\.ics$/],
+    ["/blood-donation", /^blood-donation-\d+\.ics$/],
+  ])("%s hands an upcoming visit over as an iCalendar file in Baghdad time", async (path, name) => {
+    const { context, page } = await openScreen(path);
+    try {
+      const download = page.waitForEvent("download");
+      await page.getByRole("button", { name: "أضف إلى التقويم" }).first().click();
+      const file = await download;
+      expect(file.suggestedFilename()).toMatch(name);
+      const text = readFileSync(await file.path(), "utf8");
+      expect(text).toMatch(/^BEGIN:VCALENDAR\r\n/);
+      expect(text).toMatch(/\r\nDTSTART;TZID=Asia\/Baghdad:\d{8}T\d{6}\r\n/);
+      await shoot(page, `calendar-${path.slice(1)}-ar`);
     } finally {
       await context.close();
     }

@@ -112,10 +112,12 @@ describe("lab results screen", () => {
     }
   });
 
-  it("hands over a PDF report holding the order number", async () => {
-    const { context, page } = await signedIn();
+  it("hands over a PDF report holding the order number and the patient's name, also when the results are opened directly", async () => {
+    const { context, page, token } = await openSignedIn(suite);
     const dir = mkdtempSync(join(tmpdir(), "lab-report-"));
     try {
+      const me = (await suite.stack.api("/patient/me", { token: token() })).body.data as JsonMap;
+      // A fresh start on the results (the address opened anew): nothing but the results is loaded.
       await openLab(page);
       const [download] = await Promise.all([
         page.waitForEvent("download"),
@@ -126,7 +128,9 @@ describe("lab results screen", () => {
       await download.saveAs(file);
       expect(readFileSync(file).subarray(0, 4).toString("latin1")).toBe("%PDF");
       execFileSync("pdftotext", [file, join(dir, "report.txt")]);
-      expect(readFileSync(join(dir, "report.txt"), "utf8")).toContain("LAB-2401-0871");
+      const text = readFileSync(join(dir, "report.txt"), "utf8");
+      expect(text).toContain("LAB-2401-0871");
+      expect(text).toContain(String(me.full_name_ar));
       execFileSync("pdftoppm", ["-png", "-r", "60", "-f", "1", "-l", "1", file, join(dir, "page")]);
       mkdirSync(artifacts, { recursive: true });
       copyFileSync(join(dir, "page-1.png"), join(artifacts, "lab-report-page1.png"));

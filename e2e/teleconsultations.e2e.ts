@@ -92,6 +92,33 @@ describe("teleconsultations screen", () => {
     }
   });
 
+  it("joins from the appointment's sheet inside the window, and adds a consultation to the calendar", async () => {
+    const { context, page, token, opened } = await openTele();
+    try {
+      const tele = (await consultations(token())).find((item) => item.can_join === true)!;
+      const appointments = (await suite.stack.api("/patient/appointments", { token: token() })).body.data as JsonMap[];
+      const appt = appointments.find((item) => item.id === tele.appointment_id)!;
+
+      const download = page.waitForEvent("download");
+      await page.locator(".tele-card").filter({ has: page.locator(".btn-primary") }).first().getByRole("button", { name: "أضف إلى التقويم" }).click();
+      const file = await download;
+      expect(file.suggestedFilename()).toBe(`teleconsultation-${String(tele.id)}.ics`);
+
+      await page.goto(`/appointments?focus=${encodeURIComponent(String(appt.uuid))}`);
+      await page.locator(".lcard-highlight").click();
+      const sheet = page.locator(".appt-sheet");
+      const popup = context.waitForEvent("page");
+      await sheet.getByRole("button", { name: "انضم الآن" }).click();
+      const meeting = await popup;
+      await meeting.waitForLoadState();
+      expect(meeting.url()).toBe(str(tele.meeting_link));
+      expect(opened).toEqual([str(tele.meeting_link)]);
+      await shoot(page, "appointment-sheet-join-ar");
+    } finally {
+      await context.close();
+    }
+  });
+
   it("uploads a photo re-encoded under a generated name, and lists it", async () => {
     const { context, page, token } = await openTele();
     try {
@@ -146,12 +173,17 @@ describe("teleconsultations screen", () => {
       await page.locator(".booking-slots .chip:not([aria-disabled])").first().click();
       expect(await page.locator(".booking-fee").count()).toBe(0);
       await shoot(page, "booking-remote-ar");
-      await page.getByRole("button", { name: /تأكيد الحجز · / }).click();
-      await page.waitForURL("**/teleconsultations");
+      await page.getByRole("button", { name: /^مراجعة الحجز · / }).click();
+      await page.locator(".booking-review").getByText("عن بعد", { exact: true }).waitFor();
+      await page.locator(".booking-review").getByRole("button", { name: "تأكيد الحجز" }).click();
+      await page.waitForURL(/\/appointments\?focus=/);
       await page.locator(".snack").getByText("تم تأكيد الحجز").waitFor();
 
       const added = (await consultations(token())).find((tele) => !before.has(tele.id))!;
       expect(added).toMatchObject({ status: "pending" });
+      // The new appointment's sheet names the consultation's doctor.
+      await page.locator(".appt-sheet").getByText(str(added.doctor_name)!).first().waitFor();
+      await page.goto("/teleconsultations");
       await expect.poll(() => page.locator(".tele-card").count()).toBe(before.size + 1);
       await page.locator(".tele-card").filter({ hasText: str(added.doctor_name)! }).filter({ hasText: "قيد الانتظار" }).first().waitFor();
     } finally {

@@ -95,6 +95,7 @@ describe.each(LANGS)("what the review saw, in %s", (lang) => {
         route.fulfill({ status: 409, json: { success: false, data: null, message: "هذا الوقت حُجز للتو، اختر وقتاً آخر", errors: null } }),
       );
       await page.locator(".page-footer .btn").click();
+      await page.locator(".booking-review").getByRole("button", { name: inLang(lang, "تأكيد الحجز") }).click();
       const snack = page.locator(".snack");
       await snack.waitFor();
       expect((await box(snack)).bottom).toBeLessThanOrEqual((await box(page.locator(".page-footer .btn"))).top);

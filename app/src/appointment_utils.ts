@@ -57,6 +57,11 @@ export function apptDate(appt: JsonMap): BaghdadTime | undefined {
   return typeof raw === "string" ? parseApiInstant(raw) : undefined;
 }
 
+/** Booked as a remote consultation. */
+export function isRemote(appt: JsonMap): boolean {
+  return appt.is_remote === true || str(appt.type) === "teleconsult";
+}
+
 export function isCancelled(appt: JsonMap): boolean {
   return str(appt.status) === "cancelled";
 }

@@ -3,12 +3,14 @@ import {
   childPieces,
   doseChip,
   doseDate,
+  dueDate,
   genderLabel,
   hasEstimates,
   pregnancyHeadline,
   pregnancyOf,
   pregnancyVisits,
   visitAlerts,
+  vaccineDate,
   visitMeasures,
 } from "./family_health_utils";
 import { tones } from "./theme";
@@ -59,6 +61,29 @@ describe("children", () => {
     expect(hasEstimates([])).toBe(false);
     expect(hasEstimates([{ status: "given" }, { status: "given" }])).toBe(false);
     expect(hasEstimates([{ status: "given" }, { status: "due" }])).toBe(true);
+  });
+});
+
+describe("vaccinations", () => {
+  const now = new Date("2026-12-21T12:00:00Z");
+
+  it.each([
+    ["this year", "2026-10-07", "7 تشرين الأول"],
+    ["next year", "2027-10-07", "7 تشرين الأول 2027"],
+    ["last year", "2025-01-02 09:00:00", "2 كانون الثاني 2025"],
+    ["unreadable", "soon", undefined],
+  ])("a date %s", (_case, value, shown) => {
+    expect(vaccineDate(value, now)).toBe(shown);
+  });
+
+  it("shows a due date only while no later dose of the same vaccine has been given", () => {
+    const first = { vaccine: "Td", dose_no: 1, given_at: "2026-09-28", next_due: "2026-10-26" };
+    const second = { vaccine: "Td", dose_no: 2, given_at: "2026-10-26", next_due: null };
+    const flu = { vaccine: "Flu", dose_no: 1, given_at: "2026-10-07", next_due: "2027-10-07" };
+    const pending = { vaccine: "HepB", dose_no: 2, given_at: "2026-12-01", next_due: "2027-05-20" };
+    const notGiven = { vaccine: "HepB", dose_no: 3, next_due: "2027-11-20" };
+    const all = [first, second, flu, pending, notGiven];
+    expect(all.map((record) => dueDate(record, all))).toEqual([undefined, null, "2027-10-07", "2027-05-20", "2027-11-20"]);
   });
 });
 

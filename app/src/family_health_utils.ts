@@ -1,6 +1,6 @@
 import type { JsonMap } from "./api/api_exception";
 import { isJsonMap } from "./api/http_client";
-import { arLabel, dayMonth, dayMonthYear, fmtNum, parseApiInstant, str, type BaghdadTime } from "./format";
+import { arLabel, dayMonth, dayMonthYear, fmtNum, parseApiInstant, str, type BaghdadTime, baghdadNow, toDouble } from "./format";
 import { tones, type Tone } from "./theme";
 import { tr } from "./i18n/i18n";
 
@@ -15,10 +15,26 @@ export function longDate(value: unknown): string | undefined {
   return d && dayMonthYear(d);
 }
 
-/** "7 آذار" (no year), or absent. */
-export function shortDate(value: unknown): string | undefined {
+/** "7 آذار" within the current Baghdad year, "7 آذار 2027" outside it; absent when unreadable. */
+export function vaccineDate(value: unknown, now: Date = baghdadNow()): string | undefined {
   const d = dateOf(value);
-  return d && dayMonth(d);
+  if (d === undefined) return undefined;
+  return d.getUTCFullYear() === now.getUTCFullYear() ? dayMonth(d) : dayMonthYear(d);
+}
+
+/** The next dose's due date, unless a later dose of the same vaccine has been given since. */
+export function dueDate(record: JsonMap, all: readonly JsonMap[]): unknown {
+  const vaccine = str(record.vaccine);
+  const given = dateOf(record.given_at)?.getTime();
+  const dose = toDouble(record.dose_no);
+  const metLater = all.some((other) => {
+    if (other === record || vaccine === undefined || str(other.vaccine) !== vaccine) return false;
+    const otherGiven = dateOf(other.given_at)?.getTime();
+    if (otherGiven === undefined) return false;
+    const otherDose = toDouble(other.dose_no);
+    return (dose !== undefined && otherDose !== undefined && otherDose > dose) || (given !== undefined && otherGiven > given);
+  });
+  return metLater ? undefined : record.next_due;
 }
 
 /** A missing or unknown sex is not guessed. */

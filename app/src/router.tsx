@@ -5,7 +5,7 @@ import { bindBackButton } from "./platform/back_button";
 import { AuthState } from "./state/auth_state";
 import { LanguageState } from "./state/language_state";
 import { useObservable } from "./state/observable";
-import { canonicalPath, focusOf, guardRedirect } from "./router_guard";
+import { canonicalPath, focusOf, guardRedirect, OPEN_SHEET } from "./router_guard";
 import { LoginScreen } from "./screens/login_screen";
 import { lazyScreen, retryFailedScreens } from "./widgets/lazy_code";
 import { Page } from "./widgets/page";
@@ -63,7 +63,7 @@ const routeTable: [string, (input: RouteInput) => ReactNode][] = [
   ["/feedback", () => <FeedbackScreen />],
   ["/prescriptions", ({ focus }) => <PrescriptionsScreen focus={focus} />],
   ["/lab", ({ focus }) => <LabScreen focus={focus} />],
-  ["/appointments", ({ focus }) => <AppointmentsScreen standalone focus={focus} />],
+  ["/appointments", ({ focus, attached }) => <AppointmentsScreen standalone focus={focus} openFocused={attached === OPEN_SHEET} />],
   ["/health-record", () => <HealthRecordScreen standalone />],
   ["/invoices", () => <InvoicesScreen />],
   // Keyed by the invoice, so another invoice opened over this one gets a resource of its own.

@@ -15,6 +15,9 @@ export function focusOf(query: URLSearchParams): string | undefined {
   return focus ? focus : undefined;
 }
 
+/** Attached to a route with a focus: the focused record's sheet opens too (a booking just made, home's card). */
+export const OPEN_SHEET = "open-sheet";
+
 /**
  * The address as the route table writes it: the router also matches "/Home" and "/home/",
  * which the guard and the shell must see as "/home". Path parameters keep their own case.

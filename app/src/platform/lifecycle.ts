@@ -31,3 +31,19 @@ function onWebLifecycle(listener: LifecycleListener): () => void {
   document.addEventListener("visibilitychange", onChange);
   return () => document.removeEventListener("visibilitychange", onChange);
 }
+
+/**
+ * Tells the listener when the patient is back in the app, for screens that check what changed
+ * meanwhile. In a browser, coming back from another tab may only give the window focus.
+ */
+export function onReturn(listener: () => void): () => void {
+  const stop = onLifecycle((state) => {
+    if (state === "resumed") listener();
+  });
+  if (isNative()) return stop;
+  window.addEventListener("focus", listener);
+  return () => {
+    stop();
+    window.removeEventListener("focus", listener);
+  };
+}

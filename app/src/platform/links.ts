@@ -33,23 +33,72 @@ export function linkKind(url: string, allowLoopback = LOOPBACK_ALLOWED): LinkKin
   return null;
 }
 
+/** What became of a web page to open: shown, refused (not a checked address), or stopped by the browser's popup blocker. */
+export type OpenOutcome = "opened" | "refused" | "blocked";
+
+/**
+ * Opens a browser tab and cuts its tie back to the app before anything loads in it:
+ * noopener would hide from us whether the browser refused the tab.
+ */
+function openTab(address: string): Window | null {
+  const tab = window.open(address, "_blank");
+  if (tab) tab.opener = null;
+  return tab;
+}
+
+/** Opens a checked web address outside the app; a phone number or another scheme is refused. */
+export async function openWebPage(url: string): Promise<OpenOutcome> {
+  const target = webAddress(url);
+  if (target === undefined) return "refused";
+  if (isNative()) {
+    await Browser.open({ url: target });
+    return "opened";
+  }
+  return openTab(target) ? "opened" : "blocked";
+}
+
+/** A tab taken within the patient's tap for a page whose address the server has still to give. */
+export interface ReservedTab {
+  /** Shows the page in the reserved tab, or opens it as openWebPage would when there is none. */
+  show(url: string): Promise<OpenOutcome>;
+  /** Gives the tab back when there is nothing to show in it. */
+  close(): void;
+}
+
+/**
+ * Browsers let a page open a tab only during a tap; an answer that takes seconds comes too late.
+ * So the tab is opened empty at once and sent to the address when it arrives. The phone shells
+ * open their browser at any time and need nothing reserved.
+ */
+export function reserveTab(): ReservedTab {
+  const tab = isNative() ? null : openTab("about:blank");
+  const close = () => {
+    if (tab && !tab.closed) tab.close();
+  };
+  return {
+    show: async (url) => {
+      if (!tab || tab.closed) return openWebPage(url);
+      const target = webAddress(url);
+      if (target === undefined) {
+        close();
+        return "refused";
+      }
+      tab.location.replace(target);
+      return "opened";
+    },
+    close,
+  };
+}
+
 /**
  * The one way out of the app to another: a payment page, a meeting link or a phone number.
  * Anything that is not a checked web address or a phone number is refused; the answer says
  * whether the link was handed on.
  */
 export async function openLink(url: string): Promise<boolean> {
-  const target = webAddress(url);
-  if (target === undefined) {
-    if (linkKind(url) !== "phone") return false;
+  if (webAddress(url) === undefined && linkKind(url) === "phone") {
     window.location.href = url.trim();
     return true;
   }
-  if (isNative()) {
-    await Browser.open({ url: target });
-    return true;
-  }
-  // With noopener the browser hands back no window, so there is nothing more to check.
-  window.open(target, "_blank", "noopener,noreferrer");
-  return true;
+  return (await openWebPage(url)) === "opened";
 }

@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { bindFakeApi } from "../../test/fake_api";
+import { PatientRepo } from "../state/patient_repo";
 import { AppointmentSheet, sheetRows } from "./appointment_sheet";
 import { parseApiInstant } from "../format";
 
@@ -49,10 +51,11 @@ describe("sheetRows", () => {
 describe("AppointmentSheet actions", () => {
   const buttons = () => screen.getAllByRole("button").map((b) => b.textContent);
   it.each<[string, Record<string, unknown>, string[], boolean]>([
-    ["booked ahead", { status: "booked", scheduled_at: "2025-03-07 11:00" }, ["أجر الكشف", "إلغاء الموعد", "إغلاق"], false],
-    ["booked 10 minutes ago", { status: "booked", scheduled_at: "2025-03-07 09:50" }, ["أجر الكشف", "إغلاق"], true],
-    ["completed", { status: "completed", scheduled_at: "2025-03-01 09:00" }, ["إغلاق"], false],
-    ["cancelled", { status: "cancelled", scheduled_at: "2025-03-09 09:00" }, ["إغلاق"], false],
+    ["booked ahead", { uuid: "a1", status: "booked", scheduled_at: "2025-03-07 11:00" }, ["أضف إلى التقويم", "أجر الكشف", "إلغاء الموعد", "إغلاق"], false],
+    ["booked 10 minutes ago", { uuid: "a1", status: "booked", scheduled_at: "2025-03-07 09:50" }, ["أضف إلى التقويم", "أجر الكشف", "إغلاق"], true],
+    ["booked an hour ago", { uuid: "a1", status: "booked", scheduled_at: "2025-03-07 09:00" }, ["أجر الكشف", "إغلاق"], true],
+    ["completed", { uuid: "a1", status: "completed", scheduled_at: "2025-03-01 09:00" }, ["إغلاق"], false],
+    ["cancelled", { uuid: "a1", status: "cancelled", scheduled_at: "2025-03-09 09:00" }, ["إغلاق"], false],
   ])("%s", (_name, appt, expected, note) => {
     render(<AppointmentSheet appt={appt} close={() => {}} now={now} />);
     expect(buttons()).toEqual(expected);
@@ -67,5 +70,27 @@ describe("AppointmentSheet actions", () => {
     fireEvent.click(screen.getByRole("button", { name: "أجر الكشف" }));
     fireEvent.click(screen.getByRole("button", { name: "إغلاق" }));
     expect(close.mock.calls).toEqual([["cancel"], ["fee"], ["close"]]);
+  });
+});
+
+describe("AppointmentSheet of a remote consultation", () => {
+  const remote = { id: 7, uuid: "a7", status: "confirmed", type: "teleconsult", scheduled_at: "2025-03-07 10:05" };
+  const tele = { id: 3, appointment_id: 7, can_join: true, meeting_link: "https://meet.example.iq/abc", link_available_until: "2025-03-07 10:45" };
+
+  afterEach(() => PatientRepo.instance.reset());
+
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ["inside the join window", tele, true],
+    ["before the window opens", { ...tele, can_join: false, meeting_link: null }, false],
+    ["after the window closed", { ...tele, link_available_until: "2025-03-07 09:59" }, false],
+    ["of another appointment", { ...tele, appointment_id: 8 }, false],
+  ])("offers to join %s, reading the consultations afresh", async (_case, record, joinable) => {
+    const api = bindFakeApi({ teleconsultations: async () => ({ items: [record], page: 1, lastPage: 1, total: 1 }) });
+    render(<AppointmentSheet appt={remote} close={() => {}} now={now} />);
+    await waitFor(() => expect(PatientRepo.instance.teleconsultations.items).toEqual([record]));
+    expect(api.teleconsultations).toHaveBeenCalledTimes(1);
+    await screen.findByRole("button", { name: "أضف إلى التقويم" });
+    if (joinable) await screen.findByRole("button", { name: "انضم الآن" });
+    else expect(screen.queryByRole("button", { name: "انضم الآن" })).toBeNull();
   });
 });

@@ -1,19 +1,29 @@
+import { useEffect } from "react";
 import receiptLong from "@material-symbols/svg-400/rounded/receipt_long.svg?raw";
 import eventBusy from "@material-symbols/svg-400/rounded/event_busy.svg?raw";
+import videocam from "@material-symbols/svg-400/rounded/videocam.svg?raw";
 import {
   apptDate,
   bookingChannelName,
   canCancel,
   doctorTitle,
   isBooked,
+  isRemote,
+  isUpcoming,
   statusChip,
 } from "../appointment_utils";
 import { arLabel, fullDay, str, time12, toDouble, type BaghdadTime } from "../format";
 import { Text, tr } from "../i18n/i18n";
-import { GhostButton, TextButton } from "../widgets/buttons";
+import { GhostButton, TextButton, PrimaryButton } from "../widgets/buttons";
+import { consultationFor } from "../state/consultations";
+import { useObservable } from "../state/observable";
+import { PatientRepo } from "../state/patient_repo";
+import { joinableLink } from "../tele_utils";
 import { InfoRow, PChip } from "../widgets/cards";
 import { Icon } from "../widgets/icon";
 import { showSheet } from "../widgets/sheet";
+import { appointmentEntry, CalendarButton } from "./calendar_button";
+import { joinMeeting } from "../widgets/open_meeting";
 import "./appointment_sheet.css";
 import type { JsonMap } from "../api/api_exception";
 import { colors } from "../theme";
@@ -50,6 +60,16 @@ export function sheetRows(appt: JsonMap): [string, string][] {
   return rows.filter((row): row is [string, string] => row[1] !== undefined);
 }
 
+/** The join button of a remote consultation, shown while its meeting can be joined; its record is read afresh. */
+function JoinNow({ appt, now }: { appt: JsonMap; now?: BaghdadTime }) {
+  const consultations = useObservable(PatientRepo.instance.teleconsultations);
+  useEffect(() => void consultations.load({ force: true }), [consultations]);
+  const tele = consultationFor(appt, consultations.items);
+  const link = tele && joinableLink(tele, now);
+  if (link === undefined) return null;
+  return <PrimaryButton label="انضم الآن" icon={videocam} onClick={() => void joinMeeting(link)} />;
+}
+
 export function AppointmentSheet({ appt, close, now }: { appt: JsonMap; close: (choice: SheetChoice) => void; now?: BaghdadTime }) {
   const chip = statusChip(appt);
   const booked = isBooked(appt);
@@ -71,6 +91,8 @@ export function AppointmentSheet({ appt, close, now }: { appt: JsonMap; close: (
         ))}
       </div>
       <div className="appt-sheet-actions">
+        {booked && isRemote(appt) && <JoinNow appt={appt} now={now} />}
+        {booked && isUpcoming(appt, now) && <CalendarButton entry={appointmentEntry(appt)} />}
         {booked && <GhostButton label="أجر الكشف" icon={receiptLong} onClick={() => close("fee")} />}
         {cancellable && (
           <button type="button" className="btn appt-sheet-cancel" onClick={() => close("cancel")}>

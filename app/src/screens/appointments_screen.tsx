@@ -1,5 +1,5 @@
-import { useRef, useState, type RefObject } from "react";
-import { useNavigate } from "react-router";
+import { useEffect, useRef, useState, type RefObject } from "react";
+import { useLocation, useNavigate } from "react-router";
 import medicalServices from "@material-symbols/svg-400/rounded/medical_services.svg?raw";
 import eventAvailable from "@material-symbols/svg-400/rounded/event_available.svg?raw";
 import eventBusy from "@material-symbols/svg-400/rounded/event_busy.svg?raw";
@@ -119,13 +119,31 @@ function AppointmentCard({
   );
 }
 
+/**
+ * Opens the sheet of the appointment once; the request is taken off the history entry, so coming
+ * back to this screen later does not open it again.
+ */
+function useOpenFocused(appt: JsonMap | undefined, open: (appt: JsonMap) => Promise<void>) {
+  const navigate = useNavigate();
+  const location = useLocation();
+  const done = useRef(false);
+  useEffect(() => {
+    if (appt === undefined || done.current) return;
+    done.current = true;
+    void navigate({ pathname: location.pathname, search: location.search }, { replace: true, state: null });
+    void open(appt);
+  });
+}
+
 export interface AppointmentsScreenProps {
   standalone: boolean;
   /** The uuid of the appointment to highlight and scroll to. */
   focus?: string;
+  /** Also open the focused appointment's sheet, once it is loaded. */
+  openFocused?: boolean;
 }
 
-export default function AppointmentsScreen({ standalone, focus }: AppointmentsScreenProps) {
+export default function AppointmentsScreen({ standalone, focus, openFocused = false }: AppointmentsScreenProps) {
   const appointments = PatientRepo.instance.appointments;
   useObservable(appointments);
   const navigate = useNavigate();
@@ -185,6 +203,8 @@ export default function AppointmentsScreen({ standalone, focus }: AppointmentsSc
     if (choice === "cancel") await cancel(appt);
     else if (choice === "fee") await payFee(appt);
   };
+
+  useOpenFocused(openFocused && !appointments.loading ? focused : undefined, open);
 
   const header = (
     <>

@@ -18,6 +18,7 @@ import { useMounted } from "../widgets/use_mounted";
 import { useScreenResource } from "../widgets/use_screen_resource";
 import { FormBox, hm, pickDay, RequestPage, useOfflineReason } from "./request_kit";
 import "./services.css";
+import { CalendarButton, donationEntry } from "./calendar_button";
 
 /**
  * This screen's own runner: the list is fetched again before the message, so the
@@ -64,6 +65,7 @@ function AppointmentCard({ appointment, busy, onCancel }: { appointment: JsonMap
       tone={tones.danger}
       title={<ServerText text={donationPlace(appointment)} />}
       subtitle={at ? dateTimeAr(at) : undefined}
+      extra={booked ? <CalendarButton entry={donationEntry(appointment)} /> : undefined}
       trailing={end}
     />
   );

@@ -4,7 +4,7 @@ import medicalServices from "@material-symbols/svg-400/rounded/medical_services.
 import checkCircle from "@material-symbols/svg-400/rounded/check_circle.svg?raw";
 import personSearch from "@material-symbols/svg-400/rounded/person_search.svg?raw";
 import eventBusy from "@material-symbols/svg-400/rounded/event_busy.svg?raw";
-import { iqd, str, time12FromHm, toDouble, weekdayShort } from "../format";
+import { iqd, str, time12FromHm, toDouble, weekdayShort, fullDay } from "../format";
 import { Text, ServerText } from "../i18n/i18n";
 import { aiOffers } from "../state/assistance";
 import { BookingState, practitionerId } from "../state/booking";
@@ -12,14 +12,17 @@ import { useObservable } from "../state/observable";
 import { ChoiceChips } from "../widgets/choice_chips";
 import { Icon } from "../widgets/icon";
 import { Page } from "../widgets/page";
-import { PrimaryButton } from "../widgets/buttons";
+import { PrimaryButton, GhostButton } from "../widgets/buttons";
 import { useOfflineReason } from "../widgets/use_connection";
+import { InfoRow } from "../widgets/cards";
+import { showSheet } from "../widgets/sheet";
 import { PullToRefresh } from "../widgets/pull_to_refresh";
 import { EmptyView, ErrorView, LoadingView } from "../widgets/states";
 import { BackHeader, PageTitle, SectionHeader } from "../widgets/titles";
 import { SuggestClinic } from "./ai_widgets";
 import "./booking_screen.css";
 import type { JsonMap } from "../api/api_exception";
+import { OPEN_SHEET } from "../router_guard";
 
 function doctorLine(doctor: JsonMap): string {
   return [str(doctor.specialty), str(doctor.facility_name)].filter((part) => part !== undefined).join(" · ");
@@ -90,10 +93,16 @@ function SlotGrid({ state }: { state: BookingState }) {
   );
 }
 
+/** The fee of the chosen time; a remote consultation shows none. */
+function chosenFee(state: BookingState): number | undefined {
+  const slot = state.selectedSlot;
+  return state.remote || !slot ? undefined : toDouble(slot.fee_iqd);
+}
+
 function FeeLine({ state }: { state: BookingState }) {
   const slot = state.selectedSlot;
-  const fee = slot && toDouble(slot.fee_iqd);
-  if (state.remote || !slot || fee === undefined) return null;
+  const fee = chosenFee(state);
+  if (!slot || fee === undefined) return null;
   return (
     <p className="booking-fee">
       {slot.evening === true && <Text text="العيادة المسائية · " />}
@@ -136,6 +145,27 @@ function DoctorsSection({ state, offered }: { state: BookingState; offered: bool
   );
 }
 
+/** What is about to be booked, for a last look before it is sent. */
+function BookingReview({ state, time, close }: { state: BookingState; time: string; close: (book: boolean) => void }) {
+  const doctor = state.selectedDoctor ?? {};
+  const fee = chosenFee(state);
+  const specialty = str(doctor.specialty);
+  return (
+    <div className="booking-review">
+      <InfoRow label="الطبيب" value={<bdi>{str(doctor.name) ?? ""}</bdi>} />
+      {specialty !== undefined && <InfoRow label="التخصص" value={<bdi>{specialty}</bdi>} />}
+      <InfoRow label="اليوم" value={fullDay(state.selectedDay)} />
+      <InfoRow label="الوقت" value={time12FromHm(time)} />
+      {fee !== undefined && <InfoRow label="أجر الكشف" value={iqd(fee)} />}
+      <InfoRow label="نوع الحجز" value={state.remote ? "عن بعد" : "حضوري"} />
+      <div className="booking-review-actions">
+        <PrimaryButton label="تأكيد الحجز" onClick={() => close(true)} />
+        <GhostButton label="تعديل" onClick={() => close(false)} />
+      </div>
+    </div>
+  );
+}
+
 function canGoBack(): boolean {
   const index = (window.history.state as { idx?: unknown } | null)?.idx;
   return typeof index === "number" && index > 0;
@@ -167,9 +197,23 @@ export default function BookingScreen({ remote }: { remote: boolean }) {
     await state.loadSlots();
   };
 
+  const reviewing = useRef(false);
+  const review = async (time: string) => {
+    // Two taps within one frame still open one review.
+    if (reviewing.current) return;
+    reviewing.current = true;
+    const confirmed = await showSheet<boolean>((close) => <BookingReview state={state} time={time} close={close} />, {
+      title: "مراجعة الحجز",
+    });
+    reviewing.current = false;
+    if (confirmed === true && shown.current) await book();
+  };
+
   const book = async () => {
-    if (!(await state.book()) || !shown.current) return;
-    if (canGoBack()) void navigate(-1);
+    const booked = await state.book();
+    if (!booked || !shown.current) return;
+    if (booked.uuid !== undefined) void navigate(`/appointments?focus=${encodeURIComponent(booked.uuid)}`, { replace: true, state: OPEN_SHEET });
+    else if (canGoBack()) void navigate(-1);
     else void navigate("/home", { replace: true });
   };
 
@@ -181,7 +225,7 @@ export default function BookingScreen({ remote }: { remote: boolean }) {
           "اختر وقتاً للحجز"
         ) : (
           <>
-            <Text text="تأكيد الحجز · " />
+            <Text text="مراجعة الحجز · " />
             <bdi>
               <Text text={time12FromHm(time)} />
             </bdi>
@@ -190,7 +234,7 @@ export default function BookingScreen({ remote }: { remote: boolean }) {
       }
       busy={state.booking}
       unavailable={offline}
-      onClick={time === undefined ? undefined : () => void book()}
+      onClick={time === undefined ? undefined : () => void review(time)}
     />
   );
 

@@ -4,7 +4,7 @@ import { MemoryRouter } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { bindFakeApi, type FakeApi } from "../../test/fake_api";
 import { PatientRepo } from "../state/patient_repo";
-import HealthRecordScreen, { bloodPressure, diagnosesOf, readingCount } from "./health_record_screen";
+import HealthRecordScreen, { diagnosesOf, readingCount } from "./health_record_screen";
 import type { JsonMap } from "../api/api_exception";
 
 let api: FakeApi;
@@ -33,14 +33,6 @@ async function show(record: JsonMap) {
 const reading = (at: string): JsonMap => ({ recorded_at: at, heart_rate: 70 });
 
 describe("record rules", () => {
-  it.each<[string, JsonMap, string | undefined]>([
-    ["the server's text", { blood_pressure: "120/80", systolic_bp: 1, diastolic_bp: 2 }, "120/80"],
-    ["both numbers", { systolic_bp: 120, diastolic_bp: 80 }, "120/80"],
-    ["only the systolic", { systolic_bp: 120 }, undefined],
-  ])("blood pressure from %s", (_case, r, bp) => {
-    expect(bloodPressure(r)).toBe(bp);
-  });
-
   it.each([
     [2, "قراءتان"],
     [3, "3 قراءات"],

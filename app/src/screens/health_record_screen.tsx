@@ -6,6 +6,7 @@ import monitorHeart from "@material-symbols/svg-400/rounded/monitor_heart.svg?ra
 import medicalServices from "@material-symbols/svg-400/rounded/medical_services.svg?raw";
 import historyEdu from "@material-symbols/svg-400/rounded/history_edu.svg?raw";
 import warning from "@material-symbols/svg-400/rounded/warning.svg?raw";
+import showChart from "@material-symbols/svg-400/rounded/show_chart.svg?raw";
 import { arLabel, dateTimeAr, dayMonth, fmtNum, fullDay, monthName, parseApiInstant, str, type BaghdadTime } from "../format";
 import { Text, ServerText, tr } from "../i18n/i18n";
 import { useObservable } from "../state/observable";
@@ -19,6 +20,8 @@ import { Page } from "../widgets/page";
 import { RemoteView } from "../widgets/remote_view";
 import { EmptyView } from "../widgets/states";
 import { BackHeader, PageTitle, SectionHeader } from "../widgets/titles";
+import { bloodPressureText, VITAL_CHARTS, vitalPoints, type VitalChart, type VitalKind } from "../vitals_utils";
+import { openVitalHistory } from "./vital_history_sheet";
 import "./health_record_screen.css";
 import type { JsonMap } from "../api/api_exception";
 
@@ -37,14 +40,6 @@ function objects(value: unknown): JsonMap[] {
 }
 
 const present = (value: unknown) => value !== undefined && value !== null;
-
-/** The reading's blood pressure: the server's text, else systolic/diastolic when both are given. */
-export function bloodPressure(reading: JsonMap): string | undefined {
-  const text = str(reading.blood_pressure);
-  if (text !== undefined) return text;
-  if (present(reading.systolic_bp) && present(reading.diastolic_bp)) return `${fmtNum(reading.systolic_bp)}/${fmtNum(reading.diastolic_bp)}`;
-  return undefined;
-}
 
 function dayMonthYear(d: BaghdadTime): string {
   return `${dayMonth(d)} ${d.getUTCFullYear()}`;
@@ -154,37 +149,62 @@ function Conditions({ conditions }: { conditions: JsonMap[] }) {
   );
 }
 
-const GRID: { caption: string; unit: string; value: (r: JsonMap) => unknown }[] = [
-  { caption: "ضغط الدم", unit: "mmHg", value: bloodPressure },
-  { caption: "النبض", unit: "نبضة/د", value: (r) => r.heart_rate },
+const GRID: { caption: string; unit: string; value: (r: JsonMap) => unknown; chart?: VitalKind }[] = [
+  { caption: "ضغط الدم", unit: "mmHg", value: bloodPressureText, chart: "blood_pressure" },
+  { caption: "النبض", unit: "نبضة/د", value: (r) => r.heart_rate, chart: "pulse" },
   { caption: "الحرارة", unit: "°C", value: (r) => r.temperature_c },
   { caption: "تشبع الأكسجين", unit: "%", value: (r) => r.spo2 },
   { caption: "معدل التنفس", unit: "نَفَس/د", value: (r) => r.resp_rate },
-  { caption: "سكر الدم", unit: "mg/dL", value: (r) => r.blood_glucose },
-  { caption: "الوزن", unit: "kg", value: (r) => r.weight_kg },
+  { caption: "سكر الدم", unit: "mg/dL", value: (r) => r.blood_glucose, chart: "glucose" },
+  { caption: "الوزن", unit: "kg", value: (r) => r.weight_kg, chart: "weight" },
   { caption: "الطول", unit: "cm", value: (r) => r.height_cm },
   { caption: "مؤشر كتلة الجسم", unit: "kg/m²", value: (r) => r.bmi },
 ];
 
-function VitalsGrid({ vitals }: { vitals: JsonMap }) {
+/** The chart a tile opens: only a vital with at least two readings has a course to draw. */
+function chartOf(kind: VitalKind | undefined, readings: JsonMap[]): VitalChart | undefined {
+  const chart = VITAL_CHARTS.find((entry) => entry.kind === kind);
+  return chart && vitalPoints(readings, chart).length > 1 ? chart : undefined;
+}
+
+function VitalsGrid({ vitals, readings }: { vitals: JsonMap; readings: JsonMap[] }) {
   const tiles = GRID.filter((tile) => present(tile.value(vitals)));
   if (tiles.length === 0) return null;
   return (
     <div className="hr-vitals">
-      {tiles.map((tile) => (
-        <div key={tile.caption} className="hr-vital">
-          <Text className="hr-vital-caption" text={tile.caption} />
-          <bdi dir="ltr" className="hr-vital-value">
-            <b>{fmtNum(tile.value(vitals))}</b> <Text className="hr-vital-unit" text={tile.unit} />
-          </bdi>
-        </div>
-      ))}
+      {tiles.map((tile) => {
+        const chart = chartOf(tile.chart, readings);
+        const body = (
+          <>
+            <Text className="hr-vital-caption" text={tile.caption} />
+            <bdi dir="ltr" className="hr-vital-value">
+              <b>{fmtNum(tile.value(vitals))}</b> <Text className="hr-vital-unit" text={tile.unit} />
+            </bdi>
+          </>
+        );
+        if (chart === undefined) {
+          return (
+            <div key={tile.caption} className="hr-vital">
+              {body}
+            </div>
+          );
+        }
+        return (
+          <button key={tile.caption} type="button" className="hr-vital hr-vital-chart" onClick={() => void openVitalHistory(chart, readings)}>
+            {body}
+            <span className="hr-vital-more">
+              <Icon svg={showChart} size={16} />
+              <Text text="عرض الرسم" />
+            </span>
+          </button>
+        );
+      })}
     </div>
   );
 }
 
 const HISTORY: { caption: string; value: (r: JsonMap) => unknown; suffix?: string }[] = [
-  { caption: "الضغط", value: bloodPressure },
+  { caption: "الضغط", value: bloodPressureText },
   { caption: "النبض", value: (r) => r.heart_rate },
   { caption: "السكر", value: (r) => r.blood_glucose },
   { caption: "الحرارة", value: (r) => r.temperature_c, suffix: "°" },
@@ -316,7 +336,7 @@ function HealthRecordView({ record }: { record: JsonMap }) {
       {vitals && (
         <section>
           <SectionHeader title="آخر القياسات الحيوية" note={recorded ? dayMonthYear(recorded) : undefined} />
-          <VitalsGrid vitals={vitals} />
+          <VitalsGrid vitals={vitals} readings={history.length > 0 ? history : [vitals]} />
         </section>
       )}
       {history.length > 1 && (

@@ -106,6 +106,15 @@ function HomeCareForm({ data, runner }: { data: JsonMap; runner: RequestRunner }
   const [day, setDay] = useState<BaghdadTime>();
   const [hour, setHour] = useState<TimeOfDay>();
   const [details, setDetails] = useState("");
+  // After a failed check the missing fields say so; after a success the same form is not sent again.
+  const [checked, setChecked] = useState(false);
+  const [sent, setSent] = useState(false);
+  const changes =
+    <T,>(set: (value: T) => void) =>
+    (value: T) => {
+      setSent(false);
+      set(value);
+    };
 
   const hospitals = facilityChoices(data);
   const prescriptions = prescriptionChoices(data);
@@ -117,18 +126,28 @@ function HomeCareForm({ data, runner }: { data: JsonMap; runner: RequestRunner }
 
   const chooseDay = async () => {
     const picked = await pickDay(day, 0, DAYS_AHEAD);
-    if (picked && mounted.current) setDay(picked);
+    if (picked && mounted.current) changes(setDay)(picked);
   };
 
   const chooseHour = async () => {
     const picked = await pickTime(hour ? hm(hour) : FIRST_HOUR);
-    if (picked && mounted.current) setHour(picked);
+    if (picked && mounted.current) changes(setHour)(picked);
   };
 
+  const where = address.trim();
+  const missing = {
+    hospital: chosenHospital === undefined,
+    prescription: delivery && chosenPrescription === undefined,
+    address: where === "",
+    day: !day,
+    hour: !hour,
+  };
+  const mark = (field: keyof typeof missing, message: string) => (checked && missing[field] ? message : undefined);
+
   const send = () => {
-    const where = address.trim();
-    const missing = chosenHospital === undefined || where === "" || !day || !hour || (delivery && chosenPrescription === undefined);
-    if (missing) {
+    if (sent) return;
+    if (chosenHospital === undefined || where === "" || !day || !hour || (delivery && chosenPrescription === undefined)) {
+      setChecked(true);
       showMessage(delivery ? "أكمل المستشفى والوصفة والعنوان والوقت" : "أكمل المستشفى والعنوان والوقت", { error: true });
       return;
     }
@@ -140,12 +159,16 @@ function HomeCareForm({ data, runner }: { data: JsonMap; runner: RequestRunner }
       details: details.trim() || undefined,
       prescriptionId: delivery ? chosenPrescription : undefined,
     };
-    void runner.send(() => requestHomeCare(request), "وصل طلبك، سنحدد الموعد ونخبرك", () => setDetails(""));
+    void runner.send(() => requestHomeCare(request), "وصل طلبك، سنحدد الموعد ونخبرك", () => {
+      setDetails("");
+      setChecked(false);
+      setSent(true);
+    });
   };
 
   return (
     <FormBox>
-      <SelectField label="الخدمة" items={HOME_CARE_KINDS} value={service} onChange={setService} />
+      <SelectField label="الخدمة" items={HOME_CARE_KINDS} value={service} onChange={changes(setService)} />
       <p className="home-care-fee">
         {fee === undefined ? (
           <Text text="لم تُحدد أجرة لهذه الخدمة بعد" />
@@ -153,20 +176,45 @@ function HomeCareForm({ data, runner }: { data: JsonMap; runner: RequestRunner }
           <Text text="الأجرة {fee} تُدفع بعد الزيارة" values={{ fee: iqd(fee) }} />
         )}
       </p>
-      <SelectField label="المستشفى" items={hospitals} value={chosenHospital} onChange={setHospital} />
+      <SelectField
+        label="المستشفى"
+        items={hospitals}
+        value={chosenHospital}
+        onChange={changes(setHospital)}
+        error={mark("hospital", "اختر المستشفى")}
+      />
       {delivery &&
         (prescriptions.length > 0 ? (
-          <SelectField label="الوصفة" items={prescriptions} value={chosenPrescription} onChange={setPrescription} />
+          <SelectField
+            label="الوصفة"
+            items={prescriptions}
+            value={chosenPrescription}
+            onChange={changes(setPrescription)}
+            error={mark("prescription", "اختر الوصفة")}
+          />
         ) : (
           <Text as="p" className="home-care-no-rx" text="لا توجد وصفة فعالة" />
         ))}
-      <TextField label="العنوان بالتفصيل" value={address} onChange={setAddress} maxLength={300} autoComplete="street-address" />
+      <TextField
+        label="العنوان بالتفصيل"
+        value={address}
+        onChange={changes(setAddress)}
+        maxLength={300}
+        autoComplete="street-address"
+        error={mark("address", "اكتب العنوان")}
+      />
       <div className="home-care-when">
-        <PickField label="اليوم المناسب" value={day && fullDay(day)} icon={calendarIcon} onClick={() => void chooseDay()} />
-        <PickField label="الساعة" value={hour && time12FromHm(hm(hour))} icon={clockIcon} onClick={() => void chooseHour()} />
+        <PickField label="اليوم المناسب" value={day && fullDay(day)} icon={calendarIcon} onClick={() => void chooseDay()} error={mark("day", "اختر اليوم")} />
+        <PickField
+          label="الساعة"
+          value={hour && time12FromHm(hm(hour))}
+          icon={clockIcon}
+          onClick={() => void chooseHour()}
+          error={mark("hour", "اختر الساعة")}
+        />
       </div>
-      <TextField label="تفاصيل (الفحص المطلوب مثلاً)" value={details} onChange={setDetails} maxLength={500} />
-      <PrimaryButton label="إرسال الطلب" busy={runner.busy} unavailable={runner.blocked} onClick={send} />
+      <TextField label="تفاصيل (الفحص المطلوب مثلاً)" value={details} onChange={changes(setDetails)} maxLength={500} />
+      <PrimaryButton label="إرسال الطلب" busy={runner.busy} unavailable={runner.blocked} onClick={sent ? undefined : send} />
     </FormBox>
   );
 }

@@ -17,6 +17,16 @@ describe("home screen rules", () => {
     expect(nextAppointment(list.slice(3), now)).toBeUndefined();
   });
 
+  it("does not call a visit the patient has arrived at, or one under way, the next", () => {
+    const now = wall("2025-03-07T10:00:00");
+    const list = [
+      { uuid: "arrived", status: "checked_in", scheduled_at: "2025-03-07 10:30" },
+      { uuid: "seen", status: "in_progress", scheduled_at: "2025-03-07 09:30" },
+      { uuid: "tomorrow", status: "booked", scheduled_at: "2025-03-08 09:00" },
+    ];
+    expect(nextAppointment(list, now)?.uuid).toBe("tomorrow");
+  });
+
   it("takes the first item of the first live prescription with items", () => {
     const list = [
       { status: "dispensed", items: [{ name: "A" }] },

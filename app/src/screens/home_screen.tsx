@@ -19,10 +19,11 @@ import repeatIcon from "@material-symbols/svg-400/rounded/event_repeat.svg?raw";
 import familyIcon from "@material-symbols/svg-400/rounded/family_restroom.svg?raw";
 import childIcon from "@material-symbols/svg-400/rounded/child_care.svg?raw";
 import medicationIcon from "@material-symbols/svg-400/rounded/medication.svg?raw";
-import { apptDate, apptStatusLabel, doctorTitle, isUpcoming } from "../appointment_utils";
+import { apptDate, apptStatusLabel, doctorTitle, isUpcoming, isBooked } from "../appointment_utils";
 import { fmtNum, fullDay, greeting, str, time12, type BaghdadTime } from "../format";
 import { Text, ServerText, tr } from "../i18n/i18n";
 import { rxPastExpiry } from "../rx_utils";
+import { pregnancy } from "../state/family_health";
 import { loadHomeData } from "../state/home_data";
 import { NotificationsState } from "../state/notifications_state";
 import { useObservable } from "../state/observable";
@@ -38,8 +39,11 @@ import { lazyScreen } from "../widgets/lazy_code";
 import { useMounted } from "../widgets/use_mounted";
 import { useReconnect } from "../widgets/use_connection";
 import { UpdatedMark } from "../widgets/updated_mark";
+import { useScreenResource } from "../widgets/use_screen_resource";
+import { bloodPressureText } from "../vitals_utils";
 import "./home_screen.css";
 import type { JsonMap } from "../api/api_exception";
+import { OPEN_SHEET } from "../router_guard";
 
 const AttentionSection = lazyScreen(() => import("./home_attention"));
 
@@ -53,10 +57,10 @@ export function patientName(profile: JsonMap | undefined): string {
   return str(profile?.full_name_ar) ?? str(profile?.first_name_ar) ?? "";
 }
 
-/** The earliest appointment still ahead. */
+/** The earliest appointment still ahead; a visit the patient has already arrived at is not one. */
 export function nextAppointment(appointments: JsonMap[], now?: BaghdadTime): JsonMap | undefined {
   return appointments
-    .filter((appt) => isUpcoming(appt, now))
+    .filter((appt) => isBooked(appt) && isUpcoming(appt, now))
     .sort((a, b) => (apptDate(a)?.getTime() ?? 0) - (apptDate(b)?.getTime() ?? 0))[0];
 }
 
@@ -150,18 +154,20 @@ function NextAppointmentCard() {
   const status = apptStatusLabel(next);
   const place = [next.specialty, next.facility_name].filter((part): part is string => typeof part === "string" && part.trim() !== "");
   const start = apptDate(next);
+  const uuid = str(next.uuid);
+  const openSheet = () => uuid !== undefined && void navigate(`/appointments?focus=${encodeURIComponent(uuid)}`, { state: OPEN_SHEET });
   return (
-    <div className="home-appt">
-      <div className="home-appt-top">
+    <button type="button" className="home-appt" onClick={openSheet}>
+      <span className="home-appt-top">
         <span className="home-appt-kicker">
           <Text text="موعدك القادم" />
         </span>
         {status !== undefined && <Text className="home-appt-status" text={status} />}
-      </div>
+      </span>
       <Text className="home-appt-doctor" text={doctorTitle(next)} />
       {place.length > 0 && <Text className="home-appt-place" text={place.join(" · ")} />}
       {start && (
-        <div className="home-appt-when">
+        <span className="home-appt-when">
           <span>
             <Icon svg={calendarIcon} size={18} />
             <Text text={fullDay(start)} />
@@ -170,9 +176,9 @@ function NextAppointmentCard() {
             <Icon svg={clockIcon} size={18} />
             <Text text={time12(start)} />
           </span>
-        </div>
+        </span>
       )}
-    </div>
+    </button>
   );
 }
 
@@ -202,11 +208,28 @@ const QUICK_LINKS: QuickLink[] = [
   { icon: childIcon, label: "أطفالي", tone: tones.warning, to: "/children" },
 ];
 
+/**
+ * The pregnancy tile is for a patient recorded as female, or one the hospital holds a pregnancy
+ * for whatever the recorded sex; it waits for the profile rather than flash for everyone.
+ */
+function usePregnancyTile(): boolean {
+  const me = useObservable(PatientRepo.instance.me);
+  const record = useObservable(useScreenResource(pregnancy));
+  const gender = me.data === undefined ? undefined : str(me.data.gender) ?? "";
+  useEffect(() => {
+    if (gender !== undefined && gender !== "female") void record.load();
+  }, [gender, record]);
+  if (gender === "female") return true;
+  const held = record.data?.pregnancy;
+  return gender !== undefined && typeof held === "object" && held !== null;
+}
+
 function QuickLinks({ go }: { go: (tab: number) => void }) {
   const navigate = useNavigate();
+  const pregnancyTile = usePregnancyTile();
   return (
     <div className="home-links">
-      {QUICK_LINKS.map((link) => (
+      {QUICK_LINKS.filter((link) => pregnancyTile || link.to !== "/pregnancy").map((link) => (
         <button
           key={link.label}
           type="button"
@@ -223,19 +246,17 @@ function QuickLinks({ go }: { go: (tab: number) => void }) {
   );
 }
 
-export function bloodPressure(record: JsonMap | undefined): string {
+const vitalsOf = (record: JsonMap | undefined): JsonMap | undefined => {
   const vitals = record?.vitals;
-  if (typeof vitals !== "object" || vitals === null) return "—";
-  // A blank text counts as missing, like an absent value.
-  const systolic = str((vitals as JsonMap).systolic_bp);
-  const diastolic = str((vitals as JsonMap).diastolic_bp);
-  return systolic === undefined || diastolic === undefined ? "—" : `${systolic}/${diastolic}`;
+  return typeof vitals === "object" && vitals !== null ? (vitals as JsonMap) : undefined;
+};
+
+export function bloodPressure(record: JsonMap | undefined): string {
+  return bloodPressureText(vitalsOf(record)) ?? "—";
 }
 
 export function bloodSugar(record: JsonMap | undefined): string {
-  const vitals = record?.vitals;
-  if (typeof vitals !== "object" || vitals === null) return "—";
-  const glucose = (vitals as JsonMap).blood_glucose;
+  const glucose = vitalsOf(record)?.blood_glucose;
   return str(glucose) === undefined ? "—" : fmtNum(glucose);
 }
 

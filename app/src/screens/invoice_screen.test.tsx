@@ -95,33 +95,71 @@ describe("invoice detail", () => {
     expect(screen.queryByText("الخصم")).toBeNull();
   });
 
-  it("opens the checkout page once however often the button is tapped meanwhile", async () => {
-    const open = vi.fn();
+  /** window.open as the browser offers it: a tab handed back, or null when the popup blocker refuses. */
+  const browserTabs = (...answers: ("tab" | null)[]) => {
+    const tabs: { opener: unknown; closed: boolean; close: () => void; location: { replace: (url: string) => void } }[] = [];
+    const open = vi.fn(() => {
+      if (answers.shift() === null) return null;
+      const tab = { opener: {}, closed: false, close: vi.fn(), location: { replace: vi.fn() } };
+      tabs.push(tab);
+      return tab;
+    });
     vi.stubGlobal("open", open);
+    return { open, tabs };
+  };
+
+  it("takes one tab at the tap, however often the button is tapped, and sends it to the checkout page", async () => {
+    const { open, tabs } = browserTabs("tab");
     const answer = deferred<JsonMap>();
     const pay = api.payInvoice.mockReturnValue(answer.promise);
     const button = await renderDetail();
     fireEvent.click(button);
     fireEvent.click(button);
+    expect(open).toHaveBeenCalledTimes(1);
     answer.resolve({ checkout_url: "https://pay.example.iq/pay/abc" });
-    await waitFor(() => expect(open).toHaveBeenCalledWith("https://pay.example.iq/pay/abc", "_blank", "noopener,noreferrer"));
+    await waitFor(() => expect(tabs[0].location.replace).toHaveBeenCalledWith("https://pay.example.iq/pay/abc"));
     expect(pay).toHaveBeenCalledTimes(1);
+  });
+
+  it("offers the checkout page on a second tap when the browser refused the tab", async () => {
+    const { open, tabs } = browserTabs(null, null, "tab");
+    api.payInvoice.mockResolvedValue({ checkout_url: "https://pay.example.iq/pay/abc" });
+    fireEvent.click(await renderDetail());
+    const again = await screen.findByRole("button", { name: "افتح صفحة الدفع" });
+    expect(open).toHaveBeenCalledTimes(2);
+    fireEvent.click(again);
+    await waitFor(() => expect(screen.queryByRole("button", { name: "افتح صفحة الدفع" })).toBeNull());
+    expect(open).toHaveBeenLastCalledWith("https://pay.example.iq/pay/abc", "_blank");
+    expect(tabs).toHaveLength(1);
+    expect(messageBoard.current).toBeUndefined();
   });
 
   it.each<[string, () => Promise<JsonMap>, string]>([
     ["another scheme", async () => ({ checkout_url: "javascript:alert(1)" }), "تعذّر فتح صفحة الدفع"],
+    ["a phone number", async () => ({ checkout_url: "tel:+9647701234567" }), "تعذّر فتح صفحة الدفع"],
     ["no address", async () => ({}), "تعذّر فتح صفحة الدفع"],
     ["a server refusal", async () => Promise.reject(new ApiException("هذه الفاتورة مدفوعة بالكامل", 422)), "هذه الفاتورة مدفوعة بالكامل"],
     ["an unexpected failure", async () => Promise.reject(new Error("boom")), "تعذّر فتح صفحة الدفع"],
-  ])("opens nothing for %s and says why", async (_name, answer, message) => {
-    const open = vi.fn();
-    vi.stubGlobal("open", open);
+  ])("opens nothing for %s, closes the tab it took and says why", async (_name, answer, message) => {
+    const { tabs } = browserTabs("tab");
     api.payInvoice.mockImplementation(answer);
     const button = await renderDetail();
     fireEvent.click(button);
     await waitFor(() => expect(messageBoard.current).toMatchObject({ text: message, error: true }));
-    expect(open).not.toHaveBeenCalled();
+    expect(tabs[0].close).toHaveBeenCalled();
+    expect(tabs[0].location.replace).not.toHaveBeenCalled();
     expect(button.getAttribute("aria-disabled")).toBe("false");
+  });
+
+  it("shows the invoice paid when the patient comes back to the app", async () => {
+    await renderDetail();
+    api.invoice.mockResolvedValue({ ...INVOICE, status: "paid", paid: 30000, remaining: 0, payments: [{ method: "card", amount: 30000 }] });
+    window.dispatchEvent(new Event("focus"));
+    await screen.findByText("مدفوعة");
+    screen.getByText("بطاقة");
+    expect(screen.queryByRole("button", { name: "ادفع إلكترونياً" })).toBeNull();
+    window.dispatchEvent(new Event("focus"));
+    expect(api.invoice).toHaveBeenCalledTimes(2);
   });
 });
 
@@ -150,5 +188,30 @@ describe("invoice cards", () => {
     expect(unknown).toContain("فاتورة dental");
     expect(unknown).toContain("المتبقي—");
     expect(ready).toContain("فاتورة تحاليل");
+  });
+});
+
+describe("amount owed", () => {
+  it("sums what remains over every page of unpaid and partly paid invoices", async () => {
+    PatientRepo.instance.reset();
+    const pages: Record<string, JsonMap[][]> = {
+      unpaid: [[{ uuid: "u1", remaining: 20000 }], [{ uuid: "u2", remaining: "5000" }]],
+      partial: [[{ uuid: "p1", remaining: 2500 }, { uuid: "p2" }]],
+    };
+    api.invoices.mockImplementation(async (page, status) => {
+      const list = status === undefined ? [] : pages[status] ?? [];
+      return { items: list[page - 1] ?? [], page, lastPage: Math.max(1, list.length), total: 0 };
+    });
+    render(
+      <MemoryRouter>
+        <InvoicesScreen />
+      </MemoryRouter>,
+    );
+    await waitFor(() => expect(screen.getByRole("status").textContent).toBe("المستحق عليك 27,500 د.ع"));
+    expect(api.invoices.mock.calls.filter(([, status]) => status !== undefined)).toEqual([
+      [1, "unpaid"],
+      [2, "unpaid"],
+      [1, "partial"],
+    ]);
   });
 });

@@ -1,4 +1,4 @@
-import { useRef, useState, type ReactNode } from "react";
+import { useEffect, useRef, useState, type ReactNode } from "react";
 import block from "@material-symbols/svg-400/rounded/block.svg?raw";
 import payments from "@material-symbols/svg-400/rounded/payments.svg?raw";
 import creditCard from "@material-symbols/svg-400/rounded/credit_card.svg?raw";
@@ -8,9 +8,10 @@ import { invoice as invoiceResource, payInvoice } from "../state/billing";
 import { arLabel, dateTimeAr, fmtNum, parseApiInstant, str, toDouble } from "../format";
 import { ServerText, Text } from "../i18n/i18n";
 import type { LabelTable } from "../labels";
-import { openLink } from "../platform/links";
-import { PrimaryButton } from "../widgets/buttons";
+import { openWebPage, reserveTab, type OpenOutcome } from "../platform/links";
+import { PrimaryButton, GhostButton } from "../widgets/buttons";
 import { useOfflineReason } from "../widgets/use_connection";
+import { onReturn } from "../platform/lifecycle";
 import { InfoRow } from "../widgets/cards";
 import { Icon } from "../widgets/icon";
 import { showMessage } from "../widgets/message_host";
@@ -209,32 +210,47 @@ function LinesBox({ lines, empty }: { lines: ReactNode[]; empty: string }) {
   return <section className="invd-box">{lines.length === 0 ? <Text as="p" className="invd-empty" text={empty} /> : <ul className="invd-lines">{lines}</ul>}</section>;
 }
 
-/** Asks the server for a payment page and hands it to the browser; a second tap meanwhile does nothing. */
+/**
+ * Asks the server for a payment page and shows it in a tab taken at the tap; a second tap meanwhile
+ * does nothing. When the browser still refuses the tab, the page's address waits for a second tap.
+ */
 function usePayOnline(uuid: string) {
   const [paying, setPaying] = useState(false);
+  const [blocked, setBlocked] = useState<string>();
   const running = useRef(false);
   const mounted = useMounted();
+  const settle = (outcome: OpenOutcome, url: string) => {
+    if (outcome === "refused") showMessage(PAGE_FAILED, { error: true });
+    if (mounted.current) setBlocked(outcome === "blocked" ? url : undefined);
+  };
   const pay = async () => {
     if (running.current) return;
     running.current = true;
     setPaying(true);
+    const tab = reserveTab();
     try {
-      const session = await payInvoice(uuid);
-      const opened = await openLink(str(session.checkout_url) ?? "");
-      if (!opened) showMessage(PAGE_FAILED, { error: true });
+      const url = str((await payInvoice(uuid)).checkout_url) ?? "";
+      settle(await tab.show(url), url);
     } catch (error) {
+      tab.close();
       showMessage(error instanceof ApiException ? error.message : PAGE_FAILED, { error: true });
     } finally {
       running.current = false;
       if (mounted.current) setPaying(false);
     }
   };
-  return { paying, pay };
+  const openBlocked = async () => {
+    if (blocked === undefined) return;
+    const outcome = await openWebPage(blocked);
+    if (outcome === "blocked") showMessage(PAGE_FAILED, { error: true });
+    settle(outcome, blocked);
+  };
+  return { paying, pay, blocked: blocked !== undefined, openBlocked };
 }
 
 function InvoiceBody({ invoice, uuid }: { invoice: JsonMap; uuid: string }) {
   const offline = useOfflineReason();
-  const { paying, pay } = usePayOnline(uuid);
+  const { paying, pay, blocked, openBlocked } = usePayOnline(uuid);
   const offer = paymentOffer(invoice);
   return (
     <div className="invd-body">
@@ -251,6 +267,7 @@ function InvoiceBody({ invoice, uuid }: { invoice: JsonMap; uuid: string }) {
       {offer === "online" && (
         <div className="invd-pay">
           <PrimaryButton label="ادفع إلكترونياً" icon={creditCard} busy={paying} unavailable={offline} onClick={() => void pay()} />
+          {blocked && <GhostButton label="افتح صفحة الدفع" onClick={() => void openBlocked()} />}
         </div>
       )}
       {offer === "facility" && (
@@ -265,6 +282,14 @@ function InvoiceBody({ invoice, uuid }: { invoice: JsonMap; uuid: string }) {
 
 export default function InvoiceDetailScreen({ uuid }: { uuid: string }) {
   const invoice = useScreenResource(() => invoiceResource(uuid));
+  // Back from the payment page: the server's answer shows whether it was paid.
+  useEffect(
+    () =>
+      onReturn(() => {
+        if (!invoice.loading && invoice.data !== undefined && paymentOffer(invoice.data) === "online") void invoice.load({ force: true });
+      }),
+    [invoice],
+  );
   const header = (
     <>
       <BackHeader />

@@ -1,4 +1,4 @@
-import type { Key, ReactNode } from "react";
+import { useEffect, type Key, type ReactNode } from "react";
 import { useNavigate } from "react-router";
 import medication from "@material-symbols/svg-400/rounded/medication.svg?raw";
 import science from "@material-symbols/svg-400/rounded/science.svg?raw";
@@ -13,6 +13,7 @@ import type { JsonMap } from "../api/api_exception";
 import { arLabel, dayMonth, iqd, parseApiInstant, str, toDouble } from "../format";
 import { ServerText, Text } from "../i18n/i18n";
 import type { LabelTable } from "../labels";
+import { amountOwed } from "../state/billing";
 import { useObservable } from "../state/observable";
 import { PatientRepo } from "../state/patient_repo";
 import { colors, successText, tones, type Tone } from "../theme";
@@ -23,6 +24,7 @@ import { Page } from "../widgets/page";
 import { PagedView } from "../widgets/remote_view";
 import { EmptyView } from "../widgets/states";
 import { BackHeader, PageTitle } from "../widgets/titles";
+import { useScreenResource } from "../widgets/use_screen_resource";
 import "./invoices_screen.css";
 
 const TYPE_LABELS: LabelTable = {
@@ -167,6 +169,18 @@ function InvoiceCard({ invoice, onOpen }: { invoice: JsonMap; onOpen: () => void
   );
 }
 
+/** The sum still due over the unsettled invoices; nothing while unknown or when nothing is owed. */
+function AmountOwed() {
+  const owed = useObservable(useScreenResource(amountOwed));
+  useEffect(() => void owed.load(), [owed]);
+  if (owed.data === undefined || owed.data <= 0) return null;
+  return (
+    <p className="inv-owed" role="status">
+      <Text text="المستحق عليك {amount}" values={{ amount: iqd(owed.data) }} />
+    </p>
+  );
+}
+
 export default function InvoicesScreen() {
   const invoices = useObservable(PatientRepo.instance.invoices);
   const navigate = useNavigate();
@@ -174,7 +188,8 @@ export default function InvoicesScreen() {
   const header = (
     <>
       <BackHeader />
-      <PageTitle title="فواتيري" subtitle="فواتيرك لدى المنشآت الصحية · للاطلاع فقط" />
+      <PageTitle title="فواتيري" subtitle="فواتيرك لدى المنشآت الصحية · تابع المستحق وادفع إلكترونياً" />
+      <AmountOwed />
       <ChoiceChips
         label="حالة الفاتورة"
         options={FILTERS}

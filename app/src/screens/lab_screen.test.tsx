@@ -3,13 +3,12 @@ import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/re
 import { MemoryRouter } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { bindFakeApi, type FakeApi } from "../../test/fake_api";
-import { ApiException } from "../api/api_exception";
 import { Hospitals } from "../state/hospitals";
 import { shareLabReport } from "../lab_report";
 import { PatientRepo } from "../state/patient_repo";
 import { messageBoard } from "../widgets/message_host";
 import LabScreen, { criticalFirst, LabOrderCard, labTitle } from "./lab_screen";
-import type { JsonMap } from "../api/api_exception";
+import { ApiException, type JsonMap } from "../api/api_exception";
 
 vi.mock("../lab_report", () => ({ shareLabReport: vi.fn() }));
 
@@ -124,21 +123,35 @@ describe("criticalFirst", () => {
 });
 
 describe("LabScreen", () => {
-  it("hands the order and the loaded profile to the report, and says so when the report fails", async () => {
-    const order = { uuid: "o1", status: "resulted", tests: [test("أ", { value: "1" })] };
+  const order = { uuid: "o1", status: "resulted", tests: [test("أ", { value: "1" })] };
+
+  async function askForReport() {
+    vi.mocked(shareLabReport).mockClear();
     api.labResults.mockResolvedValue([order]);
     api.aiFeatures.mockResolvedValue({});
     api.ambulance.mockResolvedValue({ facilities: [] });
     api.appointments.mockResolvedValue([]);
-    api.me.mockRejectedValue(new ApiException("offline"));
-    vi.mocked(shareLabReport).mockRejectedValue(new Error("no fonts"));
     render(
       <MemoryRouter>
         <LabScreen />
       </MemoryRouter>,
     );
     fireEvent.click(await screen.findByRole("button", { name: "تنزيل التقرير (PDF)" }));
+  }
+
+  it("reads the profile first when the screen was opened directly, and says so when the report fails", async () => {
+    const profile = { full_name_ar: "سارة أحمد" };
+    api.me.mockResolvedValue(profile);
+    vi.mocked(shareLabReport).mockRejectedValue(new Error("no fonts"));
+    await askForReport();
     await waitFor(() => expect(messageBoard.current).toMatchObject({ text: "تعذّر إنشاء ملف التقرير", error: true }));
-    expect(shareLabReport).toHaveBeenCalledWith(order, null);
+    expect(shareLabReport).toHaveBeenCalledWith(order, profile);
+  });
+
+  it("makes no report without the patient's name when the profile cannot be read", async () => {
+    api.me.mockRejectedValue(new ApiException("تعذّر الاتصال بالخادم"));
+    await askForReport();
+    await waitFor(() => expect(messageBoard.current).toMatchObject({ text: "تعذّر الاتصال بالخادم", error: true }));
+    expect(shareLabReport).not.toHaveBeenCalled();
   });
 });

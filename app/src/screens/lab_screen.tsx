@@ -289,10 +289,16 @@ export function criticalFirst(orders: readonly JsonMap[]): JsonMap[] {
 }
 
 async function downloadReport(order: JsonMap): Promise<void> {
+  const me = PatientRepo.instance.me;
   try {
-    // The PDF writer is large: fetched only when a report is asked for.
-    const { shareLabReport } = await import("../lab_report");
-    await shareLabReport(order, PatientRepo.instance.me.data ?? null);
+    // The PDF writer is large: fetched only when a report is asked for, beside the profile when
+    // the screen was opened directly, since a report always names its patient.
+    const [{ shareLabReport }] = await Promise.all([import("../lab_report"), me.load()]);
+    if (me.data === undefined) {
+      showMessage(me.error ?? "تعذّر إنشاء ملف التقرير", { error: true });
+      return;
+    }
+    await shareLabReport(order, me.data);
   } catch {
     showMessage("تعذّر إنشاء ملف التقرير", { error: true });
   }

@@ -1,4 +1,4 @@
-import { useRef, useState, type ReactNode } from "react";
+import { useId, useRef, useState, type ReactNode } from "react";
 import { failureMessage } from "../api/api_exception";
 import { addDays, baghdadNow, type BaghdadTime } from "../format";
 import { Connectivity, NO_CONNECTION } from "../state/connectivity";
@@ -6,6 +6,7 @@ import type { Resource } from "../state/resource";
 import { colors } from "../theme";
 import { TextButton } from "../widgets/buttons";
 import { confirmDialog } from "../widgets/confirm";
+import { errorAttrs, FieldError } from "../widgets/fields";
 import { Icon } from "../widgets/icon";
 import { Page } from "../widgets/page";
 import { RemoteView } from "../widgets/remote_view";
@@ -132,18 +133,24 @@ export interface PickFieldProps {
   /** Raw SVG of a Material Symbols icon. */
   icon: string;
   onClick: () => void;
+  /** What is wrong with the choice, shown under the field. */
+  error?: Label;
 }
 
 /** A read-only field drawn like a text input; a tap opens its picker. */
-export function PickField({ label, value, icon, onClick }: PickFieldProps) {
+export function PickField({ label, value, icon, onClick, error }: PickFieldProps) {
+  const id = useId();
   return (
-    <button type="button" className="pick-field" onClick={onClick}>
-      <span className="field-label">{shown(label)}</span>
-      <span className="field-box">
-        <span className={value === undefined ? "pick-field-empty" : undefined}>{shown(value ?? "اختر")}</span>
-        <Icon svg={icon} size={20} />
-      </span>
-    </button>
+    <span className="field">
+      <button type="button" id={id} className="pick-field" onClick={onClick} {...errorAttrs(id, error)}>
+        <span className="field-label">{shown(label)}</span>
+        <span className="field-box">
+          <span className={value === undefined ? "pick-field-empty" : undefined}>{shown(value ?? "اختر")}</span>
+          <Icon svg={icon} size={20} />
+        </span>
+      </button>
+      <FieldError id={id} error={error} />
+    </span>
   );
 }
 

@@ -23,6 +23,7 @@ import { pickDate } from "../widgets/pick_date";
 import { EmptyView } from "../widgets/states";
 import { SectionHeader } from "../widgets/titles";
 import { useScreenResource } from "../widgets/use_screen_resource";
+import { CalendarButton, sessionEntry } from "./calendar_button";
 import { FormBox, PickField, RequestPage, useRequestRunner, type RequestRunner } from "./request_kit";
 import "./services.css";
 
@@ -38,6 +39,7 @@ function UpcomingCard({ session }: { session: JsonMap }) {
       <p className="svc-sub">
         <Text text={sessionTime(session.at)} /> · <ServerText text={str(session.facility) ?? ""} />
       </p>
+      <CalendarButton entry={sessionEntry(session)} />
     </FormBox>
   );
 }

@@ -24,6 +24,7 @@ import { EmptyView } from "../widgets/states";
 import { BackHeader, PageTitle } from "../widgets/titles";
 import { joinableLink } from "../tele_utils";
 import { joinMeeting } from "../widgets/open_meeting";
+import { CalendarButton, consultationEntry } from "./calendar_button";
 import { TeleFiles } from "./tele_files";
 import "./teleconsultations_screen.css";
 import type { JsonMap } from "../api/api_exception";
@@ -176,6 +177,7 @@ function ConsultationCard({ tele, highlighted, cardRef }: { tele: JsonMap; highl
           </p>
         )
       )}
+      {isOpen(tele) && <CalendarButton entry={consultationEntry(tele)} />}
       {typeof id === "number" && Number.isInteger(id) && <TeleFiles consultationId={id} canAdd={isOpen(tele)} />}
     </article>
   );

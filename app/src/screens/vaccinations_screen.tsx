@@ -1,7 +1,7 @@
 import vaccines from "@material-symbols/svg-400/rounded/vaccines.svg?raw";
 import type { JsonMap } from "../api/api_exception";
 import { vaccinations as vaccinationsResource } from "../state/family_health";
-import { doseOf, shortDate } from "../family_health_utils";
+import { doseOf, dueDate, vaccineDate } from "../family_health_utils";
 import { str } from "../format";
 import { ServerText, Text, tr } from "../i18n/i18n";
 import { tones } from "../theme";
@@ -12,10 +12,10 @@ import { EmptyView } from "../widgets/states";
 import { BackHeader, PageTitle } from "../widgets/titles";
 import { useScreenResource } from "../widgets/use_screen_resource";
 
-function VaccinationCard({ record }: { record: JsonMap }) {
-  const given = shortDate(record.given_at);
+function VaccinationCard({ record, all }: { record: JsonMap; all: JsonMap[] }) {
+  const given = vaccineDate(record.given_at);
   const facility = str(record.facility_name);
-  const next = shortDate(record.next_due);
+  const next = vaccineDate(dueDate(record, all));
   const subtitle =
     given === undefined && facility === undefined ? undefined : (
       <>
@@ -56,7 +56,7 @@ export default function VaccinationsScreen() {
           list.length === 0 ? (
             <EmptyView icon={vaccines} message="لا توجد لقاحات مسجلة" />
           ) : (
-            list.map((record, index) => <VaccinationCard key={str(record.id) ?? index} record={record} />)
+            list.map((record, index) => <VaccinationCard key={str(record.id) ?? index} record={record} all={list} />)
           )
         }
       />

@@ -37,12 +37,14 @@ function setup(doctorLists: JsonMap[][], remote = false) {
       slotCalls.push({ id, date, answer });
       return answer.promise;
     }),
-    bookAppointment: vi.fn(async (_facility: number, _practitioner: number, _remote: boolean, _at: string): Promise<JsonMap> => ({})),
+    bookAppointment: vi.fn(
+      async (_facility: number, _practitioner: number, remote: boolean, _at: string): Promise<JsonMap> => (remote ? { id: 3, appointment_id: 7 } : { uuid: "a-1" }),
+    ),
   };
   const deps: BookingDeps = {
     api,
     doctors,
-    appointments: { load: vi.fn(async () => {}) },
+    appointments: { data: [{ id: 7, uuid: "a-7" }], load: vi.fn(async () => {}) },
     teleconsultations: { load: vi.fn(async () => {}) },
     refreshUnread: vi.fn(async () => {}),
   };
@@ -134,6 +136,45 @@ describe("BookingState", () => {
     expect(slotCalls.map((call) => call.id)).toEqual([1, 2]);
   });
 
+  const taken = (time: string) => ({ time, available: false });
+
+  it("opens on the first day with a free slot for the doctor, else on the first day", async () => {
+    const { state, slotCalls } = await opened([[doctorA, doctorB]]);
+    slotCalls[0].answer.resolve([taken("09:00")]);
+    await flush();
+    slotCalls[1].answer.resolve([]);
+    await flush();
+    expect(state.slotsLoading).toBe(true);
+    slotCalls[2].answer.resolve([taken("09:00"), free("09:30")]);
+    await flush();
+    expect(slotCalls.map((call) => call.date)).toEqual(["2025-03-06", "2025-03-08", "2025-03-09"]);
+    expect(state.dayIndex).toBe(2);
+    expect(state.slots).toEqual([taken("09:00"), free("09:30")]);
+
+    state.selectDoctor(doctorB);
+    for (let call = 3; call < 10; call++) {
+      await flush();
+      slotCalls[call].answer.resolve(call === 3 ? [taken("08:00")] : []);
+    }
+    await flush();
+    expect(slotCalls).toHaveLength(10);
+    expect(state.dayIndex).toBe(0);
+    expect(state.slots).toEqual([taken("08:00")]);
+  });
+
+  it("stops looking for a free day once the patient picks a day", async () => {
+    const { state, slotCalls } = await opened([[doctorA]]);
+    slotCalls[0].answer.resolve([taken("09:00")]);
+    await flush();
+    state.selectDay(4);
+    slotCalls[1].answer.resolve([free("10:00")]);
+    slotCalls[2].answer.resolve([free("11:00")]);
+    await flush();
+    expect(slotCalls).toHaveLength(3);
+    expect(state.dayIndex).toBe(4);
+    expect(state.slots).toEqual([free("11:00")]);
+  });
+
   it("a new day clears the chosen time and asks for that day", async () => {
     const { state, slotCalls } = await opened([[doctorA]]);
     slotCalls[0].answer.resolve([free("09:00"), { time: "09:30", available: false }]);
@@ -156,9 +197,12 @@ describe("BookingState", () => {
     return setupResult;
   }
 
-  it.each([false, true])("books the chosen time (remote %s) and reloads what shows it", async (remote) => {
+  it.each([
+    [false, "a-1"],
+    [true, "a-7"],
+  ])("books the chosen time (remote %s) and reloads what shows it", async (remote, uuid) => {
     const { state, api, deps } = await withTime(remote);
-    expect(await state.book()).toBe(true);
+    expect(await state.book()).toEqual({ uuid });
     expect(api.bookAppointment).toHaveBeenCalledWith(10, 1, remote, "2025-03-06 17:30");
     expect(deps.appointments.load).toHaveBeenCalledWith({ force: true });
     expect(deps.teleconsultations.load).toHaveBeenCalledTimes(remote ? 1 : 0);
@@ -169,7 +213,7 @@ describe("BookingState", () => {
   it("after a 409 shows the server's message and fresh slots", async () => {
     const { state, api, slotCalls } = await withTime();
     api.bookAppointment.mockRejectedValueOnce(new ApiException("هذا الوقت حُجز للتو، اختر وقتاً آخر", 409));
-    expect(await state.book()).toBe(false);
+    expect(await state.book()).toBeUndefined();
     expect(messageBoard.current).toMatchObject({ text: "هذا الوقت حُجز للتو، اختر وقتاً آخر", error: true });
     expect(slotCalls).toHaveLength(2);
     expect(state.selectedTime).toBeUndefined();
@@ -179,7 +223,7 @@ describe("BookingState", () => {
   it("after a 429 keeps the slots and the chosen time", async () => {
     const { state, api, slotCalls } = await withTime();
     api.bookAppointment.mockRejectedValueOnce(new ApiException("محاولات كثيرة، يرجى المحاولة لاحقاً", 429));
-    expect(await state.book()).toBe(false);
+    expect(await state.book()).toBeUndefined();
     expect(slotCalls).toHaveLength(1);
     expect(state.selectedTime).toBe("17:30");
   });
@@ -189,7 +233,7 @@ describe("BookingState", () => {
     slotCalls[0].answer.resolve([free("09:00")]);
     await flush();
     state.selectTime(state.slots![0]);
-    expect(await state.book()).toBe(false);
+    expect(await state.book()).toBeUndefined();
     expect(api.bookAppointment).not.toHaveBeenCalled();
     expect(messageBoard.current).toMatchObject({ text: "تعذّر الحجز مع هذا الطبيب: منشأته غير معروفة", error: true });
   });
@@ -198,10 +242,10 @@ describe("BookingState", () => {
     const { state, api, slotCalls } = await opened([[doctorA]]);
     slotCalls[0].answer.resolve([free("09:00")]);
     await flush();
-    expect(await state.book()).toBe(false);
+    expect(await state.book()).toBeUndefined();
     state.selectTime(state.slots![0]);
     const first = state.book();
-    expect(await state.book()).toBe(false);
+    expect(await state.book()).toBeUndefined();
     await first;
     expect(api.bookAppointment).toHaveBeenCalledTimes(1);
   });

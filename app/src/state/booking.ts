@@ -27,7 +27,7 @@ export function practitionerId(doctor: JsonMap): number | undefined {
 export interface BookingDeps {
   api: Pick<ServerApi, "doctorSlots" | "bookAppointment">;
   doctors: Resource<JsonMap[]>;
-  appointments: { load(options: { force: boolean }): Promise<void> };
+  appointments: { data: JsonMap[] | undefined; load(options: { force: boolean }): Promise<void> };
   teleconsultations: { load(options: { force: boolean }): Promise<void> };
   refreshUnread: () => Promise<void>;
 }
@@ -118,12 +118,12 @@ export class BookingState extends Observable {
     if (!this._started) {
       this._started = true;
       this.selectedId = practitionerId(list[0]);
-      void this.loadSlots();
+      void this.loadSlots({ seekFreeDay: true });
       return;
     }
     if (!list.some((doctor) => practitionerId(doctor) === this.selectedId)) {
       this.selectedId = practitionerId(list[0]);
-      void this.loadSlots();
+      void this.loadSlots({ seekFreeDay: true });
     }
   }
 
@@ -131,7 +131,7 @@ export class BookingState extends Observable {
     const id = practitionerId(doctor);
     if (id === undefined || id === practitionerId(this.selectedDoctor ?? {})) return;
     this.selectedId = id;
-    void this.loadSlots();
+    void this.loadSlots({ seekFreeDay: true });
   }
 
   selectDay(index: number): void {
@@ -153,7 +153,11 @@ export class BookingState extends Observable {
     if (doctor) this.selectDoctor(doctor);
   }
 
-  async loadSlots(): Promise<void> {
+  /**
+   * The selected day's slots. With `seekFreeDay` (a doctor just chosen) the strip moves to the
+   * first day with a free slot; when no day has one it stays on the first day.
+   */
+  async loadSlots({ seekFreeDay = false }: { seekFreeDay?: boolean } = {}): Promise<void> {
     const doctor = this.selectedDoctor;
     const id = doctor && practitionerId(doctor);
     if (id === undefined) return;
@@ -164,7 +168,7 @@ export class BookingState extends Observable {
     this.notify();
     const current = () => this._shown && ticket === this._counter;
     try {
-      const slots = await this.deps.api.doctorSlots(id, ymd(this.selectedDay));
+      const slots = seekFreeDay ? await this._firstFreeDay(id, current) : await this.deps.api.doctorSlots(id, ymd(this.selectedDay));
       if (current()) this.slots = slots;
     } catch (error) {
       if (current()) {
@@ -179,32 +183,44 @@ export class BookingState extends Observable {
     }
   }
 
-  /** True when booked; the caller then leaves the screen. */
-  async book(): Promise<boolean> {
+  private async _firstFreeDay(id: number, current: () => boolean): Promise<JsonMap[]> {
+    const first = await this.deps.api.doctorSlots(id, ymd(this.days[0]));
+    let found = { index: 0, slots: first };
+    for (let index = 1; !hasFreeSlot(found.slots) && index < this.days.length && current(); index++) {
+      const slots = await this.deps.api.doctorSlots(id, ymd(this.days[index]));
+      found = hasFreeSlot(slots) ? { index, slots } : { index: 0, slots: first };
+    }
+    if (current()) this.dayIndex = found.index;
+    return found.slots;
+  }
+
+  /** The booked appointment's uuid (absent when the answer does not tell it), or undefined when nothing was booked. */
+  async book(): Promise<{ uuid: string | undefined } | undefined> {
     const doctor = this.selectedDoctor;
     const time = this.selectedTime;
     const id = doctor && practitionerId(doctor);
     const facility = doctor && intOf(doctor.facility_id);
-    if (this.booking || id === undefined || time === undefined) return false;
+    if (this.booking || id === undefined || time === undefined) return undefined;
     if (facility === undefined) {
       showMessage("تعذّر الحجز مع هذا الطبيب: منشأته غير معروفة", { error: true });
-      return false;
+      return undefined;
     }
     this.booking = true;
     this.notify();
     try {
-      await this.deps.api.bookAppointment(facility, id, this.remote, `${ymd(this.selectedDay)} ${time}`);
+      const answer = await this.deps.api.bookAppointment(facility, id, this.remote, `${ymd(this.selectedDay)} ${time}`);
       if (this.remote) void this.deps.teleconsultations.load({ force: true });
-      void this.deps.appointments.load({ force: true });
       void this.deps.refreshUnread();
       showMessage("تم تأكيد الحجز");
-      return true;
+      // The appointments are read afresh first, so the screen that shows the new one has it.
+      await this.deps.appointments.load({ force: true });
+      return { uuid: this.remote ? this._appointmentUuid(answer.appointment_id) : str(answer.uuid) };
     } catch (error) {
       showMessage(failureMessage(error), { error: true });
       // The time may have just been taken; after a 429 the patient retries the same one.
       const tooMany = error instanceof ApiException && error.status === TOO_MANY_REQUESTS;
       if (this._shown && !tooMany) void this.loadSlots();
-      return false;
+      return undefined;
     } finally {
       if (this._shown) {
         this.booking = false;
@@ -212,4 +228,15 @@ export class BookingState extends Observable {
       }
     }
   }
+
+  /** A remote consultation's answer names its appointment by id; the appointments list gives the uuid. */
+  private _appointmentUuid(appointmentId: unknown): string | undefined {
+    const wanted = intOf(appointmentId);
+    if (wanted === undefined) return undefined;
+    return str(this.deps.appointments.data?.find((appt) => intOf(appt.id) === wanted)?.uuid);
+  }
+}
+
+function hasFreeSlot(slots: JsonMap[]): boolean {
+  return slots.some((slot) => slot.available === true);
 }

@@ -8,6 +8,15 @@ export type { ConfirmOptions };
  * action. The dialog's code loads on first use.
  */
 export async function confirmDialog(options: ConfirmOptions): Promise<boolean> {
-  const dialog = await loadForAction(() => import("./dialog"));
-  return dialog ? dialog.openConfirm(options) : false;
+  // A second tap before the first question is answered (even within one frame) asks nothing more.
+  if (asking) return false;
+  asking = true;
+  try {
+    const dialog = await loadForAction(() => import("./dialog"));
+    return dialog ? await dialog.openConfirm(options) : false;
+  } finally {
+    asking = false;
+  }
 }
+
+let asking = false;

@@ -30,6 +30,19 @@ describe("confirmDialog", () => {
     await expect(answer).resolves.toBe(expected);
   });
 
+  it("asks once however fast the taps come, and again once answered", async () => {
+    const first = confirmDialog({ actionLabel: "إلغاء الطلب", message: "ألم في الصدر" });
+    const second = confirmDialog({ actionLabel: "إلغاء الطلب", message: "ألم في الصدر" });
+    await expect(second).resolves.toBe(false);
+    const dialog = await screen.findByRole("alertdialog");
+    expect(screen.getAllByRole("alertdialog")).toHaveLength(1);
+    fireEvent.click(within(dialog).getByRole("button", { name: "إلغاء الطلب" }));
+    await expect(first).resolves.toBe(true);
+    const third = confirmDialog({ actionLabel: "إلغاء الطلب", message: "ألم في الصدر" });
+    fireEvent.click(within(await screen.findByRole("alertdialog")).getByRole("button", { name: "تراجع" }));
+    await expect(third).resolves.toBe(false);
+  });
+
   it("counts Escape as no", async () => {
     const answer = confirmDialog({ actionLabel: "إيقاف المتابعة", message: "أحمد" });
     const dialog = await screen.findByRole("alertdialog");

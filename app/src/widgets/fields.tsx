@@ -25,7 +25,7 @@ function FieldFrame({ id, label, error, children }: FieldFrameProps) {
   );
 }
 
-function FieldError({ id, error }: { id: string; error: Label | undefined }) {
+export function FieldError({ id, error }: { id: string; error: Label | undefined }) {
   if (error === undefined) return null;
   return (
     <span id={`${id}-error`} className="field-error" role="alert">
@@ -34,7 +34,7 @@ function FieldError({ id, error }: { id: string; error: Label | undefined }) {
   );
 }
 
-function errorAttrs(id: string, error: Label | undefined) {
+export function errorAttrs(id: string, error: Label | undefined) {
   return error === undefined ? {} : { "aria-invalid": true, "aria-describedby": `${id}-error` };
 }
 

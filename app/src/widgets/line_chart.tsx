@@ -10,6 +10,10 @@ export interface ChartPoint {
 
 export interface LineChartProps {
   points: readonly ChartPoint[];
+  /** A second line over the same times, drawn dashed (the diastolic under the systolic). */
+  second?: readonly ChartPoint[];
+  /** The values' unit, written at the top of the value axis. */
+  unit?: string;
   /** The normal range, drawn as a band; an open side runs to the chart's edge. */
   band?: { low?: number; high?: number };
   /** Labels under the first and last point, already in the patient's language. */
@@ -44,19 +48,20 @@ function domain(points: readonly ChartPoint[], band: LineChartProps["band"]): [n
  * Values over time as a line with points and the normal range as a band. Time runs left to right
  * in every language, like the numbers written on it.
  */
-export function LineChart({ points, band, startLabel, endLabel, label }: LineChartProps) {
-  const [min, max] = domain(points, band);
-  const first = points[0]?.x ?? 0;
-  const last = points[points.length - 1]?.x ?? first;
+export function LineChart({ points, second = [], unit, band, startLabel, endLabel, label }: LineChartProps) {
+  const all = [...points, ...second];
+  const [min, max] = domain(all, band);
+  const first = Math.min(...all.map((p) => p.x));
+  const last = Math.max(...all.map((p) => p.x));
   const plotW = WIDTH - PAD.start - PAD.end;
   const plotH = HEIGHT - PAD.top - PAD.bottom;
   const xOf = (x: number) => PAD.start + (last === first ? plotW / 2 : ((x - first) / (last - first)) * plotW);
   const yOf = (y: number) => PAD.top + ((max - y) / (max - min)) * plotH;
   const bandTop = band ? yOf(band.high ?? max) : 0;
   const bandBottom = band ? yOf(band.low ?? min) : 0;
-  const line = points.map((p) => `${xOf(p.x).toFixed(1)},${yOf(p.y).toFixed(1)}`).join(" ");
+  const lineOf = (series: readonly ChartPoint[]) => series.map((p) => `${xOf(p.x).toFixed(1)},${yOf(p.y).toFixed(1)}`).join(" ");
   const axisY = HEIGHT - PAD.bottom;
-  const ys = points.map((p) => p.y);
+  const ys = all.map((p) => p.y);
   // The highest and lowest values drawn, written beside the height they sit at.
   const marks = [...new Set([Math.max(...ys), Math.min(...ys)])];
   return (
@@ -68,22 +73,31 @@ export function LineChart({ points, band, startLabel, endLabel, label }: LineCha
           {niceNumber(value)}
         </text>
       ))}
-      {points.length > 1 && <polyline className="line-chart-line" points={line} />}
-      {points.map((p, index) => (
-        <circle
-          key={index}
-          className="line-chart-point"
-          data-mark={p.mark}
-          data-value={p.y}
-          cx={xOf(p.x)}
-          cy={yOf(p.y)}
-          r={p.mark ? 5.5 : 4}
-        />
+      {unit !== undefined && (
+        <text className="line-chart-label" x={4} y={10}>
+          {unit}
+        </text>
+      )}
+      {[points, second].map((series, line) => (
+        <g key={line} className={line === 0 ? undefined : "line-chart-second"}>
+          {series.length > 1 && <polyline className="line-chart-line" points={lineOf(series)} />}
+          {series.map((p, index) => (
+            <circle
+              key={index}
+              className="line-chart-point"
+              data-mark={p.mark}
+              data-value={p.y}
+              cx={xOf(p.x)}
+              cy={yOf(p.y)}
+              r={p.mark ? 5.5 : 4}
+            />
+          ))}
+        </g>
       ))}
-      <text className="line-chart-label" x={xOf(first)} y={HEIGHT - 8} textAnchor={points.length > 1 ? "start" : "middle"}>
+      <text className="line-chart-label" x={xOf(first)} y={HEIGHT - 8} textAnchor={last > first ? "start" : "middle"}>
         {startLabel}
       </text>
-      {points.length > 1 && (
+      {last > first && (
         <text className="line-chart-label" x={xOf(last)} y={HEIGHT - 8} textAnchor="end">
           {endLabel}
         </text>
