@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Page, Request } from "playwright-core";
-import { LANGS, axeCheck, inLang, openSignedIn, shoot, type Lang, useStack } from "./harness";
+import { DEMO_PATIENT, LANGS, axeCheck, inLang, openSignedIn, shoot, type Lang, useStack } from "./harness";
 
 const suite = useStack();
 
@@ -134,7 +134,8 @@ describe("feedback screen", () => {
   it("shows earlier complaints page by page", async () => {
     const { context, page, token } = await openFeedback();
     try {
-      for (let i = 1; i <= 20; i++) {
+      // A day's share of complaints is sent through the app's own route; the rest were sent on earlier days.
+      for (let i = 1; i <= 5; i++) {
         const { status } = await suite.stack.api("/patient/complaints", {
           method: "POST",
           token: token(),
@@ -142,6 +143,12 @@ describe("feedback screen", () => {
         });
         expect(status).toBe(200);
       }
+      suite.stack.withDatabase((db) => {
+        const add = db.prepare(
+          "INSERT INTO complaints (patient_id, category, subject, details, status, created_at) SELECT id, 'other', ?, 'تفاصيل', 'received', datetime('now', ?) FROM patients WHERE phone = ?",
+        );
+        for (let i = 6; i <= 20; i++) add.run(`ملاحظة ${i}`, `-${i} days`, DEMO_PATIENT);
+      });
       await page.reload();
       await page.locator(".lcard").first().waitFor();
       expect(await page.locator(".lcard").count()).toBe(20);

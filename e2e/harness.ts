@@ -51,6 +51,8 @@ export interface Stack {
   latestCode: (phone: string) => Promise<string>;
   /** Changes an account's status in the database, as the hospital's staff would. */
   setAccountStatus: (phone: string, status: "active" | "suspended") => void;
+  /** Writes to the stand-in's database directly, for records the API would refuse to make in one day. */
+  withDatabase: (use: (db: Database.Database) => void) => void;
   reset: () => Promise<void>;
   stop: () => Promise<void>;
 }
@@ -126,6 +128,16 @@ export async function startStack(env: Record<string, string> = {}): Promise<Stac
     return { status: reply.status, body };
   };
 
+  const withDatabase = (use: (db: Database.Database) => void) => {
+    const db = new Database(join(dataDir, "hospital.sqlite"));
+    try {
+      db.pragma("busy_timeout = 5000");
+      use(db);
+    } finally {
+      db.close();
+    }
+  };
+
   return {
     base,
     api,
@@ -136,15 +148,8 @@ export async function startStack(env: Record<string, string> = {}): Promise<Stac
       if (!entry) throw new Error(`no code sent to ${phone}`);
       return entry.code;
     },
-    setAccountStatus: (phone, status) => {
-      const db = new Database(join(dataDir, "hospital.sqlite"));
-      try {
-        db.pragma("busy_timeout = 5000");
-        db.prepare("UPDATE patients SET status = ? WHERE phone = ?").run(status, phone);
-      } finally {
-        db.close();
-      }
-    },
+    setAccountStatus: (phone, status) => withDatabase((db) => db.prepare("UPDATE patients SET status = ? WHERE phone = ?").run(status, phone)),
+    withDatabase,
     reset: async () => {
       await api("/dev/reset", { method: "POST" });
     },

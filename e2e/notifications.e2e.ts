@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { dayMonth, parseApiInstant, time12 } from "../app/src/format";
 import { notificationTarget } from "../app/src/notification_links";
-import { LANGS, axeCheck, shoot, type Lang, inLang, useStack, openSignedIn } from "./harness";
+import { LANGS, axeCheck, shoot, type Lang, inLang, inLangMessage, useStack, openSignedIn } from "./harness";
 
 const suite = useStack();
 
@@ -60,7 +60,7 @@ describe("notifications screen", () => {
       await error.waitFor();
       expect(await page.getByText(inLang(lang, "لا توجد إشعارات")).count()).toBe(0);
       expect(await page.getByText(inLang(lang, "لا توجد إشعارات جديدة")).count()).toBe(0);
-      await expect.poll(() => page.locator(".page-title p").textContent()).toBe(`${unread} ${inLang(lang, "غير مقروء")}`);
+      await expect.poll(() => page.locator(".page-title p").textContent()).toBe(inLangMessage(lang, "{n} غير مقروء", { n: unread }));
       await shoot(page, `notifications-failed-${lang}`);
       await axeCheck(page);
 

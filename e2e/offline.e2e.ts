@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { DEMO_PATIENT, LANGS, appKept, axeCheck, chooseLanguageOnSignIn, inLang, openPage, scanQr, shoot, signIn, useStack, watchToken, type Lang } from "./harness";
+import { DEMO_PATIENT, LANGS, appKept, axeCheck, chooseLanguageOnSignIn, inLang, messageStart, openPage, scanQr, shoot, signIn, useStack, watchToken, type Lang } from "./harness";
 
 type JsonMap = Record<string, unknown>;
 
@@ -88,7 +88,7 @@ describe("offline start", () => {
       await page.locator(".offline-banner").getByText(inLang(lang, "لا يوجد اتصال بالإنترنت")).waitFor();
       await page.locator(".home-appt-doctor").waitFor();
       expect(await cards()).toEqual(online);
-      await expect.poll(() => page.locator(".updated-mark").textContent()).toContain(inLang(lang, "آخر تحديث"));
+      await expect.poll(() => page.locator(".updated-mark").textContent()).toContain(messageStart(lang, "آخر تحديث {time}"));
       expect(await page.getByRole("alert").count()).toBe(0);
       await shoot(page, `offline-home-kept-${lang}`);
       await axeCheck(page);

@@ -221,10 +221,11 @@ describe("forced sign-out", () => {
     const { context, page } = await openSignedIn(suite, "ar", { phone: SUSPENDED_PATIENT });
     try {
       suite.stack.setAccountStatus(SUSPENDED_PATIENT, "suspended");
-      await page.locator(".home-bell").click();
+      await page.reload();
       await page.getByText("تم إيقاف حسابك، تواصل مع المنشأة الصحية").waitFor();
       expect(new URL(page.url()).pathname).toBe("/");
       // The message asks for a call: the hospitals to call are listed under it.
+      await page.locator(".hospital-list a").first().waitFor();
       const calls = await page.locator(".hospital-list a").evaluateAll((links) => links.map((link) => link.getAttribute("href")));
       expect(calls).toEqual(expect.arrayContaining(["tel:122", "tel:07901500100"]));
       await shoot(page, "signin-suspended-ar");

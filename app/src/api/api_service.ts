@@ -135,13 +135,14 @@ export class ApiService {
     const headers: Record<string, string> = auth && token ? { Authorization: `Bearer ${token}` } : {};
 
     let reply;
+    const sentAt = Date.now();
     try {
       reply = await this.httpClient.send({ method, path, query, headers, body, timeout });
     } catch (error) {
       if (error instanceof HttpFailure && error.kind === "connect") Connectivity.instance.unreachable();
       throw new ApiException(failureMessage(error));
     }
-    Connectivity.instance.reached();
+    Connectivity.instance.reached(sentAt);
     const { status, body: envelope } = reply;
     if (status >= 200 && status <= 299 && envelope.success === true) return envelope;
 

@@ -27,6 +27,22 @@ describe("Connectivity", () => {
     expect([connectivity.online, notified.mock.calls.length]).toEqual([true, 6]);
   });
 
+  it("is not brought back by the answer to a request sent before the server was found unreachable", () => {
+    vi.useFakeTimers();
+    try {
+      const { connectivity } = setup();
+      const sentBefore = Date.now();
+      vi.advanceTimersByTime(10);
+      connectivity.unreachable();
+      connectivity.reached(sentBefore);
+      expect(connectivity.online).toBe(false);
+      connectivity.reached(Date.now());
+      expect(connectivity.online).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("tries the server again now and then while it cannot be reached, and stops once it is", () => {
     vi.useFakeTimers();
     try {

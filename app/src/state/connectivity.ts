@@ -18,6 +18,7 @@ export class Connectivity extends Observable {
 
   private _device: boolean;
   private _unreachable = false;
+  private _unreachableSince = 0;
   private _probe: (() => Promise<unknown>) | undefined;
   private _recheck: ReturnType<typeof setInterval> | undefined;
 
@@ -32,13 +33,19 @@ export class Connectivity extends Observable {
     return this._device && !this._unreachable;
   }
 
-  /** A request got an answer (any status). */
-  reached(): void {
+  /**
+   * A request sent at `sentAt` got an answer (any status). An answer to a request sent before the
+   * server was found unreachable proves nothing new: counting it would flip the state back at once
+   * and every screen would refresh into the same failure, over and over.
+   */
+  reached(sentAt: number = Date.now()): void {
+    if (this._unreachable && sentAt < this._unreachableSince) return;
     this._set(true, false);
   }
 
   /** A request found no connection at all. */
   unreachable(): void {
+    if (!this._unreachable) this._unreachableSince = Date.now();
     this._set(this._device, true);
   }
 
