@@ -8,7 +8,7 @@
 import { apiBaseUrl } from "./api/base_url";
 import { sendEarlyReads } from "./api/early_reads";
 import { isNative } from "./platform/runtime";
-import { TOKEN_KEY } from "./platform/secure_store";
+import { LOCK_KEYS, TOKEN_KEY } from "./platform/secure_store";
 import { peekSecureValue, secureStoreIsEmpty } from "./platform/secure_store_web";
 
 // A store that does not answer this fast is treated as holding a session.
@@ -41,7 +41,8 @@ const HOME_STARTS = new Set(["/", "/home", "/otp"]);
 
 /**
  * With a token in the store, a start at home sends the home screen's first reads, addressed as the
- * app would, and asks for the home screen's code.
+ * app would, and asks for the home screen's code. Not under the app lock: nothing of the patient's
+ * is asked for before the unlock.
  */
 async function startHome(): Promise<void> {
   const path = location.pathname.toLowerCase().replace(/\/+$/, "") || "/";
@@ -52,8 +53,8 @@ async function startHome(): Promise<void> {
   } catch {
     return;
   }
-  const token = await peekSecureValue(TOKEN_KEY);
-  if (!token) return;
+  const [token, marker, pin] = await Promise.all([TOKEN_KEY, LOCK_KEYS.marker, LOCK_KEYS.pin].map((key) => peekSecureValue(key)));
+  if (!token || marker !== null || pin !== null) return;
   sendEarlyReads(base, token);
   preload(script.dataset.home);
 }

@@ -2,11 +2,13 @@ import { StrictMode, useEffect, useLayoutEffect } from "react";
 import { createRoot } from "react-dom/client";
 import "./theme.css";
 import { ApiService } from "./api/api_service";
+import { enablePrivacyScreen } from "./platform/privacy_screen";
 import { registerServiceWorker } from "./platform/service_worker";
 import { isNative } from "./platform/runtime";
 import { followSystemTextSize } from "./platform/text_size";
 import { AppRouter, preloadShell } from "./router";
 import { guardRedirect } from "./router_guard";
+import { AppLock } from "./state/app_lock";
 import { AuthState } from "./state/auth_state";
 import { LanguageState, isRtl } from "./state/language_state";
 import { useObservable } from "./state/observable";
@@ -42,7 +44,8 @@ const SHELL_WAIT_MS = 1000;
  * answer says when the shell's code is there (or has failed).
  */
 function prefetchHome(): Promise<void> | undefined {
-  if (!AuthState.instance.signedIn) return undefined;
+  // Under the lock nothing of the patient's is asked for until it is unlocked.
+  if (!AuthState.instance.signedIn || AppLock.instance.locked) return undefined;
   const path = window.location.pathname;
   if ((guardRedirect(path, true, undefined) ?? path) !== "/home") return undefined;
   void import("./state/home_data").then(({ loadHomeData }) => loadHomeData(false));
@@ -56,7 +59,11 @@ export async function main(): Promise<void> {
   void followSystemTextSize();
   // Both are read from the secure store at once; home's requests start as soon as the token is in.
   const language = LanguageState.instance.restore();
-  await AuthState.instance.init();
+  await Promise.all([AuthState.instance.init(), AppLock.instance.init()]);
+  // A lock left from a session that has ended would stand in front of the next sign-in.
+  if (!AuthState.instance.signedIn && AppLock.instance.isSet) void AppLock.instance.clear();
+  AppLock.instance.watch();
+  enablePrivacyScreen();
   const shell = prefetchHome();
   await language;
   // Drawn before the shell's code is there, home would show a loading view first, and React
@@ -72,7 +79,9 @@ export async function main(): Promise<void> {
       <PatientApp />
     </StrictMode>,
   );
-  if (AuthState.instance.signedIn) void import("./state/reminders").then(({ Reminders }) => Reminders.instance.load());
+  if (AuthState.instance.signedIn) {
+    AppLock.instance.whenUnlocked(() => void import("./state/reminders").then(({ Reminders }) => Reminders.instance.load()));
+  }
   registerServiceWorker(isNative());
 }
 

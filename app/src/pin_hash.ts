@@ -34,15 +34,17 @@ export function normalPin(typed: string): string | undefined {
   return new RegExp(`^\\d{${PIN_MIN},${PIN_MAX}}$`).test(pin) ? pin : undefined;
 }
 
+export const PIN_FORMAT_MESSAGE = "الرمز من 4 إلى 6 أرقام";
+
 /** Why a new PIN and its repetition cannot be kept, or undefined when they can. */
 export function newPinProblem(first: string, second: string): { field: "first" | "second"; message: string } | undefined {
   const pin = normalPin(first);
-  if (pin === undefined) return { field: "first", message: "الرمز من 4 إلى 6 أرقام" };
+  if (pin === undefined) return { field: "first", message: PIN_FORMAT_MESSAGE };
   if (normalPin(second) !== pin) return { field: "second", message: "الرمزان غير متطابقين" };
   return undefined;
 }
 
-export async function hashPin(pin: string, salt = crypto.getRandomValues(new Uint8Array(16)), iterations = PIN_ITERATIONS): Promise<PinHash> {
+export async function hashPin(pin: string, salt: Uint8Array = crypto.getRandomValues(new Uint8Array(16)), iterations = PIN_ITERATIONS): Promise<PinHash> {
   const hash = await pbkdf2Sha256(new TextEncoder().encode(pin), salt, iterations, 32);
   return { salt: toBase64(salt), hash: toBase64(hash), iterations };
 }
