@@ -2,7 +2,6 @@ import { StrictMode, useEffect, useLayoutEffect } from "react";
 import { createRoot } from "react-dom/client";
 import "./theme.css";
 import { ApiService } from "./api/api_service";
-import { enablePrivacyScreen } from "./platform/privacy_screen";
 import { registerServiceWorker } from "./platform/service_worker";
 import { isNative } from "./platform/runtime";
 import { followSystemTextSize } from "./platform/text_size";
@@ -62,8 +61,6 @@ export async function main(): Promise<void> {
   await Promise.all([AuthState.instance.init(), AppLock.instance.init()]);
   // A lock left from a session that has ended would stand in front of the next sign-in.
   if (!AuthState.instance.signedIn && AppLock.instance.isSet) void AppLock.instance.clear();
-  AppLock.instance.watch();
-  enablePrivacyScreen();
   const shell = prefetchHome();
   await language;
   // Drawn before the shell's code is there, home would show a loading view first, and React
@@ -79,6 +76,7 @@ export async function main(): Promise<void> {
       <PatientApp />
     </StrictMode>,
   );
+  void import("./state/app_lock_timer").then(({ watchLockTimer }) => watchLockTimer(AppLock.instance));
   if (AuthState.instance.signedIn) {
     AppLock.instance.whenUnlocked(() => void import("./state/reminders").then(({ Reminders }) => Reminders.instance.load()));
   }

@@ -763,7 +763,7 @@ export const en: Readonly<Record<string, string>> = {
   "الرمزان غير متطابقين": "The two PINs do not match",
   "أُدخل رمز القفل خطأً 5 مرات، فسُجّل خروجك. سجّل الدخول من جديد برمز يصلك برسالة قصيرة": "The lock PIN was entered wrong 5 times, so you have been signed out. Sign in again with a code sent to you by SMS",
   "رمز خاطئ. المحاولات المتبقية:": "Wrong PIN. Tries left:",
-  "افتح فيسك": "Unlock Visk",
+  "افتح فيسك": "Unlock VESK",
   "لوحة الأرقام": "Number pad",
   "أدخل رمز القفل": "Enter your lock PIN",
   "الفتح بالبصمة": "Unlock with biometrics",

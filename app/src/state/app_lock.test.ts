@@ -4,8 +4,9 @@ import { MemoryStore } from "../../test/memory_store";
 import type { Biometrics } from "../platform/biometrics";
 import type { LifecycleListener } from "../platform/lifecycle";
 import { LOCK_KEYS } from "../platform/secure_store";
-import { AppLock, delayOf, locksAfter } from "./app_lock";
+import { AppLock, delayOf } from "./app_lock";
 import { LockKeeper, MAX_TRIES, TOO_MANY_TRIES_MESSAGE } from "./app_lock_setup";
+import { locksAfter, watchLockTimer } from "./app_lock_timer";
 
 const MINUTE = 60_000;
 
@@ -17,12 +18,13 @@ function fakeBiometrics(verified: string | null = "next"): Biometrics {
 function setup(initial: Record<string, string> = {}) {
   const store = new MemoryStore(initial);
   let now = 0;
-  const lock = new AppLock(store, () => now);
+  const lock = new AppLock(store);
   let emit: LifecycleListener = () => {};
-  lock.watch((listener) => {
+  const lifecycle = (listener: LifecycleListener) => {
     emit = listener;
     return () => {};
-  });
+  };
+  watchLockTimer(lock, lifecycle, () => now);
   const signOut = vi.fn(async () => {
     await lock.clear();
   });

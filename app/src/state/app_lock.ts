@@ -1,5 +1,3 @@
-import { onLifecycle } from "../platform/lifecycle";
-import { cover, uncover } from "../platform/privacy_screen";
 import { LOCK_KEYS, secureStore, type SecureStore } from "../platform/secure_store";
 import { resetOnSignOut } from "./auth_state";
 import { Observable } from "./observable";
@@ -14,15 +12,11 @@ export function delayOf(marker: string | null): number {
   return (LOCK_DELAYS as readonly number[]).includes(minutes) ? minutes : DEFAULT_LOCK_DELAY;
 }
 
-/** Whether coming back after `awayMs` in the background locks under a delay of `minutes`. */
-export function locksAfter(awayMs: number, minutes: number): boolean {
-  return minutes === 0 || awayMs > minutes * 60_000;
-}
-
 /**
  * Whether the app lock is set and whether it holds now. It holds at every start and after a long
  * enough time in the background; while it holds the router draws nothing but the lock screen.
- * Checking the PIN and the biometrics lives in `app_lock_setup.ts`, loaded with the lock's screens.
+ * Checking the PIN and the biometrics lives in `app_lock_setup.ts`, loaded with the lock's screens,
+ * and the background timer in `app_lock_timer.ts`, loaded once the app has drawn.
  */
 export class AppLock extends Observable {
   private static _instance: AppLock | undefined;
@@ -33,13 +27,9 @@ export class AppLock extends Observable {
   isSet = false;
   locked = false;
   delay = DEFAULT_LOCK_DELAY;
-  private _hiddenAt: number | undefined;
   private _waiting: (() => void)[] = [];
 
-  constructor(
-    private readonly _store: SecureStore = secureStore(),
-    private readonly _now: () => number = Date.now,
-  ) {
+  constructor(private readonly _store: SecureStore = secureStore()) {
     super();
   }
 
@@ -55,15 +45,17 @@ export class AppLock extends Observable {
     this.locked = this.isSet;
   }
 
-  /** Covers the app while it is in the background and locks it on a late enough return. */
-  watch(lifecycle: typeof onLifecycle = onLifecycle): () => void {
-    return lifecycle((state) => (state === "resumed" ? this._returned() : this._left()));
-  }
-
   /** Runs `then` now, or once the patient has unlocked. */
   whenUnlocked(then: () => void): void {
     if (this.locked) this._waiting.push(then);
     else then();
+  }
+
+  /** Holds the lock again (a late return from the background). */
+  relock(): void {
+    if (!this.isSet || this.locked) return;
+    this.locked = true;
+    this.notify();
   }
 
   unlock(): void {
@@ -89,23 +81,6 @@ export class AppLock extends Observable {
     this._waiting = [];
     this.notify();
     await Promise.all(Object.values(LOCK_KEYS).map((key) => this._store.remove(key).catch(() => undefined)));
-  }
-
-  private _left(): void {
-    this._hiddenAt ??= this._now();
-    cover();
-  }
-
-  private _returned(): void {
-    const hiddenAt = this._hiddenAt;
-    this._hiddenAt = undefined;
-    if (this.isSet && !this.locked && hiddenAt !== undefined && locksAfter(this._now() - hiddenAt, this.delay)) {
-      // The lock screen takes the cover away once it is drawn.
-      this.locked = true;
-      this.notify();
-      return;
-    }
-    uncover();
   }
 }
 
