@@ -14,7 +14,6 @@ import { BackHeader, PageTitle, SectionHeader, canGoBack } from "../widgets/titl
 import { useMounted } from "../widgets/use_mounted";
 import { BIOMETRIC_REASON } from "./lock_screen";
 import { FormBox } from "./request_kit";
-import "./app_lock_screen.css";
 
 const DELAY_LABELS: Record<(typeof LOCK_DELAYS)[number], string> = { 0: "فوراً", 1: "دقيقة واحدة", 5: "5 دقائق", 15: "15 دقيقة" };
 const DELAYS: ChoiceOption<number>[] = LOCK_DELAYS.map((minutes) => ({ value: minutes, label: DELAY_LABELS[minutes] }));

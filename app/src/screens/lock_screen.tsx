@@ -13,6 +13,7 @@ import { confirmDialog } from "../widgets/confirm";
 import { Icon } from "../widgets/icon";
 import { Page } from "../widgets/page";
 import { useMounted } from "../widgets/use_mounted";
+// Also the styles of the lock's settings screen, which loads this module.
 import "./lock_screen.css";
 
 const DIGITS = ["1", "2", "3", "4", "5", "6", "7", "8", "9"];

@@ -25,10 +25,10 @@ function setup(initial: Record<string, string> = {}) {
     return () => {};
   };
   watchLockTimer(lock, lifecycle, () => now);
-  const signOut = vi.fn(async () => {
-    await lock.clear();
-  });
   const keeper = (biometrics = fakeBiometrics()) => new LockKeeper(store, lock, biometrics, signOut);
+  const signOut = vi.fn(async () => {
+    await keeper().turnOff();
+  });
   const away = (ms: number) => {
     emit("paused");
     now += ms;

@@ -1,5 +1,4 @@
 import { LOCK_KEYS, secureStore, type SecureStore } from "../platform/secure_store";
-import { resetOnSignOut } from "./auth_state";
 import { Observable } from "./observable";
 
 /** The delays the patient may choose, in minutes in the background; 0 locks on every return. */
@@ -74,7 +73,7 @@ export class AppLock extends Observable {
     this.notify();
   }
 
-  /** Turns the lock off and forgets its values; at every sign-out too. */
+  /** Turns the lock off and forgets its values. */
   async clear(): Promise<void> {
     this.isSet = false;
     this.locked = false;
@@ -83,5 +82,3 @@ export class AppLock extends Observable {
     await Promise.all(Object.values(LOCK_KEYS).map((key) => this._store.remove(key).catch(() => undefined)));
   }
 }
-
-resetOnSignOut(() => void AppLock.instance.clear());

@@ -2,7 +2,7 @@ import { biometrics as platformBiometrics, type Biometrics } from "../platform/b
 import { LOCK_KEYS, secureStore, type SecureStore } from "../platform/secure_store";
 import { hashPin, parsePinHash, pinMatches } from "../pin_hash";
 import { AppLock } from "./app_lock";
-import { AuthState } from "./auth_state";
+import { AuthState, resetOnSignOut } from "./auth_state";
 
 /** Wrong PINs in a row after which the app signs out. */
 export const MAX_TRIES = 5;
@@ -101,7 +101,7 @@ export class LockKeeper {
     return true;
   }
 
-  /** Turns the lock off; the screen asks for the PIN first. */
+  /** Turns the lock off and forgets its values; the screen asks for the PIN first. Every sign-out does it too. */
   turnOff(): Promise<void> {
     return this._lock.clear();
   }
@@ -116,3 +116,7 @@ export class LockKeeper {
     return Number.isInteger(tries) && tries > 0 ? tries : 0;
   }
 }
+
+// The lock belongs to the session. A lock that is set has this module loaded (its screens need it),
+// so registering here is enough for every sign-out that finds one.
+resetOnSignOut(() => void LockKeeper.instance.turnOff());
