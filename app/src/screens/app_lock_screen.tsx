@@ -53,7 +53,7 @@ function CurrentPin({ onChecked }: { onChecked: () => void }) {
     });
   return (
     <FormBox>
-      <TextField label="الرمز الحالي" type="pin" value={pin} onChange={setPin} maxLength={6} autoComplete="off" error={error} enterKeyHint="done" />
+      <TextField label="الرمز الحالي" type="pin" value={pin} onChange={setPin} autoComplete="off" error={error} enterKeyHint="done" />
       <PrimaryButton label="متابعة" busy={busy} onClick={check} />
     </FormBox>
   );
@@ -109,11 +109,11 @@ function LockForm({ wasSet, onDone }: { wasSet: boolean; onDone: () => void }) {
           type="pin"
           value={first}
           onChange={setFirst}
-          maxLength={6}
+         
           autoComplete="new-password"
           error={errors.first}
         />
-        <TextField label="أعد كتابة الرمز" type="pin" value={second} onChange={setSecond} maxLength={6} autoComplete="new-password" error={errors.second} />
+        <TextField label="أعد كتابة الرمز" type="pin" value={second} onChange={setSecond} autoComplete="new-password" error={errors.second} />
         {biometricsHere && <CheckboxField label="الفتح بالبصمة أو الوجه" checked={biometric} onChange={setBiometric} />}
       </FormBox>
       <SectionHeader title="يُقفل التطبيق بعد مغادرته" size={14} />
