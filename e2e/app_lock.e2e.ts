@@ -11,14 +11,21 @@ interface LockChoices {
   lang?: Lang;
   delay?: string;
   biometric?: boolean;
+  /** Screenshots of the profile and the settings on the way. */
+  shots?: boolean;
 }
 
 /** Sets the lock from the profile's entry, as a patient would. */
-async function setLock(page: Page, { lang = "ar", delay, biometric = false }: LockChoices = {}): Promise<void> {
+async function setLock(page: Page, { lang = "ar", delay, biometric = false, shots = false }: LockChoices = {}): Promise<void> {
   const t = (arabic: string) => inLang(lang, arabic);
   await page.getByRole("button", { name: t("حسابي"), exact: true }).click();
-  await page.locator(".lcard").locator("visible=true").filter({ hasText: t("قفل التطبيق") }).click();
+  const entry = page.locator(".lcard").locator("visible=true").filter({ hasText: t("قفل التطبيق") });
+  await entry.scrollIntoViewIfNeeded();
+  if (shots) await shoot(page, `app-lock-profile-${lang}`);
+  await entry.click();
   await page.waitForURL("**/app-lock");
+  await page.getByLabel(t("أعد كتابة الرمز")).waitFor();
+  if (shots) await shoot(page, `app-lock-settings-${lang}`);
   await page.getByLabel(t("الرمز (4 إلى 6 أرقام)")).fill(PIN_ARABIC);
   await page.getByLabel(t("أعد كتابة الرمز")).fill(PIN);
   if (delay) await page.getByRole("button", { name: t(delay), exact: true }).click();
@@ -162,7 +169,7 @@ describe("the app lock", () => {
     const { context, page, token } = await openSignedIn(suite, lang);
     await closing(context, async () => {
       // On a bare IP address there is no WebAuthn, so the biometric choice is not offered (setLock checks it).
-      await setLock(page, { lang });
+      await setLock(page, { lang, shots: true });
       await page.getByRole("button", { name: inLang(lang, "الرئيسية"), exact: true }).click();
       const name = await patientName(page, token());
       const reads = watchReads(page);
