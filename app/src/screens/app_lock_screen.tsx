@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useState } from "react";
 import { useLocation, useNavigate } from "react-router";
 import { Text, tr } from "../i18n/i18n";
 import { newPinProblem } from "../pin_hash";
@@ -12,30 +12,13 @@ import { showMessage } from "../widgets/message_host";
 import { Page } from "../widgets/page";
 import { BackHeader, PageTitle, SectionHeader, canGoBack } from "../widgets/titles";
 import { useMounted } from "../widgets/use_mounted";
-import { BIOMETRIC_REASON } from "./lock_screen";
+import { BIOMETRIC_REASON, useOneAtATime } from "./lock_screen";
 import { FormBox } from "./request_kit";
 
 const DELAY_LABELS: Record<(typeof LOCK_DELAYS)[number], string> = { 0: "فوراً", 1: "دقيقة واحدة", 5: "5 دقائق", 15: "15 دقيقة" };
 const DELAYS: ChoiceOption<number>[] = LOCK_DELAYS.map((minutes) => ({ value: minutes, label: DELAY_LABELS[minutes] }));
 
 type Errors = Partial<Record<"current" | "first" | "second", string>>;
-
-/** Runs one action at a time: a second tap while the first is on its way does nothing. */
-function useOneAtATime(): [boolean, (work: () => Promise<void>) => void] {
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
-  const mounted = useMounted();
-  const run = (work: () => Promise<void>) => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    void work().finally(() => {
-      running.current = false;
-      if (mounted.current) setBusy(false);
-    });
-  };
-  return [busy, run];
-}
 
 /** Once the lock is set, changing it or turning it off asks for the current PIN first. */
 function CurrentPin({ onChecked }: { onChecked: () => void }) {

@@ -21,6 +21,23 @@ const DIGITS = ["1", "2", "3", "4", "5", "6", "7", "8", "9"];
 /** The reason the device's biometric prompt shows. */
 export const BIOMETRIC_REASON = "افتح فيسك";
 
+/** Runs one action at a time: a second tap while the first is on its way does nothing. */
+export function useOneAtATime(): [boolean, (work: () => Promise<void>) => void] {
+  const [busy, setBusy] = useState(false);
+  const running = useRef(false);
+  const mounted = useMounted();
+  const run = (work: () => Promise<void>) => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    void work().finally(() => {
+      running.current = false;
+      if (mounted.current) setBusy(false);
+    });
+  };
+  return [busy, run];
+}
+
 function PinDots({ count }: { count: number }) {
   return (
     <div className="lock-dots">
@@ -71,24 +88,14 @@ export default function LockScreen() {
   const [pin, setPin] = useState("");
   const [error, setError] = useState<string | undefined>();
   const [biometric, setBiometric] = useState(false);
-  const busy = useRef(false);
+  const [, run] = useOneAtATime();
 
   useEffect(() => {
     void keeper.biometricsOffered().then((offered) => mounted.current && setBiometric(offered));
   }, [keeper, mounted]);
 
-  const run = async (work: () => Promise<void>) => {
-    if (busy.current) return;
-    busy.current = true;
-    try {
-      await work();
-    } finally {
-      busy.current = false;
-    }
-  };
-
   const enter = () =>
-    void run(async () => {
+    run(async () => {
       if (normalPin(pin) === undefined) return setError(PIN_FORMAT_MESSAGE);
       const check = await keeper.unlockWithPin(pin);
       if (!mounted.current || check.ok || "signedOut" in check) return;
@@ -103,13 +110,13 @@ export default function LockScreen() {
   const erase = () => setPin((current) => current.slice(0, -1));
 
   const withBiometrics = () =>
-    void run(async () => {
+    run(async () => {
       const unlocked = await keeper.unlockWithBiometrics(tr(BIOMETRIC_REASON));
       if (!unlocked && mounted.current) setError("تعذّر التحقق بالبصمة، أدخل الرمز");
     });
 
   const forgot = () =>
-    void run(async () => {
+    run(async () => {
       const sure = await confirmDialog({
         message: "سيُسجَّل خروجك ويُحذف ما حُفظ على هذا الجهاز، ثم تدخل من جديد برمز يصلك برسالة قصيرة.",
         actionLabel: "تسجيل الخروج",
