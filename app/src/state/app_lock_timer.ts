@@ -1,5 +1,5 @@
 import { onLifecycle } from "../platform/lifecycle";
-import { cover, enablePrivacyScreen, uncover } from "../platform/privacy_screen";
+import { cover, uncover } from "../platform/privacy_screen";
 import type { AppLock } from "./app_lock";
 
 /** Whether coming back after `awayMs` in the background locks under a delay of `minutes`. */
@@ -12,7 +12,6 @@ export function locksAfter(awayMs: number, minutes: number): boolean {
  * otherwise the cover goes on return. The lock screen takes the cover away once it is drawn.
  */
 export function watchLockTimer(lock: AppLock, lifecycle: typeof onLifecycle = onLifecycle, now: () => number = Date.now): () => void {
-  enablePrivacyScreen();
   let hiddenAt: number | undefined;
   return lifecycle((state) => {
     if (state !== "resumed") {
