@@ -29,9 +29,11 @@ function setup(initial: Record<string, string> = {}) {
   const signOut = vi.fn(async () => {
     await keeper().turnOff();
   });
-  const away = (ms: number) => {
+  /** The app leaves, `ms` pass (with `meanwhile` done), and the app is back. */
+  const away = (ms: number, meanwhile?: () => void) => {
     emit("paused");
     now += ms;
+    meanwhile?.();
     emit("resumed");
   };
   return { store, lock, keeper, signOut, away };
@@ -74,6 +76,16 @@ describe("the lock timer", () => {
     expect(notified).toHaveBeenCalled();
     // The lock screen takes the cover away once drawn.
     expect(covered()).toBe(true);
+  });
+
+  it("does not count time away that began under the lock", async () => {
+    const { lock, keeper, away } = setup();
+    await keeper().setUp({ pin: "2468", delay: 0, biometric: false, reason: "" });
+    await lock.init();
+    // The biometric prompt: the app leaves, the check unlocks, then the app is back.
+    away(0, () => lock.unlock());
+    expect(lock.locked).toBe(false);
+    expect(covered()).toBe(false);
   });
 
   it("neither locks nor stays covered while no lock is set", () => {

@@ -15,7 +15,9 @@ export function watchLockTimer(lock: AppLock, lifecycle: typeof onLifecycle = on
   let hiddenAt: number | undefined;
   return lifecycle((state) => {
     if (state !== "resumed") {
-      hiddenAt ??= now();
+      // Time away that starts under the lock never counts: the device's own biometric prompt sends
+      // the app to the background, and its answer may unlock before the app is back.
+      if (!lock.locked) hiddenAt ??= now();
       return cover();
     }
     const away = hiddenAt === undefined ? undefined : now() - hiddenAt;
