@@ -128,7 +128,7 @@ async function secureValue(page: Page, key: string, write?: string): Promise<str
           await new Promise((done) => (db.transaction("values", "readwrite").objectStore("values").put({ iv, data }, key).onsuccess = done));
           return write;
         }
-        const sealed = (await get("values", key)) as { iv: Uint8Array; data: ArrayBuffer } | undefined;
+        const sealed = (await get("values", key)) as { iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer } | undefined;
         if (!sealed) return null;
         const plain = await crypto.subtle.decrypt({ name: "AES-GCM", iv: sealed.iv, additionalData: bound }, cryptoKey, sealed.data);
         return new TextDecoder().decode(plain);
