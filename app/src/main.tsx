@@ -51,6 +51,18 @@ function prefetchHome(): Promise<void> | undefined {
   return preloadShell().catch(() => undefined);
 }
 
+/** The background timer and the privacy cover, from the first signed-in moment on: the sign-in screens show nothing to hide. */
+function watchLockOnceSignedIn(): void {
+  const auth = AuthState.instance;
+  const watch = () => {
+    if (!auth.signedIn) return;
+    auth.removeListener(watch);
+    void import("./state/app_lock_timer").then(({ watchLockTimer }) => watchLockTimer(AppLock.instance));
+  };
+  auth.addListener(watch);
+  watch();
+}
+
 export async function main(): Promise<void> {
   document.documentElement.classList.add("fonts");
   ApiService.bindSession(AuthState.instance);
@@ -76,7 +88,7 @@ export async function main(): Promise<void> {
       <PatientApp />
     </StrictMode>,
   );
-  void import("./state/app_lock_timer").then(({ watchLockTimer }) => watchLockTimer(AppLock.instance));
+  watchLockOnceSignedIn();
   if (AuthState.instance.signedIn) {
     AppLock.instance.whenUnlocked(() => void import("./state/reminders").then(({ Reminders }) => Reminders.instance.load()));
   }
