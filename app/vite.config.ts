@@ -247,6 +247,10 @@ export default defineConfig({
   },
   server: {
     host: "127.0.0.1",
-    proxy: { "/api": "http://127.0.0.1:8080", "/pay": "http://127.0.0.1:8080" },
+    // The stand-in in demo mode answers only a Host naming itself, so the proxy sends the target's.
+    proxy: {
+      "/api": { target: "http://127.0.0.1:8080", changeOrigin: true },
+      "/pay": { target: "http://127.0.0.1:8080", changeOrigin: true },
+    },
   },
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { BrowserContext, Page, Request } from "playwright-core";
-import { LANGS, axeCheck, chooseLanguageOnSignIn, inLang, openPage, shoot, signIn, type Lang, useStack } from "./harness";
+import { LANGS, appKept, axeCheck, chooseLanguageOnSignIn, inLang, openPage, shoot, signIn, type Lang, useStack } from "./harness";
 
 // One stage every 8 seconds: long enough to cancel before the crew arrives, short enough to watch it move.
 const STAGE_SECONDS = 8;
@@ -39,7 +39,8 @@ async function openAmbulance({ lang = "ar", located = true, phone }: { lang?: La
   await chooseLanguageOnSignIn(page, lang);
   await signIn(page, suite.stack);
   await page.goto("/ambulance");
-  await page.locator(".emergency-banner").waitFor();
+  // The banner is there before the answer; the body comes with it.
+  await page.locator(".ambulance").waitFor();
   return { context, page, calls };
 }
 
@@ -98,6 +99,32 @@ describe("ambulance screen", () => {
       await page.clock.fastForward(30_000);
       await page.waitForTimeout(300);
       expect(gets(calls).length).toBe(settled);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("keeps the last stage when a reload fails, says since when with a retry, and resumes by itself", async () => {
+    const { context, page } = await openAmbulance();
+    try {
+      await fillForm(page);
+      await sendButton(page).click();
+      const card = page.locator(".request-card").first();
+      await expect.poll(() => card.locator(".request-card-stage").textContent()).toContain("بانتظار سيارة");
+      expect(await card.locator(".updated-mark").count()).toBe(0);
+
+      const reloads = "**/api/v1/patient/ambulance";
+      await page.route(reloads, (route) => (route.request().method() === "GET" ? route.abort("internetdisconnected") : route.fallback()));
+      await page.clock.fastForward(15_000);
+      const mark = card.locator(".updated-mark");
+      await mark.getByText(/^آخر تحديث \d{1,2}:\d\d [صم]$/).waitFor();
+      await mark.getByRole("button", { name: "إعادة المحاولة" }).waitFor();
+      expect(await card.locator(".request-card-stage").textContent()).toContain("بانتظار سيارة");
+      await shoot(page, "ambulance-tracking-stopped-ar");
+
+      await page.unroute(reloads);
+      await page.clock.fastForward(15_000);
+      await mark.waitFor({ state: "detached" });
     } finally {
       await context.close();
     }
@@ -165,6 +192,48 @@ describe("ambulance screen", () => {
     }
   });
 
+  it("keeps the emergency number on screen while loading and when every API request fails", async () => {
+    const { context, page } = await openPage(suite.browser, suite.stack);
+    try {
+      await signIn(page, suite.stack);
+      let answer: () => void = () => {};
+      const held = new Promise<void>((done) => (answer = done));
+      await page.route("**/api/**", async (route) => {
+        await held;
+        await route.fulfill({ status: 500, json: { success: false, data: null, message: "حدث خطأ في الخادم، يرجى المحاولة لاحقاً", errors: null } });
+      });
+      await page.goto("/ambulance");
+      const banner = page.locator("a.emergency-banner");
+      await page.getByRole("status").first().waitFor();
+      expect(await banner.getAttribute("href")).toBe("tel:122");
+      answer();
+      await page.getByRole("alert").getByText("حدث خطأ في الخادم، يرجى المحاولة لاحقاً").waitFor();
+      expect([await banner.getAttribute("href"), await banner.textContent()]).toEqual(["tel:122", "في الحالات الخطرة اتصل: \u200E122"]);
+      await shoot(page, "ambulance-failed-ar");
+      await axeCheck(page);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("keeps the emergency number offline, with the app's code from an earlier visit", async () => {
+    const { context, page } = await openPage(suite.browser, suite.stack, "/", { serviceWorkers: "allow" });
+    try {
+      await signIn(page, suite.stack);
+      await page.goto("/ambulance");
+      await page.locator(".ambulance").waitFor();
+      await appKept(page);
+      await context.setOffline(true);
+      await page.reload();
+      await page.locator(".offline-banner").waitFor();
+      await page.getByRole("alert").waitFor();
+      expect(await page.locator("a.emergency-banner").getAttribute("href")).toBe("tel:122");
+      await shoot(page, "ambulance-offline-ar");
+    } finally {
+      await context.close();
+    }
+  });
+
   it("is reached from the booking assistant's emergency answer", async () => {
     const { context, page } = await openPage(suite.browser, suite.stack);
     try {
@@ -173,6 +242,7 @@ describe("ambulance screen", () => {
       const field = page.getByPlaceholder("مثال: ألم في المعدة بعد الأكل");
       await field.fill("ألم في الصدر منذ ساعة");
       await field.press("Enter");
+      expect(await page.locator(".ai-emergency a").getAttribute("href")).toBe("tel:122");
       await page.getByRole("button", { name: "اطلب الإسعاف" }).click();
       await page.waitForURL("**/ambulance");
       expect(await page.locator(".emergency-banner").getAttribute("href")).toBe("tel:122");

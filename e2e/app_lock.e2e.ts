@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { LANGS, axeCheck, inLang, openSignedIn, shoot, useStack, type Lang } from "./harness";
+import { MINUTES } from "../app/src/i18n/counts";
+import { LANGS, axeCheck, inLang, inLangMessage, openSignedIn, shoot, useStack, type Lang } from "./harness";
 
 const suite = useStack();
 const PIN = "482916";
@@ -9,7 +10,8 @@ const PIN_ARABIC = "٤٨٢٩١٦";
 
 interface LockChoices {
   lang?: Lang;
-  delay?: string;
+  /** Minutes away before it locks. */
+  delay?: number;
   biometric?: boolean;
   /** Screenshots of the profile and the settings on the way. */
   shots?: boolean;
@@ -28,7 +30,7 @@ async function setLock(page: Page, { lang = "ar", delay, biometric = false, shot
   if (shots) await shoot(page, `app-lock-settings-${lang}`);
   await page.getByLabel(t("الرمز (4 إلى 6 أرقام)")).fill(PIN_ARABIC);
   await page.getByLabel(t("أعد كتابة الرمز")).fill(PIN);
-  if (delay) await page.getByRole("button", { name: t(delay), exact: true }).click();
+  if (delay) await page.getByRole("button", { name: inLangMessage(lang, MINUTES, { n: delay }), exact: true }).click();
   const biometricBox = page.getByLabel(t("الفتح بالبصمة أو الوجه"));
   if (biometric) await biometricBox.check();
   else expect(await biometricBox.count()).toBe(0);
@@ -182,7 +184,7 @@ describe("the app lock", () => {
       expect(await page.locator(".shell-host").count()).toBe(0);
       // The dots are announced as a count.
       await page.getByRole("button", { name: "4", exact: true }).click();
-      await expect.poll(() => page.getByRole("status").filter({ hasText: inLang(lang, "1 من 6") }).count()).toBe(1);
+      await expect.poll(() => page.getByRole("status").filter({ hasText: inLangMessage(lang, "{score} من {max}", { score: 1, max: 6 }) }).count()).toBe(1);
       await page.getByRole("button", { name: inLang(lang, "حذف") }).click();
       await typePin(page, PIN, lang);
       await page.locator(".shell-pane:not([hidden])").first().waitFor();
@@ -233,10 +235,11 @@ describe("the app lock", () => {
     });
   });
 
-  it("signs out after 5 wrong PINs in a row, across a reload, leaving no session or reminders behind", async () => {
+  it("signs out after 5 wrong PINs in a row, across a reload, leaving no session, reminders or kept records behind", async () => {
     const { context, page } = await openSignedIn(suite);
     await closing(context, async () => {
       await setLock(page);
+      await expect.poll(() => secureKeys(page)).toContain("kept_copy");
       const reminder = { key: "rx-1|0", name: "Amoxicillin 500 mg", dosage: "1", times: ["08:00"], until: "2999-01-01" };
       await secureValue(page, "med_reminders", JSON.stringify([reminder]));
       await page.reload();
@@ -254,7 +257,7 @@ describe("the app lock", () => {
       await expect.poll(() => secureValue(page, "access_token")).toBeNull();
       await expect.poll(() => secureValue(page, "med_reminders")).toBe("[]");
       const left = await secureKeys(page);
-      for (const key of ["app_lock", "app_lock_pin", "app_lock_tries", "app_lock_biometric"]) expect(left).not.toContain(key);
+      for (const key of ["app_lock", "app_lock_pin", "app_lock_tries", "app_lock_biometric", "kept_copy"]) expect(left).not.toContain(key);
     });
   });
 
@@ -267,7 +270,9 @@ describe("the app lock", () => {
       await page.getByRole("alertdialog").getByRole("button", { name: "تسجيل الخروج" }).click();
       await page.waitForURL((url) => url.pathname === "/");
       await page.locator('input[type="tel"]').waitFor();
-      expect(await secureKeys(page)).not.toContain("access_token");
+      const left = await secureKeys(page);
+      expect(left).not.toContain("access_token");
+      expect(left).not.toContain("kept_copy");
     });
   });
 
@@ -297,7 +302,7 @@ describe("the app lock", () => {
   it("covers the app while hidden and locks on return only after the chosen minutes", async () => {
     const { context, page } = await openSignedIn(suite);
     await closing(context, async () => {
-      await setLock(page, { delay: "5 دقائق" });
+      await setLock(page, { delay: 5 });
       await context.clock.install();
       await page.reload();
       await typePin(page, PIN);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { LANGS, SECOND_PATIENT, axeCheck, inLang, openSignedIn, shoot, useStack } from "./harness";
+import { LANGS, SECOND_PATIENT, axeCheck, inLang, openSignedIn, shoot, useStack, messageStart } from "./harness";
 import type { JsonMap } from "../app/src/api/api_exception";
 
 const suite = useStack();
@@ -40,14 +40,14 @@ describe("family health screens", () => {
       const vaccinations = await data<JsonMap[]>("/patient/vaccinations", token());
       await open(page, "/vaccinations");
       expect(await page.locator(".lcard").count()).toBe(vaccinations.length);
-      await page.getByText(inLang(lang, "الجرعة التالية"), { exact: false }).first().waitFor();
+      await page.getByText(messageStart(lang, "الجرعة التالية {date}"), { exact: false }).first().waitFor();
       await shoot(page, `vaccinations-${lang}`);
       await axeCheck(page);
 
       const { pregnancy } = await data<{ pregnancy: JsonMap }>("/patient/pregnancy", token());
       await open(page, "/pregnancy");
       await page.getByText(inLang(lang, `الأسبوع ${pregnancy.week as number}`), { exact: true }).waitFor();
-      await page.getByText(new RegExp(`^${inLang(lang, "تاريخ الولادة المتوقع")} \\d+ `)).waitFor();
+      await page.getByText(new RegExp(`^${messageStart(lang, "تاريخ الولادة المتوقع {date}")} \\d+ `)).waitFor();
       await page.getByText(inLang(lang, WARNING)).waitFor();
       expect(await page.locator(".form-box").count()).toBe(1 + (pregnancy.visits as JsonMap[]).length);
       const alerts = page.locator(".fh-alerts");

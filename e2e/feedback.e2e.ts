@@ -31,7 +31,8 @@ describe("feedback screen", () => {
     try {
       await page.getByText(inLang(lang, "شكوى جديدة")).waitFor();
       await page.getByText(inLang(lang, "الرد: "), { exact: false }).first().waitFor();
-      expect(await page.locator(".form-box").filter({ hasText: inLang(lang, "كيف كانت زيارتك") }).count()).toBeGreaterThan(0);
+      const question = { ar: "كيف كانت زيارتك", en: "How was your visit", ku: "سەردانەکەت" }[lang];
+      expect(await page.locator(".form-box").filter({ hasText: question }).count()).toBeGreaterThan(0);
       await shoot(page, `feedback-${lang}`);
       await axeCheck(page);
       await page.locator(".lcard").last().scrollIntoViewIfNeeded();

@@ -7,10 +7,11 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import AxeBuilder from "@axe-core/playwright";
+import Database from "better-sqlite3";
 import jsQR from "jsqr";
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, expect } from "vitest";
-import { loadTable, translate } from "../app/src/i18n/i18n";
+import { loadTable, translate, translateMessage, type Values } from "../app/src/i18n/i18n";
 
 // Tests name what the screens show in each language through the app's own tables.
 await loadTable("en");
@@ -25,16 +26,31 @@ export const SUSPENDED_PATIENT = "07901234567";
 
 export type Lang = "ar" | "en" | "ku";
 export const LANGS: Lang[] = ["ar", "en", "ku"];
+/** The page's `lang` in each language (Sorani is "ckb"). */
+export const LANG_TAGS: Record<Lang, string> = { ar: "ar", en: "en", ku: "ckb" };
 
 /** An Arabic text as the screen shows it in `lang`. */
 export function inLang(lang: Lang, arabic: string): string {
   return translate(arabic, lang);
 }
 
+/** A message with its values as the screen shows it in `lang`. */
+export function inLangMessage(lang: Lang, message: string, values: Values): string {
+  return translateMessage(message, values, lang).text;
+}
+
+/** The words of a message before its first value, as the screen shows them in `lang`. */
+export function messageStart(lang: Lang, message: string): string {
+  const name = /\{(\w+)/.exec(message)?.[1] ?? "";
+  return inLangMessage(lang, message, { [name]: "\u0000" }).split("\u0000")[0].trim();
+}
+
 export interface Stack {
   base: string;
   api: (path: string, init?: RequestInit & { token?: string }) => Promise<{ status: number; body: Record<string, unknown> }>;
   latestCode: (phone: string) => Promise<string>;
+  /** Changes an account's status in the database, as the hospital's staff would. */
+  setAccountStatus: (phone: string, status: "active" | "suspended") => void;
   reset: () => Promise<void>;
   stop: () => Promise<void>;
 }
@@ -83,6 +99,8 @@ export async function startStack(env: Record<string, string> = {}): Promise<Stac
       // Every sign-in and change of a test file comes from one address and patient; the limits are tested on the server.
       AUTH_RATE_LIMIT_PER_MINUTE: "1000",
       WRITE_RATE_LIMIT_PER_MINUTE: "1000",
+      READ_RATE_LIMIT_PER_MINUTE: "100000",
+      UPLOAD_RATE_LIMIT_PER_MINUTE: "1000",
       ...env,
     },
     stdio: ["ignore", "pipe", "pipe"],
@@ -117,6 +135,15 @@ export async function startStack(env: Record<string, string> = {}): Promise<Stac
       const entry = entries.find((message) => message.phone === phone);
       if (!entry) throw new Error(`no code sent to ${phone}`);
       return entry.code;
+    },
+    setAccountStatus: (phone, status) => {
+      const db = new Database(join(dataDir, "hospital.sqlite"));
+      try {
+        db.pragma("busy_timeout = 5000");
+        db.prepare("UPDATE patients SET status = ? WHERE phone = ?").run(status, phone);
+      } finally {
+        db.close();
+      }
     },
     reset: async () => {
       await api("/dev/reset", { method: "POST" });
@@ -280,11 +307,20 @@ export async function openSignedIn(
   return { context, page, token };
 }
 
+/** Waits until the service worker has stored the whole build and controls the page. */
+export async function appKept(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.reload();
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+}
+
 /** Switches the interface language through the sign-in screen's chips or, signed in, by storage-free means. */
 export async function chooseLanguageOnSignIn(page: Page, lang: Lang): Promise<void> {
   const names: Record<Lang, string> = { ar: "العربية", en: "English", ku: "کوردی" };
   await page.getByRole("button", { name: names[lang], exact: true }).click();
-  await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe(lang);
+  await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe(LANG_TAGS[lang]);
 }
 
 /** Saves a full-page screenshot under artifacts/screens for looking at, once sure the page's policy refused nothing. */

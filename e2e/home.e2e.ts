@@ -1,7 +1,9 @@
 import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
 import { apptDate, doctorTitle, isUpcoming } from "../app/src/appointment_utils";
-import { fullDay, greeting, str, time12 } from "../app/src/format";
-import { LANGS, axeCheck, openPage, openSignedIn, shoot, signIn, type Lang, inLang, useStack, watchToken } from "./harness";
+import { fullDay, greeting, iqd, str, time12 } from "../app/src/format";
+import { payableOnline } from "../app/src/state/attention";
+import { LANGS, SECOND_PATIENT, axeCheck, openPage, openSignedIn, shoot, signIn, type Lang, inLang, useStack, watchToken, inLangMessage } from "./harness";
 
 const suite = useStack();
 
@@ -21,7 +23,7 @@ describe("home screen", () => {
       const name = str(me.full_name_ar)!;
       await page.locator(".home-name").filter({ hasText: name }).waitFor();
       await page.getByText(inLang(lang, greeting())).first().waitFor();
-      const bell = page.getByRole("button", { name: `الإشعارات، ${unread} غير مقروء`, exact: true });
+      const bell = page.getByRole("button", { name: inLangMessage(lang, "الإشعارات، {n} غير مقروء", { n: unread }), exact: true });
       await bell.waitFor();
       expect(await page.locator(".home-badge").textContent()).toBe(String(unread));
 
@@ -40,6 +42,71 @@ describe("home screen", () => {
       await axeCheck(page);
       await page.locator(".shell-pane:not([hidden]) .ptr").evaluate((node) => node.scrollTo(0, node.scrollHeight));
       await shoot(page, `home-bottom-${lang}`);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it.each(LANGS)("puts what needs attention on top, the unopened critical result first, gone once its card is opened, in %s", async (lang) => {
+    const { context, page, token } = await signedIn(lang);
+    try {
+      const invoices = (await suite.stack.api("/patient/invoices?page=1&per_page=20", { token: token() })).body.data as Record<string, unknown>[];
+      const owed = invoices.reduce((sum, invoice) => sum + payableOnline(invoice), 0);
+      expect(owed).toBeGreaterThan(0);
+
+      const rows = page.locator(".home-attention-row");
+      await rows.first().waitFor();
+      const first = rows.first();
+      expect(await first.getAttribute("data-kind")).toBe("critical");
+      expect(await first.textContent()).toBe(`${inLang(lang, "نتيجة حرجة")}البوتاسيوم`);
+      const owedRow = page.locator('.home-attention-row[data-kind="invoices"] .home-attention-title');
+      expect(await owedRow.textContent()).toBe(inLangMessage(lang, "عليك {amount}", { amount: iqd(owed) }));
+      await shoot(page, `home-attention-${lang}`);
+      await axeCheck(page);
+
+      await first.click();
+      await page.waitForURL(/\/lab\?focus=/);
+      const focused = page.locator(".lab-card[data-highlighted]");
+      await focused.waitFor();
+      expect(await focused.textContent()).toContain("LAB-2401-0871");
+      await page.goBack();
+      await page.waitForURL("**/home");
+      await expect.poll(() => page.locator('.home-attention-row[data-kind="critical"]').count()).toBe(0);
+      // Kept on the device: a new start does not bring it back.
+      await page.reload();
+      await owedRow.waitFor();
+      expect(await page.locator('.home-attention-row[data-kind="critical"]').count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("shows the second patient only their bill, and no section at all once it is paid", async () => {
+    let answered: Promise<unknown> = Promise.resolve();
+    const attentionReads = (page: Page) =>
+      Promise.all(["/patient/ambulance", "/patient/invoices", "/patient/lab-results"].map((path) => page.waitForResponse((r) => r.url().includes(path))));
+    const { context, page, token } = await openSignedIn(suite, "ar", {
+      phone: SECOND_PATIENT,
+      before: async (_context, opened) => {
+        answered = attentionReads(opened);
+      },
+    });
+    try {
+      await answered;
+      await expect.poll(() => page.locator(".home-attention-row").evaluateAll((rows) => rows.map((row) => row.getAttribute("data-kind")))).toEqual(["invoices"]);
+      const invoices = (await suite.stack.api("/patient/invoices?page=1&per_page=20", { token: token() })).body.data as Record<string, unknown>[];
+      for (const invoice of invoices.filter((i) => payableOnline(i) > 0)) {
+        const pay = await suite.stack.api(`/patient/invoices/${String(invoice.uuid)}/pay`, { method: "POST", token: token() });
+        const checkout = (pay.body.data as { checkout_url: string }).checkout_url;
+        expect((await fetch(checkout, { method: "POST", headers: { "content-type": "application/x-www-form-urlencoded" }, body: "" })).status).toBe(200);
+      }
+
+      const again = attentionReads(page);
+      await page.reload();
+      await again;
+      await page.locator(".home-appt-doctor").waitFor();
+      await page.waitForTimeout(300);
+      expect(await page.locator(".home-attention").count()).toBe(0);
     } finally {
       await context.close();
     }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { BrowserContext, Page, Request } from "playwright-core";
-import { LANGS, axeCheck, inLang, shoot, type Lang, useStack, openSignedIn } from "./harness";
+import { LANGS, axeCheck, shoot, type Lang, useStack, openSignedIn, messageStart } from "./harness";
 
 // A request is "on the way" two stages after it is made.
 const STAGE_SECONDS = 4;
@@ -121,7 +121,7 @@ describe("home care screen", () => {
   it.each(LANGS)("shows the form, the requests and both pickers in %s", async (lang) => {
     const { context, page } = await openHomeCare(lang);
     try {
-      expect(await fee(page)).toContain(inLang(lang, "الأجرة"));
+      expect(await fee(page)).toContain(messageStart(lang, "الأجرة {fee} تُدفع بعد الزيارة"));
       await shoot(page, `home-care-form-${lang}`);
       await axeCheck(page);
       await page.locator(".pick-field").nth(0).click();

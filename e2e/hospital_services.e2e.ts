@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Page, Request } from "playwright-core";
-import { addDays, baghdadNow, fullDay, str, time12FromHm } from "../app/src/format";
+import { addDays, baghdadNow, fullDay, str, time12FromHm, type BaghdadTime } from "../app/src/format";
 import { DEMO_PATIENT, LANGS, SECOND_PATIENT, axeCheck, scanQr, shoot, type Lang, useStack, openSignedIn } from "./harness";
 import type { JsonMap } from "../app/src/api/api_exception";
 
@@ -26,10 +26,10 @@ async function snack(page: Page, text: string): Promise<void> {
   await page.locator(".snack").getByText(text, { exact: true }).waitFor();
 }
 
-const dayName = (day: Date) => `${fullDay(day)} ${day.getUTCFullYear()}`;
+const dayName = (day: BaghdadTime) => `${fullDay(day)} ${day.getUTCFullYear()}`;
 
 /** The calendar's button of one day, moving on month by month until it shows (or the months end). */
-async function calendarDay(page: Page, day: Date) {
+async function calendarDay(page: Page, day: BaghdadTime) {
   const dialog = page.getByRole("dialog");
   await dialog.locator(".rdp-root").waitFor();
   const button = dialog.getByRole("button", { name: dayName(day), exact: true });
@@ -41,7 +41,7 @@ async function calendarDay(page: Page, day: Date) {
   return button;
 }
 
-async function pickCalendarDay(page: Page, field: string, day: Date): Promise<void> {
+async function pickCalendarDay(page: Page, field: string, day: BaghdadTime): Promise<void> {
   await page.getByRole("button", { name: new RegExp(`^${field}`) }).first().click();
   await (await calendarDay(page, day)).click();
   await page.getByRole("dialog").getByRole("button", { name: "موافق" }).click();

@@ -6,6 +6,7 @@ import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { LANGS, artifacts, axeCheck, inLang, shoot, type Lang, useStack, openSignedIn } from "./harness";
 import type { JsonMap } from "../app/src/api/api_exception";
+import { facilityPhone, hospitalContacts, usualFacilityId } from "../app/src/hospital_utils";
 
 const suite = useStack();
 
@@ -56,6 +57,35 @@ describe("lab results screen", () => {
       await shoot(page, `lab-critical-${lang}`);
       await card(page, "LAB-2312-0415").scrollIntoViewIfNeeded();
       await shoot(page, `lab-amended-${lang}`);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it.each(LANGS)("puts the critical order first with a call to the hospital, and reads the cancelled order as cancelled, in %s", async (lang) => {
+    const { context, page, token } = await openSignedIn(suite, lang);
+    try {
+      const api = async <T>(path: string) => (await suite.stack.api(path, { token: token() })).body.data as T;
+      const usual = usualFacilityId(await api<JsonMap[]>("/patient/appointments"));
+      const phone = facilityPhone(hospitalContacts(await api<JsonMap>("/patient/ambulance")), {}, usual);
+      expect(phone).toMatch(/^07\d{9}$/);
+
+      await openLab(page);
+      const first = page.locator(".lab-card").first();
+      expect(await first.textContent()).toContain("LAB-2401-0871");
+      const call = first.locator(".lab-critical a");
+      await call.waitFor();
+      expect([await call.getAttribute("href"), await call.textContent()]).toEqual([`tel:${phone}`, inLang(lang, "اتصل بالمستشفى")]);
+      await shoot(page, `lab-critical-first-${lang}`);
+
+      const cancelled = card(page, "LAB-2312-0350");
+      await cancelled.scrollIntoViewIfNeeded();
+      expect(await cancelled.locator(".lab-tracker").count()).toBe(0);
+      const text = await cancelled.textContent();
+      expect(text).toContain(inLang(lang, "ملغى"));
+      for (const waiting of ["ستظهر القيم هنا فور صدور النتائج من المختبر", "بانتظار النتيجة"]) expect(text).not.toContain(inLang(lang, waiting));
+      await shoot(page, `lab-cancelled-${lang}`);
+      await axeCheck(page);
     } finally {
       await context.close();
     }

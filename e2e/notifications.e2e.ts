@@ -27,7 +27,7 @@ describe("notifications screen", () => {
       const unread = first.meta.unread;
       expect(first.meta.last_page).toBe(2);
       await expect.poll(() => cards(page).count()).toBe(first.data.length);
-      expect(await page.locator(".page-title p").locator("visible=true").textContent()).toBe(`${unread} ${inLang(lang, "غير مقروء")}`);
+      expect(await page.locator(".page-title p").locator("visible=true").textContent()).toBe(inLang(lang, `${unread} غير مقروء`));
       expect(await page.locator(".notif-card[data-unread]").count()).toBe(unread);
       if (lang === "ar") {
         const when = parseApiInstant(first.data[0].created_at)!;
@@ -42,6 +42,31 @@ describe("notifications screen", () => {
       const second = await api<Notice[]>("/patient/notifications?page=2&per_page=30");
       await expect.poll(() => cards(page).count()).toBe(first.data.length + second.data.length);
       expect(await more.count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it.each(LANGS)("opened directly with its first page failing, shows the error view and never claims there are none, in %s", async (lang) => {
+    const { context, page, token } = await openSignedIn(suite, lang);
+    try {
+      const unread = ((await suite.stack.api("/patient/notifications/unread-count", { token: token() })).body.data as { unread: number }).unread;
+      expect(unread).toBeGreaterThan(0);
+      await page.route("**/api/v1/patient/notifications?*", (route) =>
+        route.fulfill({ status: 500, json: { success: false, data: null, message: "حدث خطأ في الخادم، يرجى المحاولة لاحقاً", errors: null } }),
+      );
+      await page.goto("/notifications");
+      const error = page.getByRole("alert").filter({ hasText: inLang(lang, "حدث خطأ في الخادم، يرجى المحاولة لاحقاً") });
+      await error.waitFor();
+      expect(await page.getByText(inLang(lang, "لا توجد إشعارات")).count()).toBe(0);
+      expect(await page.getByText(inLang(lang, "لا توجد إشعارات جديدة")).count()).toBe(0);
+      await expect.poll(() => page.locator(".page-title p").textContent()).toBe(`${unread} ${inLang(lang, "غير مقروء")}`);
+      await shoot(page, `notifications-failed-${lang}`);
+      await axeCheck(page);
+
+      await page.unroute("**/api/v1/patient/notifications?*");
+      await error.getByRole("button").click();
+      await cards(page).first().waitFor();
     } finally {
       await context.close();
     }

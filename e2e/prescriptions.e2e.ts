@@ -49,7 +49,7 @@ describe("prescriptions screen", () => {
       await card(page, "RX-2401-3120").getByRole("button", { name: inLang(lang, "عرض رمز الصرف QR") }).click();
       const dialog = page.getByRole("dialog");
       await dialog.waitFor();
-      expect(await dialog.getByRole("img").getAttribute("aria-label")).toBe(inLang(lang, "رمز QR للوصفة ") + "RX-2401-3120");
+      expect(await dialog.getByRole("img").getAttribute("aria-label")).toBe(inLang(lang, "رمز QR للوصفة RX-2401-3120"));
       expect(await scanQr(page.locator(".rx-qr"))).toBe(live.qr_token);
       await shoot(page, `prescriptions-qr-${lang}`);
       await axeCheck(page);

@@ -37,7 +37,7 @@ describe("profile screen", () => {
         expect(await page.locator(".profile-insurance-no").textContent()).toBe(str(me.insurance_card_no) ?? "—");
       }
       const notificationsCard = page.locator(".lcard").locator("visible=true").filter({ hasText: inLang(lang, "الإشعارات") });
-      expect(await notificationsCard.locator(".lcard-subtitle").textContent()).toBe(`${unread} ${inLang(lang, "غير مقروء")}`);
+      expect(await notificationsCard.locator(".lcard-subtitle").textContent()).toBe(inLang(lang, `${unread} غير مقروء`));
       const languageName = { ar: "العربية", en: "English", ku: "کوردی" }[lang];
       await page.locator(".lcard").locator("visible=true").filter({ hasText: languageName }).waitFor();
       await shoot(page, `profile-${lang}`);
@@ -50,6 +50,23 @@ describe("profile screen", () => {
       await page.goBack();
       await notificationsCard.click();
       await page.waitForURL("**/notifications");
+    } finally {
+      await context.close();
+    }
+  });
+
+  it.each(LANGS)("lists the hospitals' numbers to call, and the emergency line, in %s", async (lang) => {
+    const { context, page, token } = await openProfile(lang);
+    try {
+      const facilities = ((await suite.stack.api("/patient/ambulance", { token: token() })).body.data as { facilities: { name_ar: string; phone: string }[] }).facilities;
+      await page.locator(".lcard").locator("visible=true").filter({ hasText: inLang(lang, "تواصل مع المستشفى") }).click();
+      await sheetSettled(page);
+      const rows = page.locator(".sheet .hospital-row");
+      await expect.poll(() => rows.count()).toBe(facilities.length + 1);
+      const listed = await rows.evaluateAll((nodes) => nodes.map((row) => [row.querySelector(".hospital-name")?.textContent, row.querySelector("a")?.getAttribute("href")]));
+      expect(listed).toEqual([[inLang(lang, "الطوارئ والإسعاف"), "tel:122"], ...facilities.map((f) => [f.name_ar, `tel:${f.phone}`])]);
+      await shoot(page, `profile-contacts-${lang}`);
+      await axeCheck(page);
     } finally {
       await context.close();
     }
@@ -89,7 +106,8 @@ describe("profile screen", () => {
       await languageCard().click();
       await sheetSettled(page);
       await shoot(page, "language-sheet-en");
-      expect(await page.locator(".lang-sheet").getAttribute("dir")).toBe("rtl");
+      // The sheet follows the page: left to right in English.
+      expect(await page.locator(".lang-sheet").evaluate((sheet) => getComputedStyle(sheet).direction)).toBe("ltr");
       await sheetRow(page, "کوردی").click();
       await expect.poll(() => page.evaluate(() => document.documentElement.dir)).toBe("rtl");
       await page.getByRole("button", { name: inLang("ku", "حسابي"), exact: true }).and(page.locator('[aria-current="page"]')).waitFor();

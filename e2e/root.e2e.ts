@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { LANGS, SECOND_PATIENT, axeCheck, chooseLanguageOnSignIn, openPage, shoot, signIn, useStack } from "./harness";
+import { LANG_TAGS, LANGS, SECOND_PATIENT, axeCheck, chooseLanguageOnSignIn, openPage, shoot, signIn, useStack } from "./harness";
 
 const suite = useStack({ resetEach: false });
 
@@ -18,12 +18,12 @@ describe("application root", () => {
     const { context, page } = await openPage(suite.browser, suite.stack, "/");
     for (const lang of LANGS) {
       await chooseLanguageOnSignIn(page, lang);
-      expect(await page.evaluate(direction)).toEqual({ lang, dir: lang === "en" ? "ltr" : "rtl" });
+      expect(await page.evaluate(direction)).toEqual({ lang: LANG_TAGS[lang], dir: lang === "en" ? "ltr" : "rtl" });
       expect(new URL(page.url()).pathname).toBe("/");
       await shoot(page, `root-signin-${lang}`);
     }
     await page.reload();
-    await expect.poll(() => page.evaluate(direction)).toEqual({ lang: "ku", dir: "rtl" });
+    await expect.poll(() => page.evaluate(direction)).toEqual({ lang: "ckb", dir: "rtl" });
     await context.close();
   });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { LANGS, axeCheck, inLang, openSignedIn, shoot, useStack } from "./harness";
+import { LANGS, axeCheck, inLang, openSignedIn, shoot, useStack, inLangMessage } from "./harness";
 import type { JsonMap } from "../app/src/api/api_exception";
 
 const suite = useStack();
@@ -14,10 +14,10 @@ describe("services screen", () => {
       const waiting = tickets.find((ticket) => ticket.status === "waiting")!;
       const called = tickets.find((ticket) => ticket.status === "called")!;
       const waitingCard = page.locator(".lcard").filter({ hasText: String(waiting.label) });
-      await expect.poll(() => waitingCard.locator(".lcard-subtitle").textContent()).toBe(inLang(lang, `أمامك ${waiting.ahead as number}`));
+      await expect.poll(() => waitingCard.locator(".lcard-subtitle").textContent()).toBe(inLangMessage(lang, "{n, plural, =0 {لا أحد أمامك} one {أمامك شخص واحد} two {أمامك شخصان} few {أمامك # أشخاص} other {أمامك # شخصاً}}", { n: waiting.ahead as number }));
       const calledCard = page.locator(".lcard").filter({ hasText: String(called.label) });
-      expect(await calledCard.locator(".lcard-subtitle").textContent()).toBe(`${inLang(lang, "حان دورك")}: ${called.counter as string}`);
-      for (const ward of visiting.wards) await page.getByText(String(ward.name), { exact: true }).waitFor();
+      expect(await calledCard.locator(".lcard-subtitle").textContent()).toBe(inLangMessage(lang, "حان دورك: {counter}", { counter: called.counter as string }));
+      for (const ward of visiting.wards) await page.getByText(inLang(lang, String(ward.name)), { exact: true }).waitFor();
       expect(await page.locator(".lcard").count()).toBe(tickets.length + visiting.wards.length);
       await shoot(page, `services-${lang}`);
       await axeCheck(page);

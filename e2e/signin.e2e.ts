@@ -216,13 +216,19 @@ describe("forced sign-out", () => {
   });
 
   it("a suspended account shows the server's message", async () => {
-    const { context, page } = await openPage(suite.browser, suite.stack);
+    // A suspended account is sent no code: the session is one it held before the suspension.
+    suite.stack.setAccountStatus(SUSPENDED_PATIENT, "active");
+    const { context, page } = await openSignedIn(suite, "ar", { phone: SUSPENDED_PATIENT });
     try {
-      await askForCode(page, SUSPENDED_PATIENT);
-      const code = await suite.stack.latestCode(SUSPENDED_PATIENT);
-      await codeField(page).pressSequentially(code);
+      suite.stack.setAccountStatus(SUSPENDED_PATIENT, "suspended");
+      await page.locator(".home-bell").click();
       await page.getByText("تم إيقاف حسابك، تواصل مع المنشأة الصحية").waitFor();
       expect(new URL(page.url()).pathname).toBe("/");
+      // The message asks for a call: the hospitals to call are listed under it.
+      const calls = await page.locator(".hospital-list a").evaluateAll((links) => links.map((link) => link.getAttribute("href")));
+      expect(calls).toEqual(expect.arrayContaining(["tel:122", "tel:07901500100"]));
+      await shoot(page, "signin-suspended-ar");
+      await axeCheck(page);
     } finally {
       await context.close();
     }

@@ -16,9 +16,10 @@ import {
   isUpcoming,
   statusChip,
 } from "./appointment_utils";
+import { parseApiInstant } from "./format";
 
 // Baghdad wall-clock values keep their time in the UTC fields.
-const wall = (text: string) => new Date(`${text}Z`);
+const wall = (text: string) => parseApiInstant(text)!;
 
 describe("isUpcoming", () => {
   const now = wall("2025-03-07T10:00:00");

@@ -5,9 +5,10 @@ import playCircle from "@material-symbols/svg-400/rounded/play_circle.svg?raw";
 import taskAlt from "@material-symbols/svg-400/rounded/task_alt.svg?raw";
 import personOff from "@material-symbols/svg-400/rounded/person_off.svg?raw";
 import eventBusy from "@material-symbols/svg-400/rounded/event_busy.svg?raw";
-import { arLabel, baghdadNow, fullDay, parseApiInstant, str, time12 } from "./format";
+import { addDays, arLabel, baghdadNow, fullDay, parseApiInstant, str, time12, type BaghdadTime } from "./format";
 import { tones, type Tone } from "./theme";
 import type { JsonMap } from "./api/api_exception";
+import { tr } from "./i18n/i18n";
 
 const STATUS_LABELS: Readonly<Record<string, string>> = {
   confirmed: "مؤكد",
@@ -51,7 +52,7 @@ export interface ChipLook {
 }
 
 /** The start as Baghdad wall-clock time; absent when missing or unreadable. */
-export function apptDate(appt: JsonMap): Date | undefined {
+export function apptDate(appt: JsonMap): BaghdadTime | undefined {
   const raw = appt.scheduled_at;
   return typeof raw === "string" ? parseApiInstant(raw) : undefined;
 }
@@ -70,29 +71,28 @@ export function isBooked(appt: JsonMap): boolean {
  * Arrived or in progress: upcoming for the rest of that day. Booked or confirmed:
  * until 30 minutes past the start. Anything else never is.
  */
-export function isUpcoming(appt: JsonMap, now: Date = baghdadNow()): boolean {
+export function isUpcoming(appt: JsonMap, now: BaghdadTime = baghdadNow()): boolean {
   const start = apptDate(appt);
   if (!start) return false;
   const status = str(appt.status);
   if (status === "checked_in" || status === "in_progress") {
-    const midnight = Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate());
-    return start.getTime() >= midnight;
+    return start >= addDays(now);
   }
   if (isBooked(appt)) return start.getTime() > now.getTime() - BOOKED_GRACE_MS;
   return false;
 }
 
-export function isPast(appt: JsonMap, now: Date = baghdadNow()): boolean {
+export function isPast(appt: JsonMap, now: BaghdadTime = baghdadNow()): boolean {
   return !isCancelled(appt) && !isUpcoming(appt, now);
 }
 
-export function apptTab(appt: JsonMap, now: Date = baghdadNow()): number {
+export function apptTab(appt: JsonMap, now: BaghdadTime = baghdadNow()): number {
   if (isCancelled(appt)) return TAB_CANCELLED;
   return isUpcoming(appt, now) ? TAB_UPCOMING : TAB_PAST;
 }
 
 /** Up to the start minute and not after: the half hour it still shows as upcoming does not count. */
-export function canCancel(appt: JsonMap, now: Date = baghdadNow()): boolean {
+export function canCancel(appt: JsonMap, now: BaghdadTime = baghdadNow()): boolean {
   if (!isBooked(appt)) return false;
   const start = apptDate(appt);
   return start !== undefined && start.getTime() > now.getTime();
@@ -137,5 +137,5 @@ export function bookingChannelLabel(appt: JsonMap): string | undefined {
   const channel = str(appt.booking_channel);
   if (channel === undefined || channel === "mobile") return undefined;
   const name = bookingChannelName(appt);
-  return name === undefined ? undefined : "حُجز من " + name;
+  return name === undefined ? undefined : tr("حُجز من {channel}", { channel: name });
 }

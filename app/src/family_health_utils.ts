@@ -1,12 +1,13 @@
 import type { JsonMap } from "./api/api_exception";
 import { isJsonMap } from "./api/http_client";
-import { arLabel, dayMonth, dayMonthYear, fmtNum, parseApiInstant, str } from "./format";
+import { arLabel, dayMonth, dayMonthYear, fmtNum, parseApiInstant, str, type BaghdadTime } from "./format";
 import { tones, type Tone } from "./theme";
+import { tr } from "./i18n/i18n";
 
 /** One piece of a composed line: an Arabic text to translate, or a value shown as the server wrote it. */
 export type Piece = { text: string } | { raw: string };
 
-const dateOf = (value: unknown): Date | undefined => parseApiInstant(str(value));
+const dateOf = (value: unknown): BaghdadTime | undefined => parseApiInstant(str(value));
 
 /** "7 آذار 2025", or absent when the server's date cannot be read. */
 export function longDate(value: unknown): string | undefined {
@@ -31,13 +32,13 @@ export function genderLabel(child: JsonMap): string {
 export function childPieces(child: JsonMap): Piece[] {
   const pieces: Piece[] = [{ text: genderLabel(child) }];
   const born = longDate(child.born_at);
-  if (born) pieces.push({ text: `الولادة ${born}` });
+  if (born) pieces.push({ text: tr("الولادة {date}", { date: born }) });
   const facility = str(child.facility);
   if (facility) pieces.push({ raw: facility });
   const delivery = str(child.delivery);
   if (delivery) pieces.push({ raw: delivery });
-  if (str(child.weight_g) !== undefined) pieces.push({ text: `${fmtNum(child.weight_g)} غم` });
-  if (str(child.length_cm) !== undefined) pieces.push({ text: `${fmtNum(child.length_cm)} سم` });
+  if (str(child.weight_g) !== undefined) pieces.push({ text: tr("{n} غم", { n: fmtNum(child.weight_g) }) });
+  if (str(child.length_cm) !== undefined) pieces.push({ text: tr("{n} سم", { n: fmtNum(child.length_cm) }) });
   return pieces;
 }
 
@@ -47,7 +48,7 @@ export function childDoses(child: JsonMap): JsonMap[] {
 
 /** " · الجرعة 2 من 3", after the vaccine's own name. */
 export function doseOf(dose: JsonMap): string {
-  return ` · الجرعة ${fmtNum(dose.dose_no)} من ${fmtNum(dose.doses)}`;
+  return " · " + tr("الجرعة {n} من {total}", { n: fmtNum(dose.dose_no), total: fmtNum(dose.doses) });
 }
 
 /** The day a dose was given, else the day it is due. */
@@ -93,7 +94,7 @@ export function isActive(pregnancy: JsonMap): boolean {
 
 /** "الأسبوع 28" while followed; otherwise the outcome. */
 export function pregnancyHeadline(pregnancy: JsonMap): string {
-  if (isActive(pregnancy)) return `الأسبوع ${fmtNum(pregnancy.week)}`;
+  if (isActive(pregnancy)) return tr("الأسبوع {n}", { n: fmtNum(pregnancy.week) });
   return arLabel(pregnancy, "status", PREGNANCY_STATUS) ?? "—";
 }
 
@@ -106,13 +107,13 @@ export function visitMeasures(visit: JsonMap): string[] {
   const parts: string[] = [];
   if (str(visit.systolic_bp) !== undefined) {
     const diastolic = str(visit.diastolic_bp) === undefined ? "—" : fmtNum(visit.diastolic_bp);
-    parts.push(`الضغط \u200E${fmtNum(visit.systolic_bp)}/${diastolic}`);
+    parts.push(tr("الضغط {pressure}", { pressure: `\u200E${fmtNum(visit.systolic_bp)}/${diastolic}` }));
   }
-  if (str(visit.weight_kg) !== undefined) parts.push(`الوزن ${fmtNum(visit.weight_kg)} كغم`);
-  if (str(visit.fundal_height_cm) !== undefined) parts.push(`قاع الرحم ${fmtNum(visit.fundal_height_cm)} سم`);
-  if (str(visit.fetal_heart_rate) !== undefined) parts.push(`نبض الجنين ${fmtNum(visit.fetal_heart_rate)}`);
+  if (str(visit.weight_kg) !== undefined) parts.push(tr("الوزن {n} كغم", { n: fmtNum(visit.weight_kg) }));
+  if (str(visit.fundal_height_cm) !== undefined) parts.push(tr("قاع الرحم {n} سم", { n: fmtNum(visit.fundal_height_cm) }));
+  if (str(visit.fetal_heart_rate) !== undefined) parts.push(tr("نبض الجنين {n}", { n: fmtNum(visit.fetal_heart_rate) }));
   const protein = str(visit.urine_protein);
-  if (protein !== undefined) parts.push(`بروتين ${Object.hasOwn(PROTEIN, protein) ? PROTEIN[protein] : protein}`);
+  if (protein !== undefined) parts.push(tr("بروتين {level}", { level: Object.hasOwn(PROTEIN, protein) ? PROTEIN[protein] : protein }));
   return parts;
 }
 

@@ -2,10 +2,11 @@ import { describe, expect, it } from "vitest";
 import { apptSubtitleParts } from "./appointment_utils";
 import { notificationTime } from "./screens/notifications_screen";
 import { windowNote } from "./screens/teleconsultations_screen";
+import { baghdadTime } from "./format";
 
 // One instant, 1:30 at night in Baghdad on 8 March, written three ways a server may write it.
 const SPELLINGS = ["2025-03-08 01:30:00", "2025-03-07T22:30:00Z", "2025-03-08T01:30:00+03:00"];
-const BEFORE = new Date(Date.UTC(2025, 2, 7, 12, 0));
+const BEFORE = baghdadTime(2025, 2, 7, 12, 0);
 
 describe.each(SPELLINGS)("a server instant written %s", (at) => {
   it.each([

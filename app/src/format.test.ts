@@ -82,7 +82,7 @@ describe("now in Baghdad", () => {
 });
 
 describe("writing dates and times", () => {
-  const d = parseApiDate("2025-03-07 10:30:00")!;
+  const d = parseApiInstant("2025-03-07 10:30:00")!;
 
   it("writes a wall-clock value in every form", () => {
     expect(ymd(d)).toBe("2025-03-07");
@@ -98,7 +98,7 @@ describe("writing dates and times", () => {
     ["2025-12-28", "28 كانون الأول", "الأحد"],
     ["2024-02-29", "29 شباط", "الخميس"],
   ])("%s is %s, a %s", (text, dm, weekday) => {
-    const date = parseApiDate(text)!;
+    const date = parseApiInstant(text)!;
     expect(dayMonth(date)).toBe(dm);
     expect(fullDay(date)).toBe(`${weekday} ${dm}`);
   });

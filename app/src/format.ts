@@ -1,13 +1,12 @@
-// Date-times here are JS Dates of one of two kinds:
-// - an instant (a real moment, e.g. `new Date()` or a parsed value that carried "Z" or an offset);
-// - a Baghdad wall-clock value, whose UTC fields (getUTCFullYear ... getUTCSeconds) hold the Baghdad
-//   date and time. parseApiInstant, baghdadNow and toBaghdad give these, and every formatter below
-//   reads them. Baghdad is UTC+3 all year, so nothing here depends on the device's time zone.
+// Reading server dates and showing Baghdad date-times; the two kinds of date-time and the
+// conversions between them are in baghdad_time.ts.
 
+import { baghdadNow, baghdadTime, toBaghdad, type BaghdadTime, type Instant } from "./baghdad_time";
+
+export { addDays, baghdadInstant, baghdadNow, baghdadTime, toBaghdad } from "./baghdad_time";
+export type { BaghdadTime, Instant } from "./baghdad_time";
 export { str, toDouble, arLabel, fmtNum, intOf, mapList } from "./labels";
 export { looksLikePhone } from "./phone_utils";
-
-const BAGHDAD_OFFSET_MS = 3 * 3600 * 1000;
 
 const MONTHS = [
   "كانون الثاني",
@@ -31,7 +30,9 @@ const WEEKDAYS_SHORT = ["أحد", "اثنين", "ثلاثاء", "أربعاء", 
 const ISO =
   /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
 
-function parse(text: string | null | undefined): { date: Date; zoned: boolean } | undefined {
+type Parsed = { date: BaghdadTime; zoned: false } | { date: Instant; zoned: true };
+
+function parse(text: string | null | undefined): Parsed | undefined {
   const trimmed = text?.trim();
   if (!trimmed) return undefined;
   const m = ISO.exec(trimmed.replace(" ", "T"));
@@ -39,7 +40,7 @@ function parse(text: string | null | undefined): { date: Date; zoned: boolean } 
   const [, y, mo, d, h = "0", mi = "0", s = "0", frac = "", zone] = m;
   const fields = [+y, +mo - 1, +d, +h, +mi, +s];
   const ms = Number(frac.slice(0, 3).padEnd(3, "0"));
-  const wall = new Date(Date.UTC(fields[0], fields[1], fields[2], fields[3], fields[4], fields[5], ms));
+  const wall = baghdadTime(fields[0], fields[1], fields[2], fields[3], fields[4], fields[5], ms);
   // Date.UTC rolls 2025-02-30 over to March; such a text is not a date.
   const back = [
     wall.getUTCFullYear(),
@@ -53,6 +54,7 @@ function parse(text: string | null | undefined): { date: Date; zoned: boolean } 
   if (!zone) return { date: wall, zoned: false };
   const offsetMin = zone.toUpperCase() === "Z" ? 0 : zoneMinutes(zone);
   if (offsetMin === undefined) return undefined;
+  // The written fields, moved by the written zone.
   return { date: new Date(wall.getTime() - offsetMin * 60000), zoned: true };
 }
 
@@ -68,67 +70,52 @@ function zoneMinutes(zone: string): number | undefined {
  * A server date or date-time ("2025-03-07", "2025-03-07 10:30:00", "...T07:30:00Z"): without a zone
  * it is Baghdad wall-clock time; with "Z" or an offset it is the instant. Unreadable text is absent.
  */
-export function parseApiDate(text: string | null | undefined): Date | undefined {
+export function parseApiDate(text: string | null | undefined): BaghdadTime | Instant | undefined {
   return parse(text)?.date;
 }
 
 /** A server date-time as Baghdad wall-clock time, whether or not the server gave a zone. */
-export function parseApiInstant(text: string | null | undefined): Date | undefined {
+export function parseApiInstant(text: string | null | undefined): BaghdadTime | undefined {
   const parsed = parse(text);
   if (!parsed) return undefined;
   return parsed.zoned ? toBaghdad(parsed.date) : parsed.date;
 }
 
-/** The Baghdad wall-clock value of an instant, to the second. */
-export function toBaghdad(instant: Date): Date {
-  const seconds = Math.floor(instant.getTime() / 1000) * 1000;
-  return new Date(seconds + BAGHDAD_OFFSET_MS);
-}
-
-export function baghdadNow(): Date {
-  return toBaghdad(new Date());
-}
-
 const pad2 = (n: number): string => String(n).padStart(2, "0");
 
-/** The date of `d` plus `days`, without time of day; months and years roll over. */
-export function addDays(d: Date, days = 0): Date {
-  return new Date(Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate() + days));
-}
-
-export function ymd(d: Date): string {
+export function ymd(d: BaghdadTime): string {
   return `${String(d.getUTCFullYear()).padStart(4, "0")}-${pad2(d.getUTCMonth() + 1)}-${pad2(d.getUTCDate())}`;
 }
 
-export function monthName(d: Date): string {
+export function monthName(d: BaghdadTime): string {
   return MONTHS[d.getUTCMonth()];
 }
 
-export function weekdayName(d: Date): string {
+export function weekdayName(d: BaghdadTime): string {
   return WEEKDAYS[d.getUTCDay()];
 }
 
-export function weekdayShort(d: Date): string {
+export function weekdayShort(d: BaghdadTime): string {
   return WEEKDAYS_SHORT[d.getUTCDay()];
 }
 
 /** "7 آذار" */
-export function dayMonth(d: Date): string {
+export function dayMonth(d: BaghdadTime): string {
   return `${d.getUTCDate()} ${monthName(d)}`;
 }
 
 /** "7 آذار 2025" */
-export function dayMonthYear(d: Date): string {
+export function dayMonthYear(d: BaghdadTime): string {
   return `${dayMonth(d)} ${d.getUTCFullYear()}`;
 }
 
 /** "7 آذار 2025 · 10:30 ص" */
-export function dateTimeAr(d: Date): string {
+export function dateTimeAr(d: BaghdadTime): string {
   return `${dayMonthYear(d)} · ${time12(d)}`;
 }
 
 /** "الجمعة 7 آذار" */
-export function fullDay(d: Date): string {
+export function fullDay(d: BaghdadTime): string {
   return `${weekdayName(d)} ${dayMonth(d)}`;
 }
 
@@ -139,7 +126,7 @@ function t12(hour: number, minute: number): string {
 }
 
 /** "10:30 ص" */
-export function time12(d: Date): string {
+export function time12(d: BaghdadTime): string {
   return t12(d.getUTCHours(), d.getUTCMinutes());
 }
 

@@ -18,6 +18,7 @@ import {
   labVerified,
 } from "./lab_utils";
 import type { JsonMap } from "./api/api_exception";
+import { baghdadTime } from "./format";
 
 describe("order stage, label and tone", () => {
   it.each<[JsonMap, number, string, string, string, string]>([
@@ -157,7 +158,7 @@ describe("one value across orders", () => {
   });
 
   it("has enough history at 20 orders holding the value or at orders a year old", () => {
-    const now = new Date(Date.UTC(2025, 5, 15, 12));
+    const now = baghdadTime(2025, 5, 15, 12);
     const holding = (at: string) => ({ ordered_at: at, tests: [{ code: "HGB" }] });
     const like = { code: "HGB" };
     expect(labHistoryEnough(Array.from({ length: 19 }, () => holding("2025-05-01")), like, now)).toBe(false);

@@ -1,4 +1,4 @@
-import { arLabel, parseApiInstant, str, toDouble } from "./format";
+import { arLabel, parseApiInstant, str, toDouble, type BaghdadTime } from "./format";
 import type { JsonMap } from "./api/api_exception";
 
 /** A chip's colours and its Material Symbols Rounded icon; flags of unknown kind have no icon. */
@@ -75,6 +75,11 @@ export function labReleased(order: JsonMap): boolean {
   return status === "resulted" || status === "verified";
 }
 
+/** Withdrawn: nothing will come of it, so it neither waits nor shows a stage. */
+export function labCancelled(order: JsonMap): boolean {
+  return str(order.status) === "cancelled";
+}
+
 /** Approved by a doctor: the explicit flag, or the "verified" stage even without it. */
 export function labVerified(order: JsonMap): boolean {
   return order.verified === true || str(order.status) === "verified";
@@ -138,7 +143,7 @@ export function labSameAnalyte(a: JsonMap, b: JsonMap): boolean {
 }
 
 /** When a value was issued: the release time, else the order time; absent when neither reads. */
-export function labOrderTime(order: JsonMap): Date | undefined {
+export function labOrderTime(order: JsonMap): BaghdadTime | undefined {
   return parseApiInstant(str(order.resulted_at)) ?? parseApiInstant(str(order.ordered_at));
 }
 
@@ -148,7 +153,7 @@ export type LabUndrawn = "unit" | "text";
 export interface LabPoint {
   order: JsonMap;
   test: JsonMap;
-  at: Date;
+  at: BaghdadTime;
   value: string;
   unit: string | undefined;
   /** The number drawn; absent when the value is only listed. */
@@ -205,7 +210,7 @@ export const HISTORY_ORDERS = 20;
  * Enough history to draw: 20 orders that hold the analyte, or orders that reach back 12 months
  * from `now` (Baghdad wall-clock).
  */
-export function labHistoryEnough(orders: readonly JsonMap[], like: JsonMap, now: Date): boolean {
+export function labHistoryEnough(orders: readonly JsonMap[], like: JsonMap, now: BaghdadTime): boolean {
   const holding = orders.filter((order) => labTests(order).some((test) => labSameAnalyte(test, like)));
   if (holding.length >= HISTORY_ORDERS) return true;
   const since = new Date(now);

@@ -9,7 +9,8 @@ import { AppRouter, preloadShell } from "./router";
 import { guardRedirect } from "./router_guard";
 import { AppLock } from "./state/app_lock";
 import { AuthState } from "./state/auth_state";
-import { LanguageState, isRtl } from "./state/language_state";
+import { Connectivity } from "./state/connectivity";
+import { LanguageState, isRtl, languageTag } from "./state/language_state";
 import { useObservable } from "./state/observable";
 import { bindApi } from "./state/server_api";
 import { MessageHost } from "./widgets/message_host";
@@ -22,7 +23,7 @@ export function PatientApp() {
   // The sign-in frame from index.html stays inert until this first real render has replaced it.
   useLayoutEffect(() => document.getElementById("root")?.removeAttribute("inert"), []);
   useEffect(() => {
-    document.documentElement.lang = code;
+    document.documentElement.lang = languageTag(code);
     document.documentElement.dir = isRtl(code) ? "rtl" : "ltr";
   }, [code]);
   return (
@@ -67,6 +68,11 @@ export async function main(): Promise<void> {
   document.documentElement.classList.add("fonts");
   ApiService.bindSession(AuthState.instance);
   bindApi(ApiService.instance);
+  // Signed out, nothing is shown from the server; signed in, the cheapest read tells it is back
+  // (not under the lock: nothing of the patient's is asked for before the unlock).
+  Connectivity.instance.recheckWith(async () => {
+    if (AuthState.instance.signedIn && !AppLock.instance.locked) await ApiService.instance.unreadCount();
+  });
   void followSystemTextSize();
   // Both are read from the secure store at once; home's requests start as soon as the token is in.
   const language = LanguageState.instance.restore();
@@ -81,7 +87,7 @@ export async function main(): Promise<void> {
   const code = LanguageState.instance.code;
   // The start-up script may ask for this code before the page has been read to its end.
   if (document.readyState === "loading") await new Promise((parsed) => document.addEventListener("DOMContentLoaded", parsed, { once: true }));
-  document.documentElement.lang = code;
+  document.documentElement.lang = languageTag(code);
   document.documentElement.dir = isRtl(code) ? "rtl" : "ltr";
   createRoot(document.getElementById("root")!).render(
     <StrictMode>

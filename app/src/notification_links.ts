@@ -159,3 +159,26 @@ export function notificationVisual(record: JsonMap): NotifVisual {
       return visual("notifications", "brand");
   }
 }
+
+// What the notification is about, written in our words so it reads in the patient's language
+// whatever the server wrote beneath it.
+const KIND_TITLES: Readonly<Record<NotifKind, string>> = {
+  appointment: "المواعيد",
+  prescription: "الوصفات الطبية",
+  lab: "نتائج المختبر",
+  healthRecord: "سجلي الصحي",
+  admission: "إقامة في المستشفى",
+  invoice: "الفواتير",
+  teleconsult: "استشارة عن بعد",
+  queue: "دوري اليوم",
+  ambulance: "الإسعاف",
+  pregnancy: "متابعة الحمل",
+  homeCare: "الرعاية المنزلية",
+  package: "الباقات الطبية",
+  child: "أطفالي",
+  other: "إشعار من المستشفى",
+};
+
+export function notificationKindTitle(record: JsonMap): string {
+  return KIND_TITLES[notificationKind(record)];
+}

@@ -1,3 +1,6 @@
+/** The ambulance line of the country's emergency service: known without asking the server. */
+export const EMERGENCY_NUMBER = "122";
+
 const ARABIC_INDIC = /[\u0660-\u0669\u06F0-\u06F9]/g;
 
 /** Arabic-Indic and Eastern Arabic-Indic digits (typed on Arabic keyboards) become ASCII digits. */

@@ -1,4 +1,4 @@
-import { arLabel, baghdadNow, parseApiDate, parseApiInstant, str, toDouble } from "./format";
+import { arLabel, baghdadNow, baghdadTime, parseApiDate, parseApiInstant, str, toDouble, type BaghdadTime } from "./format";
 import type { JsonMap } from "./api/api_exception";
 
 const LIVE_STATUSES = new Set(["active", "partially_dispensed"]);
@@ -15,7 +15,7 @@ const DAY_MS = 86_400_000;
 const DEFAULT_COURSE_DAYS = 90;
 const REMIND_GRACE_DAYS = 30;
 
-// Both kinds of Date from format.ts keep their calendar date in the UTC fields.
+// Both kinds parseApiDate gives, a wall-clock value or a UTC instant, keep a calendar date in the UTC fields.
 function dayOf(d: Date): number {
   return Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate());
 }
@@ -25,10 +25,10 @@ function dateText(value: unknown): string | undefined {
 }
 
 /** The last day the prescription can be dispensed, the calendar day as the server wrote it (no conversion). */
-export function rxExpiryDay(rx: JsonMap): Date | undefined {
+export function rxExpiryDay(rx: JsonMap): BaghdadTime | undefined {
   const raw = rx.expires_on ?? rx.expires_at;
   const parsed = parseApiDate(dateText(raw));
-  return parsed && new Date(dayOf(parsed));
+  return parsed && baghdadTime(parsed.getUTCFullYear(), parsed.getUTCMonth(), parsed.getUTCDate());
 }
 
 /** The server's own flag decides when it sends one; otherwise the expiry day, which itself still counts. */
@@ -37,6 +37,12 @@ export function rxPastExpiry(rx: JsonMap): boolean {
   const expiry = rxExpiryDay(rx);
   if (!expiry) return false;
   return expiry.getTime() < dayOf(baghdadNow());
+}
+
+/** Whole days from Baghdad's today to the expiry day (0 on the day itself); absent without an expiry day. */
+export function rxDaysLeft(rx: JsonMap, now: Date = baghdadNow()): number | undefined {
+  const expiry = rxExpiryDay(rx);
+  return expiry && Math.round((expiry.getTime() - dayOf(now)) / 86_400_000);
 }
 
 function hasLiveStatus(rx: JsonMap): boolean {

@@ -15,8 +15,9 @@ import {
   sessionTime,
   unitSlots,
 } from "./services_utils";
+import { parseApiInstant } from "./format";
 
-const day = (text: string) => new Date(`${text}T00:00:00Z`);
+const day = (text: string) => parseApiInstant(text)!;
 
 describe("package orders", () => {
   it.each([

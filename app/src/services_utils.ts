@@ -1,8 +1,8 @@
 // Rules of the hospital-service screens: packages, visitor permits, family contacts,
-// treatment sessions and blood donation. Days are Baghdad dates (UTC fields, as in format.ts).
+// treatment sessions and blood donation. Days are Baghdad dates (`BaghdadTime`).
 import { isJsonMap } from "./api/http_client";
 import type { JsonMap } from "./api/api_exception";
-import { addDays, arLabel, dateTimeAr, fullDay, intOf, parseApiDate, parseApiInstant, str, toDouble } from "./format";
+import { addDays, arLabel, dateTimeAr, fullDay, intOf, parseApiInstant, str, toDouble, type BaghdadTime } from "./format";
 import type { LabelTable } from "./labels";
 
 // ---- packages ----
@@ -25,7 +25,7 @@ export function orderSummary(order: JsonMap): string {
   const label = packageStatusLabel(order);
   const scheduled = parseApiInstant(str(order.scheduled_at));
   if (scheduled) return `${label} · ${dateTimeAr(scheduled)}`;
-  const preferred = parseApiDate(str(order.preferred_date));
+  const preferred = parseApiInstant(str(order.preferred_date));
   return preferred ? `${label} · ${fullDay(preferred)}` : label;
 }
 
@@ -117,18 +117,18 @@ export function sessionTime(at: unknown): string {
 export const WEEKEND = [5, 6];
 
 /** Booking days: from tomorrow, moved past a Friday and Saturday, to 89 days after today. */
-export function sessionDays(today: Date): { first: Date; last: Date } {
+export function sessionDays(today: BaghdadTime): { first: BaghdadTime; last: BaghdadTime } {
   let first = addDays(today, 1);
   while (WEEKEND.includes(first.getUTCDay())) first = addDays(first, 1);
   return { first, last: addDays(today, 89) };
 }
 
 /** A day kept from an earlier pick, or the first day when it has left the window (time moved on). */
-export function keptDay(kept: Date | undefined, first: Date, last: Date): Date {
+export function keptDay(kept: BaghdadTime | undefined, first: BaghdadTime, last: BaghdadTime): BaghdadTime {
   return kept === undefined || kept < first || kept > last ? first : kept;
 }
 
-export function bookedTimes(program: JsonMap): Date[] {
+export function bookedTimes(program: JsonMap): BaghdadTime[] {
   const booked = Array.isArray(program.booked) ? program.booked : [];
   return booked.map((at) => parseApiInstant(typeof at === "string" ? at : undefined)).filter((at) => at !== undefined);
 }

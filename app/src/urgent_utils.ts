@@ -1,5 +1,6 @@
 import { arLabel, intOf, mapList, str, toDouble } from "./labels";
 import type { JsonMap } from "./api/api_exception";
+import { tr } from "./i18n/i18n";
 
 export const AMBULANCE_STAGES: Readonly<Record<string, string>> = {
   requested: "بانتظار سيارة",
@@ -72,7 +73,7 @@ export function facilityChoices(data: JsonMap): Choice[] {
 export function prescriptionChoices(data: JsonMap): Choice[] {
   return mapList(data.prescriptions).flatMap((p) => {
     const id = intOf(p.id);
-    return id === undefined ? [] : [{ value: id, label: str(p.rx_number) ?? `وصفة ${id}` }];
+    return id === undefined ? [] : [{ value: id, label: str(p.rx_number) ?? tr("وصفة {id}", { id }) }];
   });
 }
 

@@ -1,5 +1,6 @@
 // Translation throughput: tr look-ups per second over the app's own texts, from the cache and
-// uncached (whole-text keys and texts translated piece by piece), next to a bare Map look-up.
+// uncached (whole-text keys, and dates and server texts matched whole with their numbers taken
+// out), next to a bare Map look-up.
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { tsImport } from "tsx/esm/api";
@@ -14,14 +15,16 @@ function composedTexts(format) {
     const d = format.parseApiDate(`2025-03-${String(day).padStart(2, "0")} ${hour}:${day % 6}0`);
     texts.push(format.dateTimeAr(d), format.fullDay(d), "صالحة حتى " + format.dayMonth(d));
   }
-  for (const n of [1, 2, 5, 12, 30]) texts.push(format.daysAr(n), format.minutesAr(n) + " · " + format.iqd(n * 12500));
-  texts.push(
-    "محاولات كثيرة، يرجى المحاولة لاحقاً (بعد 30 ثانية)",
-    "حُجز من مركز الاتصال",
-    "الإشعارات، 3 غير مقروء",
-    "الوزن 72 كغم · الضغط 120/80",
-    "هل تريد إلغاء موعدك مع د. أحمد علي؟",
-  );
+  for (const n of [1, 2, 5, 12, 30]) texts.push(format.iqd(n * 12500), format.time12FromHm(`${n % 24}:${n}`));
+  for (const n of [1, 3, 10, 25]) {
+    texts.push(
+      `محاولات كثيرة، يرجى المحاولة لاحقاً (بعد ${n * 7} ثانية)`,
+      `يمكن إصدار ${n} تصاريح في اليوم كحد أقصى، حاول غداً`,
+      `شباك ${n}`,
+      `${n} نتائج من ${n + 2} خارج المعدل الطبيعي (الهيموغلوبين، الكرياتينين)، وباقي النتائج ضمن المعدل. ناقشها مع طبيبك في موعدك القادم.`,
+    );
+  }
+  texts.push("نص من الخادم لا تعرفه الجداول");
   return texts;
 }
 
@@ -67,7 +70,7 @@ export default async function run() {
     return total(texts, (t) => translate(t, code));
   };
   const wholeKeys = perSecond(fresh, keys);
-  const pieces = perSecond(fresh, composed);
+  const composedRate = perSecond(fresh, composed);
 
   const ratio = (rate) => `${(rate / baseline).toPrecision(2)}x of Map.get`;
   return [
@@ -75,6 +78,6 @@ export default async function run() {
     `Map.get baseline: ${fmt(baseline)}`,
     `tr cached: ${fmt(cached)} (${ratio(cached)})`,
     `tr uncached, whole-text keys: ${fmt(wholeKeys)} (${ratio(wholeKeys)})`,
-    `tr uncached, piece by piece: ${fmt(pieces)} (${ratio(pieces)})`,
+    `tr uncached, dates and server texts matched whole: ${fmt(composedRate)} (${ratio(composedRate)})`,
   ];
 }

@@ -12,12 +12,13 @@ const CONNECTIONS = 50;
 const WARMUP_MS = 1000;
 const MEASURE_MS = 4000;
 
-function startServer() {
+/** The stand-in server in demo mode on a free port, with `env` over the bench's settings. */
+export function startServer(env = {}) {
   const tsx = path.join(root, "node_modules", "tsx", "dist", "cli.mjs");
   const child = spawn(process.execPath, [tsx, path.join(root, "server", "src", "main.ts")], {
     cwd: root,
     // Logged as `npm start` logs: what the log costs belongs to the figure.
-    env: { ...process.env, PORT: "0", HOST: "127.0.0.1", DATABASE_PATH: ":memory:", DEMO_MODE: "1", STATIC_DIR: path.join(root, "app", "dist"), LOG_LEVEL: "info", AUTH_RATE_LIMIT_PER_MINUTE: "1000" },
+    env: { ...process.env, PORT: "0", HOST: "127.0.0.1", DATABASE_PATH: ":memory:", DEMO_MODE: "1", STATIC_DIR: path.join(root, "app", "dist"), LOG_LEVEL: "info", AUTH_RATE_LIMIT_PER_MINUTE: "1000", READ_RATE_LIMIT_PER_MINUTE: "10000000", ...env },
     stdio: ["ignore", "pipe", "ignore"],
   });
   return new Promise((resolve, reject) => {
@@ -38,10 +39,11 @@ function startServer() {
   });
 }
 
-function request(agent, base, method, urlPath, { token, body } = {}) {
+/** One request; `body` is sent as JSON, or as it is when it is a Buffer (with its own `type`). */
+export function request(agent, base, method, urlPath, { token, body, type } = {}) {
   return new Promise((resolve, reject) => {
     const url = new URL(urlPath, base);
-    const payload = body === undefined ? undefined : JSON.stringify(body);
+    const payload = body === undefined || Buffer.isBuffer(body) ? body : JSON.stringify(body);
     const req = http.request(
       url,
       {
@@ -49,7 +51,7 @@ function request(agent, base, method, urlPath, { token, body } = {}) {
         agent,
         headers: {
           accept: "application/json",
-          ...(payload ? { "content-type": "application/json" } : {}),
+          ...(payload ? { "content-type": type ?? "application/json" } : {}),
           ...(token ? { authorization: `Bearer ${token}` } : {}),
         },
       },
@@ -64,9 +66,8 @@ function request(agent, base, method, urlPath, { token, body } = {}) {
   });
 }
 
-async function signIn(base) {
+export async function signIn(base, phone = "07701234567") {
   const agent = new http.Agent({ keepAlive: true });
-  const phone = "07701234567";
   await request(agent, base, "POST", "/api/v1/patient/auth/request-otp", { body: { phone } });
   const outbox = JSON.parse((await request(agent, base, "GET", "/api/v1/dev/outbox")).text);
   const code = outbox.data.find((m) => m.phone === phone).code;

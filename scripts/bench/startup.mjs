@@ -1,7 +1,8 @@
 // Startup: gzip size of the initial JavaScript; Lighthouse (mobile defaults) on the sign-in page; and
-// a signed-in home reload on a slow phone (CPU ×4, 150 ms latency, 1.6 Mbps down), cold and warm,
-// until every card is drawn. Each is a ratio to a one-line static page served the same way and
-// measured in the same run, interleaved with the app, so the machine's load cancels out.
+// a signed-in home reload on a slow phone (CPU ×4, 150 ms latency, 1.6 Mbps down), cold, warm (drawn
+// from the kept copy) and offline, until every card is drawn. Each is a ratio to a one-line static
+// page served the same way and measured in the same run, interleaved with the app, so the machine's
+// load cancels out.
 import { spawn } from "node:child_process";
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createServer } from "node:net";
@@ -91,13 +92,15 @@ async function signInPage(base) {
   return { lcp: pick(page, "lcp"), cls: pick(page, "cls"), score: pick(page, "score"), floorLcp: pick(floor, "lcp") };
 }
 
-const HOME_DRAWN = () => {
+/** Every card drawn; with `kept`, drawn from the kept copy (the cards carry their answers' time). */
+const HOME_DRAWN = (kept) => {
   const text = (selector) => document.querySelector(selector)?.textContent?.trim() ?? "";
   const drawn =
     text(".home-name") !== "" &&
     document.querySelector(".home-appt-doctor, .home-appt-text") !== null &&
     [...document.querySelectorAll(".home-indicator-value bdi")].some((node) => node.textContent !== "—") &&
-    !text(".lcard-title").startsWith("جارٍ");
+    !text(".lcard-title").startsWith("جارٍ") &&
+    (!kept || text(".updated-mark") !== "");
   return drawn ? performance.now() : false;
 };
 const FLOOR_DRAWN = () => (document.querySelector("p") ? performance.now() : false);
@@ -111,7 +114,7 @@ async function slowPhone(context, page) {
 }
 
 /** Milliseconds from navigation to the drawn condition, and the layout shift summed meanwhile. */
-async function timeLoad(page, url, drawn) {
+async function timeLoad(page, url, drawn, arg = null) {
   await page.goto(url, { waitUntil: "commit" });
   await page.evaluate(() => {
     window.__shift = 0;
@@ -119,7 +122,7 @@ async function timeLoad(page, url, drawn) {
       for (const entry of list.getEntries()) if (!entry.hadRecentInput) window.__shift += entry.value;
     }).observe({ type: "layout-shift", buffered: true });
   });
-  const at = await (await page.waitForFunction(drawn, null, { polling: "raf", timeout: 60000 })).jsonValue();
+  const at = await (await page.waitForFunction(drawn, arg, { polling: "raf", timeout: 60000 })).jsonValue();
   await page.waitForTimeout(300);
   return { ms: at, cls: await page.evaluate(() => window.__shift) };
 }
@@ -131,6 +134,26 @@ async function forgetCode(page, cdp) {
     for (const registration of await navigator.serviceWorker.getRegistrations()) await registration.unregister();
     for (const name of await caches.keys()) await caches.delete(name);
   });
+}
+
+/** Until the service worker has stored the whole build (it fetches it after the first start). */
+async function codeKept(page) {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+}
+
+/** A reload with no network at all, once the service worker holds the code: home from the kept copy. */
+async function offlineLoad(context, page, cdp, url) {
+  await codeKept(page);
+  await context.setOffline(true);
+  try {
+    return await timeLoad(page, url, HOME_DRAWN, true);
+  } finally {
+    await context.setOffline(false);
+    // Going back online lifts every network condition: the slow phone's come back.
+    await cdp.send("Network.emulateNetworkConditions", { offline: false, ...SLOW_PHONE });
+  }
 }
 
 async function signedInHome(base) {
@@ -147,18 +170,21 @@ async function signedInHome(base) {
     await page.locator('input[autocomplete="one-time-code"]').pressSequentially(outbox.data.find((m) => m.phone === DEMO_PATIENT).code);
     await page.waitForURL("**/home");
     const cdp = await slowPhone(context, page);
-    const runs = { cold: [], warm: [], floorCold: [], floorWarm: [], coldCls: [], warmCls: [] };
+    const runs = { cold: [], warm: [], offline: [], floorCold: [], floorWarm: [], coldCls: [], warmCls: [], offlineCls: [] };
     for (let i = 0; i < ROUNDS; i++) {
       await forgetCode(page, cdp);
       runs.floorCold.push((await timeLoad(page, `${base}/static.html`, FLOOR_DRAWN)).ms);
       runs.floorWarm.push((await timeLoad(page, `${base}/static.html`, FLOOR_DRAWN)).ms);
       await forgetCode(page, cdp);
-      const cold = await timeLoad(page, `${base}/home`, HOME_DRAWN);
-      const warm = await timeLoad(page, `${base}/home`, HOME_DRAWN);
-      runs.cold.push(cold.ms);
-      runs.coldCls.push(cold.cls);
-      runs.warm.push(warm.ms);
-      runs.warmCls.push(warm.cls);
+      const cold = await timeLoad(page, `${base}/home`, HOME_DRAWN, false);
+      // Warm is a returning patient's start: the code the cold start fetched is all kept by then.
+      await codeKept(page);
+      const warm = await timeLoad(page, `${base}/home`, HOME_DRAWN, true);
+      const offline = await offlineLoad(context, page, cdp, `${base}/home`);
+      for (const [key, run] of Object.entries({ cold, warm, offline })) {
+        runs[key].push(run.ms);
+        runs[`${key}Cls`].push(run.cls);
+      }
     }
     return Object.fromEntries(Object.entries(runs).map(([key, values]) => [key, median(values)]));
   } finally {
@@ -180,16 +206,18 @@ export default async function run() {
   try {
     const signIn = await signInPage(server.base);
     lines.push(`Lighthouse mobile defaults, ${ROUNDS} interleaved rounds, medians`);
-    lines.push(targetLine("sign-in LCP / floor", signIn.lcp / signIn.floorLcp, 1.6, { unit: "×", detail: `${ms(signIn.lcp)} vs ${ms(signIn.floorLcp)}` }));
+    lines.push(targetLine("sign-in LCP / floor", signIn.lcp / signIn.floorLcp, 1.2, { unit: "×", detail: `${ms(signIn.lcp)} vs ${ms(signIn.floorLcp)}` }));
     lines.push(targetLine("sign-in performance score", signIn.score, 99, { atLeast: true, digits: 0 }));
     lines.push(targetLine("sign-in CLS", signIn.cls, 0.01, { digits: 3 }));
 
     const home = await signedInHome(server.base);
     lines.push(`signed-in /home until every card is drawn, CPU ×4, 150 ms, 1.6 Mbps, ${ROUNDS} interleaved rounds, medians`);
-    lines.push(targetLine("home cold / floor", home.cold / home.floorCold, 5, { unit: "×", detail: `${ms(home.cold)} vs ${ms(home.floorCold)}` }));
-    lines.push(targetLine("home warm / floor", home.warm / home.floorWarm, 2.5, { unit: "×", detail: `${ms(home.warm)} vs ${ms(home.floorWarm)}` }));
+    lines.push(targetLine("home cold / floor", home.cold / home.floorCold, 2.5, { unit: "×", detail: `${ms(home.cold)} vs ${ms(home.floorCold)}` }));
+    lines.push(targetLine("home warm, from the kept copy / floor", home.warm / home.floorWarm, 1.5, { unit: "×", detail: `${ms(home.warm)} vs ${ms(home.floorWarm)}` }));
+    lines.push(targetLine("home offline start, from the kept copy / warm floor", home.offline / home.floorWarm, 1.5, { unit: "×", detail: `${ms(home.offline)} vs ${ms(home.floorWarm)}` }));
     lines.push(targetLine("home CLS, cold", home.coldCls, 0.01, { digits: 3 }));
     lines.push(targetLine("home CLS, warm", home.warmCls, 0.01, { digits: 3 }));
+    lines.push(targetLine("home CLS, offline", home.offlineCls, 0.01, { digits: 3 }));
   } finally {
     server.stop();
     rmSync(staticDir, { recursive: true, force: true });

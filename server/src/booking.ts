@@ -1,10 +1,12 @@
 import { randomUUID } from "node:crypto";
 import type { AppContext } from "./context.ts";
-import { one, type JsonMap } from "./db/connection.ts";
+import type { JsonMap } from "./db/connection.ts";
 import { fail, invalidField } from "./envelope.ts";
 import { LIMITS } from "./limits.ts";
-import type { BookingBody } from "./schemas/appointments.ts";
-import { addDays, baghdadDate, baghdadDateTime, parseBaghdad, weekday } from "./time.ts";
+import type { Static } from "@sinclair/typebox";
+import type { bookingBody } from "./schemas/appointments.ts";
+import { activeDoctor, addAppointment, countUpcoming, dayVisits, hasOverlap } from "./store/appointments.ts";
+import { baghdadDate, baghdadDateTime, dayWithin, parseBaghdad, weekday } from "./time.ts";
 
 /** How far ahead the clinics take bookings. */
 export const BOOKING_DAYS_AHEAD = 60;
@@ -51,32 +53,16 @@ export function daySlots(doctor: JsonMap, date: string): Slot[] {
   return [...morning, ...evening];
 }
 
-export function findDoctor(ctx: AppContext, id: number): JsonMap | undefined {
-  return one(ctx.db, "SELECT * FROM practitioners WHERE id = ? AND active = 1", id);
-}
-
-/** Start times already held on that day (cancelled appointments hold none). */
-export function takenTimes(ctx: AppContext, practitionerId: number, date: string): Set<string> {
-  const rows = ctx.db
-    .prepare("SELECT substr(scheduled_at, 12, 5) AS t FROM appointments WHERE practitioner_id = ? AND scheduled_at LIKE ? AND status <> 'cancelled'")
-    .all(practitionerId, `${date} %`) as { t: string }[];
-  return new Set(rows.map((r) => r.t));
-}
-
 /** The patient's own visits on a day as [start, end) instants, cancelled ones left out. */
 export function ownVisits(ctx: AppContext, patientId: number, date: string): [number, number][] {
-  const rows = ctx.db
-    .prepare("SELECT scheduled_at, duration_min FROM appointments WHERE patient_id = ? AND scheduled_at LIKE ? AND status <> 'cancelled'")
-    .all(patientId, `${date} %`) as { scheduled_at: string; duration_min: number }[];
-  return rows.map((r) => {
+  return dayVisits(ctx.db, patientId, date).map((r) => {
     const start = parseBaghdad(r.scheduled_at);
     return [start, start + r.duration_min * 60_000];
   });
 }
 
 export function withinBookingRange(ctx: AppContext, date: string): boolean {
-  const today = baghdadDate(ctx.clock.now());
-  return date >= today && date <= addDays(today, BOOKING_DAYS_AHEAD);
+  return dayWithin(date, baghdadDate(ctx.clock.now()), 0, BOOKING_DAYS_AHEAD);
 }
 
 export interface Reservation {
@@ -86,8 +72,8 @@ export interface Reservation {
 }
 
 /** Checks a booking request against the doctor's clinic times; every refusal is a field error. */
-export function checkBooking(ctx: AppContext, body: BookingBody): Reservation {
-  const doctor = findDoctor(ctx, body.practitioner_id);
+export function checkBooking(ctx: AppContext, body: Static<typeof bookingBody>): Reservation {
+  const doctor = activeDoctor(ctx.db, body.practitioner_id);
   if (!doctor) invalidField("practitioner_id", "الطبيب المختار غير متاح للحجز");
   if (doctor.facility_id !== body.facility_id) invalidField("facility_id", "المنشأة لا تطابق الطبيب المختار");
   const [date, time] = [body.scheduled_at.slice(0, 10), body.scheduled_at.slice(11, 16)];
@@ -110,44 +96,24 @@ export function reserve(ctx: AppContext, patientId: number, r: Reservation, remo
   const start = parseBaghdad(r.scheduledAt);
   const end = baghdadDateTime(start + Number(r.doctor.slot_minutes) * 60_000);
   // Any overlap counts: a patient cannot sit in two clinics at once.
-  const clash = one(
-    ctx.db,
-    `SELECT 1 FROM appointments WHERE patient_id = ? AND status <> 'cancelled'
-       AND scheduled_at < ? AND datetime(scheduled_at, '+' || duration_min || ' minutes') > ?`,
-    patientId,
-    end,
-    r.scheduledAt,
-  );
-  if (clash) fail(409, "لديك موعد آخر في الوقت نفسه، اختر وقتاً آخر");
-  const upcoming = one(
-    ctx.db,
-    "SELECT COUNT(*) AS n FROM appointments WHERE patient_id = ? AND status IN ('booked', 'confirmed') AND scheduled_at >= ?",
-    patientId,
-    baghdadDateTime(ctx.clock.now()),
-  );
-  if (Number(upcoming?.n) >= LIMITS.upcomingAppointments) {
+  if (hasOverlap(ctx.db, patientId, r.scheduledAt, end)) fail(409, "لديك موعد آخر في الوقت نفسه، اختر وقتاً آخر");
+  if (countUpcoming(ctx.db, patientId, baghdadDateTime(ctx.clock.now())) >= LIMITS.upcomingAppointments) {
     fail(409, `لديك ${LIMITS.upcomingAppointments} موعداً قادماً، ألغِ أحدها قبل حجز موعد جديد`);
   }
   try {
-    const result = ctx.db
-      .prepare(
-        `INSERT INTO appointments (uuid, patient_id, practitioner_id, facility_id, scheduled_at, duration_min, type, status,
-           booking_channel, evening, fee_iqd, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, 'booked', 'mobile', ?, ?, ?)`,
-      )
-      .run(
-        uuid,
-        patientId,
-        r.doctor.id,
-        r.doctor.facility_id,
-        r.scheduledAt,
-        r.doctor.slot_minutes,
-        remote ? "teleconsult" : "consultation",
-        r.slot.evening ? 1 : 0,
-        r.slot.fee_iqd,
-        baghdadDateTime(ctx.clock.now()),
-      );
-    return { id: Number(result.lastInsertRowid), uuid };
+    const id = addAppointment(ctx.db, {
+      uuid,
+      patientId,
+      practitionerId: r.doctor.id,
+      facilityId: r.doctor.facility_id,
+      scheduledAt: r.scheduledAt,
+      durationMin: r.doctor.slot_minutes,
+      type: remote ? "teleconsult" : "consultation",
+      evening: r.slot.evening,
+      feeIqd: r.slot.fee_iqd,
+      createdAt: baghdadDateTime(ctx.clock.now()),
+    });
+    return { id, uuid };
   } catch (error) {
     if (isUniqueViolation(error)) fail(409, "هذا الوقت حُجز للتو، اختر وقتاً آخر");
     throw error;

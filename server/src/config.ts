@@ -22,6 +22,10 @@ export interface Config {
   authRateLimitPerMinute: number;
   /** Changes (POST, PATCH, DELETE) one patient may send per minute. */
   writeRateLimitPerMinute: number;
+  /** Reads one patient may send per minute on average (a token bucket). */
+  readRateLimitPerMinute: number;
+  /** Photos one patient may upload per minute on average. */
+  uploadRateLimitPerMinute: number;
   /** Origin put in payment page addresses; the address the server was reached on when null. */
   publicUrl: string | null;
   /** Other origins whose pages may call the API: the phone shells' own origins by default. */
@@ -58,6 +62,13 @@ function isLoopback(host: string): boolean {
   return host === "localhost" || host === "::1" || /^127(\.\d{1,3}){3}$/.test(host);
 }
 
+/** Whether a Host header names this machine by a loopback name or address, with `port` when one is given. */
+export function isLoopbackHost(header: string | undefined, port: number | null): boolean {
+  const m = /^(?:\[(::1)\]|([^:\[\]]+))(?::(\d+))?$/.exec(header?.trim().toLowerCase() ?? "");
+  if (!m || !isLoopback(m[1] ?? m[2])) return false;
+  return port === null || Number(m[3] ?? 80) === port;
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const problems: string[] = [];
   const databasePath = env.DATABASE_PATH?.trim() || path.join(repoRoot, "data", "hospital.sqlite");
@@ -89,6 +100,8 @@ export function loadConfig(env: Env = process.env): Config {
     requestTimeoutSeconds: integer(env, "REQUEST_TIMEOUT_SECONDS", 60, 1, 600, problems),
     authRateLimitPerMinute: integer(env, "AUTH_RATE_LIMIT_PER_MINUTE", 30, 1, 100000, problems),
     writeRateLimitPerMinute: integer(env, "WRITE_RATE_LIMIT_PER_MINUTE", 30, 1, 100000, problems),
+    readRateLimitPerMinute: integer(env, "READ_RATE_LIMIT_PER_MINUTE", 300, 1, 10_000_000, problems),
+    uploadRateLimitPerMinute: integer(env, "UPLOAD_RATE_LIMIT_PER_MINUTE", 10, 1, 100000, problems),
     publicUrl,
     corsOrigins,
     logLevel: "info",

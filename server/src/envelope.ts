@@ -11,6 +11,7 @@ export const MESSAGES = {
   server: "حدث خطأ في الخادم، يرجى المحاولة لاحقاً",
   sessionEnded: "انتهت الجلسة، يرجى تسجيل الدخول من جديد",
   suspended: "تم إيقاف حسابك، تواصل مع المنشأة الصحية",
+  misdirected: "الطلب موجّه إلى خادم آخر",
 } as const;
 
 export type FieldErrors = Record<string, string[]>;
@@ -37,6 +38,8 @@ export class HttpError extends Error {
     message: string,
     readonly errors: FieldErrors | null = null,
     readonly headers: Record<string, string> = {},
+    /** What the refused client still needs, such as whom to call. */
+    readonly data: unknown = null,
   ) {
     super(message);
   }
@@ -65,18 +68,9 @@ export interface Paging {
   offset: number;
 }
 
-export const pagingQuerySchema = {
-  type: "object",
-  properties: {
-    page: { type: "integer", minimum: 1, maximum: 100000, default: 1 },
-    per_page: { type: "integer", minimum: 1, maximum: 100, default: 20 },
-  },
-} as const;
-
-export function paging(query: unknown): Paging {
-  const q = (query ?? {}) as { page?: number; per_page?: number };
-  const page = q.page ?? 1;
-  const perPage = q.per_page ?? 20;
+export function paging(query: { page?: number; per_page?: number }): Paging {
+  const page = query.page ?? 1;
+  const perPage = query.per_page ?? 20;
   return { page, perPage, offset: (page - 1) * perPage };
 }
 
@@ -90,8 +84,8 @@ export function pageOf(rows: unknown[], total: number, p: Paging, extraMeta: Rec
   };
 }
 
-export function failure(message: string, errors: FieldErrors | null = null): Envelope {
-  return { success: false, data: null, message, errors };
+export function failure(message: string, errors: FieldErrors | null = null, data: unknown = null): Envelope {
+  return { success: false, data, message, errors };
 }
 
 interface AjvIssue {
@@ -179,7 +173,7 @@ function knownFailure(error: FastifyError): { status: number; message: string } 
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     if (error instanceof HttpError) {
-      return reply.code(error.statusCode).headers(error.headers).send(failure(error.message, error.errors));
+      return reply.code(error.statusCode).headers(error.headers).send(failure(error.message, error.errors, error.data));
     }
     if (error.validation) {
       // A malformed path id names no record of this patient.

@@ -42,7 +42,40 @@ export const LABELS = {
   allergyType: { drug: "دوائية", food: "غذائية", environmental: "بيئية", other: "أخرى" },
   conditionStatus: { active: "نشطة", resolved: "شُفيت", chronic: "مزمنة" },
   encounterType: { outpatient: "عيادة خارجية", inpatient: "تنويم", emergency: "طوارئ", teleconsult: "استشارة عن بعد" },
+  admissionStatus: { admitted: "منوّم", transferred: "منقول", discharged: "خرج" },
+  packageOrderStatus: { ordered: "بانتظار التأكيد", confirmed: "مؤكد", done: "منجز", cancelled: "ملغى" },
+  sessionKind: { dialysis: "جلسة غسيل كلى", chemo: "دورة علاج كيميائي", physio: "علاج طبيعي", cardiac: "تأهيل القلب" },
+  donationStatus: { booked: "محجوز", attended: "تم الحضور", cancelled: "ملغى", no_show: "لم يحضر" },
+  ambulanceStatus: {
+    requested: "بانتظار سيارة",
+    assigned: "السيارة في الطريق",
+    on_scene: "عند المريض",
+    transporting: "في الطريق إلى المستشفى",
+    arrived: "وصل المستشفى",
+    cancelled: "ملغى",
+  },
+  homeCareStatus: {
+    requested: "بانتظار تحديد الموعد",
+    scheduled: "محدد الموعد",
+    on_the_way: "الكادر في الطريق",
+    done: "مكتمل",
+    cancelled: "ملغى",
+  },
+  homeCareKind: { sample: "سحب عينة في المنزل", nursing: "تمريض منزلي", delivery: "توصيل دواء" },
+  complaintCategory: {
+    reception: "الاستقبال",
+    doctor: "الطبيب",
+    nursing: "التمريض",
+    cleanliness: "النظافة",
+    billing: "الحسابات",
+    other: "أخرى",
+  },
+  complaintStatus: { received: "مستلمة", in_review: "قيد المراجعة", resolved: "تمت المعالجة", closed: "مغلقة" },
+  pregnancyStatus: { active: "قيد المتابعة", delivered: "تمت الولادة", ended: "أُغلقت" },
 } as const;
+
+/** A live prescription past its date, whatever its stored status says. */
+export const RX_LAPSED = "منتهية الصلاحية";
 
 export function label(table: Record<string, string>, code: unknown): string | null {
   return typeof code === "string" ? (table[code] ?? null) : null;

@@ -10,6 +10,8 @@ export const LIMITS = {
   visitPermitsPerDay: 10,
   packageOrdersPerDay: 5,
   relativesAddedPerDay: 5,
+  bloodDonationsPerDay: 3,
+  complaintsPerDay: 5,
 } as const;
 
 /** Lists the app reads whole are cut to their most recent rows, so no list grows without end. */

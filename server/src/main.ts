@@ -1,5 +1,6 @@
 import { buildApp, loggerOptions } from "./app.ts";
 import { ConfigError, loadConfig } from "./config.ts";
+import { startImageChecks } from "./image_check.ts";
 import { hasAppPages } from "./static_pages.ts";
 
 const DEMO_ACCOUNTS = [
@@ -28,6 +29,7 @@ async function main(): Promise<void> {
     await app.close();
     process.exit(1);
   }
+  startImageChecks();
   const hasApp = hasAppPages(config.staticDir);
   const lines = [
     `Hospital stand-in server at ${address} (API at /api/v1)`,

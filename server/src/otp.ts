@@ -3,12 +3,13 @@ import type { FastifyBaseLogger } from "fastify";
 import type { AppContext } from "./context.ts";
 import { one, run, type Db } from "./db/connection.ts";
 import { HttpError, invalidField } from "./envelope.ts";
+import { heldPer } from "./held_secrets.ts";
 
 export const OTP_TTL_MS = 5 * 60 * 1000;
-export const OTP_PACE_MS = 60 * 1000;
 export const OTP_MAX_TRIES = 5;
 /** Codes one phone may be sent in any 24 hours: with five tries each, at most 50 guesses a day. */
 export const OTP_CODES_PER_DAY = 10;
+const MINUTE_MS = 60 * 1000;
 const DAY_MS = 24 * 3600 * 1000;
 
 export const OTP_MESSAGES = {
@@ -20,6 +21,26 @@ export const OTP_MESSAGES = {
   tooManyTries: "تجاوزت عدد المحاولات المسموح بها، اطلب رمزاً جديداً",
   dailyLimit: `وصلت إلى الحد اليومي لرموز التحقق لهذا الرقم (${OTP_CODES_PER_DAY} رموز خلال 24 ساعة)، حاول لاحقاً`,
 } as const;
+
+interface SendLimit {
+  perAddress: boolean;
+  windowMs: number;
+  max: number;
+  message: string;
+}
+
+/**
+ * Sends per phone, counted per asking address and in total. One address never holds more than part of
+ * any total share (3 of 5 in 15 minutes, 5 of 10 in a day), so requests from one address cannot keep
+ * the patient from being sent a code at another at all; the day's total keeps the SMS bill bounded.
+ */
+const SEND_LIMITS: SendLimit[] = [
+  { perAddress: true, windowMs: MINUTE_MS, max: 1, message: OTP_MESSAGES.wait },
+  { perAddress: true, windowMs: 15 * MINUTE_MS, max: 3, message: OTP_MESSAGES.wait },
+  { perAddress: false, windowMs: 15 * MINUTE_MS, max: 5, message: OTP_MESSAGES.wait },
+  { perAddress: true, windowMs: DAY_MS, max: OTP_CODES_PER_DAY / 2, message: OTP_MESSAGES.wait },
+  { perAddress: false, windowMs: DAY_MS, max: OTP_CODES_PER_DAY, message: OTP_MESSAGES.dailyLimit },
+];
 
 const keys = new WeakMap<Db, Buffer>();
 
@@ -37,46 +58,63 @@ function hashCode(db: Db, phone: string, code: string): Buffer {
   return createHmac("sha256", hashKey(db)).update(`${phone}:${code}`).digest();
 }
 
-/** Refuses a phone that was sent its daily share of codes, saying when the oldest of them stops counting. */
-export function checkDailyCodes(ctx: AppContext, phone: string): void {
+/** Refuses a send past one of the limits, saying when the oldest send it counts stops counting. */
+function checkSendLimit(ctx: AppContext, phone: string, address: string, limit: SendLimit): void {
   const now = ctx.clock.now();
-  const since = now - DAY_MS;
-  const row = one(ctx.db, "SELECT COUNT(*) AS n, MIN(created_ms) AS first FROM otp_codes WHERE phone = ? AND created_ms > ?", phone, since);
-  if (Number(row?.n ?? 0) < OTP_CODES_PER_DAY) return;
-  const seconds = Math.max(1, Math.ceil((Number(row!.first) + DAY_MS - now) / 1000));
-  throw new HttpError(429, OTP_MESSAGES.dailyLimit, null, { "retry-after": String(seconds) });
+  const since = now - limit.windowMs;
+  const row = limit.perAddress
+    ? one(ctx.db, "SELECT COUNT(*) AS n, MIN(sent_ms) AS first FROM otp_sends WHERE phone = ? AND address = ? AND sent_ms > ?", phone, address, since)
+    : one(ctx.db, "SELECT COUNT(*) AS n, MIN(sent_ms) AS first FROM otp_sends WHERE phone = ? AND sent_ms > ?", phone, since);
+  if (Number(row?.n ?? 0) < limit.max) return;
+  const seconds = Math.max(1, Math.ceil((Number(row!.first) + limit.windowMs - now) / 1000));
+  throw new HttpError(429, limit.message, null, { "retry-after": String(seconds) });
 }
 
-/** Keeps the one-per-minute pace for every phone, known or not, so answers do not tell accounts apart. */
-export function claimOtpSlot(ctx: AppContext, phone: string): void {
-  const now = ctx.clock.now();
-  const last = one(ctx.db, "SELECT last_ms FROM otp_requests WHERE phone = ?", phone)?.last_ms as number | undefined;
-  if (last !== undefined && now - last < OTP_PACE_MS) {
-    const seconds = Math.max(1, Math.ceil((last + OTP_PACE_MS - now) / 1000));
-    throw new HttpError(429, OTP_MESSAGES.wait, null, { "retry-after": String(seconds) });
-  }
-  run(ctx.db, "INSERT INTO otp_requests (phone, last_ms) VALUES (?, ?) ON CONFLICT(phone) DO UPDATE SET last_ms = excluded.last_ms", phone, now);
+/** Counts a send to any phone, known or not, so answers do not tell accounts apart; refuses one past the limits. */
+export function claimOtpSend(ctx: AppContext, phone: string, address: string): void {
+  for (const limit of SEND_LIMITS) checkSendLimit(ctx, phone, address, limit);
+  run(ctx.db, "INSERT INTO otp_sends (phone, address, sent_ms) VALUES (?, ?, ?)", phone, address, ctx.clock.now());
+}
+
+// Live codes in the clear, held only in memory, so a new request can send the same code again.
+const liveCodes = heldPer<number>();
+
+/** The phone's live code, its five minutes started again, when this server still holds it. */
+function liveCodeAgain(ctx: AppContext, phone: string, now: number): string | null {
+  const row = one(ctx.db, "SELECT id, expires_ms, attempts FROM otp_codes WHERE phone = ? AND used_ms IS NULL ORDER BY id DESC LIMIT 1", phone);
+  if (!row || Number(row.expires_ms) <= now || Number(row.attempts) >= OTP_MAX_TRIES) return null;
+  const id = Number(row.id);
+  const code = liveCodes(ctx.db).get(id, now);
+  if (code === undefined) return null;
+  run(ctx.db, "UPDATE otp_codes SET expires_ms = ? WHERE id = ?", now + OTP_TTL_MS, id);
+  liveCodes(ctx.db).hold(id, code, now + OTP_TTL_MS, now);
+  return code;
+}
+
+function newCode(ctx: AppContext, phone: string, now: number): string {
+  const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
+  run(ctx.db, "UPDATE otp_codes SET used_ms = ? WHERE phone = ? AND used_ms IS NULL", now, phone);
+  const id = run(
+    ctx.db,
+    "INSERT INTO otp_codes (phone, code_hash, created_ms, expires_ms) VALUES (?, ?, ?, ?)",
+    phone,
+    hashCode(ctx.db, phone, code).toString("hex"),
+    now,
+    now + OTP_TTL_MS,
+  ).lastInsertRowid;
+  liveCodes(ctx.db).hold(Number(id), code, now + OTP_TTL_MS, now);
+  return code;
 }
 
 /**
- * Makes a code for any phone, known or not, so both take the same steps and the same time; only a
- * known phone is sent it, after the answer has gone out.
+ * Sends the phone's live code again, or makes a new one when there is none: asking again never voids
+ * a code the patient may be typing. Any phone, known or not, takes the same steps in the same time;
+ * only when `deliver` is the code sent, after the answer has gone out.
  */
-export function sendOtp(ctx: AppContext, phone: string, known: boolean, log: FastifyBaseLogger): void {
-  const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
+export function sendOtp(ctx: AppContext, phone: string, deliver: boolean, log: FastifyBaseLogger): void {
   const now = ctx.clock.now();
-  ctx.db.transaction(() => {
-    run(ctx.db, "UPDATE otp_codes SET used_ms = ? WHERE phone = ? AND used_ms IS NULL", now, phone);
-    run(
-      ctx.db,
-      "INSERT INTO otp_codes (phone, code_hash, created_ms, expires_ms) VALUES (?, ?, ?, ?)",
-      phone,
-      hashCode(ctx.db, phone, code).toString("hex"),
-      now,
-      now + OTP_TTL_MS,
-    );
-  })();
-  if (!known) return;
+  const code = ctx.db.transaction(() => liveCodeAgain(ctx, phone, now) ?? newCode(ctx, phone, now))();
+  if (!deliver) return;
   setImmediate(() => {
     try {
       ctx.sms.send(phone, `رمز التحقق: ${code}\nصالح لمدة 5 دقائق، لا تشاركه مع أحد.`, code);

@@ -1,9 +1,9 @@
 import { createHash, randomBytes } from "node:crypto";
 import type { AppContext } from "./context.ts";
-import { insert, one, run, type JsonMap } from "./db/connection.ts";
+import type { JsonMap } from "./db/connection.ts";
 import { fail } from "./envelope.ts";
-import { invoiceById } from "./invoices.ts";
 import { notify } from "./notify.ts";
+import { addPayment, addPaySession, invoiceById, paySession, usePaySession } from "./store/billing.ts";
 import { baghdadDateTime } from "./time.ts";
 
 export const PAY_SESSION_MINUTES = 30;
@@ -18,7 +18,7 @@ export function startPayment(ctx: AppContext, patientId: number, invoice: JsonMa
   const token = randomBytes(24).toString("base64url");
   const now = ctx.clock.now();
   const expiresMs = now + PAY_SESSION_MINUTES * 60_000;
-  insert(ctx.db, "pay_sessions", {
+  addPaySession(ctx.db, {
     token_hash: hash(token),
     invoice_id: invoice.id,
     patient_id: patientId,
@@ -35,7 +35,7 @@ export type PageState =
   | { kind: "gone"; message: string };
 
 function liveSession(ctx: AppContext, token: string): JsonMap | PageState {
-  const session = one(ctx.db, "SELECT * FROM pay_sessions WHERE token_hash = ?", hash(token));
+  const session = paySession(ctx.db, hash(token));
   if (!session) return { kind: "gone", message: "رابط الدفع غير صالح" };
   if (session.used_ms !== null) return { kind: "gone", message: "تم استخدام رابط الدفع هذا من قبل" };
   if ((session.expires_ms as number) <= ctx.clock.now()) return { kind: "gone", message: "انتهت صلاحية رابط الدفع، اطلب رابطاً جديداً من التطبيق" };
@@ -45,7 +45,7 @@ function liveSession(ctx: AppContext, token: string): JsonMap | PageState {
 export function paymentPage(ctx: AppContext, token: string): PageState {
   const session = liveSession(ctx, token);
   if ("kind" in session) return session as PageState;
-  const invoice = invoiceById(ctx, session.invoice_id as number);
+  const invoice = invoiceById(ctx.db, session.invoice_id as number);
   const amount = Math.min(Number(session.amount), Number(invoice.remaining));
   if (invoice.status === "void" || amount <= 0) return { kind: "gone", message: "لا يوجد مبلغ مستحق على هذه الفاتورة" };
   return { kind: "open", invoice, amount };
@@ -57,11 +57,10 @@ export function confirmPayment(ctx: AppContext, token: string): PageState {
     const state = paymentPage(ctx, token);
     if (state.kind !== "open") return state;
     const now = ctx.clock.now();
-    const used = run(ctx.db, "UPDATE pay_sessions SET used_ms = ? WHERE token_hash = ? AND used_ms IS NULL", now, hash(token));
-    if (used.changes !== 1) return { kind: "gone", message: "تم استخدام رابط الدفع هذا من قبل" };
+    if (!usePaySession(ctx.db, hash(token), now)) return { kind: "gone", message: "تم استخدام رابط الدفع هذا من قبل" };
     const reference = `PAY-${randomBytes(5).toString("hex").toUpperCase()}`;
-    insert(ctx.db, "payments", { invoice_id: state.invoice.id, method: "card", paid_at: baghdadDateTime(now), reference, amount: state.amount });
-    const invoice = invoiceById(ctx, state.invoice.id as number);
+    addPayment(ctx.db, { invoice_id: state.invoice.id, method: "card", paid_at: baghdadDateTime(now), reference, amount: state.amount });
+    const invoice = invoiceById(ctx.db, state.invoice.id as number);
     notify(ctx, invoice.patient_id as number, "invoice_paid", "تم استلام دفعتك", `الفاتورة ${invoice.invoice_number}`, {
       type: "invoice",
       uuid: invoice.uuid,

@@ -3,6 +3,8 @@ import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from "fast
 import type { AppContext } from "./context.ts";
 import { one, run } from "./db/connection.ts";
 import { HttpError, MESSAGES } from "./envelope.ts";
+import { facilityList } from "./store/facilities.ts";
+import { heldPer } from "./held_secrets.ts";
 
 const DAY_MS = 24 * 3600 * 1000;
 
@@ -52,8 +54,10 @@ function findSession(ctx: AppContext, token: string | null): SessionRow | undefi
   ) as SessionRow | undefined;
 }
 
-function refuseSuspended(session: SessionRow): void {
-  if (session.status === "suspended") throw new HttpError(403, MESSAGES.suspended);
+/** A suspended patient is told to contact the hospital, so the refusal says how. */
+function refuseSuspended(ctx: AppContext, session: SessionRow): void {
+  if (session.status !== "suspended") return;
+  throw new HttpError(403, MESSAGES.suspended, null, {}, { facilities: facilityList(ctx.db) });
 }
 
 /**
@@ -64,9 +68,25 @@ export function authenticate(request: FastifyRequest, _reply: FastifyReply, done
   const ctx = request.server.ctx;
   const session = findSession(ctx, bearerToken(request));
   if (!session || session.expires_ms <= ctx.clock.now()) throw new HttpError(401, MESSAGES.sessionEnded);
-  refuseSuspended(session);
+  refuseSuspended(ctx, session);
   request.patientId = session.patient_id;
   done();
+}
+
+// A token swapped in the last few seconds answers again with its successor: two tabs refreshing at
+// once, or a retry after a lost answer, must not read as a replay. Successors are held in memory only.
+const DOUBLE_REFRESH_MS = 10_000;
+const successors = heldPer<string>();
+
+/** The successor of a token rotated moments ago, while that successor is still in use. */
+function recentSuccessor(ctx: AppContext, token: string | null): string | null {
+  if (!token) return null;
+  const successor = successors(ctx.db).get(hashToken(token), ctx.clock.now());
+  if (successor === undefined) return null;
+  const session = findSession(ctx, successor);
+  if (!session) return null;
+  refuseSuspended(ctx, session);
+  return successor;
 }
 
 /**
@@ -85,18 +105,22 @@ export function rotateToken(ctx: AppContext, token: string | null): string {
   const session = findSession(ctx, token);
   const now = ctx.clock.now();
   if (!session) {
+    const successor = recentSuccessor(ctx, token);
+    if (successor) return successor;
     revokeReplayedFamily(ctx, token);
     throw new HttpError(401, MESSAGES.sessionEnded);
   }
   if (now > session.expires_ms + ctx.config.refreshWindowDays * DAY_MS) {
     throw new HttpError(401, MESSAGES.sessionEnded);
   }
-  refuseSuspended(session);
-  return ctx.db.transaction(() => {
+  refuseSuspended(ctx, session);
+  const successor = ctx.db.transaction(() => {
     const revoked = run(ctx.db, "UPDATE sessions SET revoked_ms = ?, rotated_ms = ? WHERE id = ? AND revoked_ms IS NULL", now, now, session.id);
     if (revoked.changes !== 1) throw new HttpError(401, MESSAGES.sessionEnded);
     return issueToken(ctx, session.patient_id, session.family_id ?? session.id);
   })();
+  successors(ctx.db).hold(hashToken(token!), successor, now + DOUBLE_REFRESH_MS, now);
+  return successor;
 }
 
 export function revokeToken(ctx: AppContext, token: string | null): void {

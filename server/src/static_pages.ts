@@ -2,7 +2,6 @@ import { createHash } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { acceptedEncodings } from "./compression.ts";
 import { routeNotFound } from "./envelope.ts";
 import { pagePolicy } from "./security_headers.ts";
 
@@ -34,6 +33,17 @@ interface StaticFile {
   policy?: string;
   br?: Buffer;
   gzip?: Buffer;
+}
+
+/** The encodings the client takes, less any it refuses with q=0. */
+function acceptedEncodings(acceptEncoding: string | undefined): Set<string> {
+  return new Set(
+    (acceptEncoding ?? "")
+      .split(",")
+      .map((part) => part.trim().toLowerCase().split(";"))
+      .filter(([, ...params]) => !params.some((param) => /^\s*q\s*=\s*0(\.0*)?\s*$/.test(param)))
+      .map(([name]) => name),
+  );
 }
 
 const INLINE_SCRIPT = /<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g;
@@ -90,8 +100,10 @@ function send(request: FastifyRequest, reply: FastifyReply, file: StaticFile): F
 }
 
 /**
- * The built patient app at "/", served from memory: hashed assets cached for good, everything
- * else revalidated, and index.html for the app's own routes (never for /api).
+ * The built patient app at "/", served from memory: hashed assets cached for good, everything else
+ * revalidated, and index.html for the app's own routes (never for /api). Not @fastify/static: it
+ * reads and streams the file on every request, and "/" fell from about 1.0× to 0.24× of a bare
+ * Fastify route on the server bench.
  */
 export function serveAppPages(app: FastifyInstance, root: string): void {
   const files = loadStaticFiles(root);

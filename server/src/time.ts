@@ -40,12 +40,16 @@ export function addDays(ymd: string, days: number): string {
   return baghdadDate(parseBaghdad(ymd) + days * DAY_MS);
 }
 
+/** Whether `day` is a real "YYYY-MM-DD" date from `first` to `last` days after `today`, both ends included. */
+export function dayWithin(day: string, today: string, first: number, last: number): boolean {
+  return !Number.isNaN(parseBaghdad(day)) && day >= addDays(today, first) && day <= addDays(today, last);
+}
+
 /** ISO weekday of a "YYYY-MM-DD" date: 1 Monday ... 7 Sunday. */
 export function weekday(ymd: string): number {
   const day = new Date(parseBaghdad(ymd) + OFFSET_MS).getUTCDay();
   return day === 0 ? 7 : day;
 }
-
 
 /** A stored Baghdad wall-clock text as an ISO 8601 instant with its offset. */
 export function isoBaghdad(text: string | null | undefined): string | null {

@@ -14,9 +14,11 @@ beforeAll(async () => {
 afterAll(() => app.close());
 
 const latestCode = (phone: string) => sentCode(app, phone);
+const askFrom = (phone: string, remoteAddress: string) =>
+  app.inject({ method: "POST", url: "/api/v1/patient/auth/request-otp", payload: { phone }, remoteAddress });
 
 function freshPace(phone: string) {
-  app.ctx.db.prepare("DELETE FROM otp_requests WHERE phone = ?").run(phone);
+  app.ctx.db.prepare("DELETE FROM otp_sends WHERE phone = ?").run(phone);
 }
 
 describe("one-time codes", () => {
@@ -115,18 +117,65 @@ describe("one-time codes", () => {
   it("sends a phone at most ten codes a day and says how long to wait", async () => {
     const phone = "07709990000";
     const replies = [];
+    // Each from an address of its own: one address alone never gets more than half of the day's share.
     for (let i = 0; i < 11; i++) {
-      freshPace(phone);
-      replies.push(await call(app, null, "POST", "/patient/auth/request-otp", { phone }));
+      replies.push(await askFrom(phone, `10.1.0.${i}`));
       clock.advance(3600);
     }
-    expect(replies.map((r) => r.status)).toEqual([...Array(10).fill(200), 429]);
-    expect(replies[10].body.message).toBe("وصلت إلى الحد اليومي لرموز التحقق لهذا الرقم (10 رموز خلال 24 ساعة)، حاول لاحقاً");
+    expect(replies.map((r) => r.statusCode)).toEqual([...Array(10).fill(200), 429]);
+    expect(replies[10].json().message).toBe("وصلت إلى الحد اليومي لرموز التحقق لهذا الرقم (10 رموز خلال 24 ساعة)، حاول لاحقاً");
     // The first code of the window stops counting 24 hours after it was asked for.
     expect(replies[10].headers["retry-after"]).toBe(String(14 * 3600));
     clock.advance(13 * 3600 + 1);
-    freshPace(phone);
-    expect((await call(app, null, "POST", "/patient/auth/request-otp", { phone })).status).toBe(200);
+    expect((await askFrom(phone, "10.1.0.99")).statusCode).toBe(200);
+  });
+
+  it("sends the live code again instead of a new one, and a suspended account nothing", async () => {
+    freshPace(PHONES.second);
+    await askFrom(PHONES.second, "10.2.0.1");
+    const code = await latestCode(PHONES.second);
+    clock.advance(240);
+    await askFrom(PHONES.second, "10.2.0.1");
+    expect(await latestCode(PHONES.second)).toBe(code);
+    // Sent again, the code has its five minutes afresh.
+    clock.advance(240);
+    expect((await call(app, null, "POST", "/patient/auth/verify-otp", { phone: PHONES.second, code })).status).toBe(200);
+
+    const outbox = () => app.ctx.db.prepare("SELECT COUNT(*) AS n FROM sms_outbox WHERE phone = ?").get(PHONES.suspended);
+    const before = outbox();
+    const suspended = await askFrom(PHONES.suspended, "10.2.0.2");
+    expect(suspended.json()).toEqual((await askFrom("07709990001", "10.2.0.2")).json());
+    await latestCode(PHONES.suspended);
+    expect(outbox()).toEqual(before);
+  });
+
+  it("lets the patient sign in while another address asks for their code every minute", async () => {
+    freshPace(PHONES.second);
+    await askFrom(PHONES.second, "10.3.0.1");
+    const code = await latestCode(PHONES.second);
+    const other = [];
+    for (let i = 0; i < 10; i++) {
+      clock.advance(61);
+      other.push((await askFrom(PHONES.second, "10.3.6.6")).statusCode);
+      // Asking again re-sends the patient's code rather than voiding it.
+      expect(await latestCode(PHONES.second)).toBe(code);
+    }
+    expect(other).toEqual([200, 200, 200, ...Array(7).fill(429)]);
+    expect((await askFrom(PHONES.second, "10.3.0.2")).statusCode).toBe(200);
+    const fresh = (await latestCode(PHONES.second))!;
+    expect((await call(app, null, "POST", "/patient/auth/verify-otp", { phone: PHONES.second, code: fresh })).status).toBe(200);
+  });
+
+  it("keeps one address to part of the phone's share however long it keeps asking", async () => {
+    const phone = "07709990002";
+    const statuses = [];
+    for (let i = 0; i < 60; i++) {
+      statuses.push((await askFrom(phone, "10.4.6.6")).statusCode);
+      clock.advance(61);
+    }
+    expect(statuses.filter((s) => s === 200)).toHaveLength(5);
+    // Meanwhile every other address is served at once.
+    for (let i = 0; i < 5; i++) expect((await askFrom(phone, `10.4.0.${i}`)).statusCode).toBe(200);
   });
 
   it("lets the owner sign in with a code asked for after someone used up the tries of an earlier one", async () => {
@@ -196,7 +245,24 @@ describe("tokens", () => {
     const fresh = refreshed.body.data.access_token as string;
     expect(fresh).not.toBe(token);
     expect((await call(app, fresh, "GET", "/patient/me")).status).toBe(200);
+    clock.advance(11);
     expect((await call(app, token, "POST", "/patient/auth/refresh")).status).toBe(401);
+  });
+
+  it("answers a double refresh, at once or retried within ten seconds, with the same successor", async () => {
+    const token = await signIn(app, PHONES.demo);
+    const twice = await Promise.all([call(app, token, "POST", "/patient/auth/refresh"), call(app, token, "POST", "/patient/auth/refresh")]);
+    expect(twice.map((r) => r.status)).toEqual([200, 200]);
+    const successor = twice[0].body.data.access_token as string;
+    expect(twice[1].body.data.access_token).toBe(successor);
+    clock.advance(9);
+    const retried = await call(app, token, "POST", "/patient/auth/refresh");
+    expect(retried.body.data.access_token).toBe(successor);
+    expect((await call(app, successor, "GET", "/patient/me")).status).toBe(200);
+    // Past the ten seconds a replay is one again: the family ends, the successor with it.
+    clock.advance(2);
+    expect((await call(app, token, "POST", "/patient/auth/refresh")).status).toBe(401);
+    expect((await call(app, successor, "GET", "/patient/me")).status).toBe(401);
   });
 
   it("ends the whole chain when an already rotated token is replayed", async () => {
@@ -235,10 +301,17 @@ describe("tokens", () => {
   it.each(["/patient/me", "/patient/appointments", "/patient/notifications"])(
     "answers 403 with the suspension message to the suspended account on %s",
     async (url) => {
+      // A suspended account is sent no code: the session is one it held before.
+      const status = app.ctx.db.prepare("UPDATE patients SET status = ? WHERE phone = ?");
+      status.run("active", PHONES.suspended);
       const token = await signIn(app, PHONES.suspended);
+      status.run("suspended", PHONES.suspended);
       const res = await call(app, token, "GET", url);
       expect(res.status).toBe(403);
       expect(res.body.message).toBe("تم إيقاف حسابك، تواصل مع المنشأة الصحية");
+      // The message asks the patient to call: the refusal lists whom, and nothing of the patient's.
+      expect(res.body.data.facilities).toContainEqual(expect.objectContaining({ id: 1, name_ar: "مستشفى مدينة الطب", phone: "07901500100" }));
+      expect(Object.keys(res.body.data)).toEqual(["facilities"]);
     },
   );
 });

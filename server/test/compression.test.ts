@@ -1,7 +1,6 @@
 import zlib from "node:zlib";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { answerEncoding } from "../src/compression.ts";
 import { bearer, buildTestApp, PHONES, signIn } from "./helpers.ts";
 
 let app: FastifyInstance;
@@ -23,8 +22,9 @@ describe("compressed answers", () => {
     ["gzip;q=0", undefined],
     ["identity", undefined],
     [undefined, undefined],
-  ])("picks %s as %s", (header, encoding) => {
-    expect(answerEncoding(header)).toBe(encoding);
+  ])("answers a list asked with %s in %s", async (header, encoding) => {
+    const res = await app.inject({ url: "/api/v1/patient/appointments", headers: { ...bearer(token), ...(header ? { "accept-encoding": header } : {}) } });
+    expect(res.headers["content-encoding"]).toBe(encoding);
   });
 
   it("sends a list in the asked encoding, the same answer once decoded, and a small answer as it is", async () => {
@@ -33,7 +33,7 @@ describe("compressed answers", () => {
     const br = await app.inject({ url: "/api/v1/patient/appointments", headers: { ...bearer(token), "accept-encoding": "br" } });
     const gzip = await app.inject({ url: "/api/v1/patient/appointments", headers: { ...bearer(token), "accept-encoding": "gzip" } });
     expect([br.headers["content-encoding"], gzip.headers["content-encoding"]]).toEqual(["br", "gzip"]);
-    expect(br.headers.vary).toMatch(/Accept-Encoding/);
+    expect(br.headers.vary).toMatch(/accept-encoding/i);
     expect(zlib.brotliDecompressSync(br.rawPayload).toString()).toBe(plain.body);
     expect(zlib.gunzipSync(gzip.rawPayload).toString()).toBe(plain.body);
     expect(br.rawPayload.length).toBeLessThan(plain.rawPayload.length / 3);

@@ -6,6 +6,7 @@ describe("settings", () => {
   it("has working defaults", () => {
     const c = loadConfig({});
     expect(c).toMatchObject({ port: 8080, host: "127.0.0.1", demoMode: false, accessTokenTtlSeconds: 900, refreshWindowDays: 30, logLevel: "info" });
+    expect(c).toMatchObject({ writeRateLimitPerMinute: 30, readRateLimitPerMinute: 300, uploadRateLimitPerMinute: 10 });
     expect(c.databasePath).toBe(path.join(repoRoot, "data", "hospital.sqlite"));
     expect(c.staticDir).toBe(path.join(repoRoot, "app", "dist"));
     expect(c.uploadDir).toBe(path.join(repoRoot, "data", "uploads"));
@@ -24,6 +25,8 @@ describe("settings", () => {
     { REFRESH_WINDOW_DAYS: "1.5" },
     { PUBLIC_URL: "javascript:alert(1)" },
     { LOG_LEVEL: "loud" },
+    { READ_RATE_LIMIT_PER_MINUTE: "0" },
+    { UPLOAD_RATE_LIMIT_PER_MINUTE: "ten" },
     { DEMO_MODE: "1", HOST: "0.0.0.0" },
     { DEMO_MODE: "1", HOST: "192.168.1.20" },
   ])("refuses %j at boot, naming the setting", (env) => {

@@ -1,3 +1,6 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { all, one, openDatabase, run } from "../src/db/connection.ts";
 import { isoBaghdad } from "../src/time.ts";
@@ -26,6 +29,21 @@ describe("row reads", () => {
     expect(one(db, "SELECT * FROM t")).toEqual({ id: 1, status: "active" });
     expect(all(db, "SELECT * FROM t")).toEqual([{ id: 1, status: "active" }]);
     db.close();
+  });
+});
+
+describe("database files", () => {
+  it("are written ahead and flushed on every commit", () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "hospital-db-"));
+    const db = openDatabase(path.join(dir, "hospital.sqlite"));
+    try {
+      expect(db.pragma("journal_mode", { simple: true })).toBe("wal");
+      // 2 is FULL: the write-ahead log reaches the disk before a commit is acknowledged.
+      expect(db.pragma("synchronous", { simple: true })).toBe(2);
+    } finally {
+      db.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -31,6 +31,8 @@ export async function buildTestApp(env: Record<string, string> = {}, clock?: Tes
     UPLOAD_DIR: uploadDir,
     AUTH_RATE_LIMIT_PER_MINUTE: "10000",
     WRITE_RATE_LIMIT_PER_MINUTE: "10000",
+    READ_RATE_LIMIT_PER_MINUTE: "100000",
+    UPLOAD_RATE_LIMIT_PER_MINUTE: "10000",
     ...env,
   });
   const app = await buildApp(config, clock ? { clock } : {});
@@ -47,8 +49,8 @@ export async function sentCode(app: FastifyInstance, phone: string): Promise<str
 
 /** Signs in through the real code flow (request, outbox, verify) and gives the access token. */
 export async function signIn(app: FastifyInstance, phone: string): Promise<string> {
-  // Tests sign the same number in many times; the one-per-minute pace has its own tests.
-  app.ctx.db.prepare("DELETE FROM otp_requests WHERE phone = ?").run(phone);
+  // Tests sign the same number in many times; the limits on sends have their own tests.
+  app.ctx.db.prepare("DELETE FROM otp_sends WHERE phone = ?").run(phone);
   const requested = await app.inject({ method: "POST", url: "/api/v1/patient/auth/request-otp", payload: { phone } });
   if (requested.statusCode !== 200) throw new Error(`request-otp answered ${requested.statusCode}`);
   const code = await sentCode(app, phone);

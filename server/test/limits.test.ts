@@ -1,9 +1,11 @@
 import { randomUUID } from "node:crypto";
+import fs from "node:fs";
+import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { LIMITS } from "../src/limits.ts";
 import { addDays, baghdadDate } from "../src/time.ts";
-import { buildTestApp, call, PHONES, signIn, TestClock, twoPatients } from "./helpers.ts";
+import { bearer, buildTestApp, call, PHONES, signIn, TestClock, twoPatients } from "./helpers.ts";
 
 // Sunday 15 March 2026, 10:00 in Baghdad.
 const clock = new TestClock();
@@ -40,6 +42,46 @@ describe("writes per patient", () => {
       expect(Number(refused.headers["retry-after"])).toBeGreaterThan(0);
       expect((await call(limited, one, "GET", "/patient/me")).status).toBe(200);
       expect((await call(limited, other, "POST", "/patient/complaints", complaint)).status).toBe(200);
+    } finally {
+      await limited.close();
+    }
+  });
+});
+
+describe("reads and uploads per patient", () => {
+  it("answers reads past the budget 429 with retry-after, for that patient only, refilling as time passes", async () => {
+    const clock = new TestClock();
+    const limited = await buildTestApp({ READ_RATE_LIMIT_PER_MINUTE: "30" }, clock);
+    try {
+      const [one, other] = [await signIn(limited, PHONES.demo), await signIn(limited, PHONES.second)];
+      // A minute's share at once at most, then one read every two seconds.
+      expect(await statuses(31, () => call(limited, one, "GET", "/patient/lab-results"))).toEqual([...Array(30).fill(200), 429]);
+      const refused = await call(limited, one, "GET", "/patient/appointments");
+      expect(refused.body.message).toBe("محاولات كثيرة، يرجى المحاولة لاحقاً");
+      expect(refused.headers["retry-after"]).toBe("2");
+      expect((await call(limited, other, "GET", "/patient/appointments")).status).toBe(200);
+      expect((await call(limited, one, "POST", "/patient/notifications/read-all")).status).toBe(200);
+      clock.advance(2);
+      expect(await statuses(2, () => call(limited, one, "GET", "/patient/me"))).toEqual([200, 429]);
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it("refuses uploads past the budget before reading them", async () => {
+    const limited = await buildTestApp({ UPLOAD_RATE_LIMIT_PER_MINUTE: "2" });
+    try {
+      const token = await signIn(limited, PHONES.demo);
+      const teles = (await call(limited, token, "GET", "/patient/teleconsultations?per_page=50")).body.data as { id: number; status: string }[];
+      const id = teles.find((t) => t.status === "pending" || t.status === "active")!.id;
+      const png = fs.readFileSync(path.join(import.meta.dirname, "fixtures", "tiny.png"));
+      const head = Buffer.from('--b\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n');
+      const payload = Buffer.concat([head, png, Buffer.from("\r\n--b--\r\n")]);
+      const sent = await statuses(3, async () => {
+        const res = await limited.inject({ method: "POST", url: `/api/v1/patient/teleconsultations/${id}/files`, headers: { ...bearer(token), "content-type": "multipart/form-data; boundary=b" }, payload });
+        return { status: res.statusCode };
+      });
+      expect(sent).toEqual([201, 201, 429]);
     } finally {
       await limited.close();
     }
@@ -106,6 +148,28 @@ describe("open requests and daily shares", () => {
     clock.advance(14 * 3600);
     expect((await call(app, demo, "POST", "/patient/visit-permits", { ...permit, visit_date: day(1) })).status).toBe(200);
     clock.advance(-14 * 3600);
+  });
+
+  it("refuses a donation in a slot the patient already holds, at any hospital", async () => {
+    const at = `${day(4)} 10:00`;
+    expect((await call(app, demo, "POST", "/patient/blood-donations", { facility_id: 1, scheduled_at: at })).status).toBe(200);
+    for (const facility_id of [1, 2]) {
+      const again = await call(app, demo, "POST", "/patient/blood-donations", { facility_id, scheduled_at: at });
+      expect(again.status).toBe(409);
+      expect(again.body.message).toBe("لديك موعد تبرع محجوز في هذا الوقت");
+    }
+  });
+
+  it.each([
+    ["donations", "blood_donations", LIMITS.bloodDonationsPerDay, "/patient/blood-donations", (i: number) => ({ facility_id: 1, scheduled_at: `${day(5)} ${String(8 + i).padStart(2, "0")}:00` }), "يمكن حجز 3 مواعيد تبرع في اليوم كحد أقصى، حاول غداً"],
+    ["complaints", "complaints", LIMITS.complaintsPerDay, "/patient/complaints", () => ({ category: "other", subject: "موضوع", details: "تفاصيل" }), "يمكن تقديم 5 شكاوى في اليوم كحد أقصى، حاول غداً"],
+  ] as const)("takes %s up to the daily share", async (_what, table, max, url, body, message) => {
+    const already = (app.ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE patient_id = 2 AND created_at LIKE ?`).get(`${day(0)} %`) as { n: number }).n;
+    const sent = await statuses(max - already + 1, (i) => call(app, second, "POST", url, body(i)));
+    expect(sent).toEqual([...Array(max - already).fill(200), 429]);
+    const refused = await call(app, second, "POST", url, body(max + 1));
+    expect(refused.body.message).toBe(message);
+    expect(refused.headers["retry-after"]).toBe(String(14 * 3600));
   });
 
   it("takes package orders up to the daily share, cancelled ones counted", async () => {

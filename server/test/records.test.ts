@@ -175,6 +175,9 @@ describe("invoices and payment", () => {
     expect((await call(app, demo, "GET", "/patient/invoices?status=lost")).status).toBe(422);
     const voided = all.find((i) => i.status === "void")!;
     expect(voided.remaining).toBe(0);
+    // The list says which invoices can be paid from the app, as the detail does.
+    expect(voided.online_payment).toBe(false);
+    expect(all.map((i) => i.online_payment)).toEqual(expect.arrayContaining([true, false]));
   });
 
   it("gives the detail with items, payments and the online flag", async () => {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { halfHours } from "../src/routes/services.ts";
+import { halfHours } from "../src/routes/therapy.ts";
 import { addDays, baghdadDate, weekday } from "../src/time.ts";
 import { call, PHONES, TestClock, twoPatients } from "./helpers.ts";
 

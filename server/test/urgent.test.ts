@@ -45,6 +45,19 @@ describe("stageAt", () => {
   });
 });
 
+describe("hospital lists", () => {
+  it.each(["/patient/ambulance", "/patient/home-care", "/patient/blood-donations"])("on %s carry the hospital's phone where it has one", async (url) => {
+    app.ctx.db.prepare("UPDATE facilities SET phone = NULL WHERE id = 4").run();
+    try {
+      const { facilities } = (await call(app, demo, "GET", url)).body.data;
+      expect(facilities[0].phone).toBe("07901500100");
+      expect(facilities.find((f: { id: number }) => f.id === 4)).not.toHaveProperty("phone");
+    } finally {
+      app.ctx.db.prepare("UPDATE facilities SET phone = '07801500400' WHERE id = 4").run();
+    }
+  });
+});
+
 describe("ambulance", () => {
   it("answers the emergency number, the hospitals and the patient's own requests", async () => {
     const { status, body } = await call(app, demo, "GET", "/patient/ambulance");
@@ -197,5 +210,18 @@ describe("ownership", () => {
     expect(after.cancelled_at).toBe(row.cancelled_at);
     expect((await call(app, demo, "POST", path.replace("%d", "abc"))).status).toBe(404);
     expect((await call(app, demo, "POST", path.replace("%d", "999999"))).status).toBe(404);
+  });
+});
+
+describe("hospital numbers", () => {
+  it.each([
+    ["/patient/ambulance", "name_ar"],
+    ["/patient/home-care", "name_ar"],
+    ["/patient/blood-donations", "name"],
+  ])("%s lists each hospital with its switchboard number", async (path, nameKey) => {
+    const { body } = await call(app, demo, "GET", path);
+    const listed = body.data.facilities.map((f: Record<string, unknown>) => [f[nameKey], f.phone]);
+    expect(listed).toContainEqual(["مستشفى مدينة الطب", "07901500100"]);
+    expect(listed.every(([, phone]: [string, unknown]) => typeof phone === "string" && /^\d{10,}$/.test(phone))).toBe(true);
   });
 });

@@ -1,6 +1,7 @@
 import { isNative } from "../platform/runtime";
 import { Connectivity } from "../state/connectivity";
 import { ApiException, UNEXPECTED_MESSAGE, type ApiPage, type JsonMap } from "./api_exception";
+import { mapList } from "../labels";
 import { apiBaseUrl } from "./base_url";
 import { HttpClient, HttpFailure, isJsonMap, type FetchFn, type HttpBody, type Query } from "./http_client";
 
@@ -86,7 +87,7 @@ export interface TransportSession {
   /** Bumped by every sign-in and sign-out: answers to an earlier session change nothing. */
   readonly session: number;
   replaceToken(token: string): Promise<void>;
-  logout(options: { callServer: boolean; message?: string }): Promise<void>;
+  logout(options: { callServer: boolean; message?: string; contacts?: JsonMap[] }): Promise<void>;
 }
 
 /** Until start-up binds the session, requests carry no token and nothing is renewed. */
@@ -157,9 +158,11 @@ export class ApiService {
     }
     if (guarded && (status === 401 || status === 403)) {
       const message = status === 401 ? SESSION_ENDED : suspendedMessage(envelope);
+      // A suspended account is told to contact the hospital: the server may say whom.
+      const contacts = status === 403 && isJsonMap(envelope.data) ? mapList(envelope.data.facilities) : undefined;
       // Sign out only the session that sent the call; a later one is not this call's to end.
       if (this._auth.session === session) {
-        await this._auth.logout({ callServer: false, message }).catch(() => {});
+        await this._auth.logout({ callServer: false, message, contacts }).catch(() => {});
       }
       throw new ApiException(message, status);
     }
@@ -212,7 +215,7 @@ export class ApiService {
     const message = envelope.message;
     if (status === 429) {
       let text = typeof message === "string" && message.trim() ? message.trim() : TOO_MANY;
-      if (retryAfter !== undefined && retryAfter > 0 && !/[0-9]/.test(text)) text += ` (بعد ${retryAfter} ثانية)`;
+      if (retryAfter !== undefined && retryAfter > 0 && !/[0-9]/.test(text)) text = `${text} (بعد ${retryAfter} ثانية)`;
       return text;
     }
     if (typeof message !== "string" || !message.trim() || status >= 500) return statusMessage(status);

@@ -168,6 +168,22 @@ describe("account suspended", () => {
   });
 });
 
+describe("the kept copy at a forced sign-out", () => {
+  it.each([
+    ["a 401 that cannot be renewed", { status: 401, json: { success: false } }],
+    ["a 403", { status: 403, json: { success: false, message: "موقوف" } }],
+  ])("%s leaves nothing of the patient's in the store", async (_name, reply) => {
+    const { api, store, copy } = await makeApi(server.baseUrl, "old", "07701234567");
+    copy.save("me", { full_name_ar: "علي" });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(store.values.has("kept_copy")).toBe(true);
+    server.handler = () => reply;
+    await rejection(api.me());
+    expect([...store.values.keys()]).toEqual([]);
+    expect(await copy.read("me")).toBeUndefined();
+  });
+});
+
 describe("a session that ends while a call waits", () => {
   it("the patient signing out during the refresh: the call fails, nothing is retried, no forced message", async () => {
     const { api, auth, notified } = await makeApi(server.baseUrl, "old");

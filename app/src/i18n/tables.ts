@@ -1,8 +1,10 @@
 import type { LanguageCode } from "../state/language_state";
+import type * as Match from "./match";
 
 export type Table = Readonly<Record<string, string>>;
 
 const loaded: Partial<Record<LanguageCode, Table>> = {};
+let matcher: typeof Match | undefined;
 
 /**
  * Fetches the English or Kurdish table before that language is shown. The tables are
@@ -11,7 +13,14 @@ const loaded: Partial<Record<LanguageCode, Table>> = {};
  */
 export async function loadTable(code: LanguageCode): Promise<void> {
   if (code === "ar" || loaded[code]) return;
-  loaded[code] = code === "en" ? (await import("./en")).en : (await import("./ku")).ku;
+  const [table, match] = await Promise.all([code === "en" ? import("./en").then((m) => m.en) : import("./ku").then((m) => m.ku), import("./match")]);
+  matcher = match;
+  loaded[code] = table;
+}
+
+/** The matching of texts against messages, loaded with the first table. */
+export function matcherOf(): typeof Match | undefined {
+  return matcher;
 }
 
 /** The table of a language once loaded; absent for Arabic and before `loadTable`. */

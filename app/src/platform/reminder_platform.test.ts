@@ -1,12 +1,12 @@
 import type { LocalNotificationSchema, LocalNotificationsPlugin } from "@capacitor/local-notifications";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { parseApiDate } from "../format";
+import { baghdadInstant, parseApiInstant } from "../format";
 import type { DoseSlot } from "./reminder_platform";
 import { DeviceReminderPlatform } from "./reminder_platform_native";
 import { WebReminderPlatform } from "./reminder_platform_web";
 
 const slot = (wallClock: string, body = "أموكسيسيلين · 500 ملغ"): DoseSlot => ({
-  at: parseApiDate(wallClock)!,
+  at: baghdadInstant(parseApiInstant(wallClock)!),
   title: "حان وقت الدواء",
   body,
 });

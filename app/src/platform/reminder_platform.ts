@@ -1,9 +1,10 @@
+import type { Instant } from "../baghdad_time";
 import { WebReminderPlatform } from "./reminder_platform_web";
 import { isNative, lazyNative } from "./runtime";
 
-/** One upcoming dose; `at` is a Baghdad wall-clock value (its UTC fields hold the Baghdad time). */
+/** One upcoming dose, due at the moment `at`. */
 export interface DoseSlot {
-  readonly at: Date;
+  readonly at: Instant;
   readonly title: string;
   readonly body: string;
 }

@@ -18,7 +18,6 @@ const CHANNEL = {
 const LOCK_SCREEN_TYPE = { id: "med_reminder", actions: [], iosHiddenPreviewsShowTitle: true };
 
 const SMALL_ICON = "ic_stat_med";
-const BAGHDAD_OFFSET_MS = 3 * 3600 * 1000;
 
 /** Dose notifications scheduled with the device itself, so they fire while the app is closed. */
 export class DeviceReminderPlatform implements ReminderPlatform {
@@ -59,7 +58,7 @@ export class DeviceReminderPlatform implements ReminderPlatform {
       id,
       title: slot.title,
       body: slot.body,
-      schedule: { at: new Date(slot.at.getTime() - BAGHDAD_OFFSET_MS), allowWhileIdle: true },
+      schedule: { at: slot.at, allowWhileIdle: true },
       channelId: CHANNEL.id,
       smallIcon: SMALL_ICON,
       actionTypeId: LOCK_SCREEN_TYPE.id,

@@ -1,6 +1,5 @@
 import type { DoseSlot, ReminderPlatform } from "./reminder_platform";
 
-const BAGHDAD_OFFSET_MS = 3 * 3600 * 1000;
 // A longer setTimeout delay fires at once; later doses wait in steps of this.
 const MAX_TIMER_MS = 2_147_483_647;
 
@@ -20,7 +19,7 @@ export class WebReminderPlatform implements ReminderPlatform {
   async replace(slots: readonly DoseSlot[]): Promise<void> {
     for (const timer of this._timers) clearTimeout(timer);
     this._timers.clear();
-    for (const slot of slots) this._arm(slot, slot.at.getTime() - BAGHDAD_OFFSET_MS);
+    for (const slot of slots) this._arm(slot, slot.at.getTime());
   }
 
   private _arm(slot: DoseSlot, due: number): void {

@@ -10,6 +10,10 @@ export interface SecureStore {
 
 /** Where the session's token is kept; the start-up script reads it there too. */
 export const TOKEN_KEY = "access_token";
+/** The chosen language, read at every start. */
+export const LANGUAGE_KEY = "preferred_language";
+/** The encrypted copy of the patient's records (see state/kept_copy.ts). */
+export const KEPT_COPY_KEY = "kept_copy";
 
 /**
  * The app lock's values. The marker holds only the chosen delay, so the start-up script can tell a

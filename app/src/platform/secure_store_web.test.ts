@@ -1,6 +1,6 @@
 import { IDBFactory } from "fake-indexeddb";
 import { describe, expect, it } from "vitest";
-import { WebSecureStore, peekSecureValue, secureStoreIsEmpty } from "./secure_store_web";
+import { WebSecureStore, peekSecureValues, primeSecureStore, secureStoreIsEmpty } from "./secure_store_web";
 
 function open(factory: IDBFactory): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
@@ -95,23 +95,44 @@ describe("secureStoreIsEmpty", () => {
   });
 });
 
-describe("peekSecureValue", () => {
+describe("peekSecureValues", () => {
   it("reads what the store wrote, and nothing without creating a database", async () => {
     const factory = new IDBFactory();
-    expect(await peekSecureValue("access_token", factory)).toBeNull();
+    expect(await peekSecureValues(["access_token"], factory)).toEqual([null]);
     expect(await factory.databases()).toEqual([]);
     const store = new WebSecureStore("secure_store", factory);
     await store.write("access_token", "tok-سر");
-    expect([await peekSecureValue("access_token", factory), await peekSecureValue("preferred_language", factory)]).toEqual(["tok-سر", null]);
+    expect(await peekSecureValues(["access_token", "preferred_language"], factory)).toEqual(["tok-سر", null]);
   });
 
-  it("gives null for a damaged value and leaves the reset to the store", async () => {
+  it("gives undefined for a damaged value and leaves the reset to the store", async () => {
     const factory = new IDBFactory();
     const store = new WebSecureStore("secure_store", factory);
     await store.write("access_token", "tok");
     await raw(factory, "values", (s) => s.put({ iv: new Uint8Array(12), data: new ArrayBuffer(8) }, "access_token"));
-    expect(await peekSecureValue("access_token", factory)).toBeNull();
+    await store.write("kept_copy", "{}");
+    expect(await peekSecureValues(["access_token", "kept_copy", "preferred_language"], factory)).toEqual([undefined, "{}", null]);
     expect(await secureStoreIsEmpty(factory)).toBe(false);
   });
 });
 
+
+describe("a store primed by the start-up script", () => {
+  it("takes each primed value (an absent one too) once, and a value changed since is read from the store", async () => {
+    const factory = new IDBFactory();
+    const writer = new WebSecureStore("secure_store", factory);
+    await writer.write("access_token", "tok");
+    await writer.write("preferred_language", "en");
+    expect(await primeSecureStore(["access_token", "preferred_language", "kept_copy"], factory)).toEqual(["tok", "en", null]);
+    await raw(factory, "values", (s) => s.delete("access_token"));
+    await raw(factory, "values", (s) => s.put({ iv: new Uint8Array(12), data: new ArrayBuffer(8) }, "kept_copy"));
+
+    const store = new WebSecureStore("secure_store", factory);
+    await store.write("preferred_language", "ku");
+    expect(await store.read("access_token")).toBe("tok");
+    expect(await store.read("access_token")).toBeNull();
+    expect(await store.read("preferred_language")).toBe("ku");
+    expect(await store.read("kept_copy")).toBeNull();
+    expect(await new WebSecureStore("secure_store", factory).read("preferred_language")).toBe("ku");
+  });
+});

@@ -20,6 +20,27 @@ function isCryptoKey(value: unknown): value is CryptoKey {
   return typeof value === "object" && value !== null && "algorithm" in value && "usages" in value;
 }
 
+// The start-up script and the app's code are built apart: they meet on the page's global object.
+const PRIMED = "__primedSecureValues";
+type Primed = Promise<Map<string, string | null | undefined>>;
+type Holder = { [PRIMED]?: Primed };
+
+/**
+ * The start-up script's look at the values every start reads, left for the app's store so it does
+ * not open and decrypt them a second time on a slow phone.
+ */
+export function primeSecureStore(keys: string[], idb?: IDBFactory, subtle?: SubtleCrypto): Promise<(string | null | undefined)[]> {
+  const values = peekSecureValues(keys, idb, subtle);
+  (globalThis as Holder)[PRIMED] = values.then((list) => new Map(keys.map((key, at) => [key, list[at]])));
+  return values;
+}
+
+function takePrimed(): Primed | undefined {
+  const primed = (globalThis as Holder)[PRIMED];
+  delete (globalThis as Holder)[PRIMED];
+  return primed;
+}
+
 /**
  * Values sealed with AES-GCM under a non-extractable key; key and sealed values both live in IndexedDB,
  * so script can use the key but never read it out. Each value is bound to its own key name.
@@ -27,14 +48,20 @@ function isCryptoKey(value: unknown): value is CryptoKey {
 export class WebSecureStore implements SecureStore {
   private _db: Promise<IDBDatabase> | undefined;
   private _key: Promise<CryptoKey> | undefined;
+  /** Keys whose primed value is used up: read once, or changed since. */
+  private readonly _unprimed = new Set<string>();
 
   constructor(
     private readonly _name = DATABASE,
     private readonly _idb: IDBFactory | undefined = globalThis.indexedDB,
     private readonly _subtle: SubtleCrypto | undefined = globalThis.crypto?.subtle,
+    private readonly _primed: Primed | undefined = takePrimed(),
   ) {}
 
   async read(key: string): Promise<string | null> {
+    const primed = await this._primedValue(key);
+    // Unreadable at start-up: the store's own read decides (and resets what no longer opens).
+    if (primed !== undefined) return primed;
     const sealed = await this._run(VALUES, "readonly", (tx) => tx.objectStore(VALUES).get(key));
     if (sealed === undefined) return null;
     const cryptoKey = await this._cryptoKey();
@@ -49,7 +76,14 @@ export class WebSecureStore implements SecureStore {
     }
   }
 
+  private async _primedValue(key: string): Promise<string | null | undefined> {
+    if (!this._primed || this._unprimed.has(key)) return undefined;
+    this._unprimed.add(key);
+    return (await this._primed.catch(() => undefined))?.get(key);
+  }
+
   async write(key: string, value: string): Promise<void> {
+    this._unprimed.add(key);
     const cryptoKey = await this._cryptoKey();
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const data = await this._crypto().encrypt({ name: "AES-GCM", iv, additionalData: encode(key) }, cryptoKey, encode(value));
@@ -58,6 +92,7 @@ export class WebSecureStore implements SecureStore {
   }
 
   async remove(key: string): Promise<void> {
+    this._unprimed.add(key);
     await this._run(VALUES, "readwrite", (tx) => tx.objectStore(VALUES).delete(key));
   }
 
@@ -83,8 +118,15 @@ export class WebSecureStore implements SecureStore {
   }
 
   private async _loadOrCreateKey(): Promise<CryptoKey> {
-    const fresh = await this._crypto().generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]);
     const db = await this._open();
+    // Nearly every start finds the key: making a new one only to drop it costs a slow phone dearly.
+    const held = await new Promise<unknown>((resolve, reject) => {
+      const request = db.transaction(KEYS, "readonly").objectStore(KEYS).get(DATA_KEY);
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    if (isCryptoKey(held)) return held;
+    const fresh = await this._crypto().generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]);
     // Read and store in one transaction so two tabs starting together end up with the same key.
     return new Promise((resolve, reject) => {
       const tx = db.transaction(KEYS, "readwrite");
@@ -183,17 +225,27 @@ export function secureStoreIsEmpty(idb: IDBFactory | undefined = globalThis.inde
   return peek(idb, true, async (db) => db.objectStoreNames.contains(VALUES) && (await get(db, VALUES, (s) => s.count())) === 0).catch(() => false);
 }
 
-/** One value read as the store would, for the start-up script; null when absent or anything fails. */
-export function peekSecureValue(
-  key: string,
+/**
+ * Values read as the store would, in one look, for the start-up script: null for an absent one,
+ * undefined for one that could not be read (the store itself then decides what to do with it).
+ */
+export function peekSecureValues(
+  keys: string[],
   idb: IDBFactory | undefined = globalThis.indexedDB,
   subtle: SubtleCrypto | undefined = globalThis.crypto?.subtle,
-): Promise<string | null> {
-  if (!idb || !subtle) return Promise.resolve(null);
-  return peek(idb, null, async (db) => {
-    const [sealed, cryptoKey] = await Promise.all([get(db, VALUES, (s) => s.get(key)), get(db, KEYS, (s) => s.get(DATA_KEY))]);
-    return isSealed(sealed) && isCryptoKey(cryptoKey) ? unseal(subtle, cryptoKey, key, sealed) : null;
-  }).catch(() => null);
+): Promise<(string | null | undefined)[]> {
+  const unread = keys.map(() => undefined);
+  if (!idb || !subtle) return Promise.resolve(unread);
+  return peek<(string | null | undefined)[]>(idb, keys.map(() => null), async (db) => {
+    const [cryptoKey, ...sealed] = await Promise.all([get(db, KEYS, (s) => s.get(DATA_KEY)), ...keys.map((key) => get(db, VALUES, (s) => s.get(key)))]);
+    return Promise.all(
+      keys.map((key, at) => {
+        const value = sealed[at];
+        if (value === undefined) return null;
+        return isSealed(value) && isCryptoKey(cryptoKey) ? unseal(subtle, cryptoKey, key, value).catch(() => undefined) : undefined;
+      }),
+    );
+  }).catch(() => unread);
 }
 
 function encode(text: string): Uint8Array<ArrayBuffer> {

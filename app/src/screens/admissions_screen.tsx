@@ -6,8 +6,8 @@ import swapHoriz from "@material-symbols/svg-400/rounded/swap_horiz.svg?raw";
 import logout from "@material-symbols/svg-400/rounded/logout.svg?raw";
 import receipt from "@material-symbols/svg-400/rounded/receipt_long.svg?raw";
 import type { JsonMap } from "../api/api_exception";
-import { arLabel, dateTimeAr, daysAr, parseApiInstant, str } from "../format";
-import { Text } from "../i18n/i18n";
+import { arLabel, dateTimeAr, parseApiInstant, str } from "../format";
+import { ServerText, Text, tr } from "../i18n/i18n";
 import type { LabelTable } from "../labels";
 import { useObservable } from "../state/observable";
 import { PatientRepo } from "../state/patient_repo";
@@ -21,6 +21,7 @@ import { useFocusedRecord } from "../widgets/scroll_once";
 import { EmptyView } from "../widgets/states";
 import { BackHeader, PageTitle } from "../widgets/titles";
 import "./admissions_screen.css";
+import { DAYS } from "../i18n/counts";
 
 const STATUS_LABELS: LabelTable = {
   admitted: "منوّم",
@@ -45,7 +46,7 @@ export function dischargeText(stay: JsonMap): string {
 
 /** The stay's length; only a number counts (a text from the server is not shown). */
 export function stayLength(stay: JsonMap): string | undefined {
-  return typeof stay.days === "number" && Number.isFinite(stay.days) ? daysAr(Math.trunc(stay.days)) : undefined;
+  return typeof stay.days === "number" && Number.isFinite(stay.days) ? tr(DAYS, { n: Math.trunc(stay.days) }) : undefined;
 }
 
 function StatusChip({ stay }: { stay: JsonMap }) {
@@ -55,7 +56,7 @@ function StatusChip({ stay }: { stay: JsonMap }) {
 }
 
 /** Ward, bed, doctor and reason are the server's words, shown as written. */
-const asWritten = (value: string) => <bdi>{value}</bdi>;
+const asWritten = (value: string) => <ServerText text={value} />;
 
 function StayCard({ stay, highlighted, cardRef }: { stay: JsonMap; highlighted: boolean; cardRef?: RefObject<HTMLElement | null> }) {
   const navigate = useNavigate();

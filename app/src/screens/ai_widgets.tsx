@@ -7,9 +7,11 @@ import type { JsonMap } from "../api/api_exception";
 import { str } from "../format";
 import { Text, tr } from "../i18n/i18n";
 import { explainResult, suggestDepartment } from "../state/assistance";
+import { EMERGENCY_NUMBER } from "../phone_utils";
 import { GhostButton } from "../widgets/buttons";
 import { ChoiceChips } from "../widgets/choice_chips";
 import { Icon } from "../widgets/icon";
+import { PhoneLink } from "../widgets/phone_link";
 import { Spinner } from "../widgets/spinner";
 import "./ai_widgets.css";
 import { useMounted } from "../widgets/use_mounted";
@@ -112,6 +114,10 @@ export function SuggestClinic({ onPick }: SuggestClinicProps) {
             text="هذه الأعراض قد تكون طارئة. لا تنتظر موعداً: توجّه إلى الطوارئ أو اطلب الإسعاف."
           />
           <GhostButton label="اطلب الإسعاف" icon={localHospital} onClick={() => void navigate("/ambulance")} />
+          <PhoneLink number={EMERGENCY_NUMBER} className="ai-emergency-call">
+            <Text text="اتصل بالطوارئ: " />
+            <bdi dir="ltr">{EMERGENCY_NUMBER}</bdi>
+          </PhoneLink>
         </div>
       ) : (
         answer !== undefined && (

@@ -1,16 +1,20 @@
-import { useEffect, useState, type MouseEvent } from "react";
+import { useEffect, useState } from "react";
 import myLocation from "@material-symbols/svg-400/rounded/my_location.svg?raw";
 import type { JsonMap } from "../api/api_exception";
 import { ambulance, cancelAmbulance, requestAmbulance } from "../state/urgent_requests";
 import { dateTimeAr, intOf, mapList, parseApiInstant, str, time12 } from "../format";
-import { Text } from "../i18n/i18n";
+import { ServerText, Text } from "../i18n/i18n";
 import { devicePosition as deviceOwnPosition, type DevicePosition } from "../platform/geolocation";
 import { openLink as deviceOpenLink } from "../platform/links";
-import { dialableNumber, telUri } from "../phone_utils";
+import { EMERGENCY_NUMBER } from "../phone_utils";
+import { useObservable } from "../state/observable";
 import { GhostButton, PrimaryButton } from "../widgets/buttons";
 import { SelectField, TextField } from "../widgets/fields";
+import { PhoneLink } from "../widgets/phone_link";
 import { useMounted } from "../widgets/use_mounted";
+import { UpdatedMark } from "../widgets/updated_mark";
 import { useScreenResource } from "../widgets/use_screen_resource";
+import type { Resource } from "../state/resource";
 import {
   AMBULANCE_STAGES,
   ambulanceCancellable,
@@ -49,7 +53,8 @@ export default function AmbulanceScreen({ devicePosition = deviceOwnPosition, op
       resource={data}
       title="طلب إسعاف"
       subtitle="أرسل موقعك وحالتك إلى غرفة العمليات وتابع السيارة"
-      builder={(value) => <AmbulanceBody data={value} runner={runner} form={form} openLink={openLink} />}
+      banner={<EmergencyBanner data={data} openLink={openLink} />}
+      builder={(value) => <AmbulanceBody data={value} runner={runner} form={form} tracking={data} />}
     />
   );
 }
@@ -58,18 +63,18 @@ interface BodyProps {
   data: JsonMap;
   runner: RequestRunner;
   form: AmbulanceFormState;
-  openLink: (uri: string) => Promise<boolean>;
+  /** The request's reloads: a failed one is marked on the open request's card. */
+  tracking: Resource<JsonMap>;
 }
 
-function AmbulanceBody({ data, runner, form, openLink }: BodyProps) {
+function AmbulanceBody({ data, runner, form, tracking }: BodyProps) {
   const requests = mapList(data.requests);
   const cancel = async (id: number, complaint: string) => {
-    if (!(await confirm(<bdi>{complaint}</bdi>))) return;
+    if (!(await confirm(<ServerText text={complaint} />))) return;
     await runner.send(() => cancelAmbulance(id), "أُلغي الطلب");
   };
   return (
     <div className="ambulance">
-      <EmergencyBanner phone={data.phone} openLink={openLink} />
       {!requests.some(ambulanceOpen) && <AmbulanceForm data={data} runner={runner} form={form} />}
       {requests.map((request, index) => {
         const id = intOf(request.id);
@@ -78,11 +83,12 @@ function AmbulanceBody({ data, runner, form, openLink }: BodyProps) {
         return (
           <RequestCard
             key={id ?? `at-${index}`}
-            title={<bdi>{complaint}</bdi>}
+            title={<ServerText text={complaint} />}
             stage={<AmbulanceStage request={request} />}
             details={<AmbulanceDetails request={request} />}
             onCancel={ambulanceCancellable(request) && id !== undefined ? () => void cancel(id, complaint) : undefined}
             busy={runner.busy}
+            updated={ambulanceOpen(request) && <UpdatedMark source={tracking} onRetry={() => void tracking.load({ force: true })} />}
           />
         );
       })}
@@ -90,33 +96,19 @@ function AmbulanceBody({ data, runner, form, openLink }: BodyProps) {
   );
 }
 
-/** Dials only a plain number; any other server text is shown without a link. */
-function EmergencyBanner({ phone, openLink }: { phone: unknown; openLink: (uri: string) => Promise<boolean> }) {
-  const shownNumber = str(phone);
-  if (shownNumber === undefined) {
-    return (
-      <div className="emergency-banner">
-        <Text text="في الحالات الخطرة لا تنتظر هذا الطلب: اتصل برقم الطوارئ مباشرة." />
-      </div>
-    );
-  }
-  const text = (
-    <>
-      <Text text="في الحالات الخطرة اتصل: " />
-      <bdi dir="ltr">{`\u200E${shownNumber}`}</bdi>
-    </>
-  );
-  const number = dialableNumber(phone);
-  if (number === undefined) return <div className="emergency-banner">{text}</div>;
-  const uri = telUri(number);
-  const dial = (event: MouseEvent) => {
-    event.preventDefault();
-    void openLink(uri);
-  };
+/**
+ * Drawn in every state of the screen, before any answer and when the server cannot be reached:
+ * the server's number once known, else the country's emergency line. A server text that is no
+ * plain number is shown without a link.
+ */
+function EmergencyBanner({ data, openLink }: { data: Resource<JsonMap>; openLink: (uri: string) => Promise<boolean> }) {
+  useObservable(data);
+  const number = str(data.data?.phone) ?? EMERGENCY_NUMBER;
   return (
-    <a className="emergency-banner" href={uri} onClick={dial}>
-      {text}
-    </a>
+    <PhoneLink number={number} className="emergency-banner" openLink={openLink}>
+      <Text text="في الحالات الخطرة اتصل: " />
+      <bdi dir="ltr">{`\u200E${number}`}</bdi>
+    </PhoneLink>
   );
 }
 
@@ -140,12 +132,12 @@ function AmbulanceDetails({ request }: { request: JsonMap }) {
   const vehicle = str(request.ambulance);
   return (
     <>
-      <bdi>{str(request.location)}</bdi>
+      <ServerText text={str(request.location)} />
       {created && <Text text={` · ${dateTimeAr(created)}`} />}
       {vehicle && (
         <>
           <Text text=" · السيارة " />
-          <bdi>{vehicle}</bdi>
+          <ServerText text={vehicle} />
         </>
       )}
     </>
@@ -202,7 +194,7 @@ function AmbulanceForm({ data, runner, form }: { data: JsonMap; runner: RequestR
       <TextField label="العنوان بالتفصيل" value={address} onChange={form.setAddress} maxLength={300} autoComplete="street-address" />
       <TextField label="ما الذي حدث؟" value={complaint} onChange={form.setComplaint} maxLength={500} />
       <GhostButton label={locateLabel} icon={myLocation} onClick={locating ? undefined : () => void form.locate()} />
-      <PrimaryButton label="إرسال الطلب" busy={runner.busy} onClick={locating ? undefined : send} />
+      <PrimaryButton label="إرسال الطلب" busy={runner.busy} unavailable={runner.blocked} onClick={locating ? undefined : send} />
     </FormBox>
   );
 }

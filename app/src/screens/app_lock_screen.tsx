@@ -1,29 +1,33 @@
 import { useEffect, useState } from "react";
 import { useLocation, useNavigate } from "react-router";
+import { MINUTES } from "../i18n/counts";
 import { Text, tr } from "../i18n/i18n";
 import { newPinProblem } from "../pin_hash";
 import { AppLock, LOCK_DELAYS } from "../state/app_lock";
-import { LockKeeper, wrongPinMessage } from "../state/app_lock_setup";
+import { LockKeeper } from "../state/app_lock_setup";
 import { useObservable } from "../state/observable";
 import { GhostButton, PrimaryButton } from "../widgets/buttons";
 import { ChoiceChips, type ChoiceOption } from "../widgets/choice_chips";
 import { CheckboxField, TextField } from "../widgets/fields";
+import type { Label } from "../widgets/label";
 import { showMessage } from "../widgets/message_host";
 import { Page } from "../widgets/page";
 import { BackHeader, PageTitle, SectionHeader, canGoBack } from "../widgets/titles";
 import { useMounted } from "../widgets/use_mounted";
-import { BIOMETRIC_REASON, useOneAtATime } from "./lock_screen";
+import { BIOMETRIC_REASON, useOneAtATime, wrongPin } from "./lock_screen";
 import { FormBox } from "./request_kit";
 
-const DELAY_LABELS: Record<(typeof LOCK_DELAYS)[number], string> = { 0: "فوراً", 1: "دقيقة واحدة", 5: "5 دقائق", 15: "15 دقيقة" };
-const DELAYS: ChoiceOption<number>[] = LOCK_DELAYS.map((minutes) => ({ value: minutes, label: DELAY_LABELS[minutes] }));
+const DELAYS: ChoiceOption<number>[] = LOCK_DELAYS.map((minutes) => ({
+  value: minutes,
+  label: minutes === 0 ? "فوراً" : <Text text={MINUTES} values={{ n: minutes }} />,
+}));
 
 type Errors = Partial<Record<"current" | "first" | "second", string>>;
 
 /** Once the lock is set, changing it or turning it off asks for the current PIN first. */
 function CurrentPin({ onChecked }: { onChecked: () => void }) {
   const [pin, setPin] = useState("");
-  const [error, setError] = useState<string | undefined>();
+  const [error, setError] = useState<Label | undefined>();
   const [busy, run] = useOneAtATime();
   const mounted = useMounted();
   const check = () =>
@@ -32,7 +36,7 @@ function CurrentPin({ onChecked }: { onChecked: () => void }) {
       if (!mounted.current || "signedOut" in answer) return;
       if (answer.ok) return onChecked();
       setPin("");
-      setError(wrongPinMessage(answer.left));
+      setError(wrongPin(answer.left));
     });
   return (
     <FormBox>

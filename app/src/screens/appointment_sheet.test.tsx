@@ -2,10 +2,11 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { AppointmentSheet, sheetRows } from "./appointment_sheet";
+import { parseApiInstant } from "../format";
 
 afterEach(cleanup);
 
-const wall = (text: string) => new Date(`${text}Z`);
+const wall = (text: string) => parseApiInstant(text)!;
 const now = wall("2025-03-07T10:00:00");
 
 describe("sheetRows", () => {

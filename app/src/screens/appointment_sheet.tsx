@@ -8,8 +8,8 @@ import {
   isBooked,
   statusChip,
 } from "../appointment_utils";
-import { arLabel, fullDay, str, time12, toDouble } from "../format";
-import { Text } from "../i18n/i18n";
+import { arLabel, fullDay, str, time12, toDouble, type BaghdadTime } from "../format";
+import { Text, tr } from "../i18n/i18n";
 import { GhostButton, TextButton } from "../widgets/buttons";
 import { InfoRow, PChip } from "../widgets/cards";
 import { Icon } from "../widgets/icon";
@@ -17,6 +17,7 @@ import { showSheet } from "../widgets/sheet";
 import "./appointment_sheet.css";
 import type { JsonMap } from "../api/api_exception";
 import { colors } from "../theme";
+import { MINUTES } from "../i18n/counts";
 
 const TYPE_LABELS: Readonly<Record<string, string>> = {
   first_visit: "زيارة أولى",
@@ -41,7 +42,7 @@ export function sheetRows(appt: JsonMap): [string, string][] {
   rows.push(["المنشأة", str(appt.facility_name)]);
   rows.push(["التاريخ", start && `${fullDay(start)} ${start.getUTCFullYear()}`]);
   rows.push(["الوقت", start && time12(start)]);
-  rows.push(["المدة", minutes !== undefined && minutes > 0 ? `${Math.trunc(minutes)} دقيقة` : undefined]);
+  rows.push(["المدة", minutes !== undefined && minutes > 0 ? tr(MINUTES, { n: Math.trunc(minutes) }) : undefined]);
   rows.push(["نوع الموعد", arLabel(appt, "type", TYPE_LABELS)]);
   rows.push(["سبب الزيارة", str(appt.reason)]);
   rows.push(["طريقة الحجز", bookingChannelName(appt)]);
@@ -49,7 +50,7 @@ export function sheetRows(appt: JsonMap): [string, string][] {
   return rows.filter((row): row is [string, string] => row[1] !== undefined);
 }
 
-export function AppointmentSheet({ appt, close, now }: { appt: JsonMap; close: (choice: SheetChoice) => void; now?: Date }) {
+export function AppointmentSheet({ appt, close, now }: { appt: JsonMap; close: (choice: SheetChoice) => void; now?: BaghdadTime }) {
   const chip = statusChip(appt);
   const booked = isBooked(appt);
   const cancellable = canCancel(appt, now);

@@ -4,7 +4,7 @@ import { MemoryRouter, Route, Routes, useLocation } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiException } from "../api/api_exception";
 import { bindFakeApi, type FakeApi } from "../../test/fake_api";
-import { baghdadNow, ymd } from "../format";
+import { addDays, baghdadNow, ymd } from "../format";
 import { NotificationsState } from "../state/notifications_state";
 import { PatientRepo } from "../state/patient_repo";
 import { messageBoard } from "../widgets/message_host";
@@ -21,7 +21,7 @@ vi.mock("./appointment_sheet", async (actual) => ({
 const sheetChoice = vi.mocked(openAppointmentSheet);
 
 function dayFromNow(days: number, hm: string): string {
-  return `${ymd(new Date(baghdadNow().getTime() + days * 86_400_000))} ${hm}`;
+  return `${ymd(addDays(baghdadNow(), days))} ${hm}`;
 }
 
 const later = { uuid: "u-later", status: "booked", doctor_name: "د. لاحق", scheduled_at: dayFromNow(5, "10:00") };

@@ -19,9 +19,10 @@ import {
   TAB_PAST,
   TAB_UPCOMING,
 } from "../appointment_utils";
-import { str } from "../format";
-import { Text } from "../i18n/i18n";
+import { str, type BaghdadTime } from "../format";
+import { Text, ServerText } from "../i18n/i18n";
 import { appointmentInvoice, cancelAppointment } from "../state/appointments";
+import { Connectivity, NO_CONNECTION } from "../state/connectivity";
 import { NotificationsState } from "../state/notifications_state";
 import { useObservable } from "../state/observable";
 import { PatientRepo } from "../state/patient_repo";
@@ -50,7 +51,7 @@ const TABS: { label: string; icon: string; empty: string }[] = [
 const TAB_CHOICES = TABS.map((entry, index) => ({ value: index, label: entry.label }));
 
 /** The records of one tab: upcoming by start, earliest first; the others in the server's order. */
-export function tabRecords(list: JsonMap[], tab: number, now?: Date): JsonMap[] {
+export function tabRecords(list: JsonMap[], tab: number, now?: BaghdadTime): JsonMap[] {
   if (tab === TAB_CANCELLED) return list.filter(isCancelled);
   if (tab === TAB_PAST) return list.filter((appt) => isPast(appt, now));
   const start = (appt: JsonMap) => apptDate(appt)?.getTime() ?? 0;
@@ -105,7 +106,7 @@ function AppointmentCard({
             {reason !== undefined && (
               <span className="appt-card-reason">
                 <Text text="سبب الإلغاء: " />
-                <bdi>{reason}</bdi>
+                <ServerText text={reason} />
               </span>
             )}
             {channel !== undefined && (
@@ -145,9 +146,7 @@ export default function AppointmentsScreen({ standalone, focus }: AppointmentsSc
       actionLabel: "إلغاء الموعد",
       message: (
         <>
-          <Text text="هل تريد إلغاء موعدك مع " />
-          <Text text={doctorTitle(appt)} />
-          <Text text="؟" />
+          <Text text="هل تريد إلغاء موعدك مع {doctor}؟" values={{ doctor: doctorTitle(appt) }} />
         </>
       ),
     });
@@ -182,6 +181,7 @@ export default function AppointmentsScreen({ standalone, focus }: AppointmentsSc
   const open = async (appt: JsonMap) => {
     const choice = await openAppointmentSheet(appt);
     if (!mounted.current) return;
+    if (choice !== "close" && !Connectivity.instance.online) return showMessage(NO_CONNECTION, { error: true });
     if (choice === "cancel") await cancel(appt);
     else if (choice === "fee") await payFee(appt);
   };

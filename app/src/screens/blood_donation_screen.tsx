@@ -3,8 +3,8 @@ import calendarIcon from "@material-symbols/svg-400/rounded/calendar_month.svg?r
 import bloodIcon from "@material-symbols/svg-400/rounded/bloodtype.svg?raw";
 import { failureMessage, type JsonMap } from "../api/api_exception";
 import { bloodDonations, bookDonation, cancelDonation } from "../state/services";
-import { addDays, baghdadNow, dateTimeAr, intOf, mapList, parseApiInstant, str, ymd } from "../format";
-import { Text } from "../i18n/i18n";
+import { addDays, baghdadNow, baghdadTime, dateTimeAr, intOf, mapList, parseApiInstant, str, ymd, type BaghdadTime } from "../format";
+import { Text, ServerText } from "../i18n/i18n";
 import { donationPlace, donationStatusLabel } from "../services_utils";
 import type { Resource } from "../state/resource";
 import { colors, tones } from "../theme";
@@ -16,7 +16,7 @@ import { pickTime } from "../widgets/pick_time";
 import { SectionHeader } from "../widgets/titles";
 import { useMounted } from "../widgets/use_mounted";
 import { useScreenResource } from "../widgets/use_screen_resource";
-import { FormBox, hm, pickDay, RequestPage } from "./request_kit";
+import { FormBox, hm, pickDay, RequestPage, useOfflineReason } from "./request_kit";
 import "./services.css";
 
 /**
@@ -62,7 +62,7 @@ function AppointmentCard({ appointment, busy, onCancel }: { appointment: JsonMap
     <LCard
       icon={bloodIcon}
       tone={tones.danger}
-      title={<bdi>{donationPlace(appointment)}</bdi>}
+      title={<ServerText text={donationPlace(appointment)} />}
       subtitle={at ? dateTimeAr(at) : undefined}
       trailing={end}
     />
@@ -72,9 +72,10 @@ function AppointmentCard({ appointment, busy, onCancel }: { appointment: JsonMap
 export default function BloodDonationScreen() {
   const data = useScreenResource(bloodDonations);
   const { busy, run } = useDonationRunner(data);
+  const offline = useOfflineReason();
   const mounted = useMounted();
   const [facility, setFacility] = useState<number | undefined>();
-  const [when, setWhen] = useState<Date | undefined>();
+  const [when, setWhen] = useState<BaghdadTime | undefined>();
 
   // Baghdad's today, not the phone's: the blood bank books in its own time.
   const pick = async () => {
@@ -82,7 +83,7 @@ export default function BloodDonationScreen() {
     if (!day || !mounted.current) return;
     const time = await pickTime("09:00");
     if (!time || !mounted.current) return;
-    setWhen(new Date(Date.UTC(day.getUTCFullYear(), day.getUTCMonth(), day.getUTCDate(), time.hour, time.minute)));
+    setWhen(baghdadTime(day.getUTCFullYear(), day.getUTCMonth(), day.getUTCDate(), time.hour, time.minute));
   };
 
   const builder = (value: JsonMap) => {
@@ -105,7 +106,7 @@ export default function BloodDonationScreen() {
         <FormBox>
           <SelectField label="المستشفى" items={facilities} value={chosen} onChange={setFacility} />
           <GhostButton icon={calendarIcon} label={when ? dateTimeAr(when) : "اختر اليوم والوقت"} onClick={() => void pick()} />
-          <PrimaryButton label="حجز موعد" busy={busy} onClick={book} />
+          <PrimaryButton label="حجز موعد" busy={busy} unavailable={offline} onClick={book} />
         </FormBox>
         <SectionHeader title="مواعيدي" />
         {mapList(value.appointments).map((appointment, index) => (

@@ -5,7 +5,7 @@ import checkCircle from "@material-symbols/svg-400/rounded/check_circle.svg?raw"
 import personSearch from "@material-symbols/svg-400/rounded/person_search.svg?raw";
 import eventBusy from "@material-symbols/svg-400/rounded/event_busy.svg?raw";
 import { iqd, str, time12FromHm, toDouble, weekdayShort } from "../format";
-import { Text } from "../i18n/i18n";
+import { Text, ServerText } from "../i18n/i18n";
 import { aiOffers } from "../state/assistance";
 import { BookingState, practitionerId } from "../state/booking";
 import { useObservable } from "../state/observable";
@@ -13,6 +13,7 @@ import { ChoiceChips } from "../widgets/choice_chips";
 import { Icon } from "../widgets/icon";
 import { Page } from "../widgets/page";
 import { PrimaryButton } from "../widgets/buttons";
+import { useOfflineReason } from "../widgets/use_connection";
 import { PullToRefresh } from "../widgets/pull_to_refresh";
 import { EmptyView, ErrorView, LoadingView } from "../widgets/states";
 import { BackHeader, PageTitle, SectionHeader } from "../widgets/titles";
@@ -34,11 +35,11 @@ function DoctorCard({ doctor, selected, onPick }: { doctor: JsonMap; selected: b
       <span className="booking-doctor-body">
         {/* Names, specialties and facilities are the server's words, shown as written. */}
         <span className="booking-doctor-name">
-          <bdi>{str(doctor.name) ?? ""}</bdi>
+          <ServerText text={str(doctor.name) ?? ""} />
         </span>
         {line !== "" && (
           <span className="booking-doctor-line">
-            <bdi>{line}</bdi>
+            <ServerText text={line} />
           </span>
         )}
       </span>
@@ -142,6 +143,7 @@ function canGoBack(): boolean {
 
 export default function BookingScreen({ remote }: { remote: boolean }) {
   const [state] = useState(() => new BookingState(remote));
+  const offline = useOfflineReason();
   const [offered, setOffered] = useState(false);
   const navigate = useNavigate();
   const shown = useRef(false);
@@ -187,6 +189,7 @@ export default function BookingScreen({ remote }: { remote: boolean }) {
         )
       }
       busy={state.booking}
+      unavailable={offline}
       onClick={time === undefined ? undefined : () => void book()}
     />
   );

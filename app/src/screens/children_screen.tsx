@@ -5,7 +5,7 @@ import type { JsonMap } from "../api/api_exception";
 import { children as childrenResource } from "../state/family_health";
 import { childDoses, childPieces, doseChip, doseDate, doseOf, hasEstimates, type Piece } from "../family_health_utils";
 import { str } from "../format";
-import { Text } from "../i18n/i18n";
+import { ServerText, Text } from "../i18n/i18n";
 import { tones } from "../theme";
 import { LCard, PChip } from "../widgets/cards";
 import { Page } from "../widgets/page";
@@ -22,7 +22,7 @@ function PieceLine({ pieces }: { pieces: Piece[] }) {
       {pieces.map((piece, index) => (
         <Fragment key={index}>
           {index > 0 && " · "}
-          {"text" in piece ? <Text text={piece.text} /> : <bdi>{piece.raw}</bdi>}
+          {"text" in piece ? <Text text={piece.text} /> : <ServerText text={piece.raw} />}
         </Fragment>
       ))}
     </>
@@ -37,7 +37,7 @@ function DoseCard({ dose }: { dose: JsonMap }) {
       tone={tones.brand}
       title={
         <>
-          <bdi>{str(dose.vaccine) ?? "—"}</bdi>
+          <ServerText text={str(dose.vaccine) ?? "—"} />
           <Text text={doseOf(dose)} />
         </>
       }
@@ -51,7 +51,7 @@ function ChildCards({ child }: { child: JsonMap }) {
   const doses = childDoses(child);
   return (
     <div className="fh-child-doses">
-      <LCard icon={childCare} tone={tones.warning} title={<bdi>{str(child.name) ?? "—"}</bdi>} subtitle={<PieceLine pieces={childPieces(child)} />} />
+      <LCard icon={childCare} tone={tones.warning} title={<ServerText text={str(child.name) ?? "—"} />} subtitle={<PieceLine pieces={childPieces(child)} />} />
       {doses.length === 0 ? (
         <EmptyView icon={vaccines} message="لا توجد لقاحات مسجلة" />
       ) : (

@@ -3,7 +3,7 @@ import { useLocation, useNavigate } from "react-router";
 import { ApiException, failureMessage, type JsonMap } from "../api/api_exception";
 import { updateProfile } from "../state/profile";
 import { looksLikePhone, str } from "../format";
-import { Text } from "../i18n/i18n";
+import { ServerText, Text } from "../i18n/i18n";
 import { useObservable } from "../state/observable";
 import { PatientRepo } from "../state/patient_repo";
 import { PrimaryButton } from "../widgets/buttons";
@@ -14,7 +14,7 @@ import { Page } from "../widgets/page";
 import { ErrorView, LoadingView } from "../widgets/states";
 import { BackHeader, PageTitle, canGoBack } from "../widgets/titles";
 import { useMounted } from "../widgets/use_mounted";
-import { FormBox } from "./request_kit";
+import { FormBox, useOfflineReason } from "./request_kit";
 import "./edit_profile_screen.css";
 
 /** The four details that belong to the patient, under their server names. */
@@ -84,7 +84,7 @@ function ReadOnlyCard({ profile }: { profile: JsonMap }) {
   const gender = str(profile.gender);
   return (
     <section className="profile-readonly">
-      <InfoRow label="الاسم" value={<bdi>{shown("full_name_ar")}</bdi>} />
+      <InfoRow label="الاسم" value={<ServerText text={shown("full_name_ar")} />} />
       <InfoRow label="الرقم الصحي" value={shown("unified_health_id")} ltr />
       <InfoRow label="رقم الهاتف" value={shown("phone")} ltr />
       <InfoRow label="رقم الهوية" value={shown("national_id_masked")} ltr />
@@ -98,6 +98,7 @@ function ReadOnlyCard({ profile }: { profile: JsonMap }) {
 
 export default function EditProfileScreen() {
   const me = useObservable(PatientRepo.instance.me);
+  const offline = useOfflineReason();
   const navigate = useNavigate();
   const location = useLocation();
   const mounted = useMounted();
@@ -196,7 +197,7 @@ export default function EditProfileScreen() {
   }
 
   const footer = form !== undefined && me.data !== undefined && (
-    <PrimaryButton label="حفظ التعديلات" busy={saving} onClick={() => void save()} />
+    <PrimaryButton label="حفظ التعديلات" busy={saving} unavailable={offline} onClick={() => void save()} />
   );
 
   return (

@@ -2,7 +2,7 @@ import { useState } from "react";
 import type { JsonMap } from "../api/api_exception";
 import { addRelative, family, removeRelative } from "../state/family_health";
 import { intOf, mapList, str } from "../format";
-import { Text } from "../i18n/i18n";
+import { ServerText, Text } from "../i18n/i18n";
 import { maxRelatives, relativeFormError, type RelativeForm } from "../services_utils";
 import { colors } from "../theme";
 import { PrimaryButton, TextButton } from "../widgets/buttons";
@@ -19,13 +19,13 @@ function ContactCard({ contact, runner }: { contact: JsonMap; runner: RequestRun
   const id = intOf(contact.id);
   const name = str(contact.name) ?? "";
   const stop = async () => {
-    if (id === undefined || !(await confirm(<bdi>{name}</bdi>, STOP))) return;
+    if (id === undefined || !(await confirm(<ServerText text={name} />, STOP))) return;
     await runner.send(() => removeRelative(id), "أُوقفت المتابعة");
   };
   return (
     <FormBox>
       <p className="svc-title">
-        <bdi>{name}</bdi> · <bdi>{str(contact.relation) ?? ""}</bdi>
+        <ServerText text={name} /> · <ServerText text={str(contact.relation) ?? ""} />
       </p>
       <div className="svc-line">
         <bdi dir="ltr" className="svc-sub">
@@ -76,7 +76,7 @@ export default function FamilyScreen() {
               checked={form.consent}
               onChange={(consent) => set({ consent })}
             />
-            <PrimaryButton label="إضافة" busy={runner.busy} onClick={add} />
+            <PrimaryButton label="إضافة" busy={runner.busy} unavailable={runner.blocked} onClick={add} />
           </FormBox>
         )}
         <Text as="p" className="svc-footnote" text="يصلهم مكانك ومرحلة العملية فقط، دون أي تشخيص أو نتائج." />

@@ -2,7 +2,7 @@ import { useEffect, useState } from "react";
 import chatBubble from "@material-symbols/svg-400/rounded/chat_bubble.svg?raw";
 import type { JsonMap } from "../api/api_exception";
 import { arLabel, dayMonth, parseApiInstant, str } from "../format";
-import { Text } from "../i18n/i18n";
+import { ServerText, Text } from "../i18n/i18n";
 import { useObservable } from "../state/observable";
 import * as feedback from "../state/feedback";
 import { tones } from "../theme";
@@ -16,7 +16,7 @@ import { StarRating } from "../widgets/star_rating";
 import { EmptyView } from "../widgets/states";
 import { BackHeader, PageTitle, SectionHeader } from "../widgets/titles";
 import { useScreenResource } from "../widgets/use_screen_resource";
-import { FormBox, useRequestRunner } from "./request_kit";
+import { FormBox, useOfflineReason, useRequestRunner } from "./request_kit";
 import "./feedback_screen.css";
 
 const ASPECTS: readonly { code: string; label: string }[] = [
@@ -50,6 +50,11 @@ export function canSendSurvey(scores: Scores | undefined): boolean {
 }
 
 /** The rated aspects only: an unrated nursing score is left out, not sent empty. */
+function visitQuestion(dated: boolean, withDoctor: boolean): string {
+  if (dated) return withDoctor ? "كيف كانت زيارتك {date} مع {doctor}؟" : "كيف كانت زيارتك {date}؟";
+  return withDoctor ? "كيف كانت زيارتك مع {doctor}؟" : "كيف كانت زيارتك؟";
+}
+
 export function surveyAnswers(scores: Scores): JsonMap {
   return Object.fromEntries(ASPECTS.filter(({ code }) => isScore(scores[code])).map(({ code }) => [code, scores[code]]));
 }
@@ -60,14 +65,7 @@ function SurveyTitle({ survey }: { survey: JsonMap }) {
   const doctor = str(survey.doctor_name);
   return (
     <strong className="feedback-box-title">
-      <Text text={date ? `كيف كانت زيارتك ${dayMonth(date)}` : "كيف كانت زيارتك"} />
-      {doctor !== undefined && (
-        <>
-          <Text text=" مع " />
-          <bdi>{doctor}</bdi>
-        </>
-      )}
-      <Text text="؟" />
+      <Text text={visitQuestion(date !== undefined, doctor !== undefined)} values={{ date: date ? dayMonth(date) : "", doctor: doctor ?? "" }} />
     </strong>
   );
 }
@@ -81,13 +79,14 @@ interface SurveyBoxProps {
 }
 
 function SurveyBox({ survey, scores, onRate, busy, onSend }: SurveyBoxProps) {
+  const offline = useOfflineReason();
   return (
     <FormBox>
       <SurveyTitle survey={survey} />
       {ASPECTS.map(({ code, label }) => (
         <StarRating key={code} label={label} value={scores?.[code]} onChange={(score) => onRate(code, score)} />
       ))}
-      <PrimaryButton label="إرسال التقييم" busy={busy} onClick={canSendSurvey(scores) ? onSend : undefined} />
+      <PrimaryButton label="إرسال التقييم" busy={busy} unavailable={offline} onClick={canSendSurvey(scores) ? onSend : undefined} />
     </FormBox>
   );
 }
@@ -105,7 +104,7 @@ function ComplaintCard({ complaint }: { complaint: JsonMap }) {
         <>
           <bdi dir="ltr">#{str(complaint.id) ?? "—"}</bdi>
           {" · "}
-          <bdi>{str(complaint.subject) ?? "—"}</bdi>
+          <ServerText text={str(complaint.subject) ?? "—"} />
         </>
       }
       subtitle={subtitle === "" ? undefined : subtitle}
@@ -113,7 +112,7 @@ function ComplaintCard({ complaint }: { complaint: JsonMap }) {
         reply !== undefined && (
           <span className="feedback-reply">
             <Text text="الرد: " />
-            <bdi>{reply}</bdi>
+            <ServerText text={reply} />
           </span>
         )
       }
@@ -191,7 +190,7 @@ export default function FeedbackScreen() {
               <SelectField label="القسم المعني" items={DEPARTMENTS} value={department} onChange={setDepartment} />
               <TextField label="الموضوع" value={subject} onChange={setSubject} maxLength={SUBJECT_MAX} />
               <TextField label="التفاصيل" value={details} onChange={setDetails} maxLength={DETAILS_MAX} lines={3} />
-              <PrimaryButton label="إرسال الشكوى" busy={runner.busy} onClick={sendComplaint} />
+              <PrimaryButton label="إرسال الشكوى" busy={runner.busy} unavailable={runner.blocked} onClick={sendComplaint} />
             </FormBox>
             <SectionHeader title="شكاواي السابقة" size={14} />
             {items.length === 0 ? (

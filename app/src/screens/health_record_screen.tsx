@@ -6,8 +6,8 @@ import monitorHeart from "@material-symbols/svg-400/rounded/monitor_heart.svg?ra
 import medicalServices from "@material-symbols/svg-400/rounded/medical_services.svg?raw";
 import historyEdu from "@material-symbols/svg-400/rounded/history_edu.svg?raw";
 import warning from "@material-symbols/svg-400/rounded/warning.svg?raw";
-import { arLabel, dateTimeAr, dayMonth, fmtNum, fullDay, monthName, parseApiDate, parseApiInstant, str } from "../format";
-import { Text } from "../i18n/i18n";
+import { arLabel, dateTimeAr, dayMonth, fmtNum, fullDay, monthName, parseApiInstant, str, type BaghdadTime } from "../format";
+import { Text, ServerText, tr } from "../i18n/i18n";
 import { useObservable } from "../state/observable";
 import { PatientRepo } from "../state/patient_repo";
 import { colors, tones } from "../theme";
@@ -46,13 +46,12 @@ export function bloodPressure(reading: JsonMap): string | undefined {
   return undefined;
 }
 
-function dayMonthYear(d: Date): string {
+function dayMonthYear(d: BaghdadTime): string {
   return `${dayMonth(d)} ${d.getUTCFullYear()}`;
 }
 
 export function readingCount(n: number): string {
-  if (n === 2) return "قراءتان";
-  return n <= 10 ? `${n} قراءات` : `${n} قراءة`;
+  return tr("{n, plural, one {قراءة واحدة} two {قراءتان} few {# قراءات} other {# قراءة}}", { n });
 }
 
 function IdentityCard({ patient, vitals }: { patient: JsonMap; vitals: JsonMap | undefined }) {
@@ -60,8 +59,8 @@ function IdentityCard({ patient, vitals }: { patient: JsonMap; vitals: JsonMap |
   const weight = vitals && present(vitals.weight_kg) ? fmtNum(vitals.weight_kg) : undefined;
   const items: { icon: string; text: string; ltr?: boolean }[] = [];
   if (blood !== undefined && blood !== "unknown") items.push({ icon: waterDrop, text: blood, ltr: true });
-  if (present(patient.age)) items.push({ icon: cake, text: `${fmtNum(patient.age)} سنة` });
-  if (weight !== undefined) items.push({ icon: monitorWeight, text: `${weight} كغ` });
+  if (present(patient.age)) items.push({ icon: cake, text: tr("{n} سنة", { n: fmtNum(patient.age) }) });
+  if (weight !== undefined) items.push({ icon: monitorWeight, text: tr("{n} كغ", { n: weight }) });
   return (
     <section className="hr-identity">
       <Text className="hr-identity-caption" text="المعرّف الصحي الموحّد" />
@@ -103,13 +102,13 @@ function Allergies({ allergies }: { allergies: JsonMap[] }) {
           const reaction = str(allergy.reaction);
           const severity = arLabel(allergy, "severity", SEVERITY_LABELS);
           const parts = [
-            ...(type !== undefined ? [{ text: `حساسية ${type}` }] : []),
+            ...(type !== undefined ? [{ text: tr("حساسية {type}", { type }) }] : []),
             ...(reaction !== undefined ? [{ text: reaction, asWritten: true }] : []),
           ];
           return (
             <div key={index} className="hr-allergy">
               <div className="hr-allergy-text">
-                <span className="hr-allergy-name">{name !== undefined ? <bdi>{name}</bdi> : <Text text="حساسية" />}</span>
+                <span className="hr-allergy-name">{name !== undefined ? <ServerText text={name} /> : <Text text="حساسية" />}</span>
                 {parts.length > 0 && (
                   <span className="hr-allergy-sub">
                     <Joined parts={parts} />
@@ -133,10 +132,10 @@ function Conditions({ conditions }: { conditions: JsonMap[] }) {
         {conditions.map((condition, index) => {
           const name = str(condition.condition_name) ?? str(condition.name);
           const code = str(condition.icd10_code);
-          const onset = parseApiDate(str(condition.onset_date));
+          const onset = parseApiInstant(str(condition.onset_date));
           const parts = [
             ...(code !== undefined ? [{ text: code, asWritten: true }] : []),
-            ...(onset ? [{ text: `منذ ${monthName(onset)} ${onset.getUTCFullYear()}` }] : []),
+            ...(onset ? [{ text: tr("منذ {month} {year}", { month: monthName(onset), year: onset.getUTCFullYear() }) }] : []),
           ];
           const status = arLabel(condition, "status", CONDITION_LABELS);
           return (
@@ -144,7 +143,7 @@ function Conditions({ conditions }: { conditions: JsonMap[] }) {
               key={index}
               icon={monitorHeart}
               tone={tones.warning}
-              title={name !== undefined ? <bdi>{name}</bdi> : "حالة مرضية"}
+              title={name !== undefined ? <ServerText text={name} /> : "حالة مرضية"}
               subtitle={parts.length > 0 ? <Joined parts={parts} /> : undefined}
               chip={status !== undefined && <PChip label={status} {...(str(condition.status) === "resolved" ? tones.success : tones.warning)} />}
             />
@@ -220,7 +219,7 @@ function VitalsHistory({ readings }: { readings: JsonMap[] }) {
       {readings.length > HISTORY_ROWS && (
         <div className="hr-history-toggle">
           <TextButton onClick={() => setExpanded(!expanded)}>
-            {expanded ? "عرض أقل" : `عرض كل القياسات (${readings.length})`}
+            {expanded ? "عرض أقل" : tr("عرض كل القياسات ({n})", { n: readings.length })}
           </TextButton>
         </div>
       )}
@@ -255,7 +254,7 @@ function EncounterCard({ encounter }: { encounter: JsonMap }) {
   ];
   const diagnoses = diagnosesOf(encounter);
   const complaint = diagnoses.length === 0 ? str(encounter.chief_complaint) : undefined;
-  const followUp = parseApiDate(str(encounter.follow_up_date));
+  const followUp = parseApiInstant(str(encounter.follow_up_date));
   const hasExtra = diagnoses.length > 0 || complaint !== undefined || followUp !== undefined;
   return (
     <LCard
@@ -269,7 +268,7 @@ function EncounterCard({ encounter }: { encounter: JsonMap }) {
             {diagnoses.length === 1 && (
               <span className="hr-encounter-line">
                 <Text text="التشخيص: " />
-                <bdi>{diagnoses[0]}</bdi>
+                <ServerText text={diagnoses[0]} />
               </span>
             )}
             {diagnoses.length > 1 && (
@@ -278,7 +277,7 @@ function EncounterCard({ encounter }: { encounter: JsonMap }) {
                 {diagnoses.map((line, index) => (
                   <span key={index} className="hr-encounter-line">
                     {"• "}
-                    <bdi>{line}</bdi>
+                    <ServerText text={line} />
                   </span>
                 ))}
               </>
@@ -286,12 +285,12 @@ function EncounterCard({ encounter }: { encounter: JsonMap }) {
             {complaint !== undefined && (
               <span className="hr-encounter-line">
                 <Text text="سبب الزيارة: " />
-                <bdi>{complaint}</bdi>
+                <ServerText text={complaint} />
               </span>
             )}
             {followUp && (
               <span className="hr-encounter-line hr-follow-up">
-                <Text text={`موعد المراجعة: ${fullDay(followUp)}`} />
+                <Text text="موعد المراجعة: {date}" values={{ date: fullDay(followUp) }} />
               </span>
             )}
           </span>

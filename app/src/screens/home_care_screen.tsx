@@ -3,8 +3,8 @@ import calendarIcon from "@material-symbols/svg-400/rounded/calendar_month.svg?r
 import clockIcon from "@material-symbols/svg-400/rounded/schedule.svg?raw";
 import type { JsonMap } from "../api/api_exception";
 import { cancelHomeCare, homeCare, requestHomeCare } from "../state/urgent_requests";
-import { dateTimeAr, fullDay, intOf, iqd, mapList, parseApiInstant, str, time12FromHm, ymd } from "../format";
-import { Text } from "../i18n/i18n";
+import { dateTimeAr, fullDay, intOf, iqd, mapList, parseApiInstant, str, time12FromHm, ymd, type BaghdadTime } from "../format";
+import { Text, ServerText } from "../i18n/i18n";
 import { PrimaryButton } from "../widgets/buttons";
 import { SelectField, TextField } from "../widgets/fields";
 import { pickTime, type TimeOfDay } from "../widgets/pick_time";
@@ -80,7 +80,7 @@ function HomeCareDetails({ request }: { request: JsonMap }) {
   const reason = str(request.cancel_reason);
   return (
     <>
-      <bdi>{str(request.address)}</bdi>
+      <ServerText text={str(request.address)} />
       {sample && (
         <>
           <Text text=" · العينة " />
@@ -90,7 +90,7 @@ function HomeCareDetails({ request }: { request: JsonMap }) {
       {reason && (
         <>
           {" · "}
-          <bdi>{reason}</bdi>
+          <ServerText text={reason} />
         </>
       )}
     </>
@@ -103,7 +103,7 @@ function HomeCareForm({ data, runner }: { data: JsonMap; runner: RequestRunner }
   const [hospital, setHospital] = useState<number>();
   const [prescription, setPrescription] = useState<number>();
   const [address, setAddress] = useState("");
-  const [day, setDay] = useState<Date>();
+  const [day, setDay] = useState<BaghdadTime>();
   const [hour, setHour] = useState<TimeOfDay>();
   const [details, setDetails] = useState("");
 
@@ -150,13 +150,7 @@ function HomeCareForm({ data, runner }: { data: JsonMap; runner: RequestRunner }
         {fee === undefined ? (
           <Text text="لم تُحدد أجرة لهذه الخدمة بعد" />
         ) : (
-          <>
-            <Text text="الأجرة " />
-            <bdi>
-              <Text text={iqd(fee)} />
-            </bdi>
-            <Text text=" تُدفع بعد الزيارة" />
-          </>
+          <Text text="الأجرة {fee} تُدفع بعد الزيارة" values={{ fee: iqd(fee) }} />
         )}
       </p>
       <SelectField label="المستشفى" items={hospitals} value={chosenHospital} onChange={setHospital} />
@@ -172,7 +166,7 @@ function HomeCareForm({ data, runner }: { data: JsonMap; runner: RequestRunner }
         <PickField label="الساعة" value={hour && time12FromHm(hm(hour))} icon={clockIcon} onClick={() => void chooseHour()} />
       </div>
       <TextField label="تفاصيل (الفحص المطلوب مثلاً)" value={details} onChange={setDetails} maxLength={500} />
-      <PrimaryButton label="إرسال الطلب" busy={runner.busy} onClick={send} />
+      <PrimaryButton label="إرسال الطلب" busy={runner.busy} unavailable={runner.blocked} onClick={send} />
     </FormBox>
   );
 }

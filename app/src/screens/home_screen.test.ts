@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { bloodPressure, bloodSugar, currentMedication, initialOf, nextAppointment, patientName } from "./home_screen";
+import { parseApiInstant } from "../format";
 
-const wall = (text: string) => new Date(`${text}Z`);
+const wall = (text: string) => parseApiInstant(text)!;
 
 describe("home screen rules", () => {
   it("shows the earliest upcoming appointment whatever the list order", () => {

@@ -1,4 +1,4 @@
-import { useEffect } from "react";
+import { Suspense, useEffect, useState } from "react";
 import { useNavigate } from "react-router";
 import bellIcon from "@material-symbols/svg-400/rounded/notifications.svg?raw";
 import bellFill from "@material-symbols/svg-400/rounded/notifications-fill.svg?raw";
@@ -20,8 +20,8 @@ import familyIcon from "@material-symbols/svg-400/rounded/family_restroom.svg?ra
 import childIcon from "@material-symbols/svg-400/rounded/child_care.svg?raw";
 import medicationIcon from "@material-symbols/svg-400/rounded/medication.svg?raw";
 import { apptDate, apptStatusLabel, doctorTitle, isUpcoming } from "../appointment_utils";
-import { fmtNum, fullDay, greeting, str, time12 } from "../format";
-import { Text } from "../i18n/i18n";
+import { fmtNum, fullDay, greeting, str, time12, type BaghdadTime } from "../format";
+import { Text, ServerText, tr } from "../i18n/i18n";
 import { rxPastExpiry } from "../rx_utils";
 import { loadHomeData } from "../state/home_data";
 import { NotificationsState } from "../state/notifications_state";
@@ -34,9 +34,14 @@ import { showMessage } from "../widgets/message_host";
 import { PullToRefresh } from "../widgets/pull_to_refresh";
 import { Spinner } from "../widgets/spinner";
 import { SectionHeader } from "../widgets/titles";
+import { lazyScreen } from "../widgets/lazy_code";
 import { useMounted } from "../widgets/use_mounted";
+import { useReconnect } from "../widgets/use_connection";
+import { UpdatedMark } from "../widgets/updated_mark";
 import "./home_screen.css";
 import type { JsonMap } from "../api/api_exception";
+
+const AttentionSection = lazyScreen(() => import("./home_attention"));
 
 /** The first character as the reader sees it (a letter with its marks, a whole emoji); "؟" for none. */
 export function initialOf(name: string): string {
@@ -49,7 +54,7 @@ export function patientName(profile: JsonMap | undefined): string {
 }
 
 /** The earliest appointment still ahead. */
-export function nextAppointment(appointments: JsonMap[], now?: Date): JsonMap | undefined {
+export function nextAppointment(appointments: JsonMap[], now?: BaghdadTime): JsonMap | undefined {
   return appointments
     .filter((appt) => isUpcoming(appt, now))
     .sort((a, b) => (apptDate(a)?.getTime() ?? 0) - (apptDate(b)?.getTime() ?? 0))[0];
@@ -78,7 +83,7 @@ function Header() {
   const navigate = useNavigate();
   const name = patientName(repo.me.data);
   const unread = notifications.unread;
-  const label = unread < 1 ? "الإشعارات" : `الإشعارات، ${unread} غير مقروء`;
+  const label = unread < 1 ? tr("الإشعارات") : tr("الإشعارات، {n} غير مقروء", { n: unread });
   return (
     <header className="home-header">
       <InitialAvatar text={initialOf(name)} size={46} radius={15} />
@@ -86,7 +91,7 @@ function Header() {
         <span className="home-greeting">
           <Text text={greeting()} /> 👋
         </span>
-        <span className="home-name">{name || " "}</span>
+        <span className="home-name">{name ? <ServerText text={name} /> : " "}</span>
       </div>
       <button type="button" className="home-bell" aria-label={label} onClick={() => void navigate("/notifications")}>
         <Icon svg={unread < 1 ? bellIcon : bellFill} size={24} />
@@ -286,22 +291,47 @@ function MedicationCard() {
   );
 }
 
+const homeReads = () => {
+  const repo = PatientRepo.instance;
+  return [repo.me, repo.appointments, repo.healthRecord, repo.prescriptions];
+};
+
 /** The first failure among the sections that still show their earlier value. */
 function refreshFailure(): string | undefined {
+  return homeReads().find((resource) => resource.data !== undefined && resource.error)?.error;
+}
+
+/** One mark for the cards: the time of the oldest shown, its line held so the cards never move. */
+function HomeUpdated() {
   const repo = PatientRepo.instance;
-  const shown = [repo.me, repo.appointments, repo.healthRecord, repo.prescriptions].find((resource) => resource.data !== undefined && resource.error);
-  return shown?.error;
+  useObservable(repo.me);
+  useObservable(repo.appointments);
+  useObservable(repo.healthRecord);
+  useObservable(repo.prescriptions);
+  const times = homeReads().flatMap((resource) => (resource.updatedAt === undefined ? [] : [resource.updatedAt]));
+  const source = {
+    keep: "home",
+    updatedAt: times.length > 0 ? Math.min(...times) : undefined,
+    refreshFailed: homeReads().some((resource) => resource.refreshFailed),
+    loading: homeReads().some((resource) => resource.loading),
+  };
+  return <UpdatedMark source={source} onRetry={() => void loadHomeData(true)} reserve />;
 }
 
 export default function HomeScreen({ go }: { go: (tab: number) => void }) {
   const mounted = useMounted();
+  // The attention rows' code and reads come once the first cards are drawn, never before them.
+  const [attentionShown, setAttentionShown] = useState(false);
   useEffect(() => {
-    void loadHomeData(false);
-  }, []);
+    void loadHomeData(false).then(() => {
+      if (mounted.current) setAttentionShown(true);
+    });
+  }, [mounted]);
+  useReconnect(() => void loadHomeData(true));
 
   // As on every other tab: a failed refresh keeps what is shown and says why.
   const refresh = async () => {
-    await loadHomeData(true);
+    await Promise.all([loadHomeData(true), import("./home_attention").then((module) => module.refreshAttention())]);
     const failure = refreshFailure();
     if (mounted.current && failure !== undefined) showMessage(failure, { error: true });
   };
@@ -309,6 +339,12 @@ export default function HomeScreen({ go }: { go: (tab: number) => void }) {
   return (
     <PullToRefresh onRefresh={refresh} contentStyle={{ paddingBlockEnd: 24 }}>
       <Header />
+      <HomeUpdated />
+      {attentionShown && (
+        <Suspense>
+          <AttentionSection />
+        </Suspense>
+      )}
       <NextAppointmentCard />
       <SectionHeader title="خدمات سريعة" />
       <QuickLinks go={go} />

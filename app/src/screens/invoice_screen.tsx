@@ -6,10 +6,11 @@ import info from "@material-symbols/svg-400/rounded/info.svg?raw";
 import { ApiException, type JsonMap } from "../api/api_exception";
 import { invoice as invoiceResource, payInvoice } from "../state/billing";
 import { arLabel, dateTimeAr, fmtNum, parseApiInstant, str, toDouble } from "../format";
-import { Text } from "../i18n/i18n";
+import { ServerText, Text } from "../i18n/i18n";
 import type { LabelTable } from "../labels";
 import { openLink } from "../platform/links";
 import { PrimaryButton } from "../widgets/buttons";
+import { useOfflineReason } from "../widgets/use_connection";
 import { InfoRow } from "../widgets/cards";
 import { Icon } from "../widgets/icon";
 import { showMessage } from "../widgets/message_host";
@@ -94,7 +95,7 @@ function HeadBox({ invoice }: { invoice: JsonMap }) {
         {invoiceStatusChip(invoice)}
       </div>
       {type !== undefined && <InfoRow label="النوع" value={type} />}
-      {facility !== undefined && <InfoRow label="المنشأة" value={<bdi>{facility}</bdi>} />}
+      {facility !== undefined && <InfoRow label="المنشأة" value={<ServerText text={facility} />} />}
       {issued !== undefined && <InfoRow label="تاريخ الإصدار" value={dateTimeAr(issued)} />}
     </section>
   );
@@ -112,13 +113,12 @@ function VoidBox({ invoice }: { invoice: JsonMap }) {
       {reason !== undefined && (
         <p>
           <Text text="السبب: " />
-          <bdi>{reason}</bdi>
+          <ServerText text={reason} />
         </p>
       )}
       {voided !== undefined && (
         <p>
-          <Text text="بتاريخ " />
-          <Text text={dateTimeAr(voided)} />
+          <Text text="بتاريخ {date}" values={{ date: dateTimeAr(voided) }} />
         </p>
       )}
     </section>
@@ -176,7 +176,7 @@ function ItemLine({ item }: { item: JsonMap }) {
   return (
     <li className="invd-line">
       <span className="invd-line-main">
-        {description !== undefined ? <bdi>{description}</bdi> : <Text text="بند" />}
+        {description !== undefined ? <ServerText text={description} /> : <Text text="بند" />}
         {parts.length > 0 && <span className="invd-line-sub">{joined(parts)}</span>}
       </span>
       <Amount className="invd-line-total" value={toDouble(item.line_total)} />
@@ -233,6 +233,7 @@ function usePayOnline(uuid: string) {
 }
 
 function InvoiceBody({ invoice, uuid }: { invoice: JsonMap; uuid: string }) {
+  const offline = useOfflineReason();
   const { paying, pay } = usePayOnline(uuid);
   const offer = paymentOffer(invoice);
   return (
@@ -249,7 +250,7 @@ function InvoiceBody({ invoice, uuid }: { invoice: JsonMap; uuid: string }) {
       />
       {offer === "online" && (
         <div className="invd-pay">
-          <PrimaryButton label="ادفع إلكترونياً" icon={creditCard} busy={paying} onClick={() => void pay()} />
+          <PrimaryButton label="ادفع إلكترونياً" icon={creditCard} busy={paying} unavailable={offline} onClick={() => void pay()} />
         </div>
       )}
       {offer === "facility" && (

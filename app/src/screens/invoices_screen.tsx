@@ -11,7 +11,7 @@ import checkCircle from "@material-symbols/svg-400/rounded/check_circle.svg?raw"
 import block from "@material-symbols/svg-400/rounded/block.svg?raw";
 import type { JsonMap } from "../api/api_exception";
 import { arLabel, dayMonth, iqd, parseApiInstant, str, toDouble } from "../format";
-import { Text } from "../i18n/i18n";
+import { ServerText, Text } from "../i18n/i18n";
 import type { LabelTable } from "../labels";
 import { useObservable } from "../state/observable";
 import { PatientRepo } from "../state/patient_repo";
@@ -99,15 +99,10 @@ export function Amount({ value, className, color }: { value: number | undefined;
   );
 }
 
-/** "فاتورة صيدلية": the word and the type are translated one by one. */
+/** "فاتورة صيدلية", "Pharmacy invoice": one message, so each language puts the type where it goes. */
 function InvoiceTitle({ invoice }: { invoice: JsonMap }) {
   const type = invoiceTypeLabel(invoice);
-  return (
-    <span className="inv-card-title">
-      <Text text={type === undefined ? "فاتورة" : "فاتورة "} />
-      {type !== undefined && <Text text={type} />}
-    </span>
-  );
+  return <Text className="inv-card-title" text={type === undefined ? "فاتورة" : "فاتورة {type}"} values={type === undefined ? undefined : { type }} />;
 }
 
 function SubLine({ invoice }: { invoice: JsonMap }) {
@@ -117,7 +112,7 @@ function SubLine({ invoice }: { invoice: JsonMap }) {
   return (
     <span className="inv-card-sub">
       {/* Facility names are the server's words, shown as written. */}
-      {facility !== undefined && <bdi>{facility}</bdi>}
+      {facility !== undefined && <ServerText text={facility} />}
       {facility !== undefined && issued !== undefined && " · "}
       {issued !== undefined && <Text className="inv-nowrap" text={`${dayMonth(issued)} ${issued.getUTCFullYear()}`} />}
     </span>

@@ -2,14 +2,13 @@
 import { cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ApiException, type ApiPage } from "../api/api_exception";
-import { baghdadNow, ymd } from "../format";
+import { addDays, baghdadNow, ymd } from "../format";
 import type { JsonMap } from "../api/api_exception";
 import { LabHistory } from "./lab_history_sheet";
 
 afterEach(cleanup);
 
-const DAY_MS = 86_400_000;
-const daysAgo = (n: number) => `${ymd(new Date(baghdadNow().getTime() - n * DAY_MS))} 10:00:00`;
+const daysAgo = (n: number) => `${ymd(addDays(baghdadNow(), -n))} 10:00:00`;
 
 let serial = 0;
 function order(days: number, value: string, status = "verified", extra: JsonMap = {}): JsonMap {

@@ -1,8 +1,8 @@
 import { useEffect, useState } from "react";
 import refresh from "@material-symbols/svg-400/rounded/refresh.svg?raw";
 import { failureMessage, type ApiPage, type JsonMap } from "../api/api_exception";
-import { baghdadNow, dayMonth, monthName, str } from "../format";
-import { Text, tr } from "../i18n/i18n";
+import { baghdadNow, dayMonth, monthName, str, type BaghdadTime } from "../format";
+import { Text, tr, ServerText } from "../i18n/i18n";
 import { HISTORY_ORDERS, labFlagLabel, labFlagTone, labHistory, labHistoryEnough, labRangeBounds, type LabPoint } from "../lab_utils";
 import { labResultsPage } from "../state/lab";
 import { useObservable } from "../state/observable";
@@ -89,8 +89,8 @@ function markOf(test: JsonMap): ChartPoint["mark"] {
   return flag === "critical" ? "critical" : "flagged";
 }
 
-const fullDate = (d: Date) => `${dayMonth(d)} ${d.getUTCFullYear()}`;
-const monthYear = (d: Date) => `${monthName(d)} ${d.getUTCFullYear()}`;
+const fullDate = (d: BaghdadTime) => `${dayMonth(d)} ${d.getUTCFullYear()}`;
+const monthYear = (d: BaghdadTime) => `${monthName(d)} ${d.getUTCFullYear()}`;
 
 function withUnit(value: string, unit: string | undefined): string {
   return unit === undefined ? value : `${value} ${unit}`;
@@ -170,7 +170,7 @@ export function LabHistory({ test, loaded, fetchPage }: LabHistoryProps) {
 export async function openLabHistory(test: JsonMap, loaded: JsonMap[]): Promise<void> {
   const name = str(test.name) ?? str(test.name_en);
   await showSheet<void>(() => <LabHistory test={test} loaded={loaded} fetchPage={labResultsPage} />, {
-    title: name === undefined ? "فحص" : <bdi>{name}</bdi>,
+    title: name === undefined ? "فحص" : <ServerText text={name} />,
     fullHeight: true,
   });
 }

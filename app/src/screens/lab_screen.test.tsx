@@ -3,10 +3,12 @@ import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/re
 import { MemoryRouter } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { bindFakeApi, type FakeApi } from "../../test/fake_api";
+import { ApiException } from "../api/api_exception";
+import { Hospitals } from "../state/hospitals";
 import { shareLabReport } from "../lab_report";
 import { PatientRepo } from "../state/patient_repo";
 import { messageBoard } from "../widgets/message_host";
-import LabScreen, { LabOrderCard, labTitle } from "./lab_screen";
+import LabScreen, { criticalFirst, LabOrderCard, labTitle } from "./lab_screen";
 import type { JsonMap } from "../api/api_exception";
 
 vi.mock("../lab_report", () => ({ shareLabReport: vi.fn() }));
@@ -22,6 +24,7 @@ afterEach(() => {
   vi.restoreAllMocks();
   messageBoard.dismiss();
   PatientRepo.instance.reset();
+  Hospitals.instance.reset();
 });
 
 const test = (name: string, extra: JsonMap = {}): JsonMap => ({ name, unit: "mg/dL", ref_range: "70 - 100", ...extra });
@@ -57,9 +60,12 @@ describe("LabOrderCard", () => {
     expect(screen.queryByRole("button", { name: "تنزيل التقرير (PDF)" })).toBeNull();
   });
 
-  it("draws every step pale for a cancelled order", () => {
-    const { container } = card({ status: "cancelled", tests: [test("فيتامين د")] });
-    expect([...container.querySelectorAll(".lab-step")].every((step) => step.getAttribute("data-state") === "todo")).toBe(true);
+  it("reads a cancelled order as cancelled: no tracker, nothing waited for, the reason when given, never a value", () => {
+    const { container } = card({ status: "cancelled", cancel_reason: "ألغاه الطبيب", tests: [test("فيتامين د", { value: "18", flag: "low" })] });
+    expect(container.querySelector(".lab-tracker")).toBeNull();
+    expect(container.textContent).not.toMatch(/ستظهر القيم|بانتظار النتيجة|18|منخفض/);
+    expect(screen.getByText("ملغى")).toBeTruthy();
+    expect(container.querySelector(".lab-cancel-reason")?.textContent).toBe("سبب الإلغاء: ألغاه الطبيب");
   });
 
   it("shows a released critical value in red with the warning box, the range and the report button", () => {
@@ -69,6 +75,17 @@ describe("LabOrderCard", () => {
     expect(container.querySelector(".lab-test-range")?.textContent).toBe("المعدل الطبيعي: 3.5 - 5.1 mmol/L");
     expect(screen.getByText("بانتظار الاعتماد")).toBeTruthy();
     expect(screen.getByRole("button", { name: "تنزيل التقرير (PDF)" })).toBeTruthy();
+  });
+
+  it.each([
+    ["with the hospital's number", "07901500100", "tel:07901500100"],
+    ["without one", undefined, null],
+  ])("offers a call from the critical box only %s", (_case, phone, href) => {
+    const critical = { status: "resulted", tests: [test("البوتاسيوم", { value: "6.4", flag: "critical" })] };
+    const { container } = render(
+      <LabOrderCard order={critical} highlighted={false} explanationOffered={false} onReport={() => {}} onOpenTest={() => {}} hospitalPhone={phone} />,
+    );
+    expect(container.querySelector(".lab-critical a")?.getAttribute("href") ?? null).toBe(href);
   });
 
   it("gives a released order without values dashes and no report", () => {
@@ -98,11 +115,22 @@ describe("LabOrderCard", () => {
   });
 });
 
+describe("criticalFirst", () => {
+  it("puts released orders with a critical value first, each group in the server's order", () => {
+    const critical = (uuid: string, status = "resulted") => ({ uuid, status, tests: [{ flag: "critical", value: "6.4" }] });
+    const orders = [{ uuid: "a", status: "ordered" }, critical("b"), critical("c", "in_progress"), { uuid: "d", status: "verified" }, critical("e", "verified")];
+    expect(criticalFirst(orders).map((o) => o.uuid)).toEqual(["b", "e", "a", "c", "d"]);
+  });
+});
+
 describe("LabScreen", () => {
   it("hands the order and the loaded profile to the report, and says so when the report fails", async () => {
     const order = { uuid: "o1", status: "resulted", tests: [test("أ", { value: "1" })] };
     api.labResults.mockResolvedValue([order]);
     api.aiFeatures.mockResolvedValue({});
+    api.ambulance.mockResolvedValue({ facilities: [] });
+    api.appointments.mockResolvedValue([]);
+    api.me.mockRejectedValue(new ApiException("offline"));
     vi.mocked(shareLabReport).mockRejectedValue(new Error("no fonts"));
     render(
       <MemoryRouter>

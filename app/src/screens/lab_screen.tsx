@@ -14,11 +14,13 @@ import pending from "@material-symbols/svg-400/outlined/pending.svg?raw";
 import editNote from "@material-symbols/svg-400/rounded/edit_note.svg?raw";
 import pdfIcon from "@material-symbols/svg-400/rounded/picture_as_pdf.svg?raw";
 import showChart from "@material-symbols/svg-400/rounded/show_chart.svg?raw";
+import call from "@material-symbols/svg-400/rounded/call.svg?raw";
 import { dateTimeAr, dayMonth, parseApiInstant, str } from "../format";
-import { Text } from "../i18n/i18n";
+import { ServerText, Text, tr } from "../i18n/i18n";
 import {
   LAB_STAGE_CAPTIONS,
   labAmended,
+  labCancelled,
   labCritical,
   labFlagLabel,
   labFlagTone,
@@ -30,6 +32,9 @@ import {
   labTone,
   labVerified,
 } from "../lab_utils";
+import { markCriticalOpened } from "../state/attention";
+import { facilityPhone, hospitalContacts, usualFacilityId } from "../hospital_utils";
+import { Hospitals } from "../state/hospitals";
 import { useObservable } from "../state/observable";
 import { aiOffers } from "../state/assistance";
 import { PatientRepo } from "../state/patient_repo";
@@ -38,6 +43,7 @@ import { GhostButton } from "../widgets/buttons";
 import { PChip } from "../widgets/cards";
 import { Icon } from "../widgets/icon";
 import { Joined, type LinePart } from "../widgets/joined";
+import { PhoneLink } from "../widgets/phone_link";
 import { showMessage } from "../widgets/message_host";
 import { Page } from "../widgets/page";
 import { RemoteView } from "../widgets/remote_view";
@@ -70,9 +76,9 @@ const PRIORITY_LABELS: Readonly<Record<string, string>> = { urgent: "عاجل", 
 
 export function labTitle(order: JsonMap): string {
   const tests = labTests(order);
-  if (tests.length === 0) return `طلب فحص ${str(order.order_number) ?? ""}`;
+  if (tests.length === 0) return tr("طلب فحص {number}", { number: str(order.order_number) ?? "" });
   if (tests.length === 1) return str(tests[0].name) ?? str(tests[0].name_en) ?? "فحص مخبري";
-  return `فحوصات مخبرية (${tests.length})`;
+  return tr("فحوصات مخبرية ({n})", { n: tests.length });
 }
 
 function priorityLabel(order: JsonMap): string | undefined {
@@ -87,8 +93,8 @@ function metaParts(order: JsonMap): LinePart[] {
   if (lab !== undefined) parts.push({ text: lab, asWritten: true });
   const resulted = labReleased(order) ? parseApiInstant(str(order.resulted_at)) : undefined;
   const ordered = parseApiInstant(str(order.ordered_at));
-  if (resulted) parts.push({ text: `صدرت ${dayMonth(resulted)}` });
-  else if (ordered) parts.push({ text: `طُلب ${dayMonth(ordered)}` });
+  if (resulted) parts.push({ text: tr("صدرت {date}", { date: dayMonth(resulted) }) });
+  else if (ordered) parts.push({ text: tr("طُلب {date}", { date: dayMonth(ordered) }) });
   const priority = priorityLabel(order);
   if (priority !== undefined) parts.push({ text: priority });
   return parts;
@@ -115,7 +121,15 @@ function withUnit(value: string, unit: string | undefined): string {
   return unit === undefined ? value : `${value} ${unit}`;
 }
 
-function TestRow({ test, released, onOpen }: { test: JsonMap; released: boolean; onOpen: (test: JsonMap) => void }) {
+interface TestRowProps {
+  test: JsonMap;
+  released: boolean;
+  /** A cancelled order's tests wait for nothing: no chip at all. */
+  cancelled: boolean;
+  onOpen: (test: JsonMap) => void;
+}
+
+function TestRow({ test, released, cancelled, onOpen }: TestRowProps) {
   const value = released ? str(test.value) : undefined;
   const unit = str(test.unit);
   const range = str(test.ref_range);
@@ -126,7 +140,7 @@ function TestRow({ test, released, onOpen }: { test: JsonMap; released: boolean;
   const content = (
     <>
       <span className="lab-test-main">
-        <span className="lab-test-name">{name !== undefined ? <bdi>{name}</bdi> : <Text text="فحص" />}</span>
+        <span className="lab-test-name">{name !== undefined ? <ServerText text={name} /> : <Text text="فحص" />}</span>
         {released && labAmended(test) && (
           <span className="lab-test-amended">
             <Icon svg={editNote} size={16} />
@@ -149,7 +163,7 @@ function TestRow({ test, released, onOpen }: { test: JsonMap; released: boolean;
             {flagLabel !== undefined && <PChip label={flagLabel} bg={flagTone.bg} fg={flagTone.fg} icon={iconOf(flagTone.icon)} />}
           </>
         ) : (
-          <PChip label={released ? "—" : "بانتظار النتيجة"} {...tones.neutral} />
+          !cancelled && <PChip label={released ? "—" : "بانتظار النتيجة"} {...tones.neutral} />
         )}
       </span>
     </>
@@ -171,11 +185,15 @@ export interface LabOrderCardProps {
   onReport: () => void;
   onOpenTest: (test: JsonMap) => void;
   cardRef?: RefObject<HTMLElement | null>;
+  /** The hospital's number for the critical box; without one there is no call link. */
+  hospitalPhone?: string;
 }
 
-export function LabOrderCard({ order, highlighted, explanationOffered, onReport, onOpenTest, cardRef }: LabOrderCardProps) {
+export function LabOrderCard({ order, highlighted, explanationOffered, onReport, onOpenTest, cardRef, hospitalPhone }: LabOrderCardProps) {
   const tone = labTone(order);
   const released = labReleased(order);
+  const cancelled = labCancelled(order);
+  const cancelReason = str(order.cancel_reason) ?? str(order.cancelled_reason);
   const verified = labVerified(order);
   const tests = labTests(order);
   const doctor = str(order.doctor_name);
@@ -187,7 +205,7 @@ export function LabOrderCard({ order, highlighted, explanationOffered, onReport,
     <article ref={cardRef} className="record-card lab-card" data-highlighted={highlighted || undefined}>
       <div className="lab-card-head">
         <h2 className="lab-card-title">
-          {tests.length === 1 ? <bdi>{labTitle(order)}</bdi> : <Text text={labTitle(order)} />}
+          {tests.length === 1 ? <ServerText text={labTitle(order)} /> : <Text text={labTitle(order)} />}
         </h2>
         <PChip label={labStatusLabel(order)} bg={tone.bg} fg={tone.fg} icon={iconOf(tone.icon)} />
       </div>
@@ -199,7 +217,7 @@ export function LabOrderCard({ order, highlighted, explanationOffered, onReport,
       {doctor !== undefined && (
         <p className="lab-card-doctor">
           <Text text="الطبيب الطالب: " />
-          <bdi>{doctor}</bdi>
+          <ServerText text={doctor} />
         </p>
       )}
       {number !== undefined && (
@@ -226,10 +244,26 @@ export function LabOrderCard({ order, highlighted, explanationOffered, onReport,
           {labCritical(order) && (
             <div className="lab-critical" role="note">
               <Icon svg={warning} size={20} />
-              <Text text="إحدى النتائج حرجة، يرجى التواصل مع طبيبك في أقرب وقت" />
+              <span className="lab-critical-text">
+                <Text text="إحدى النتائج حرجة، يرجى التواصل مع طبيبك في أقرب وقت" />
+                {hospitalPhone !== undefined && (
+                  <PhoneLink number={hospitalPhone} className="lab-critical-call">
+                    <Icon svg={call} size={18} />
+                    <Text text="اتصل بالمستشفى" />
+                  </PhoneLink>
+                )}
+              </span>
             </div>
           )}
         </>
+      ) : cancelled ? (
+        cancelReason !== undefined && (
+          <p className="lab-cancel-reason">
+            <Text text="سبب الإلغاء" />
+            {": "}
+            <ServerText text={cancelReason} />
+          </p>
+        )
       ) : (
         <>
           <StageTracker stage={labStage(order)} />
@@ -239,7 +273,7 @@ export function LabOrderCard({ order, highlighted, explanationOffered, onReport,
       {tests.length > 0 && (
         <div className="lab-tests">
           {tests.map((test, index) => (
-            <TestRow key={str(test.uuid) ?? index} test={test} released={released} onOpen={onOpenTest} />
+            <TestRow key={str(test.uuid) ?? index} test={test} released={released} cancelled={cancelled} onOpen={onOpenTest} />
           ))}
         </div>
       )}
@@ -247,6 +281,11 @@ export function LabOrderCard({ order, highlighted, explanationOffered, onReport,
       {released && tests.some(labHasValue) && <GhostButton label="تنزيل التقرير (PDF)" icon={pdfIcon} onClick={onReport} />}
     </article>
   );
+}
+
+/** Released orders with a critical result first, then the rest, each group in the server's order. */
+export function criticalFirst(orders: readonly JsonMap[]): JsonMap[] {
+  return [...orders.filter(labCritical), ...orders.filter((order) => !labCritical(order))];
 }
 
 async function downloadReport(order: JsonMap): Promise<void> {
@@ -270,12 +309,22 @@ export default function LabScreen({ focus }: LabScreenProps) {
   const mounted = useMounted();
   const [explanationOffered, setExplanationOffered] = useState(false);
   const { focused, focusRef } = useFocusedRecord(orders.data, orders.loading, focus, uuidOf);
+  const contacts = hospitalContacts(useObservable(Hospitals.instance.ambulance).data);
+  const usual = usualFacilityId(useObservable(PatientRepo.instance.appointments).data);
 
   useEffect(() => {
     void aiOffers("result_explanation").then((offered) => {
       if (offered && mounted.current) setExplanationOffered(true);
     });
+    // Only for the hospitals' numbers in the critical box; a failure leaves the box without a link.
+    void Hospitals.instance.ambulance.load();
+    void PatientRepo.instance.appointments.load();
   }, [mounted]);
+
+  // The cards on screen are the patient's to have seen: home stops pointing at their critical results.
+  useEffect(() => {
+    if (orders.data !== undefined) void markCriticalOpened(orders.data);
+  }, [orders.data]);
 
   const header = (
     <>
@@ -288,7 +337,7 @@ export default function LabScreen({ focus }: LabScreenProps) {
     if (list.length === 0) return <EmptyView icon={science} message="لا توجد نتائج مخبرية" />;
     return (
       <div className="lab-list">
-        {list.map((order, index) => {
+        {criticalFirst(list).map((order, index) => {
           const isFocus = order === focused;
           return (
             <LabOrderCard
@@ -299,6 +348,7 @@ export default function LabScreen({ focus }: LabScreenProps) {
               onReport={() => void downloadReport(order)}
               onOpenTest={(test) => void openLabHistory(test, list)}
               cardRef={isFocus ? focusRef : undefined}
+              hospitalPhone={labCritical(order) ? facilityPhone(contacts, order, usual) : undefined}
             />
           );
         })}

@@ -35,7 +35,7 @@ export function LanguageSheet({ close }: { close: () => void }) {
   };
 
   return (
-    <div className="lang-sheet" dir="rtl">
+    <div className="lang-sheet">
       <Text as="p" className="lang-sheet-title" text="اللغة المفضلة" aria-hidden="true" />
       <Text as="p" className="lang-sheet-lead" text="تُحفظ في حسابك وتُطبَّق على التطبيق" />
       <ul className="lang-sheet-rows" aria-busy={saving !== undefined || undefined}>

@@ -6,11 +6,12 @@ import lockIcon from "@material-symbols/svg-400/rounded/lock.svg?raw";
 import { Text, tr } from "../i18n/i18n";
 import { asciiDigits } from "../phone_utils";
 import { normalPin, PIN_FORMAT_MESSAGE, PIN_MAX } from "../pin_hash";
-import { LockKeeper, wrongPinMessage } from "../state/app_lock_setup";
+import { LockKeeper, WRONG_PIN_MESSAGE } from "../state/app_lock_setup";
 import { colors } from "../theme";
 import { GhostButton, TextButton } from "../widgets/buttons";
 import { confirmDialog } from "../widgets/confirm";
 import { Icon } from "../widgets/icon";
+import { shown, type Label } from "../widgets/label";
 import { Page } from "../widgets/page";
 import { useMounted } from "../widgets/use_mounted";
 // Also the styles of the lock's settings screen, which loads this module.
@@ -20,6 +21,11 @@ const DIGITS = ["1", "2", "3", "4", "5", "6", "7", "8", "9"];
 
 /** The reason the device's biometric prompt shows. */
 export const BIOMETRIC_REASON = "افتح فيسك";
+
+/** What a wrong PIN is told, with the tries left. */
+export function wrongPin(left: number): Label {
+  return <Text text={WRONG_PIN_MESSAGE} values={{ n: left }} />;
+}
 
 /** Runs one action at a time: a second tap while the first is on its way does nothing. */
 export function useOneAtATime(): [boolean, (work: () => Promise<void>) => void] {
@@ -45,7 +51,7 @@ function PinDots({ count }: { count: number }) {
         <span key={i} aria-hidden="true" className={i < count ? "lock-dot lock-dot-on" : "lock-dot"} />
       ))}
       <span className="visually-hidden" role="status">
-        {tr(`${count} من ${PIN_MAX}`)}
+        {tr("{score} من {max}", { score: count, max: PIN_MAX })}
       </span>
     </div>
   );
@@ -86,7 +92,7 @@ export default function LockScreen() {
   const keeper = LockKeeper.instance;
   const mounted = useMounted();
   const [pin, setPin] = useState("");
-  const [error, setError] = useState<string | undefined>();
+  const [error, setError] = useState<Label | undefined>();
   const [biometric, setBiometric] = useState(false);
   const [, run] = useOneAtATime();
 
@@ -100,7 +106,7 @@ export default function LockScreen() {
       const check = await keeper.unlockWithPin(pin);
       if (!mounted.current || check.ok || "signedOut" in check) return;
       setPin("");
-      setError(wrongPinMessage(check.left));
+      setError(wrongPin(check.left));
     });
 
   const digit = (typed: string) => {
@@ -148,7 +154,7 @@ export default function LockScreen() {
         <Text as="h1" className="lock-title" text="أدخل رمز القفل" />
         <PinDots count={pin.length} />
         <p className="lock-error" role="alert">
-          {error !== undefined && tr(error)}
+          {error !== undefined && shown(error)}
         </p>
         <PinPad onDigit={digit} onErase={erase} onEnter={enter} />
         {biometric && <GhostButton label="الفتح بالبصمة" icon={fingerprintIcon} onClick={withBiometrics} />}

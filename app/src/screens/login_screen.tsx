@@ -1,7 +1,7 @@
-import { useEffect, useState, type FormEvent } from "react";
+import { Suspense, useEffect, useState, type FormEvent } from "react";
 import { useNavigate } from "react-router";
 import callIcon from "@material-symbols/svg-400/rounded/call.svg?raw";
-import { failureMessage } from "../api/api_exception";
+import { failureMessage, type JsonMap } from "../api/api_exception";
 import { requestOtp } from "../state/sign_in";
 import { BrandMark } from "../brand";
 import { Text } from "../i18n/i18n";
@@ -11,6 +11,7 @@ import { LANGUAGES, LanguageState } from "../state/language_state";
 import { useObservable } from "../state/observable";
 import { PrimaryButton } from "../widgets/buttons";
 import { ChoiceChips } from "../widgets/choice_chips";
+import { lazyScreen } from "../widgets/lazy_code";
 import { Icon } from "../widgets/icon";
 import { useMounted } from "../widgets/use_mounted";
 import "./login_screen.css";
@@ -19,17 +20,25 @@ import "./login_screen.css";
  * What the sign-in screen holds, kept outside the view: a language change
  * rebuilds the screen, and a trip to the code screen and back returns to it.
  */
-const draft: { phone: string; error: string | undefined } = { phone: "", error: undefined };
+const draft: { phone: string; error: string | undefined; contacts: JsonMap[] | undefined } = { phone: "", error: undefined, contacts: undefined };
+
+// Needed only after a suspension: kept out of the first screen's code.
+const FacilityList = lazyScreen(() => import("../widgets/hospital_list"));
 
 /** Forgets the typed number and any message once a session starts. */
 export function clearSignInDraft(): void {
   draft.phone = "";
   draft.error = undefined;
+  draft.contacts = undefined;
 }
 
 function takeOpeningError(): string | undefined {
   const message = AuthState.instance.takeLogoutMessage();
-  if (message !== undefined) draft.error = message;
+  const contacts = AuthState.instance.takeLogoutContacts();
+  if (message !== undefined) {
+    draft.error = message;
+    draft.contacts = contacts;
+  }
   return draft.error;
 }
 
@@ -61,6 +70,7 @@ export function LoginScreen() {
   };
   const setError = (value: string | undefined) => {
     draft.error = value;
+    draft.contacts = undefined;
     setErrorState(value);
   };
 
@@ -123,6 +133,11 @@ export function LoginScreen() {
             <p id="login-error" className="login-error" role="alert">
               <Text text={error} />
             </p>
+          )}
+          {error !== undefined && draft.contacts !== undefined && (
+            <Suspense>
+              <FacilityList facilities={draft.contacts} />
+            </Suspense>
           )}
           <PrimaryButton type="submit" label="إرسال رمز التحقق" busy={busy} onClick={() => {}} />
           <p className="login-terms">

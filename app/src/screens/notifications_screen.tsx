@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useEffect, useState, type ReactNode } from "react";
 import { useNavigate } from "react-router";
 import eventBusy from "@material-symbols/svg-400/rounded/event_busy.svg?raw";
 import eventAvailable from "@material-symbols/svg-400/rounded/event_available.svg?raw";
@@ -19,8 +19,8 @@ import bell from "@material-symbols/svg-400/rounded/notifications.svg?raw";
 import chevronRight from "@material-symbols/svg-400/rounded/chevron_right.svg?raw";
 import { failureMessage, type JsonMap } from "../api/api_exception";
 import { dayMonth, parseApiInstant, time12 } from "../format";
-import { Text } from "../i18n/i18n";
-import { notificationTarget, notificationVisual } from "../notification_links";
+import { ServerText, Text } from "../i18n/i18n";
+import { notificationKindTitle, notificationTarget, notificationVisual } from "../notification_links";
 import { NotificationsState } from "../state/notifications_state";
 import { useObservable } from "../state/observable";
 import { TextButton } from "../widgets/buttons";
@@ -77,10 +77,11 @@ function NotificationCard({ record, onTap }: { record: JsonMap; onTap: (record: 
         <Icon svg={ICONS[visual.icon] ?? bell} size={22} />
       </span>
       <span className="notif-main">
+        <Text className="notif-kind" text={notificationKindTitle(record)} />
         <span className="notif-title-row">
-          {/* The server's own words: translating known words inside them would leave a mix of languages. */}
+          {/* The server's own words: translated when known whole, else shown as sent. */}
           <span className="notif-title">
-            <bdi>{textOf(record.title)}</bdi>
+            <ServerText text={textOf(record.title)} />
           </span>
           {unread && (
             <span className="notif-dot">
@@ -90,7 +91,7 @@ function NotificationCard({ record, onTap }: { record: JsonMap; onTap: (record: 
         </span>
         {body !== "" && (
           <span className="notif-body">
-            <bdi>{body}</bdi>
+            <ServerText text={body} />
           </span>
         )}
         {(time !== undefined || target !== undefined) && (
@@ -114,6 +115,11 @@ export default function NotificationsScreen() {
   const navigate = useNavigate();
   const mounted = useMounted();
   const [busy, setBusy] = useState(false);
+
+  // Opened directly, nobody has asked for the count yet: the title says it even when the list fails.
+  useEffect(() => {
+    if (!state.unreadKnown) void state.joinUnread();
+  }, [state]);
 
   const toast = (text: string, error = false) => showMessage(text, { error });
 
@@ -142,6 +148,13 @@ export default function NotificationsScreen() {
   };
 
   const unread = state.unread;
+  // "No new notifications" only from a count the server gave, and never over a list that failed.
+  const listFailed = state.items === undefined && state.error !== undefined;
+  const noneNew = unread < 1 && state.unreadKnown && !listFailed;
+  let subtitle: ReactNode;
+  if (unread >= 1) {
+    subtitle = <Text text="{n} غير مقروء" values={{ n: unread }} />;
+  } else if (noneNew) subtitle = "لا توجد إشعارات جديدة";
   const header = (
     <>
       <BackHeader
@@ -153,19 +166,7 @@ export default function NotificationsScreen() {
           ) : undefined
         }
       />
-      <PageTitle
-        title="الإشعارات"
-        subtitle={
-          unread < 1 ? (
-            "لا توجد إشعارات جديدة"
-          ) : (
-            <>
-              <bdi>{unread}</bdi>
-              <Text text=" غير مقروء" />
-            </>
-          )
-        }
-      />
+      <PageTitle title="الإشعارات" subtitle={subtitle} />
     </>
   );
 

@@ -170,10 +170,7 @@ export default function OtpScreen({ phone }: { phone: string }) {
         <PrimaryButton label="تأكيد" busy={busy} onClick={() => void verify(code)} />
         <p className="otp-resend">
           {secondsLeft > 0 ? (
-            <>
-              <Text text="إعادة الإرسال خلال " />
-              <bdi dir="ltr">{mmss(secondsLeft)}</bdi>
-            </>
+            <Text text="إعادة الإرسال خلال {time}" values={{ time: mmss(secondsLeft) }} />
           ) : (
             <button type="button" className="otp-resend-link" onClick={() => void resend()} aria-disabled={busy}>
               <Text text="إعادة إرسال الرمز" />

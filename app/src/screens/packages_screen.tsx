@@ -4,8 +4,8 @@ import calendarIcon from "@material-symbols/svg-400/rounded/calendar_month.svg?r
 import boxIcon from "@material-symbols/svg-400/rounded/inventory_2.svg?raw";
 import type { JsonMap } from "../api/api_exception";
 import { cancelPackageOrder, orderPackage, packages } from "../state/services";
-import { fullDay, intOf, iqd, mapList, str, toDouble, ymd } from "../format";
-import { Text } from "../i18n/i18n";
+import { fullDay, intOf, iqd, mapList, str, toDouble, ymd, type BaghdadTime } from "../format";
+import { Text, ServerText } from "../i18n/i18n";
 import { orderLine, orderSummary } from "../services_utils";
 import { colors, successText } from "../theme";
 import { PrimaryButton, TextButton } from "../widgets/buttons";
@@ -24,13 +24,13 @@ function OrderCard({ order, runner }: { order: JsonMap; runner: RequestRunner })
   const id = intOf(order.id);
   const name = str(order.name) ?? "";
   const cancel = async () => {
-    if (id === undefined || !(await confirm(<bdi>{name}</bdi>))) return;
+    if (id === undefined || !(await confirm(<ServerText text={name} />))) return;
     await runner.send(() => cancelPackageOrder(id), "أُلغي الطلب");
   };
   return (
     <FormBox>
       <p className="svc-title">
-        <bdi>{name}</bdi>
+        <ServerText text={name} />
       </p>
       <Text className="svc-sub" text={orderSummary(order)} />
       {line?.kind === "paid" && <Text className="svc-good" style={{ color: successText }} text="مدفوعة" />}
@@ -54,8 +54,8 @@ function OrderCard({ order, runner }: { order: JsonMap; runner: RequestRunner })
 interface PackageCardProps {
   pkg: JsonMap;
   id: number;
-  day: Date | undefined;
-  onDay: (day: Date | undefined) => void;
+  day: BaghdadTime | undefined;
+  onDay: (day: BaghdadTime | undefined) => void;
   runner: RequestRunner;
 }
 
@@ -75,18 +75,18 @@ function PackageCard({ pkg, id, day, onDay, runner }: PackageCardProps) {
   return (
     <FormBox>
       <p className="svc-title">
-        <bdi>{str(pkg.name) ?? ""}</bdi> · <Text text={iqd(toDouble(pkg.price))} />
+        <ServerText text={str(pkg.name) ?? ""} /> · <Text text={iqd(toDouble(pkg.price))} />
       </p>
       <p className="svc-sub">
-        <bdi>{str(pkg.facility) ?? ""}</bdi>
+        <ServerText text={str(pkg.facility) ?? ""} />
       </p>
       {description !== undefined && (
         <p className="svc-text">
-          <bdi>{description}</bdi>
+          <ServerText text={description} />
         </p>
       )}
       <PickField label="اليوم المطلوب" icon={calendarIcon} value={day ? fullDay(day) : undefined} onClick={() => void pick()} />
-      <PrimaryButton label="اطلب" busy={runner.busy} onClick={order} />
+      <PrimaryButton label="اطلب" busy={runner.busy} unavailable={runner.blocked} onClick={order} />
     </FormBox>
   );
 }
@@ -94,9 +94,9 @@ function PackageCard({ pkg, id, day, onDay, runner }: PackageCardProps) {
 export default function PackagesScreen() {
   const data = useScreenResource(packages);
   const runner = useRequestRunner(data);
-  const [days, setDays] = useState<ReadonlyMap<number, Date>>(new Map());
+  const [days, setDays] = useState<ReadonlyMap<number, BaghdadTime>>(new Map());
 
-  const setDay = (id: number, day: Date | undefined) =>
+  const setDay = (id: number, day: BaghdadTime | undefined) =>
     setDays((current) => {
       const next = new Map(current);
       if (day) next.set(id, day);

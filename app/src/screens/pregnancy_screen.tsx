@@ -12,7 +12,7 @@ import {
   visitMeasures,
 } from "../family_health_utils";
 import { fmtNum, str } from "../format";
-import { Text } from "../i18n/i18n";
+import { ServerText, Text } from "../i18n/i18n";
 import { Page } from "../widgets/page";
 import { RemoteView } from "../widgets/remote_view";
 import { EmptyView } from "../widgets/states";
@@ -26,8 +26,8 @@ function Summary({ pregnancy }: { pregnancy: JsonMap }) {
   return (
     <FormBox>
       <Text as="p" className="fh-line fh-strong" text={pregnancyHeadline(pregnancy)} />
-      <Text as="p" className="fh-line" text={`تاريخ الولادة المتوقع ${longDate(pregnancy.edd_date) ?? "—"}`} />
-      {next !== undefined && <Text as="p" className="fh-line fh-next" text={`موعدك القادم ${next}`} />}
+      <Text as="p" className="fh-line" text="تاريخ الولادة المتوقع {date}" values={{ date: longDate(pregnancy.edd_date) ?? "—" }} />
+      {next !== undefined && <Text as="p" className="fh-line fh-next" text="موعدك القادم {date}" values={{ date: next }} />}
     </FormBox>
   );
 }
@@ -38,17 +38,17 @@ function VisitBox({ visit }: { visit: JsonMap }) {
   const report = str(visit.ultrasound_report);
   return (
     <FormBox>
-      <Text as="p" className="fh-line fh-strong" text={`الأسبوع ${fmtNum(visit.week)} · ${longDate(visit.visit_date) ?? "—"}`} />
+      <Text as="p" className="fh-line fh-strong" text="الأسبوع {n} · {date}" values={{ n: fmtNum(visit.week), date: longDate(visit.visit_date) ?? "—" }} />
       {measures.length > 0 && <Text as="p" className="fh-line" text={measures.join(" · ")} />}
       {alerts.length > 0 && (
         <p className="fh-line fh-alerts">
-          <bdi>{alerts.join("، ")}</bdi>
+          <ServerText text={alerts.join("، ")} />
         </p>
       )}
       {report !== undefined && (
         <p className="fh-line">
           <Text text="السونار: " />
-          <bdi>{report}</bdi>
+          <ServerText text={report} />
         </p>
       )}
     </FormBox>

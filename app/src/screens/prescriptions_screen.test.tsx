@@ -3,13 +3,13 @@ import { cleanup, render, screen, waitFor } from "@testing-library/react";
 import { MemoryRouter } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { bindFakeApi, type FakeApi } from "../../test/fake_api";
-import { baghdadNow, ymd } from "../format";
+import { addDays, baghdadNow, ymd } from "../format";
 import { PatientRepo } from "../state/patient_repo";
 import { Reminders } from "../state/reminders";
 import PrescriptionsScreen, { courseDays, genericLine, PrescriptionCard } from "./prescriptions_screen";
 import type { JsonMap } from "../api/api_exception";
 
-const day = (offset: number) => ymd(new Date(baghdadNow().getTime() + offset * 86_400_000));
+const day = (offset: number) => ymd(addDays(baghdadNow(), offset));
 
 const item = (extra: JsonMap = {}): JsonMap => ({ name: "أموكسيسيلين", quantity: 21, dispensed_qty: 0, duration_days: 7, ...extra });
 
@@ -59,7 +59,7 @@ describe("PrescriptionCard", () => {
 
   it("shows a live prescription with its dispensing button and a zero duration as 0 days", () => {
     card({ uuid: "r1", status: "partially_dispensed", expires_on: day(5), items: [item({ duration_days: 0, dispensed_qty: 7 })] });
-    expect(screen.getByText("0 يوم")).toBeTruthy();
+    expect(screen.getByText("0 يوماً")).toBeTruthy();
     expect(screen.getByText("صُرف 7 من 21 · المتبقي 14")).toBeTruthy();
     expect(screen.getByText("صُرف جزء من الأدوية؛ استخدم الرمز نفسه لصرف الكمية المتبقية")).toBeTruthy();
     expect(screen.getByRole("button", { name: "عرض رمز الصرف QR" })).toBeTruthy();

@@ -11,7 +11,7 @@ import medication from "@material-symbols/svg-400/rounded/medication.svg?raw";
 import alarmAdd from "@material-symbols/svg-400/rounded/alarm_add.svg?raw";
 import alarmOn from "@material-symbols/svg-400/rounded/notifications_active.svg?raw";
 import { dayMonth, fmtNum, parseApiInstant, str, time12FromHm } from "../format";
-import { Text, tr } from "../i18n/i18n";
+import { ServerText, ShownText, Text, tr } from "../i18n/i18n";
 import { rxCanRemind, rxExpiryDay, rxIsLive, rxPastExpiry, rxStatusLabel, RxItemProgress } from "../rx_utils";
 import { useObservable } from "../state/observable";
 import { PatientRepo } from "../state/patient_repo";
@@ -31,6 +31,7 @@ import { BackHeader, PageTitle } from "../widgets/titles";
 import { showReminderSheet } from "./reminder_sheet";
 import "./prescriptions_screen.css";
 import type { JsonMap } from "../api/api_exception";
+import { DAYS } from "../i18n/counts";
 
 const isObject = (value: unknown): value is JsonMap => typeof value === "object" && value !== null && !Array.isArray(value);
 
@@ -83,9 +84,9 @@ export function dateParts(rx: JsonMap): string[] {
   if (issued) parts.push(dayMonth(issued));
   const expiry = rxExpiryDay(rx);
   const status = str(rx.status);
-  if (expiry && rxIsLive(rx)) parts.push(`صالحة حتى ${dayMonth(expiry)}`);
+  if (expiry && rxIsLive(rx)) parts.push(tr("صالحة حتى {date}", { date: dayMonth(expiry) }));
   else if (expiry && rxPastExpiry(rx) && (status === "active" || status === "partially_dispensed" || status === "expired")) {
-    parts.push(`انتهت في ${dayMonth(expiry)}`);
+    parts.push(tr("انتهت في {date}", { date: dayMonth(expiry) }));
   }
   return parts;
 }
@@ -93,7 +94,7 @@ export function dateParts(rx: JsonMap): string[] {
 function DispenseQr({ code, number }: { code: string; number: string }) {
   return (
     <div className="rx-qr">
-      <QrCode text={code} size={200} level="M" label={tr("رمز QR للوصفة ") + number} />
+      <QrCode text={code} size={200} level="M" label={tr("رمز QR للوصفة {number}", { number })} />
     </div>
   );
 }
@@ -153,16 +154,16 @@ function ReminderButton({ rx, item }: { rx: JsonMap; item: JsonMap }) {
 function Progress({ item }: { item: JsonMap }) {
   const progress = RxItemProgress.of(item);
   const { quantity, dispensed, remaining, complete } = progress;
-  const text = complete
-    ? `صُرفت الكمية كاملة (${fmtNum(quantity)})`
+  const [text, values] = complete
+    ? ["صُرفت الكمية كاملة ({quantity})", { quantity: fmtNum(quantity) }]
     : dispensed > 0
-      ? `صُرف ${fmtNum(dispensed)} من ${fmtNum(quantity)} · المتبقي ${fmtNum(remaining)}`
-      : `الكمية الموصوفة ${fmtNum(quantity)} · لم تُصرف بعد`;
+      ? ["صُرف {dispensed} من {quantity} · المتبقي {remaining}", { dispensed: fmtNum(dispensed), quantity: fmtNum(quantity), remaining: fmtNum(remaining) }]
+      : ["الكمية الموصوفة {quantity} · لم تُصرف بعد", { quantity: fmtNum(quantity) }];
   const tone = complete ? tones.success : dispensed > 0 ? tones.warning : tones.neutral;
   return (
     <div className="rx-progress">
       {dispensed > 0 && <ThinProgress fraction={progress.fraction} color={complete ? tones.success.fg : colors.partial} />}
-      <Text className="rx-progress-text" style={{ color: legible(tone.fg, colors.surface) }} text={text} />
+      <Text className="rx-progress-text" style={{ color: legible(tone.fg, colors.surface) }} text={text} values={values} />
     </div>
   );
 }
@@ -175,7 +176,7 @@ function MedicineRow({ rx, item }: { rx: JsonMap; item: JsonMap }) {
     const value = str(item[field]);
     if (value !== undefined) details.push({ text: value, asWritten: true });
   }
-  if (duration !== undefined && duration !== null) details.push({ text: `${String(duration)} يوم`, asWritten: false });
+  if (duration !== undefined && duration !== null) details.push({ text: tr(DAYS, { n: String(duration) }), asWritten: false });
   const route = str(item.route);
   if (route !== undefined) details.push({ text: route, asWritten: true });
   const instructions = str(item.instructions_ar);
@@ -188,7 +189,7 @@ function MedicineRow({ rx, item }: { rx: JsonMap; item: JsonMap }) {
         </span>
         <div className="rx-medicine-text">
           <span className="rx-medicine-name">
-            <bdi>{medicineName(item)}</bdi>
+            <ServerText text={medicineName(item)} />
           </span>
           {generic !== undefined && (
             <div className="rx-medicine-generic">
@@ -202,7 +203,9 @@ function MedicineRow({ rx, item }: { rx: JsonMap; item: JsonMap }) {
           )}
           {instructions !== undefined && (
             <span className="rx-medicine-instructions">
-              <bdi>{instructions}</bdi>
+              <bdi>
+                <ShownText text={instructions} />
+              </bdi>
             </span>
           )}
           {showProgress && <Progress item={item} />}
@@ -239,10 +242,7 @@ export function PrescriptionCard({ rx, highlighted, cardRef }: PrescriptionCardP
           <PChip label={rxStatusLabel(rx)} {...look.tone} icon={look.icon} />
           <h2 className="rx-card-title">
             {doctor !== undefined ? (
-              <>
-                <Text text="وصفة " />
-                <bdi>{doctor}</bdi>
-              </>
+              <Text text="وصفة {doctor}" values={{ doctor }} />
             ) : (
               <Text text="وصفة طبية" />
             )}

@@ -10,8 +10,9 @@ import globeIcon from "@material-symbols/svg-400/rounded/language.svg?raw";
 import logoutIcon from "@material-symbols/svg-400/rounded/logout.svg?raw";
 import shieldIcon from "@material-symbols/svg-400/rounded/shield.svg?raw";
 import lockIcon from "@material-symbols/svg-400/rounded/lock.svg?raw";
+import callIcon from "@material-symbols/svg-400/rounded/call.svg?raw";
 import { str } from "../format";
-import { Text } from "../i18n/i18n";
+import { ServerText, Text } from "../i18n/i18n";
 import { AppLock } from "../state/app_lock";
 import { AuthState } from "../state/auth_state";
 import { LANGUAGES, LanguageState } from "../state/language_state";
@@ -24,6 +25,7 @@ import { Icon } from "../widgets/icon";
 import { RemoteView } from "../widgets/remote_view";
 import { PageTitle, SectionHeader } from "../widgets/titles";
 import { initialOf } from "./home_screen";
+import { openContactSheet } from "./contact_sheet";
 import { openLanguageSheet } from "./language_sheet";
 import "./profile_screen.css";
 import type { JsonMap } from "../api/api_exception";
@@ -110,10 +112,7 @@ function NotificationsCard() {
       title="الإشعارات"
       subtitle={
         unread >= 1 ? (
-          <>
-            <bdi>{unread}</bdi>
-            <Text text=" غير مقروء" />
-          </>
+          <Text text="{n} غير مقروء" values={{ n: unread }} />
         ) : undefined
       }
       chevron
@@ -132,7 +131,7 @@ function LanguageCard() {
       title={
         <>
           <Text text="اللغة المفضلة · " />
-          <bdi>{name}</bdi>
+          <ServerText text={name} />
         </>
       }
       subtitle="تُحفظ في حسابك وتُطبَّق على التطبيق"
@@ -175,6 +174,14 @@ function Content({ profile }: { profile: JsonMap }) {
       {MORE.map((entry) => (
         <MenuCard key={entry.to} entry={entry} />
       ))}
+      <LCard
+        icon={callIcon}
+        tone={tones.success}
+        title="تواصل مع المستشفى"
+        subtitle="أرقام هواتف المستشفيات والطوارئ"
+        chevron
+        onClick={() => void openContactSheet()}
+      />
       <SectionHeader title="الإعدادات" size={14} />
       <LanguageCard />
       <AppLockCard />

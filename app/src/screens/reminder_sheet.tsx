@@ -2,8 +2,8 @@ import { useEffect, useRef, useState } from "react";
 import add from "@material-symbols/svg-400/rounded/add.svg?raw";
 import remove from "@material-symbols/svg-400/rounded/remove.svg?raw";
 import close from "@material-symbols/svg-400/rounded/close.svg?raw";
-import { baghdadNow, daysAr, parseApiDate, time12FromHm, ymd } from "../format";
-import { Text, tr } from "../i18n/i18n";
+import { addDays, baghdadNow, parseApiInstant, time12FromHm, ymd } from "../format";
+import { Text, tr, ServerText } from "../i18n/i18n";
 import { Reminders, suggestedTimes, type SetResult } from "../state/reminders";
 import { colors } from "../theme";
 import { PrimaryButton, TextButton } from "../widgets/buttons";
@@ -11,6 +11,7 @@ import { Icon } from "../widgets/icon";
 import { pickTime, type TimeOfDay } from "../widgets/pick_time";
 import { showSheet } from "../widgets/sheet";
 import "./reminder_sheet.css";
+import { DAYS } from "../i18n/counts";
 
 const DAY_MS = 86_400_000;
 const MIN_DAYS = 1;
@@ -35,15 +36,10 @@ export interface ReminderInput {
 
 const clampDays = (n: number) => Math.min(MAX_DAYS, Math.max(MIN_DAYS, n));
 
-function today(): number {
-  const now = baghdadNow();
-  return Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate());
-}
-
 /** Days left of an existing reminder (today counted), else the prescribed course, else a week. */
 export function initialDays(until: string | undefined, courseDays: number | undefined): number {
-  const last = parseApiDate(until);
-  if (last) return clampDays(Math.floor((last.getTime() - today()) / DAY_MS) + 1);
+  const last = parseApiInstant(until);
+  if (last) return clampDays(Math.floor((last.getTime() - addDays(baghdadNow()).getTime()) / DAY_MS) + 1);
   return clampDays(courseDays ?? DEFAULT_DAYS);
 }
 
@@ -79,7 +75,7 @@ export function ReminderSheet({ input, open, close: closeSheet, reminders = Remi
 
   const save = async () => {
     setSaving(true);
-    const until = ymd(new Date(today() + (days - 1) * DAY_MS));
+    const until = ymd(addDays(baghdadNow(), days - 1));
     const result = await reminders.set({ key: input.key, name: input.name, dosage: input.dosage, times, until });
     if (!openRef.current) return;
     if (result === "saved") {
@@ -100,7 +96,7 @@ export function ReminderSheet({ input, open, close: closeSheet, reminders = Remi
       {input.frequency !== "" && (
         <p className="reminder-frequency">
           <Text text="وصفة الطبيب: " />
-          <bdi>{input.frequency}</bdi>
+          <ServerText text={input.frequency} />
         </p>
       )}
       <Text as="p" className="reminder-check" text="تأكد من أوقات الجرعات قبل الحفظ." />
@@ -111,7 +107,7 @@ export function ReminderSheet({ input, open, close: closeSheet, reminders = Remi
             <button
               type="button"
               className="reminder-time-delete"
-              aria-label={`${tr("حذف")} ${tr(time12FromHm(time))}`}
+              aria-label={tr("حذف {time}", { time: time12FromHm(time) })}
               title={tr("حذف")}
               onClick={() => setTimes((list) => list.filter((t) => t !== time))}
             >
@@ -129,7 +125,7 @@ export function ReminderSheet({ input, open, close: closeSheet, reminders = Remi
         <button type="button" className="btn-icon reminder-step" aria-label={tr("أقل")} title={tr("أقل")} disabled={days < 2} onClick={() => setDays(days - 1)}>
           <Icon svg={remove} size={20} />
         </button>
-        <Text className="reminder-days-value" aria-live="polite" text={daysAr(days)} />
+        <Text className="reminder-days-value" aria-live="polite" text={DAYS} values={{ n: days }} />
         <button type="button" className="btn-icon reminder-step" aria-label={tr("أكثر")} title={tr("أكثر")} disabled={days > 364} onClick={() => setDays(days + 1)}>
           <Icon svg={add} size={20} />
         </button>
@@ -153,7 +149,7 @@ export async function showReminderSheet(input: ReminderInput): Promise<void> {
     title: (
       <>
         <Text text="تذكير: " />
-        <bdi>{input.name}</bdi>
+        <ServerText text={input.name} />
       </>
     ),
   });

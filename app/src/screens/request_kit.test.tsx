@@ -5,6 +5,7 @@ import { ApiException } from "../api/api_exception";
 import { messageBoard } from "../widgets/message_host";
 import { pickDate } from "../widgets/pick_date";
 import { hm, pickDay, useRequestRunner, type Reloadable } from "./request_kit";
+import { baghdadTime } from "../format";
 
 vi.mock("../widgets/pick_date", () => ({ pickDate: vi.fn(async () => undefined) }));
 
@@ -88,7 +89,7 @@ describe("useRequestRunner", () => {
 });
 
 describe("pickDay", () => {
-  const day = (y: number, m: number, d: number) => new Date(Date.UTC(y, m - 1, d));
+  const day = (y: number, m: number, d: number) => baghdadTime(y, m - 1, d);
 
   it.each([
     // 21:30 UTC on 31 January is already 1 February in Baghdad.

@@ -1,6 +1,7 @@
 import { useRef, useState, type ReactNode } from "react";
 import { failureMessage } from "../api/api_exception";
-import { addDays, baghdadNow } from "../format";
+import { addDays, baghdadNow, type BaghdadTime } from "../format";
+import { Connectivity, NO_CONNECTION } from "../state/connectivity";
 import type { Resource } from "../state/resource";
 import { colors } from "../theme";
 import { TextButton } from "../widgets/buttons";
@@ -13,11 +14,12 @@ import { shown, type Label } from "../widgets/label";
 import { showMessage } from "../widgets/message_host";
 import { pickDate } from "../widgets/pick_date";
 import type { TimeOfDay } from "../widgets/pick_time";
+import { useOfflineReason } from "../widgets/use_connection";
 import { useMounted } from "../widgets/use_mounted";
 import "../widgets/fields.css";
 import "./request_kit.css";
 
-export { showMessage };
+export { showMessage, useOfflineReason };
 
 /** What the runner reloads after a change: the screen's own resource. */
 export interface Reloadable {
@@ -27,6 +29,8 @@ export interface Reloadable {
 export interface RequestRunner {
   /** A change is under way: submit buttons show it, cancel buttons are disabled. */
   busy: boolean;
+  /** Why changes are disabled now (no connection): given to the submit buttons. */
+  blocked: string | undefined;
   /** Runs one change at a time, says how it went and reloads the screen's data. */
   send(action: () => Promise<unknown>, successText: string, onDone?: () => void): Promise<void>;
 }
@@ -36,9 +40,15 @@ export function useRequestRunner(resource: Reloadable): RequestRunner {
   // The state flag changes only at the next render; two taps in one frame both see it false.
   const running = useRef(false);
   const mounted = useMounted();
+  const blocked = useOfflineReason();
 
   const send = async (action: () => Promise<unknown>, successText: string, onDone?: () => void) => {
     if (running.current) return;
+    // Nothing is sent and nothing typed is cleared: the patient sends it once back online.
+    if (!Connectivity.instance.online) {
+      showMessage(NO_CONNECTION, { error: true });
+      return;
+    }
     running.current = true;
     setBusy(true);
     try {
@@ -56,7 +66,7 @@ export function useRequestRunner(resource: Reloadable): RequestRunner {
     }
   };
 
-  return { busy, send };
+  return { busy, blocked, send };
 }
 
 /** Asks before a cancellation; true only when the patient chose the action. */
@@ -68,7 +78,7 @@ export function confirm(question: Label, actionLabel = "إلغاء الطلب"):
  * Opens the calendar limited to `from`..`to` days after Baghdad's today. A kept
  * day that has left the window (it was "today" before midnight) is moved into it.
  */
-export function pickDay(initial: Date | undefined, from: number, to: number): Promise<Date | undefined> {
+export function pickDay(initial: BaghdadTime | undefined, from: number, to: number): Promise<BaghdadTime | undefined> {
   const today = baghdadNow();
   const first = addDays(today, from);
   const last = addDays(today, to);
@@ -89,15 +99,18 @@ export interface RequestPageProps<T> {
   resource: Resource<T>;
   title: string;
   subtitle: string;
+  /** Under the title in every state, loading and failure included. */
+  banner?: ReactNode;
   builder: (value: T) => ReactNode;
 }
 
 /** A service screen: the back header and title over its data, with loading, error and pull-to-refresh. */
-export function RequestPage<T>({ resource, title, subtitle, builder }: RequestPageProps<T>) {
+export function RequestPage<T>({ resource, title, subtitle, banner, builder }: RequestPageProps<T>) {
   const header = (
     <>
       <BackHeader />
       <PageTitle title={title} subtitle={subtitle} />
+      {banner}
     </>
   );
   return (
@@ -143,19 +156,23 @@ export interface RequestCardProps {
   /** Given while the request may still be cancelled. */
   onCancel?: () => void;
   busy: boolean;
+  /** Under the details: when the stage shown was last heard of, while following it has stopped. */
+  updated?: ReactNode;
 }
 
 /** One of the patient's requests: what it is, its stage, the details, and the way to cancel it. */
-export function RequestCard({ title, stage, details, onCancel, busy }: RequestCardProps) {
+export function RequestCard({ title, stage, details, onCancel, busy, updated }: RequestCardProps) {
+  const offline = useOfflineReason() !== undefined;
   return (
     <FormBox>
       <div className="request-card">
         <strong className="request-card-title">{shown(title)}</strong>
         <span className="request-card-stage">{stage}</span>
         {details !== undefined && <span className="request-card-details">{details}</span>}
+        {updated}
         {onCancel && (
           <span className="request-card-actions">
-            <TextButton onClick={onCancel} disabled={busy} color={colors.danger}>
+            <TextButton onClick={onCancel} disabled={busy || offline} color={colors.danger}>
               إلغاء الطلب
             </TextButton>
           </span>

@@ -4,7 +4,7 @@ import meetingRoom from "@material-symbols/svg-400/rounded/meeting_room.svg?raw"
 import type { JsonMap } from "../api/api_exception";
 import { isJsonMap } from "../api/http_client";
 import { str, time12FromHm, toDouble } from "../format";
-import { Text } from "../i18n/i18n";
+import { ServerText, Text } from "../i18n/i18n";
 import { LanguageState } from "../state/language_state";
 import { queueAndVisiting, type ServicesData } from "../state/services";
 import { tones } from "../theme";
@@ -55,17 +55,9 @@ function TicketCard({ ticket }: { ticket: JsonMap }) {
   const waiting = isWaiting(ticket);
   const counter = str(ticket.counter);
   const subtitle = waiting ? (
-    <Text text={`أمامك ${aheadOf(ticket)}`} />
+    <Text text="{n, plural, =0 {لا أحد أمامك} one {أمامك شخص واحد} two {أمامك شخصان} few {أمامك # أشخاص} other {أمامك # شخصاً}}" values={{ n: aheadOf(ticket) }} />
   ) : (
-    <>
-      <Text text="حان دورك" />
-      {counter !== undefined && (
-        <>
-          {": "}
-          <bdi>{counter}</bdi>
-        </>
-      )}
-    </>
+    <Text text={counter === undefined ? "حان دورك" : "حان دورك: {counter}"} values={counter === undefined ? undefined : { counter }} />
   );
   return (
     <LCard
@@ -73,9 +65,9 @@ function TicketCard({ ticket }: { ticket: JsonMap }) {
       tone={waiting ? tones.secondary : tones.success}
       title={
         <>
-          <bdi>{str(ticket.label) ?? "—"}</bdi>
+          <ServerText text={str(ticket.label) ?? "—"} />
           {" · "}
-          <bdi>{str(ticket.service) ?? "—"}</bdi>
+          <ServerText text={str(ticket.service) ?? "—"} />
         </>
       }
       subtitle={subtitle}
@@ -97,11 +89,11 @@ function ServicesContent({ data }: { data: ServicesData }) {
       {general === undefined && wards.length === 0 && <Text as="p" className="services-note" text="لم تُحدد أوقات الزيارة بعد" />}
       {general !== undefined && (
         <p className="services-note">
-          <bdi>{general}</bdi>
+          <ServerText text={general} />
         </p>
       )}
       {wards.map((ward, index) => (
-        <LCard key={index} icon={meetingRoom} tone={tones.brand} title={<bdi>{str(ward.name) ?? "—"}</bdi>} subtitle={<WardHours ward={ward} />} />
+        <LCard key={index} icon={meetingRoom} tone={tones.brand} title={<ServerText text={str(ward.name) ?? "—"} />} subtitle={<WardHours ward={ward} />} />
       ))}
     </>
   );

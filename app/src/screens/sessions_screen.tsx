@@ -3,8 +3,8 @@ import calendarIcon from "@material-symbols/svg-400/rounded/calendar_month.svg?r
 import repeatIcon from "@material-symbols/svg-400/rounded/event_repeat.svg?raw";
 import type { JsonMap } from "../api/api_exception";
 import { bookPhysio, sessions } from "../state/services";
-import { baghdadNow, dateTimeAr, fullDay, intOf, mapList, str, time12FromHm, ymd } from "../format";
-import { Text } from "../i18n/i18n";
+import { baghdadNow, dateTimeAr, fullDay, intOf, mapList, str, time12FromHm, ymd, type BaghdadTime } from "../format";
+import { Text, ServerText, tr } from "../i18n/i18n";
 import {
   WEEKEND,
   bookedTimes,
@@ -27,7 +27,7 @@ import { FormBox, PickField, RequestPage, useRequestRunner, type RequestRunner }
 import "./services.css";
 
 interface Choice {
-  day?: Date;
+  day?: BaghdadTime;
   time?: string;
 }
 
@@ -36,7 +36,7 @@ function UpcomingCard({ session }: { session: JsonMap }) {
     <FormBox>
       <Text className="svc-title" text={sessionKindLabel(session)} />
       <p className="svc-sub">
-        <Text text={sessionTime(session.at)} /> · <bdi>{str(session.facility) ?? ""}</bdi>
+        <Text text={sessionTime(session.at)} /> · <ServerText text={str(session.facility) ?? ""} />
       </p>
     </FormBox>
   );
@@ -66,21 +66,21 @@ function ProgramCard({ program, id, slots, choice, onChoice, runner }: ProgramCa
     }
     void runner.send(() => bookPhysio(id, `${ymd(day)} ${time}`), "حُجزت الجلسة", () => onChoice({}));
   };
-  const progress = ` · أنجزت ${str(program.done) ?? ""} من ${str(program.total_sessions) ?? ""}`;
+  const progress = " · " + tr("أنجزت {done} من {total}", { done: str(program.done) ?? "", total: str(program.total_sessions) ?? "" });
   return (
     <FormBox>
       <Text className="svc-title" text={sessionKindLabel(program)} />
       <p className="svc-sub">
-        <bdi>{str(program.facility) ?? ""}</bdi>
+        <ServerText text={str(program.facility) ?? ""} />
         <Text text={progress} />
       </p>
       {goals !== undefined && (
         <p className="svc-text">
-          <bdi>{goals}</bdi>
+          <ServerText text={goals} />
         </p>
       )}
       {bookedTimes(program).map((at) => (
-        <Text key={at.getTime()} className="svc-good" style={{ color: successText }} text={`محجوزة: ${dateTimeAr(at)}`} />
+        <Text key={at.getTime()} className="svc-good" style={{ color: successText }} text="محجوزة: {time}" values={{ time: dateTimeAr(at) }} />
       ))}
       {leftToBook(program) > 0 && (
         <>
@@ -91,7 +91,7 @@ function ProgramCard({ program, id, slots, choice, onChoice, runner }: ProgramCa
             value={choice.time}
             onChange={(time) => onChoice({ ...choice, time })}
           />
-          <PrimaryButton label="احجز الجلسة" busy={runner.busy} onClick={book} />
+          <PrimaryButton label="احجز الجلسة" busy={runner.busy} unavailable={runner.blocked} onClick={book} />
         </>
       )}
     </FormBox>

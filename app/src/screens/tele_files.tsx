@@ -3,7 +3,7 @@ import attachFile from "@material-symbols/svg-400/rounded/attach_file.svg?raw";
 import photoCamera from "@material-symbols/svg-400/rounded/photo_camera.svg?raw";
 import photoLibrary from "@material-symbols/svg-400/rounded/photo_library.svg?raw";
 import { ApiException, type JsonMap } from "../api/api_exception";
-import { Text } from "../i18n/i18n";
+import { Text, ServerText } from "../i18n/i18n";
 import { pickPhoto, type PhotoSource, type PickedPhoto } from "../platform/photo_picker";
 import { addTeleFile, teleFiles } from "../state/consultations";
 import { Icon } from "../widgets/icon";
@@ -101,7 +101,7 @@ export function TeleFiles({
         <p key={textOf(file.id) || index} className="tele-file">
           <Icon svg={attachFile} size={16} />
           <Text text="مرفق: " />
-          <bdi>{textOf(file.name)}</bdi>
+          <ServerText text={textOf(file.name)} />
         </p>
       ))}
       {canAdd && (

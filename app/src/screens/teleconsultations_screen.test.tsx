@@ -4,13 +4,14 @@ import { MemoryRouter } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ApiPage } from "../api/api_exception";
 import { bindFakeApi, type FakeApi } from "../../test/fake_api";
-import { baghdadNow } from "../format";
+import { baghdadNow, parseApiInstant } from "../format";
 import * as links from "../platform/links";
 import { PatientRepo } from "../state/patient_repo";
 import { messageBoard } from "../widgets/message_host";
-import TeleconsultationsScreen, { joinableLink, meetingProviderName, nextWindowDelay, windowNote } from "./teleconsultations_screen";
+import { joinableLink } from "../tele_utils";
+import TeleconsultationsScreen, { meetingProviderName, nextWindowDelay, windowNote } from "./teleconsultations_screen";
 
-const wall = (text: string) => new Date(`${text}Z`);
+const wall = (text: string) => parseApiInstant(text)!;
 const now = wall("2025-03-07T10:00:00");
 
 const open = {

@@ -8,9 +8,8 @@ import schedule from "@material-symbols/svg-400/rounded/schedule.svg?raw";
 import taskAlt from "@material-symbols/svg-400/rounded/task_alt.svg?raw";
 import eventBusy from "@material-symbols/svg-400/rounded/event_busy.svg?raw";
 import questionMark from "@material-symbols/svg-400/rounded/question_mark.svg?raw";
-import { arLabel, baghdadNow, dateTimeAr, minutesAr, parseApiInstant, str, time12 } from "../format";
-import { Text } from "../i18n/i18n";
-import { openLink, webAddress } from "../platform/links";
+import { arLabel, baghdadNow, dateTimeAr, parseApiInstant, str, time12, type BaghdadTime } from "../format";
+import { Text, ServerText, tr } from "../i18n/i18n";
 import { useObservable } from "../state/observable";
 import { PatientRepo } from "../state/patient_repo";
 import type { PagedResource } from "../state/resource";
@@ -18,15 +17,17 @@ import { colors, providerTones, tones, type Tone } from "../theme";
 import { PrimaryButton } from "../widgets/buttons";
 import { InfoRow, PChip } from "../widgets/cards";
 import { Icon } from "../widgets/icon";
-import { showMessage } from "../widgets/message_host";
 import { Page } from "../widgets/page";
 import { PagedView } from "../widgets/remote_view";
 import { useFocusedRecord } from "../widgets/scroll_once";
 import { EmptyView } from "../widgets/states";
 import { BackHeader, PageTitle } from "../widgets/titles";
+import { joinableLink } from "../tele_utils";
+import { joinMeeting } from "../widgets/open_meeting";
 import { TeleFiles } from "./tele_files";
 import "./teleconsultations_screen.css";
 import type { JsonMap } from "../api/api_exception";
+import { MINUTES } from "../i18n/counts";
 
 const STATUS_LABELS: Readonly<Record<string, string>> = {
   pending: "قيد الانتظار",
@@ -67,34 +68,23 @@ export function meetingProviderName(tele: JsonMap): string | undefined {
   return str(tele.meeting_provider_name) ?? (provider !== undefined && Object.hasOwn(PROVIDERS, provider) ? PROVIDERS[provider].name : undefined);
 }
 
-/** The meeting address when the server allows joining now and it may be opened (an https address with a host). */
-export function joinableLink(tele: JsonMap, now: Date = baghdadNow()): string | undefined {
-  if (tele.can_join !== true) return undefined;
-  const link = webAddress(str(tele.meeting_link));
-  if (link === undefined) return undefined;
-  const until = time(tele.link_available_until);
-  if (until && now.getTime() > until.getTime()) return undefined;
-  return link;
-}
-
 /** The note under an open consultation that cannot be joined now, as pieces to translate one by one. */
-export function windowNote(tele: JsonMap, now: Date = baghdadNow()): string[] | undefined {
+export function windowNote(tele: JsonMap, now: BaghdadTime = baghdadNow()): string[] | undefined {
   if (!isOpen(tele) || joinableLink(tele, now) !== undefined) return undefined;
   const from = time(tele.link_available_from);
   if (!from) return undefined;
   const until = time(tele.link_available_until);
   if (until && now.getTime() > until.getTime()) return ["انتهت فترة الانضمام لهذه الاستشارة"];
   if (now.getTime() < from.getTime()) {
-    const parts = ["يتاح رابط الانضمام من ", dateTimeAr(from)];
-    if (until) parts.push(" حتى ", time12(until));
-    return parts;
+    if (!until) return [tr("يتاح رابط الانضمام من {from}", { from: dateTimeAr(from) })];
+    return [tr("يتاح رابط الانضمام من {from} حتى {until}", { from: dateTimeAr(from), until: time12(until) })];
   }
   if (tele.has_meeting_link === false) return ["لم يُضَف رابط الاجتماع بعد؛ سيظهر هنا عند إضافته من المنشأة"];
   return ["اسحب للأسفل لتحديث الصفحة وإظهار رابط الانضمام"];
 }
 
 /** How long until the list should reload itself (2 s after the next join window opens), if within 6 hours. */
-export function nextWindowDelay(items: JsonMap[], now: Date = baghdadNow()): number | undefined {
+export function nextWindowDelay(items: JsonMap[], now: BaghdadTime = baghdadNow()): number | undefined {
   let earliest: number | undefined;
   for (const tele of items) {
     if (tele.can_join === true) continue;
@@ -118,16 +108,6 @@ export function MeetingProviderBadge({ tele }: { tele: JsonMap }) {
       <span>{name}</span>
     </span>
   );
-}
-
-async function join(link: string): Promise<void> {
-  let opened = false;
-  try {
-    opened = await openLink(link);
-  } catch {
-    opened = false;
-  }
-  if (!opened) showMessage("تعذّر فتح رابط الاستشارة", { error: true });
 }
 
 function StatusChip({ tele }: { tele: JsonMap }) {
@@ -167,11 +147,11 @@ function ConsultationCard({ tele, highlighted, cardRef }: { tele: JsonMap; highl
       )}
       <div className="tele-card-rows">
         {scheduled && <InfoRow label="الموعد" value={dateTimeAr(scheduled)} />}
-        {duration !== undefined && <InfoRow label="المدة" value={minutesAr(duration)} />}
+        {duration !== undefined && <InfoRow label="المدة" value={tr(MINUTES, { n: duration })} />}
         {status === "completed" && completed && <InfoRow label="انتهت" value={dateTimeAr(completed)} />}
         {status === "cancelled" && cancelled && <InfoRow label="أُلغيت" value={dateTimeAr(cancelled)} />}
         {status === "cancelled" && str(tele.cancel_reason) !== undefined && (
-          <InfoRow label="سبب الإلغاء" value={<bdi>{str(tele.cancel_reason)}</bdi>} valueColor={colors.danger} />
+          <InfoRow label="سبب الإلغاء" value={<ServerText text={str(tele.cancel_reason)} />} valueColor={colors.danger} />
         )}
       </div>
       {link !== undefined ? (
@@ -179,15 +159,12 @@ function ConsultationCard({ tele, highlighted, cardRef }: { tele: JsonMap; highl
           icon={videocam}
           label={
             provider !== undefined ? (
-              <>
-                <Text text="انضم عبر " />
-                <bdi>{provider}</bdi>
-              </>
+              <Text text="انضم عبر {provider}" values={{ provider }} />
             ) : (
               "انضم إلى الاستشارة الآن"
             )
           }
-          onClick={() => void join(link)}
+          onClick={() => void joinMeeting(link)}
         />
       ) : (
         note !== undefined && (

@@ -3,7 +3,7 @@ import type { JsonMap } from "../api/api_exception";
 import { vaccinations as vaccinationsResource } from "../state/family_health";
 import { doseOf, shortDate } from "../family_health_utils";
 import { str } from "../format";
-import { Text } from "../i18n/i18n";
+import { ServerText, Text, tr } from "../i18n/i18n";
 import { tones } from "../theme";
 import { LCard, PChip } from "../widgets/cards";
 import { Page } from "../widgets/page";
@@ -21,7 +21,7 @@ function VaccinationCard({ record }: { record: JsonMap }) {
       <>
         {given !== undefined && <Text text={given} />}
         {given !== undefined && facility !== undefined && " · "}
-        {facility !== undefined && <bdi>{facility}</bdi>}
+        {facility !== undefined && <ServerText text={facility} />}
       </>
     );
   return (
@@ -30,12 +30,12 @@ function VaccinationCard({ record }: { record: JsonMap }) {
       tone={tones.brand}
       title={
         <>
-          <bdi>{str(record.vaccine) ?? "—"}</bdi>
+          <ServerText text={str(record.vaccine) ?? "—"} />
           <Text text={doseOf(record)} />
         </>
       }
       subtitle={subtitle}
-      chip={next !== undefined && <PChip label={`الجرعة التالية ${next}`} {...tones.warning} />}
+      chip={next !== undefined && <PChip label={tr("الجرعة التالية {date}", { date: next })} {...tones.warning} />}
     />
   );
 }

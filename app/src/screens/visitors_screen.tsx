@@ -4,8 +4,8 @@ import calendarIcon from "@material-symbols/svg-400/rounded/calendar_month.svg?r
 import clockIcon from "@material-symbols/svg-400/rounded/schedule.svg?raw";
 import type { JsonMap } from "../api/api_exception";
 import { addVisitPermit, visitPermits } from "../state/services";
-import { fullDay, mapList, parseApiDate, str, time12FromHm, ymd } from "../format";
-import { Text, tr } from "../i18n/i18n";
+import { fullDay, mapList, parseApiInstant, str, time12FromHm, ymd, type BaghdadTime } from "../format";
+import { Text, tr, ServerText } from "../i18n/i18n";
 import { PERMIT_FORM_ERROR } from "../services_utils";
 import { PrimaryButton } from "../widgets/buttons";
 import { TextField } from "../widgets/fields";
@@ -20,16 +20,16 @@ import "./services.css";
 function PermitCard({ permit }: { permit: JsonMap }) {
   const code = str(permit.code) ?? "";
   const dateText = str(permit.visit_date) ?? "";
-  const date = parseApiDate(dateText);
+  const date = parseApiInstant(dateText);
   const times = `${time12FromHm(str(permit.from_time) ?? "")} - ${time12FromHm(str(permit.to_time) ?? "")}`;
   return (
     <FormBox>
       <div className="svc-permit">
         {/* Only drawn: the visitor's phone reads it, this app never opens it. */}
-        <QrCode text={`visit:${code}`} size={96} level="L" label={`${tr("رمز التصريح")} ${code}`} />
+        <QrCode text={`visit:${code}`} size={96} level="L" label={tr("رمز التصريح {code}", { code })} />
         <div className="svc-permit-text">
           <p className="svc-title">
-            <bdi>{str(permit.visitor_name) ?? ""}</bdi>
+            <ServerText text={str(permit.visitor_name) ?? ""} />
           </p>
           <p className="svc-sub">
             <Text text={date ? fullDay(date) : dateText} /> · <Text className="nowrap" text={times} />
@@ -47,7 +47,7 @@ export default function VisitorsScreen() {
   const data = useScreenResource(visitPermits);
   const runner = useRequestRunner(data);
   const [name, setName] = useState("");
-  const [day, setDay] = useState<Date | undefined>();
+  const [day, setDay] = useState<BaghdadTime | undefined>();
   const [from, setFrom] = useState("14:00");
   const [to, setTo] = useState("16:00");
 
@@ -81,7 +81,7 @@ export default function VisitorsScreen() {
             <PickField label="من الساعة" icon={clockIcon} value={time12FromHm(from)} onClick={() => void pickClock(from, setFrom)} />
             <PickField label="إلى" icon={clockIcon} value={time12FromHm(to)} onClick={() => void pickClock(to, setTo)} />
           </div>
-          <PrimaryButton label="إصدار تصريح" busy={runner.busy} onClick={issue} />
+          <PrimaryButton label="إصدار تصريح" busy={runner.busy} unavailable={runner.blocked} onClick={issue} />
         </FormBox>
         {mapList(value.permits).map((permit, index) => (
           <PermitCard key={String(permit.id ?? permit.code ?? index)} permit={permit} />

@@ -9,8 +9,8 @@ export const MAX_TRIES = 5;
 
 export const TOO_MANY_TRIES_MESSAGE = "أُدخل رمز القفل خطأً 5 مرات، فسُجّل خروجك. سجّل الدخول من جديد برمز يصلك برسالة قصيرة";
 
-/** What a wrong PIN is told, in Arabic. */
-export const wrongPinMessage = (left: number): string => `رمز خاطئ. المحاولات المتبقية: ${left}`;
+/** What a wrong PIN is told, with the tries left as `n`. */
+export const WRONG_PIN_MESSAGE = "رمز خاطئ. المحاولات المتبقية: {n}";
 
 /** The answer to a typed PIN: right, wrong with tries left, or the last wrong try (signed out). */
 export type PinCheck = { ok: true } | { ok: false; left: number } | { ok: false; signedOut: true };

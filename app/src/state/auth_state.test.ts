@@ -20,6 +20,12 @@ function setup(initial: Record<string, string> = {}) {
     resetPatientData: vi.fn(() => {
       events.push("reset");
     }),
+    claimKeptCopy: vi.fn(async (phone: string) => {
+      events.push(`copy:${phone}:${auth.signedIn}`);
+    }),
+    wipeKeptCopy: vi.fn(async () => {
+      events.push("wipe");
+    }),
   };
   const auth = new AuthState(store, services);
   auth.addListener(() => events.push(`notify:${store.values.get("access_token") ?? "-"}`));
@@ -41,23 +47,23 @@ describe("AuthState", () => {
     expect(events).toEqual([]);
   });
 
-  it("login claims the reminders for the phone before the session starts, then stores and notifies", async () => {
+  it("login claims the reminders and the kept copy for the phone before the session starts, then stores and notifies", async () => {
     const { auth, store, events } = setup();
     auth.logoutMessage = "انتهت الجلسة، يرجى تسجيل الدخول من جديد";
     await auth.login("t1", "07701234567");
-    expect(events).toEqual(["claim:07701234567:false", "notify:t1"]);
+    expect(events).toEqual(["claim:07701234567:false", "copy:07701234567:false", "notify:t1"]);
     expect(auth.accessToken).toBe("t1");
     expect(auth.logoutMessage).toBeUndefined();
     expect(store.values.get("access_token")).toBe("t1");
   });
 
-  it("login without a phone leaves the reminders alone; a failing store still signs in", async () => {
+  it("login without a phone leaves the reminders alone and wipes the kept copy; a failing store still signs in", async () => {
     const { auth, store, services, events } = setup();
     store.failing = true;
     await auth.login("t1");
     expect(services.claimReminders).not.toHaveBeenCalled();
     expect(auth.signedIn).toBe(true);
-    expect(events).toEqual(["notify:-"]);
+    expect(events).toEqual(["wipe", "notify:-"]);
   });
 
   it("replaceToken stores the renewed token silently, and does nothing after a sign-out", async () => {
@@ -74,12 +80,12 @@ describe("AuthState", () => {
     expect(events).toEqual([]);
   });
 
-  it("the patient's own sign-out tells the server first, then clears reminders, data and the stored token", async () => {
+  it("the patient's own sign-out tells the server first, then clears reminders, the kept copy, data and the stored token", async () => {
     const { auth, events } = setup();
     await auth.login("t1");
     events.length = 0;
     await auth.logout();
-    expect(events).toEqual(["server:t1", "clear:false", "reset", "notify:-"]);
+    expect(events).toEqual(["server:t1", "clear:false", "wipe", "reset", "notify:-"]);
     expect(auth.logoutMessage).toBeUndefined();
   });
 
@@ -90,7 +96,7 @@ describe("AuthState", () => {
     await auth.logout({ callServer: false, message: "تم إيقاف حسابك، تواصل مع المنشأة الصحية" });
     expect(services.serverLogout).not.toHaveBeenCalled();
     expect(services.clearReminders).not.toHaveBeenCalled();
-    expect(events).toEqual(["reset", "notify:-"]);
+    expect(events).toEqual(["wipe", "reset", "notify:-"]);
     expect(auth.logoutMessage).toBe("تم إيقاف حسابك، تواصل مع المنشأة الصحية");
     expect(auth.takeLogoutMessage()).toBe("تم إيقاف حسابك، تواصل مع المنشأة الصحية");
     expect(auth.logoutMessage).toBeUndefined();
@@ -100,16 +106,17 @@ describe("AuthState", () => {
     const { auth, store, services, events } = setup({ access_token: "stale" });
     await auth.logout({ message: "انتهت الجلسة، يرجى تسجيل الدخول من جديد" });
     expect(services.serverLogout).not.toHaveBeenCalled();
-    expect(events).toEqual(["clear:false", "reset"]);
+    expect(events).toEqual(["clear:false", "wipe", "reset"]);
     expect(store.values.has("access_token")).toBe(false);
     expect(auth.logoutMessage).toBe("انتهت الجلسة، يرجى تسجيل الدخول من جديد");
   });
 
-  it("failures of the server, the reminders and the store do not stop the sign-out", async () => {
+  it("failures of the server, the reminders, the copy and the store do not stop the sign-out", async () => {
     const { auth, store, services, events } = setup();
     await auth.login("t1");
     vi.mocked(services.serverLogout).mockRejectedValueOnce(new Error("offline"));
     vi.mocked(services.clearReminders).mockRejectedValueOnce(new Error("broken"));
+    vi.mocked(services.wipeKeptCopy).mockRejectedValueOnce(new Error("broken"));
     store.failing = true;
     events.length = 0;
     await auth.logout();

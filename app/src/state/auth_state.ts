@@ -1,6 +1,7 @@
 import { secureStore, TOKEN_KEY, type SecureStore } from "../platform/secure_store";
 import { Observable } from "./observable";
 import { api } from "./server_api";
+import type { JsonMap } from "../api/api_exception";
 
 
 export interface LogoutOptions {
@@ -8,6 +9,8 @@ export interface LogoutOptions {
   callServer?: boolean;
   /** Shown on the sign-in screen afterwards. */
   message?: string;
+  /** The hospitals the message asks the patient to contact, as the server listed them. */
+  contacts?: JsonMap[];
 }
 
 /** What a session start and end reach beyond the token itself. */
@@ -16,6 +19,9 @@ export interface SessionServices {
   claimReminders(phone: string): Promise<void>;
   clearReminders(): Promise<void>;
   resetPatientData(): void;
+  /** Makes the encrypted copy of records this patient's, wiping another's. */
+  claimKeptCopy(phone: string): Promise<void>;
+  wipeKeptCopy(): Promise<void>;
 }
 
 // The patient's records live in modules the sign-in screens never load: each registers here as its
@@ -29,12 +35,16 @@ export function resetOnSignOut(reset: () => void): void {
 
 // The reminders' code is needed only around a sign-in or sign-out, never for the first screen.
 const reminders = async () => (await import("./reminders")).Reminders.instance;
+// The kept copy comes with the records' code: the sign-in screens never load it before a sign-in.
+const keptCopy = async () => (await import("./kept_copy")).KeptCopy.instance;
 
 const appServices: SessionServices = {
   serverLogout: async () => api().logout(),
   claimReminders: async (phone) => (await reminders()).claim(phone),
   clearReminders: async () => (await reminders()).clear(),
   resetPatientData: () => patientDataHolders.forEach((reset) => reset()),
+  claimKeptCopy: async (phone) => (await keptCopy()).claim(phone),
+  wipeKeptCopy: async () => (await keptCopy()).wipe(),
 };
 
 /** Whether the patient is signed in: the access token, kept in the secure store across restarts. */
@@ -45,6 +55,7 @@ export class AuthState extends Observable {
   }
 
   logoutMessage: string | undefined;
+  logoutContacts: JsonMap[] | undefined;
   private _accessToken: string | undefined;
   private _session = 0;
 
@@ -79,9 +90,12 @@ export class AuthState extends Observable {
   /** Starts a session; with the verified phone the reminders are handed to their owner first. */
   async login(token: string, phone?: string): Promise<void> {
     if (phone !== undefined) await this._services.claimReminders(phone);
+    // Without the phone the patient is unknown: nothing kept may be shown to them.
+    await this._ignoreFailure(phone === undefined ? this._services.wipeKeptCopy() : this._services.claimKeptCopy(phone));
     this._session++;
     this._accessToken = token;
     this.logoutMessage = undefined;
+    this.logoutContacts = undefined;
     await this._ignoreFailure(this._store.write(TOKEN_KEY, token));
     this.notify();
   }
@@ -100,13 +114,22 @@ export class AuthState extends Observable {
     return message;
   }
 
-  async logout({ callServer = true, message }: LogoutOptions = {}): Promise<void> {
+  /** Takes the hospitals that came with the last sign-out's message, leaving none behind. */
+  takeLogoutContacts(): JsonMap[] | undefined {
+    const contacts = this.logoutContacts;
+    this.logoutContacts = undefined;
+    return contacts;
+  }
+
+  async logout({ callServer = true, message, contacts }: LogoutOptions = {}): Promise<void> {
     const wasSignedIn = this._accessToken !== undefined;
     this._session++;
     if (callServer && wasSignedIn) await this._ignoreFailure(this._services.serverLogout());
     this._accessToken = undefined;
     this.logoutMessage = message;
+    this.logoutContacts = contacts;
     if (callServer) await this._ignoreFailure(this._services.clearReminders());
+    await this._ignoreFailure(this._services.wipeKeptCopy());
     this._services.resetPatientData();
     await this._ignoreFailure(this._store.remove(TOKEN_KEY));
     if (wasSignedIn) this.notify();

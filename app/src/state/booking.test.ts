@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ApiException } from "../api/api_exception";
-import { weekdayShort, ymd } from "../format";
+import { parseApiInstant, weekdayShort, ymd } from "../format";
 import { Resource } from "./resource";
 import { messageBoard } from "../widgets/message_host";
 import { BookingState, bookableDays, type BookingDeps } from "./booking";
 import { deferred } from "../../test/deferred";
 import type { JsonMap } from "../api/api_exception";
 
-const wall = (text: string) => new Date(`${text}Z`);
+const wall = (text: string) => parseApiInstant(text)!;
 
 afterEach(() => messageBoard.dismiss());
 

@@ -1,5 +1,5 @@
 import { failureMessage, ApiException, type JsonMap } from "../api/api_exception";
-import { baghdadNow, intOf, str, ymd } from "../format";
+import { addDays, baghdadNow, intOf, str, ymd, type BaghdadTime } from "../format";
 import { showMessage } from "../widgets/message_host";
 import { NotificationsState } from "./notifications_state";
 import { Observable } from "./observable";
@@ -7,16 +7,14 @@ import { PatientRepo } from "./patient_repo";
 import type { Resource } from "./resource";
 import { api, type ServerApi } from "./server_api";
 
-const DAY_MS = 86_400_000;
 const FRIDAY = 5;
 const TOO_MANY_REQUESTS = 429;
 
 /** The next seven days that are not Fridays, from today's Baghdad date on. */
-export function bookableDays(now: Date): Date[] {
-  const midnight = Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate());
-  const days: Date[] = [];
+export function bookableDays(now: BaghdadTime): BaghdadTime[] {
+  const days: BaghdadTime[] = [];
   for (let i = 0; days.length < 7 && i < 14; i++) {
-    const day = new Date(midnight + i * DAY_MS);
+    const day = addDays(now, i);
     if (day.getUTCDay() !== FRIDAY) days.push(day);
   }
   return days;
@@ -51,7 +49,7 @@ function appDeps(): BookingDeps {
  * is applied.
  */
 export class BookingState extends Observable {
-  readonly days: Date[];
+  readonly days: BaghdadTime[];
   dayIndex = 0;
   selectedId: number | undefined;
   slots: JsonMap[] | undefined;
@@ -67,7 +65,7 @@ export class BookingState extends Observable {
   constructor(
     readonly remote: boolean,
     readonly deps: BookingDeps = appDeps(),
-    now: Date = baghdadNow(),
+    now: BaghdadTime = baghdadNow(),
   ) {
     super();
     this.days = bookableDays(now);
@@ -82,7 +80,7 @@ export class BookingState extends Observable {
     return list.find((doctor) => practitionerId(doctor) === this.selectedId) ?? list[0];
   }
 
-  get selectedDay(): Date {
+  get selectedDay(): BaghdadTime {
     return this.days[this.dayIndex];
   }
 

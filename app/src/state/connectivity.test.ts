@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { Connectivity } from "./connectivity";
+import { Connectivity, RECHECK_MS } from "./connectivity";
 
 function setup() {
   const target = new EventTarget();
@@ -25,5 +25,25 @@ describe("Connectivity", () => {
     connectivity.unreachable();
     target.dispatchEvent(new Event("online"));
     expect([connectivity.online, notified.mock.calls.length]).toEqual([true, 6]);
+  });
+
+  it("tries the server again now and then while it cannot be reached, and stops once it is", () => {
+    vi.useFakeTimers();
+    try {
+      const { connectivity } = setup();
+      const probe = vi.fn(async () => connectivity.reached());
+      connectivity.recheckWith(probe);
+      vi.advanceTimersByTime(RECHECK_MS * 2);
+      expect(probe).not.toHaveBeenCalled();
+      connectivity.unreachable();
+      vi.advanceTimersByTime(RECHECK_MS - 1);
+      expect(probe).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      expect([probe.mock.calls.length, connectivity.online]).toEqual([1, true]);
+      vi.advanceTimersByTime(RECHECK_MS * 3);
+      expect(probe).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -6,9 +6,9 @@ import { api } from "./server_api";
 // Children, vaccinations, pregnancy and the relatives who follow the patient. Each screen makes its
 // own resource here and releases it when it closes.
 
-export const children = (): Resource<JsonMap[]> => new Resource(() => api().children());
-export const vaccinations = (): Resource<JsonMap[]> => new Resource(() => api().vaccinations());
-export const pregnancy = (): Resource<JsonMap> => new Resource(() => api().pregnancy());
+export const children = (): Resource<JsonMap[]> => new Resource(() => api().children(), { keep: "children" });
+export const vaccinations = (): Resource<JsonMap[]> => new Resource(() => api().vaccinations(), { keep: "vaccinations" });
+export const pregnancy = (): Resource<JsonMap> => new Resource(() => api().pregnancy(), { keep: "pregnancy" });
 
 export const family = (): Resource<JsonMap> => new Resource(() => api().family());
 export const addRelative = (request: RelativeRequest): Promise<void> => api().addRelative(request);

@@ -1,6 +1,6 @@
 import type { JsonMap } from "../api/api_exception";
 import { loadTable } from "../i18n/tables";
-import { secureStore, type SecureStore } from "../platform/secure_store";
+import { LANGUAGE_KEY, secureStore, type SecureStore } from "../platform/secure_store";
 import { Observable } from "./observable";
 import { api } from "./server_api";
 
@@ -14,10 +14,14 @@ export const LANGUAGES: readonly { code: LanguageCode; name: string; tag: string
   { code: "ku", name: "کوردی", tag: "ckb" },
 ];
 
-const LANGUAGE_KEY = "preferred_language";
 
 export function isLanguageCode(value: unknown): value is LanguageCode {
   return LANGUAGES.some((language) => language.code === value);
+}
+
+/** The tag for `lang` attributes: "ar", "en" or "ckb". */
+export function languageTag(code: LanguageCode): string {
+  return LANGUAGES.find((language) => language.code === code)?.tag ?? code;
 }
 
 export function isRtl(code: string): boolean {

@@ -21,15 +21,15 @@ export class PatientRepo {
   readonly teleconsultations: PagedResource;
 
   constructor(api: () => ServerApi) {
-    this.me = new Resource(() => api().me());
-    this.healthRecord = new Resource(() => api().healthRecord());
-    this.appointments = new Resource(() => api().appointments());
-    this.prescriptions = new Resource(() => api().prescriptions());
-    this.labResults = new Resource(() => api().labResults());
+    this.me = new Resource(() => api().me(), { keep: "me" });
+    this.healthRecord = new Resource(() => api().healthRecord(), { keep: "health_record" });
+    this.appointments = new Resource(() => api().appointments(), { keep: "appointments" });
+    this.prescriptions = new Resource(() => api().prescriptions(), { keep: "prescriptions" });
+    this.labResults = new Resource(() => api().labResults(), { keep: "lab_results" });
     this.doctors = new Resource(() => api().doctors());
-    this.invoices = new PagedResource((page, status) => api().invoices(page, status));
-    this.admissions = new PagedResource((page) => api().admissions(page));
-    this.teleconsultations = new PagedResource((page) => api().teleconsultations(page));
+    this.invoices = new PagedResource((page, status) => api().invoices(page, status), { keep: "invoices" });
+    this.admissions = new PagedResource((page) => api().admissions(page), { keep: "admissions" });
+    this.teleconsultations = new PagedResource((page) => api().teleconsultations(page), { keep: "teleconsultations" });
   }
 
   async refreshClinical(): Promise<void> {

@@ -1,7 +1,8 @@
 import { IDBFactory } from "fake-indexeddb";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { useDeviceZone } from "../../test/device_zone";
 import { MemoryStore } from "../../test/memory_store";
-import { parseApiDate } from "../format";
+import { parseApiInstant, toBaghdad } from "../format";
 import { WebSecureStore } from "../platform/secure_store_web";
 import type { SecureStore } from "../platform/secure_store";
 import {
@@ -15,10 +16,11 @@ import {
 
 // 12:00 in Baghdad on Tuesday 10 March 2026.
 const NOW_INSTANT = new Date("2026-03-10T09:00:00Z");
-const wall = (text: string): Date => parseApiDate(text)!;
+const wall = (text: string) => parseApiInstant(text)!;
 const NOW = wall("2026-03-10 12:00");
 
-const label = (slot: DoseSlot): string => slot.at.toISOString().slice(0, 16).replace("T", " ");
+// A slot's moment written as Baghdad's clock shows it.
+const label = (slot: DoseSlot): string => toBaghdad(slot.at).toISOString().slice(0, 16).replace("T", " ");
 const labels = (slots: readonly DoseSlot[]): string[] => slots.map(label);
 
 function reminder(key: string, times: string[], until: string, dosage = ""): MedReminder {
@@ -31,14 +33,7 @@ describe.each([
   ["America/New_York", 300],
   ["Asia/Tokyo", -540],
 ])("in the device time zone %s", (zone, offsetMinutes) => {
-  const saved = process.env.TZ;
-  beforeAll(() => {
-    process.env.TZ = zone;
-  });
-  afterAll(() => {
-    if (saved === undefined) delete process.env.TZ;
-    else process.env.TZ = saved;
-  });
+  useDeviceZone(zone);
 
   it("really runs in that zone", () => {
     expect(new Date(2026, 0, 15).getTimezoneOffset()).toBe(offsetMinutes);

@@ -1,4 +1,4 @@
-import { baghdadNow, parseApiDate, ymd } from "../format";
+import { addDays, baghdadInstant, baghdadNow, baghdadTime, parseApiInstant, ymd, type BaghdadTime } from "../format";
 import { asciiDigits, nationalPhone } from "../phone_utils";
 import { reminderPlatform, type DoseSlot, type ReminderPlatform } from "../platform/reminder_platform";
 import { secureStore, type SecureStore } from "../platform/secure_store";
@@ -28,7 +28,6 @@ const REMINDERS_KEY = "med_reminders";
 const OWNER_KEY = "med_reminders_owner";
 const DOSE_TITLE = "حان وقت الدواء";
 const MAX_SLOTS = 60;
-const DAY_MS = 86_400_000;
 
 /** The uuid of the prescription a reminder key belongs to. */
 export function rxUuid(key: string): string {
@@ -235,25 +234,24 @@ function textForm(value: unknown): string {
   return typeof value === "string" ? value : String(value ?? null);
 }
 
-/** The next doses of all reminders, earliest first, at most 60. */
-export function upcomingDoses(reminders: Iterable<MedReminder>, now: Date): DoseSlot[] {
+/** The next doses of all reminders after Baghdad's `now`, earliest first, at most 60. */
+export function upcomingDoses(reminders: Iterable<MedReminder>, now: BaghdadTime): DoseSlot[] {
   const slots: DoseSlot[] = [];
   for (const reminder of reminders) slots.push(...reminderSlots(reminder, now));
   return slots.sort((a, b) => a.at.getTime() - b.at.getTime()).slice(0, MAX_SLOTS);
 }
 
 // Whole days only: the cap is checked between days, so one reminder may give a few more than 60.
-function reminderSlots(reminder: MedReminder, now: Date): DoseSlot[] {
-  const until = parseApiDate(reminder.until);
+function reminderSlots(reminder: MedReminder, now: BaghdadTime): DoseSlot[] {
+  const until = parseApiInstant(reminder.until);
   if (!until || reminder.times.length === 0) return [];
   const body = reminder.dosage === "" ? reminder.name : `${reminder.name} · ${reminder.dosage}`;
   const clock = reminder.times.map(hourMinute);
   const slots: DoseSlot[] = [];
-  let day = Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate());
-  for (; day <= until.getTime() && slots.length < MAX_SLOTS; day += DAY_MS) {
+  for (let day = addDays(now); day <= until && slots.length < MAX_SLOTS; day = addDays(day, 1)) {
     for (const [hour, minute] of clock) {
-      const at = new Date(day + (hour * 60 + minute) * 60_000);
-      if (at.getTime() > now.getTime()) slots.push({ at, title: DOSE_TITLE, body });
+      const at = baghdadTime(day.getUTCFullYear(), day.getUTCMonth(), day.getUTCDate(), hour, minute);
+      if (at > now) slots.push({ at: baghdadInstant(at), title: DOSE_TITLE, body });
     }
   }
   return slots;

@@ -2,6 +2,8 @@ import { describe, expect, it } from "vitest";
 import { ApiException, type ApiPage } from "../api/api_exception";
 import { PagedResource, Resource } from "./resource";
 import { deferred } from "../../test/deferred";
+import { MemoryStore } from "../../test/memory_store";
+import { KeptCopy } from "./kept_copy";
 import type { JsonMap } from "../api/api_exception";
 
 /** A fetch whose answers the test hands out one call at a time. */
@@ -201,5 +203,71 @@ describe("PagedResource", () => {
     answers[2].reject(new TypeError("bad meta"));
     await expect(broken).rejects.toThrow(TypeError);
     expect(resource.loadingMore).toBe(false);
+  });
+});
+
+describe("a resource with a kept copy", () => {
+  async function keptCopy(entries: Record<string, unknown>, savedAt = 1_000) {
+    const copy = new KeptCopy(new MemoryStore(), () => savedAt);
+    await copy.claim("07701234567");
+    for (const [name, value] of Object.entries(entries)) copy.save(name, value);
+    await tick();
+    return copy;
+  }
+
+  it("shows the copy with its time while the server is asked, then the fresh answer, which is kept", async () => {
+    const copy = await keptCopy({ appointments: ["old"] });
+    const { calls, fetch } = scripted<string[]>();
+    const resource = new Resource(fetch, { keep: "appointments", copy });
+    const loading = resource.load();
+    await tick();
+    expect([resource.data, resource.updatedAt, resource.loading]).toEqual([["old"], 1_000, true]);
+
+    calls[0].resolve(["new"]);
+    await loading;
+    expect(resource.data).toEqual(["new"]);
+    expect(resource.updatedAt).toBeGreaterThan(1_000);
+    await tick();
+    expect((await copy.read("appointments"))?.value).toEqual(["new"]);
+  });
+
+  it("keeps showing the copy when the refresh fails, even when the failure comes first", async () => {
+    const copy = await keptCopy({ me: { id: 7 } });
+    const resource = new Resource(() => Promise.reject(new ApiException("تعذّر الاتصال بالخادم، تحقق من اتصالك بالإنترنت")), { keep: "me", copy });
+    await resource.load();
+    expect([resource.data, resource.updatedAt, resource.error, resource.loaded]).toEqual([
+      { id: 7 },
+      1_000,
+      "تعذّر الاتصال بالخادم، تحقق من اتصالك بالإنترنت",
+      false,
+    ]);
+  });
+
+  it("keeps a value set by the caller (the server's answer to a save)", async () => {
+    const copy = await keptCopy({ me: { id: 7 } });
+    new Resource<JsonMap>(() => Promise.resolve({ id: 7 }), { keep: "me", copy }).setData({ id: 7, phone: "0770" });
+    await tick();
+    expect((await copy.read("me"))?.value).toEqual({ id: 7, phone: "0770" });
+  });
+
+  it("drops a copy that arrives after a reset", async () => {
+    const copy = await keptCopy({ me: { id: 7 } });
+    const { fetch } = scripted<JsonMap>();
+    const resource = new Resource(fetch, { keep: "me", copy });
+    void resource.load();
+    resource.reset();
+    await tick();
+    expect(resource.data).toBeUndefined();
+  });
+
+  it("keeps a paged list's first page per filter", async () => {
+    const copy = await keptCopy({ "invoices:": { items: [{ id: 1 }], page: 1, lastPage: 3 }, "invoices:paid": { items: [{ id: 2 }], page: 1, lastPage: 1 } });
+    const resource = new PagedResource(() => new Promise<ApiPage>(() => {}), { keep: "invoices", copy });
+    void resource.load();
+    await tick();
+    expect([resource.items, resource.hasMore]).toEqual([[{ id: 1 }], true]);
+    void resource.setFilter("paid");
+    await tick();
+    expect(resource.items).toEqual([{ id: 2 }]);
   });
 });

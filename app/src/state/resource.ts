@@ -1,5 +1,16 @@
 import { ApiException, failureMessage, type ApiPage, type JsonMap } from "../api/api_exception";
+import { KeptCopy } from "./kept_copy";
 import { Observable } from "./observable";
+
+export interface ResourceOptions {
+  /**
+   * Keeps the last good answer under this name in the encrypted copy: shown at once on the next
+   * start (and offline), marked with its time, while the server is asked again.
+   */
+  keep?: string;
+  /** Where the copy is kept: the app's own unless a test hands in another. */
+  copy?: KeptCopy;
+}
 
 /**
  * Runs fetches one at a time; a forced load that arrives while one runs is
@@ -11,33 +22,72 @@ abstract class Loadable extends Observable {
   loading = false;
   loaded = false;
   error: string | undefined;
+  /** When the value shown came from the server (ms since the epoch); undefined while there is none. */
+  updatedAt: number | undefined;
+  /** The last fetch failed while a value was shown: that value is older than the patient may think. */
+  refreshFailed = false;
+  readonly keep: string | undefined;
+  private readonly _copyGiven: KeptCopy | undefined;
   private _running: Promise<void> | undefined;
   private _queued: Promise<void> | undefined;
   /** Bumped only by reset and release: a queued forced load is dropped then. */
   private _epoch = 0;
 
-  protected abstract _start(): Promise<void>;
+  constructor({ keep, copy }: ResourceOptions = {}) {
+    super();
+    this.keep = keep;
+    this._copyGiven = copy;
+  }
 
-  /** One fetch under the generation guard: a late answer after reset, setData or setFilter is dropped. */
-  protected async _fetchGuarded<V>(fetch: () => Promise<V>, apply: (value: V) => void): Promise<void> {
+  protected get _copy(): KeptCopy {
+    return this._copyGiven ?? KeptCopy.instance;
+  }
+
+  protected abstract _start(): Promise<void>;
+  /** Whether a value is shown (fetched, set or taken from the copy). */
+  protected abstract _holds(): boolean;
+
+  /**
+   * One fetch under the generation guard: a late answer after reset, setData or setFilter is dropped.
+   * With a copy kept under `copyName`, the copy is shown meanwhile and a failed fetch leaves it shown.
+   */
+  protected async _fetchGuarded<V>(fetch: () => Promise<V>, apply: (value: V) => void, copyName = this.keep): Promise<void> {
     const generation = this.generation;
+    const epoch = copyName === undefined ? 0 : this._copy.epoch;
     this.loading = true;
     this.error = undefined;
     this.notify();
+    const restoring = copyName === undefined ? undefined : this._restore(copyName, generation, apply);
     try {
       const value = await fetch();
       if (generation !== this.generation) return;
       apply(value);
+      this.updatedAt = Date.now();
+      this.refreshFailed = false;
       this.loaded = true;
+      if (copyName !== undefined) this._copy.save(copyName, value, epoch);
     } catch (error) {
       if (generation !== this.generation) return;
+      // The copy may still be on its way: the failure must not hide it.
+      await restoring;
+      if (generation !== this.generation) return;
       this.error = failureMessage(error);
+      this.refreshFailed = this._holds();
     } finally {
       if (generation === this.generation) {
         this.loading = false;
         this.notify();
       }
     }
+  }
+
+  private async _restore<V>(name: string, generation: number, apply: (value: V) => void): Promise<void> {
+    if (this._holds()) return;
+    const entry = await this._copy.read(name);
+    if (!entry || generation !== this.generation || this._holds()) return;
+    apply(entry.value as V);
+    this.updatedAt = entry.savedAt;
+    this.notify();
   }
 
   async load({ force = false }: { force?: boolean } = {}): Promise<void> {
@@ -88,9 +138,13 @@ export class Resource<T> extends Loadable {
   data: T | undefined;
   readonly fetch: () => Promise<T>;
 
-  constructor(fetch: () => Promise<T>) {
-    super();
+  constructor(fetch: () => Promise<T>, options?: ResourceOptions) {
+    super(options);
     this.fetch = fetch;
+  }
+
+  protected _holds(): boolean {
+    return this.data !== undefined;
   }
 
   protected _start(): Promise<void> {
@@ -103,6 +157,9 @@ export class Resource<T> extends Loadable {
   setData(value: T): void {
     this._bump();
     this.data = value;
+    this.updatedAt = Date.now();
+    this.refreshFailed = false;
+    if (this.keep !== undefined) this._copy.save(this.keep, value);
     this.error = undefined;
     this.loaded = true;
     this.loading = false;
@@ -113,6 +170,8 @@ export class Resource<T> extends Loadable {
     this._bump();
     this._bumpEpoch();
     this.data = undefined;
+    this.updatedAt = undefined;
+    this.refreshFailed = false;
     this.error = undefined;
     this.loading = false;
     this.loaded = false;
@@ -137,9 +196,13 @@ export class PagedResource extends Loadable {
   /** Whether a refused next page also reaches the caller, after being noted in `error`. */
   protected readonly _passRefusals: boolean = false;
 
-  constructor(fetch: (page: number, filter: string | undefined) => Promise<PageAnswer>) {
-    super();
+  constructor(fetch: (page: number, filter: string | undefined) => Promise<PageAnswer>, options?: ResourceOptions) {
+    super(options);
     this.fetch = fetch;
+  }
+
+  protected _holds(): boolean {
+    return this.items !== undefined;
   }
 
   get hasMore(): boolean {
@@ -150,13 +213,19 @@ export class PagedResource extends Loadable {
     // A fresh first page drops any next page still in flight.
     this._bump();
     this.loadingMore = false;
+    const filter = this.filter;
     return this._fetchGuarded(
-      () => this.fetch(1, this.filter),
+      async (): Promise<PageAnswer> => {
+        // Only what the copy shows again is kept: the first page.
+        const { items, page, lastPage } = await this.fetch(1, filter);
+        return { items, page, lastPage };
+      },
       (answer) => {
         this.items = answer.items;
         this.page = answer.page;
         this.lastPage = answer.lastPage;
       },
+      this.keep === undefined ? undefined : `${this.keep}:${filter ?? ""}`,
     );
   }
 
@@ -199,6 +268,8 @@ export class PagedResource extends Loadable {
     this.loading = false;
     this.loadingMore = false;
     this.items = undefined;
+    this.updatedAt = undefined;
+    this.refreshFailed = false;
     this.loaded = false;
     this.notify();
     await this.load();
@@ -208,6 +279,8 @@ export class PagedResource extends Loadable {
     this._bump();
     this._bumpEpoch();
     this.items = undefined;
+    this.updatedAt = undefined;
+    this.refreshFailed = false;
     this.error = undefined;
     this.loading = false;
     this.loadingMore = false;

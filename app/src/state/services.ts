@@ -17,13 +17,13 @@ async function ticketsAndVisiting(): Promise<ServicesData> {
 }
 
 /** The patient's queue tickets and the visiting hours, shown together. */
-export const queueAndVisiting = (): Resource<ServicesData> => new Resource(ticketsAndVisiting);
+export const queueAndVisiting = (): Resource<ServicesData> => new Resource(ticketsAndVisiting, { keep: "services" });
 
 export const packages = (): Resource<JsonMap> => new Resource(() => api().packages());
 export const orderPackage = (packageId: number, preferredDate: string): Promise<void> => api().orderPackage(packageId, preferredDate);
 export const cancelPackageOrder = (orderId: number): Promise<void> => api().cancelPackageOrder(orderId);
 
-export const visitPermits = (): Resource<JsonMap> => new Resource(() => api().visitPermits());
+export const visitPermits = (): Resource<JsonMap> => new Resource(() => api().visitPermits(), { keep: "visit_permits" });
 export const addVisitPermit = (request: VisitPermitRequest): Promise<void> => api().addVisitPermit(request);
 
 export const sessions = (): Resource<JsonMap> => new Resource(() => api().sessions());

@@ -1,4 +1,4 @@
-import type { MouseEvent, ReactNode } from "react";
+import { useId, type MouseEvent, type ReactNode } from "react";
 import { colors, legible, tones } from "../theme";
 import { Icon } from "./icon";
 import { shown, type Label } from "./label";
@@ -13,12 +13,15 @@ export interface PrimaryButtonProps {
   icon?: string;
   busy?: boolean;
   type?: "button" | "submit";
+  /** Why the action cannot be taken now (no connection): the button is disabled and says so under it. */
+  unavailable?: Label;
 }
 
 // aria-disabled rather than disabled: the button keeps its focus while busy
 // and stays announced as a button.
-export function PrimaryButton({ label, onClick, icon, busy = false, type = "button" }: PrimaryButtonProps) {
-  const enabled = onClick !== undefined && !busy;
+export function PrimaryButton({ label, onClick, icon, busy = false, type = "button", unavailable }: PrimaryButtonProps) {
+  const reasonId = useId();
+  const enabled = onClick !== undefined && !busy && unavailable === undefined;
   const handle = (event: MouseEvent) => {
     if (!enabled) {
       event.preventDefault();
@@ -26,12 +29,13 @@ export function PrimaryButton({ label, onClick, icon, busy = false, type = "butt
     }
     onClick();
   };
-  return (
+  const button = (
     <button
       type={type}
       className="btn btn-primary"
       aria-disabled={!enabled}
       aria-busy={busy || undefined}
+      aria-describedby={unavailable === undefined ? undefined : reasonId}
       onClick={handle}
     >
       {busy ? (
@@ -46,6 +50,15 @@ export function PrimaryButton({ label, onClick, icon, busy = false, type = "butt
         </>
       )}
     </button>
+  );
+  if (unavailable === undefined) return button;
+  return (
+    <>
+      {button}
+      <p className="btn-reason" id={reasonId}>
+        {shown(unavailable)}
+      </p>
+    </>
   );
 }
 

@@ -108,6 +108,8 @@ export function InitialAvatar({ text, size, radius }: { text: string; size: numb
     <span
       className="avatar"
       aria-hidden="true"
+      // The initial of a name as the server wrote it.
+      lang={/[\u0621-\u064A]/.test(text) ? "ar" : undefined}
       style={{ inlineSize: size, blockSize: size, borderRadius: radius, fontSize: size * 0.37 }}
     >
       {text}

@@ -8,13 +8,14 @@ import { pickDate } from "./pick_date";
 import { MessageHost } from "./message_host";
 import { dismissTopLayer } from "./overlays";
 import { showSheet } from "./sheet";
+import { baghdadTime } from "../format";
 
 afterEach(async () => {
   cleanup();
   await LanguageState.instance.setLocal("ar");
 });
 
-const day = (y: number, m: number, d: number) => new Date(Date.UTC(y, m - 1, d));
+const day = (y: number, m: number, d: number) => baghdadTime(y, m - 1, d);
 
 describe("confirmDialog", () => {
   it.each([

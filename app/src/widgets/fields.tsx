@@ -1,5 +1,5 @@
 import { useId, type ReactNode } from "react";
-import { tr } from "../i18n/i18n";
+import { tr, translateShown } from "../i18n/i18n";
 import { asciiDigits } from "../phone_utils";
 import { LanguageState } from "../state/language_state";
 import { useObservable } from "../state/observable";
@@ -59,6 +59,16 @@ export interface TextFieldProps {
   enterKeyHint?: "send" | "done" | "next";
   disabled?: boolean;
   error?: Label;
+}
+
+/** An option in the patient's language; a server's label with no translation is marked Arabic. */
+function Option({ value, label }: { value: string; label: string }) {
+  const shown = translateShown(label, LanguageState.instance.code);
+  return (
+    <option value={value} lang={shown.asSent ? "ar" : undefined}>
+      {shown.text}
+    </option>
+  );
 }
 
 export function TextField(props: TextFieldProps) {
@@ -138,9 +148,7 @@ export function SelectField<V extends string | number>(props: SelectFieldProps<V
           </option>
         )}
         {items.map((item, i) => (
-          <option key={`${i}-${item.value}`} value={String(i)}>
-            {tr(item.label)}
-          </option>
+          <Option key={`${i}-${item.value}`} value={String(i)} label={item.label} />
         ))}
       </select>
     </FieldFrame>

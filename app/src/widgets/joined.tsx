@@ -1,7 +1,7 @@
-import { Text } from "../i18n/i18n";
+import { ShownText, Text } from "../i18n/i18n";
 import "./kit.css";
 
-/** One piece of a line: an Arabic text of ours, or a server text shown as written. */
+/** One piece of a line: an Arabic text of ours, or a server text (translated when known, else shown as written). */
 export interface LinePart {
   text: string;
   asWritten?: boolean;
@@ -17,7 +17,11 @@ export function Joined({ parts }: { parts: LinePart[] }) {
       {parts.map((part, index) => (
         <span key={index}>
           {index > 0 && " · "}
-          {part.asWritten ? <bdi>{part.text}</bdi> : <Text className="nowrap" text={part.text} />}
+          {part.asWritten ? (
+            <bdi>
+              <ShownText text={part.text} />
+            </bdi>
+          ) : <Text className="nowrap" text={part.text} />}
         </span>
       ))}
     </>

@@ -1,6 +1,6 @@
 import cloudOff from "@material-symbols/svg-400/rounded/cloud_off.svg?raw";
 import { Text } from "../i18n/i18n";
-import { Connectivity } from "../state/connectivity";
+import { Connectivity, NO_CONNECTION } from "../state/connectivity";
 import { useObservable } from "../state/observable";
 import { Icon } from "./icon";
 import "./kit.css";
@@ -12,7 +12,7 @@ export function OfflineBanner() {
   return (
     <div className="offline-banner" role="status">
       <Icon svg={cloudOff} size={18} />
-      <Text text="لا يوجد اتصال بالإنترنت" />
+      <Text text={NO_CONNECTION} />
     </div>
   );
 }

@@ -6,6 +6,10 @@ import { PagedResource, Resource } from "../state/resource";
 import { MessageHost, messageBoard } from "./message_host";
 import { PagedView, RemoteView } from "./remote_view";
 import { deferred } from "../../test/deferred";
+import { MemoryStore } from "../../test/memory_store";
+import { KeptCopy } from "../state/kept_copy";
+import { Connectivity } from "../state/connectivity";
+import { UpdatedMark, updatedWhen } from "./updated_mark";
 import type { JsonMap } from "../api/api_exception";
 
 afterEach(() => {
@@ -151,5 +155,74 @@ describe("PagedView", () => {
     render(<PagedView resource={resource} builder={(items) => (items.length ? rows(items) : <p>empty</p>)} />);
     await act(async () => calls[0].resolve(page([], 1, 1)));
     expect(screen.getByText("empty")).toBeTruthy();
+  });
+});
+
+describe("the update mark", () => {
+  // 06:41 UTC is 9:41 in Baghdad.
+  const SAVED = Date.UTC(2026, 0, 10, 6, 41);
+
+  async function keptCopy() {
+    const copy = new KeptCopy(new MemoryStore(), () => SAVED);
+    await copy.claim("07701234567");
+    copy.save("names", [{ name: "Kept" }]);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    return copy;
+  }
+
+  it.each([
+    ["the same Baghdad day", Date.UTC(2026, 0, 10, 20, 59), "9:41 ص"],
+    ["the next Baghdad day", Date.UTC(2026, 0, 10, 21, 0), "10 كانون الثاني 9:41 ص"],
+  ])("reads the time alone on %s", (_name, now, text) => {
+    expect(updatedWhen(SAVED, now)).toBe(text);
+  });
+
+  it("shows the kept copy at once with its time, and keeps both without an error view when the refresh fails", async () => {
+    const copy = await keptCopy();
+    const { calls, fetch } = scripted<{ name: string }[]>();
+    const resource = new Resource(fetch, { keep: "names", copy });
+    render(<RemoteView resource={resource} builder={names} />);
+    await screen.findByText("Kept");
+    const mark = () => screen.getByText(/^آخر تحديث/);
+    expect(mark().textContent).toContain("9:41 ص");
+    expect(screen.queryByRole("button", { name: "إعادة المحاولة" })).toBeNull();
+
+    await act(async () => calls[0].reject(new ApiException("تعذّر الاتصال بالخادم")));
+    expect(screen.getByText("Kept")).toBeTruthy();
+    expect(mark().textContent).toContain("9:41 ص");
+    expect(screen.queryByRole("alert")).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "إعادة المحاولة" }));
+    await act(async () => calls[1].resolve([{ name: "Fresh" }]));
+    expect(screen.getByText("Fresh")).toBeTruthy();
+    expect(mark().textContent).not.toContain("9:41 ص");
+  });
+
+  it("marks data that is not kept only once its refresh has failed, with a retry", async () => {
+    const { calls, fetch } = scripted<{ name: string }[]>();
+    const resource = new Resource(fetch);
+    resource.setData([{ name: "Held" }]);
+    const retry = vi.fn();
+    const { rerender } = render(<UpdatedMark source={resource} onRetry={retry} />);
+    expect(screen.queryByText(/^آخر تحديث/)).toBeNull();
+    const reload = resource.load({ force: true });
+    calls[0].reject(new ApiException("تعذّر الاتصال بالخادم"));
+    await reload;
+    rerender(<UpdatedMark source={resource} onRetry={retry} />);
+    expect(screen.getByText(/^آخر تحديث/)).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "إعادة المحاولة" }));
+    expect(retry).toHaveBeenCalled();
+  });
+
+  it("reloads by itself once the server can be reached again", async () => {
+    const connectivity = Connectivity.instance;
+    const { calls, fetch } = scripted<{ name: string }[]>();
+    const resource = new Resource(fetch);
+    render(<RemoteView resource={resource} builder={names} />);
+    connectivity.unreachable();
+    await act(async () => calls[0].reject(new ApiException("تعذّر الاتصال بالخادم")));
+    act(() => connectivity.reached());
+    expect(fetch).toHaveBeenCalledTimes(2);
+    await act(async () => calls[1].resolve([{ name: "Back" }]));
+    expect(screen.getByText("Back")).toBeTruthy();
   });
 });

@@ -11,6 +11,8 @@ import { Spinner } from "./spinner";
 import { ErrorView, LoadingView } from "./states";
 import "./kit.css";
 import { useMounted } from "./use_mounted";
+import { useReconnect } from "./use_connection";
+import { UpdatedMark, type Updated } from "./updated_mark";
 import type { JsonMap } from "../api/api_exception";
 
 export interface RemoteViewProps<T> {
@@ -34,6 +36,7 @@ export function RemoteView<T>({ resource, header, builder, insets, forceOnOpen =
     // Only on open: later changes of the flag must not fetch again.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [resource]);
+  useReconnect(() => void resource.load({ force: true }));
 
   const refresh = async () => {
     await resource.load({ force: true });
@@ -42,8 +45,14 @@ export function RemoteView<T>({ resource, header, builder, insets, forceOnOpen =
   };
 
   let content: ReactNode;
-  if (resource.data !== undefined) content = builder(resource.data);
-  else if (resource.error) content = <ErrorView message={resource.error} onRetry={() => void resource.load({ force: true })} />;
+  if (resource.data !== undefined) {
+    content = (
+      <>
+        {resource.keep !== undefined && <UpdatedMark source={resource} onRetry={() => void resource.load({ force: true })} />}
+        {builder(resource.data)}
+      </>
+    );
+  } else if (resource.error) content = <ErrorView message={resource.error} onRetry={() => void resource.load({ force: true })} />;
   else content = <LoadingView />;
 
   return (
@@ -55,7 +64,7 @@ export function RemoteView<T>({ resource, header, builder, insets, forceOnOpen =
 }
 
 /** What a paged list needs: a PagedResource, or any state object of the same shape. */
-export interface PagedSource extends Observable {
+export interface PagedSource extends Observable, Updated {
   items: JsonMap[] | undefined;
   error: string | undefined;
   loadingMore: boolean;
@@ -82,6 +91,7 @@ export function PagedView({ resource, header, builder, insets, moreLabel = "عر
   useEffect(() => {
     void resource.load({ force: true });
   }, [resource]);
+  useReconnect(() => void resource.load({ force: true }));
 
   const refresh = async () => {
     await resource.load({ force: true });
@@ -101,6 +111,7 @@ export function PagedView({ resource, header, builder, insets, moreLabel = "عر
   if (resource.items !== undefined) {
     content = (
       <>
+        {resource.keep !== undefined && <UpdatedMark source={resource} onRetry={() => void resource.load({ force: true })} />}
         {builder(resource.items)}
         {resource.page < resource.lastPage && (
           <div className="more-row">

@@ -52,7 +52,7 @@ export function StarRating({ label, value, onChange, max = 5 }: StarRatingProps)
       </span>
       <div role="radiogroup" aria-labelledby={labelId} className="stars">
         {scores.map((score) => {
-          const name = tr(`${score} من ${max}`);
+          const name = tr("{score} من {max}", { score, max });
           return (
             <button
               key={score}

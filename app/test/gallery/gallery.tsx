@@ -24,6 +24,7 @@ import { showSheet } from "../../src/widgets/sheet";
 import { EmptyView, ErrorView, LoadingView } from "../../src/widgets/states";
 import { TimeField } from "../../src/widgets/time_field";
 import { BackHeader, PageTitle, SectionHeader } from "../../src/widgets/titles";
+import { baghdadTime } from "../../src/format";
 
 // Every view of the kit on one page, in the language of ?lang=; ?open= opens
 // a dialog or sheet over it, ?view= shows one resource-bound body alone.
@@ -147,8 +148,8 @@ function Opener() {
         { title: "اللغة المفضلة" },
       );
     if (open === "date") {
-      const first = new Date(Date.UTC(2026, 11, 21));
-      void pickDate({ initial: new Date(Date.UTC(2026, 11, 24)), first, last: new Date(Date.UTC(2027, 0, 19)), disabledWeekdays: [5] });
+      const first = baghdadTime(2026, 11, 21);
+      void pickDate({ initial: baghdadTime(2026, 11, 24), first, last: baghdadTime(2027, 0, 19), disabledWeekdays: [5] });
     }
     if (open === "message") showMessage("وصل طلبك إلى غرفة العمليات");
   }, []);

@@ -1,9 +1,11 @@
-import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context.ts";
-import { all, one, type JsonMap } from "../db/connection.ts";
+import type { JsonMap } from "../db/connection.ts";
 import { fail, invalidField, notFound, ok } from "../envelope.ts";
-import { departmentBody, type DepartmentBody } from "../schemas/ai.ts";
-import { uuidParams, type UuidParams } from "../schemas/common.ts";
+import { departmentBody, getAiReply, postAiDepartmentReply, postLabResultsExplainReply } from "../schemas/ai.ts";
+import { uuidParams } from "../schemas/common.ts";
+import { offeredSpecialties } from "../store/appointments.ts";
+import { ownLabOrder, testsToExplain } from "../store/clinical.ts";
+import type { Api } from "./index.ts";
 
 // Both assistance features are plain rules, so the answers say so in `method`.
 const METHOD = "rules";
@@ -224,32 +226,21 @@ export function explainTests(tests: JsonMap[]): Explanation {
   };
 }
 
-export default function aiRoutes(api: FastifyInstance, ctx: AppContext): void {
-  api.get("/patient/ai", async () => ok({ department_suggestion: true, result_explanation: true, method: METHOD }));
+export default function aiRoutes(api: Api, ctx: AppContext): void {
+  api.get("/patient/ai", { schema: { response: { 200: getAiReply } } }, async () => ok({ department_suggestion: true, result_explanation: true, method: METHOD }));
 
-  api.post<{ Params: UuidParams }>(
-    "/patient/lab-results/:uuid/explain",
-    { schema: { params: uuidParams } },
+  api.post("/patient/lab-results/:uuid/explain",
+    { schema: { params: uuidParams, response: { 200: postLabResultsExplainReply } } },
     async (request) => {
-      const order =
-        one(ctx.db, "SELECT id, status FROM lab_orders WHERE uuid = ? AND patient_id = ?", request.params.uuid, request.patientId) ??
-        notFound();
+      const order = ownLabOrder(ctx.db, request.params.uuid, request.patientId) ?? notFound();
       if (order.status !== "resulted" && order.status !== "verified") fail(409, "لم تصدر نتائج هذا الطلب بعد");
-      const tests = all(
-        ctx.db,
-        "SELECT code, name, name_en, value, unit, ref_range, ref_low, ref_high, flag, amended FROM lab_tests WHERE order_id = ? ORDER BY position, id",
-        order.id,
-      );
-      return ok({ order_uuid: request.params.uuid, ...explainTests(tests) });
+      return ok({ order_uuid: request.params.uuid, ...explainTests(testsToExplain(ctx.db, order.id)) });
     },
   );
 
-  api.post<{ Body: DepartmentBody }>("/patient/ai/department", { schema: { body: departmentBody } }, async (request) => {
+  api.post("/patient/ai/department", { schema: { body: departmentBody, response: { 200: postAiDepartmentReply } } }, async (request) => {
     const complaint = request.body.complaint.trim();
     if (complaint.length < 3) invalidField("complaint", "اكتب الشكوى في 3 إلى 500 حرف");
-    const offered = new Set(
-      all(ctx.db, "SELECT DISTINCT specialty_ar FROM practitioners WHERE active = 1").map((r) => String(r.specialty_ar)),
-    );
-    return ok(suggestDepartment(complaint, offered));
+    return ok(suggestDepartment(complaint, offeredSpecialties(ctx.db)));
   });
 }

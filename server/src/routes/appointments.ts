@@ -1,22 +1,34 @@
 import { randomUUID } from "node:crypto";
-import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context.ts";
-import { all, one, run, type JsonMap } from "../db/connection.ts";
+import type { JsonMap } from "../db/connection.ts";
 import { fail, invalidField, notFound, ok } from "../envelope.ts";
-import { checkBooking, daySlots, findDoctor, ownVisits, reserve, takenTimes, withinBookingRange } from "../booking.ts";
-import { createInvoice, invoiceById, invoiceDetail } from "../invoices.ts";
+import { checkBooking, daySlots, ownVisits, reserve, withinBookingRange } from "../booking.ts";
+import { createInvoice, invoiceDetail } from "../invoices.ts";
 import { label, LABELS } from "../labels.ts";
-import { RECENT } from "../limits.ts";
 import { notify } from "../notify.ts";
-import { appointmentsReply, bookingBody, slotsQuery, type BookingBody, type SlotsQuery } from "../schemas/appointments.ts";
-import { idParams, uuidParams, type IdParams, type UuidParams } from "../schemas/common.ts";
+import {
+  bookingBody,
+  getAppointmentsReply,
+  getDoctorsReply,
+  getDoctorsSlotsReply,
+  patchAppointmentsCancelReply,
+  postAppointmentsInvoiceReply,
+  postAppointmentsReply,
+  slotsQuery,
+} from "../schemas/appointments.ts";
+import { idParams, uuidParams } from "../schemas/common.ts";
+import {
+  activeDoctor,
+  activeDoctors,
+  appointmentInvoiceId,
+  cancelAppointment,
+  ownAppointment,
+  recentAppointments,
+  takenTimes,
+} from "../store/appointments.ts";
+import { invoiceById } from "../store/billing.ts";
 import { baghdadDate, baghdadDateTime, parseBaghdad } from "../time.ts";
-
-const APPOINTMENT_SELECT = `
-  SELECT a.*, d.name_ar AS doctor_name, d.specialty_ar AS specialty, f.name_ar AS facility_name
-  FROM appointments a
-  JOIN practitioners d ON d.id = a.practitioner_id
-  JOIN facilities f ON f.id = a.facility_id`;
+import type { Api } from "./index.ts";
 
 export function appointmentOf(row: JsonMap): JsonMap {
   return {
@@ -45,9 +57,7 @@ export function appointmentOf(row: JsonMap): JsonMap {
 }
 
 export function findAppointment(ctx: AppContext, patientId: number, uuid: string): JsonMap {
-  const row = one(ctx.db, `${APPOINTMENT_SELECT} WHERE a.uuid = ? AND a.patient_id = ?`, uuid, patientId);
-  if (!row) notFound();
-  return row;
+  return ownAppointment(ctx.db, patientId, uuid) ?? notFound();
 }
 
 function doctorOf(row: JsonMap): JsonMap {
@@ -75,13 +85,12 @@ export function bookedNotice(ctx: AppContext, patientId: number, appointment: Js
   );
 }
 
-export default function appointmentRoutes(api: FastifyInstance, ctx: AppContext): void {
-  api.get("/patient/appointments", { schema: { response: appointmentsReply } }, async (request) => {
-    const rows = all(ctx.db, `${APPOINTMENT_SELECT} WHERE a.patient_id = ? ORDER BY a.scheduled_at DESC, a.id DESC LIMIT ${RECENT.appointments}`, request.patientId);
-    return ok(rows.map(appointmentOf));
+export default function appointmentRoutes(api: Api, ctx: AppContext): void {
+  api.get("/patient/appointments", { schema: { response: { 200: getAppointmentsReply } } }, async (request) => {
+    return ok(recentAppointments(ctx.db, request.patientId).map(appointmentOf));
   });
 
-  api.post<{ Body: BookingBody }>("/patient/appointments", { schema: { body: bookingBody } }, async (request, reply) => {
+  api.post("/patient/appointments", { schema: { body: bookingBody, response: { 201: postAppointmentsReply } } }, async (request, reply) => {
     const reservation = checkBooking(ctx, request.body);
     const { uuid } = reserve(ctx, request.patientId, reservation, false);
     const appointment = findAppointment(ctx, request.patientId, uuid);
@@ -89,29 +98,13 @@ export default function appointmentRoutes(api: FastifyInstance, ctx: AppContext)
     return reply.code(201).send(ok(appointmentOf(appointment), "تم تأكيد الحجز"));
   });
 
-  api.patch<{ Params: UuidParams }>("/patient/appointments/:uuid/cancel", { schema: { params: uuidParams } }, async (request) => {
+  api.patch("/patient/appointments/:uuid/cancel", { schema: { params: uuidParams, response: { 200: patchAppointmentsCancelReply } } }, async (request) => {
     const row = findAppointment(ctx, request.patientId, request.params.uuid);
     if (row.status !== "booked" && row.status !== "confirmed") fail(422, "لا يمكن إلغاء هذا الموعد في حالته الحالية");
     if (parseBaghdad(String(row.scheduled_at)) <= ctx.clock.now()) {
       fail(422, "لا يمكن إلغاء موعد انتهى وقته؛ تواصل مع المنشأة عند الحاجة");
     }
-    const now = baghdadDateTime(ctx.clock.now());
-    ctx.db.transaction(() => {
-      run(
-        ctx.db,
-        "UPDATE appointments SET status = 'cancelled', cancelled_reason = ?, cancelled_at = ? WHERE id = ?",
-        "ألغاه المريض من التطبيق",
-        now,
-        row.id,
-      );
-      run(
-        ctx.db,
-        "UPDATE teleconsultations SET status = 'cancelled', cancelled_at = ?, cancel_reason = ? WHERE appointment_id = ? AND status IN ('pending', 'active')",
-        now,
-        "ألغاه المريض من التطبيق",
-        row.id,
-      );
-    })();
+    cancelAppointment(ctx.db, row.id, "ألغاه المريض من التطبيق", baghdadDateTime(ctx.clock.now()));
     const updated = findAppointment(ctx, request.patientId, request.params.uuid);
     notify(ctx, request.patientId, "appointment_cancelled", "تم إلغاء موعدك", `${updated.doctor_name} · ${String(updated.scheduled_at).slice(0, 16)}`, {
       type: "appointment",
@@ -120,13 +113,12 @@ export default function appointmentRoutes(api: FastifyInstance, ctx: AppContext)
     return ok(appointmentOf(updated), "تم إلغاء الموعد");
   });
 
-  api.post<{ Params: UuidParams }>("/patient/appointments/:uuid/invoice", { schema: { params: uuidParams } }, async (request) => {
+  api.post("/patient/appointments/:uuid/invoice", { schema: { params: uuidParams, response: { 200: postAppointmentsInvoiceReply } } }, async (request) => {
     const appointment = findAppointment(ctx, request.patientId, request.params.uuid);
     if (appointment.status === "cancelled") fail(422, "لا توجد فاتورة لموعد ملغى");
-    const existing = one(ctx.db, "SELECT id FROM invoices WHERE appointment_id = ?", appointment.id);
-    const invoiceId = existing
-      ? (existing.id as number)
-      : createInvoice(ctx, {
+    const invoiceId =
+      appointmentInvoiceId(ctx.db, appointment.id) ??
+      createInvoice(ctx, {
           uuid: randomUUID(),
           patientId: request.patientId,
           invoiceNumber: `INV-${baghdadDate(ctx.clock.now()).replaceAll("-", "")}-${String(appointment.id).padStart(5, "0")}`,
@@ -141,28 +133,21 @@ export default function appointmentRoutes(api: FastifyInstance, ctx: AppContext)
           ],
           appointmentId: appointment.id as number,
         });
-    return ok(invoiceDetail(ctx, invoiceById(ctx, invoiceId)));
+    return ok(invoiceDetail(ctx, invoiceById(ctx.db, invoiceId)));
   });
 
-  api.get("/patient/doctors", async () => {
-    const rows = all(
-      ctx.db,
-      `SELECT d.*, f.name_ar AS facility_name FROM practitioners d JOIN facilities f ON f.id = d.facility_id
-       WHERE d.active = 1 ORDER BY d.id`,
-    );
-    return ok(rows.map(doctorOf));
+  api.get("/patient/doctors", { schema: { response: { 200: getDoctorsReply } } }, async () => {
+    return ok(activeDoctors(ctx.db).map(doctorOf));
   });
 
-  api.get<{ Params: IdParams; Querystring: SlotsQuery }>(
-    "/patient/doctors/:id/slots",
-    { schema: { params: idParams, querystring: slotsQuery } },
+  api.get("/patient/doctors/:id/slots",
+    { schema: { params: idParams, querystring: slotsQuery, response: { 200: getDoctorsSlotsReply } } },
     async (request) => {
-      const doctor = findDoctor(ctx, Number(request.params.id));
-      if (!doctor) notFound();
+      const doctor = activeDoctor(ctx.db, Number(request.params.id)) ?? notFound();
       const { date } = request.query;
       if (Number.isNaN(parseBaghdad(date))) invalidField("date", "اختر يوماً صحيحاً");
       if (!withinBookingRange(ctx, date)) return ok([]);
-      const taken = takenTimes(ctx, doctor.id as number, date);
+      const taken = takenTimes(ctx.db, doctor.id as number, date);
       // A time that overlaps one of the patient's own visits is not offered: the booking would be refused.
       const busy = ownVisits(ctx, request.patientId, date);
       const length = Number(doctor.slot_minutes) * 60_000;

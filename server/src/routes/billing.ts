@@ -1,12 +1,13 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyRequest } from "fastify";
 import type { AppContext } from "../context.ts";
-import { all, one } from "../db/connection.ts";
 import { ok, pageOf, paging } from "../envelope.ts";
-import { findInvoice, INVOICE_SELECT, invoiceDetail, invoiceSummary } from "../invoices.ts";
+import { findInvoice, invoiceDetail, invoiceSummary } from "../invoices.ts";
 import { PAY_SESSION_MINUTES, startPayment } from "../payments.ts";
-import { invoicesQuery, type InvoicesQuery } from "../schemas/billing.ts";
-import { uuidParams, type UuidParams } from "../schemas/common.ts";
+import { getInvoiceReply, getInvoicesReply, invoicesQuery, postInvoicesPayReply } from "../schemas/billing.ts";
+import { uuidParams } from "../schemas/common.ts";
+import { countInvoices, invoicesPage } from "../store/billing.ts";
 import { baghdadDateTime } from "../time.ts";
+import type { Api } from "./index.ts";
 
 /** Payment pages live at PUBLIC_URL, else at the address this server was reached on; never at the client's Host header. */
 function origin(ctx: AppContext, request: FastifyRequest): string {
@@ -16,21 +17,19 @@ function origin(ctx: AppContext, request: FastifyRequest): string {
   return `http://${host.includes(":") ? `[${host}]` : host}:${port}`;
 }
 
-export default function billingRoutes(api: FastifyInstance, ctx: AppContext): void {
-  api.get<{ Querystring: InvoicesQuery }>("/patient/invoices", { schema: { querystring: invoicesQuery } }, async (request) => {
+export default function billingRoutes(api: Api, ctx: AppContext): void {
+  api.get("/patient/invoices", { schema: { querystring: invoicesQuery, response: { 200: getInvoicesReply } } }, async (request) => {
     const p = paging(request.query);
     const status = request.query.status || null;
-    const where = "WHERE i.patient_id = ? AND (? IS NULL OR t.status = ?)";
-    const rows = all(ctx.db, `${INVOICE_SELECT} ${where} ORDER BY i.issued_at DESC, i.id DESC LIMIT ? OFFSET ?`, request.patientId, status, status, p.perPage, p.offset);
-    const total = one(ctx.db, `SELECT COUNT(*) AS n FROM invoices i JOIN invoice_totals t ON t.invoice_id = i.id ${where}`, request.patientId, status, status)!.n as number;
-    return pageOf(rows.map(invoiceSummary), total, p);
+    const rows = invoicesPage(ctx.db, request.patientId, status, p.perPage, p.offset);
+    return pageOf(rows.map(invoiceSummary), countInvoices(ctx.db, request.patientId, status), p);
   });
 
-  api.get<{ Params: UuidParams }>("/patient/invoices/:uuid", { schema: { params: uuidParams } }, async (request) =>
+  api.get("/patient/invoices/:uuid", { schema: { params: uuidParams, response: { 200: getInvoiceReply } } }, async (request) =>
     ok(invoiceDetail(ctx, findInvoice(ctx, request.patientId, request.params.uuid))),
   );
 
-  api.post<{ Params: UuidParams }>("/patient/invoices/:uuid/pay", { schema: { params: uuidParams } }, async (request) => {
+  api.post("/patient/invoices/:uuid/pay", { schema: { params: uuidParams, response: { 200: postInvoicesPayReply } } }, async (request) => {
     const invoice = findInvoice(ctx, request.patientId, request.params.uuid);
     const { token, expiresMs } = startPayment(ctx, request.patientId, invoice);
     return ok(

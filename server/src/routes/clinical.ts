@@ -1,10 +1,23 @@
-import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context.ts";
-import { all, one, type JsonMap } from "../db/connection.ts";
+import type { JsonMap } from "../db/connection.ts";
 import { notFound, ok, pageOf, paging } from "../envelope.ts";
-import { label, LABELS } from "../labels.ts";
-import { labResultsQuery, type LabResultsQuery } from "../schemas/clinical.ts";
+import { label, LABELS, RX_LAPSED } from "../labels.ts";
+import { getHealthRecordReply, getLabResultsReply, getPrescriptionsReply, labResultsQuery } from "../schemas/clinical.ts";
+import {
+  allergies,
+  conditions,
+  countLabOrders,
+  encounters,
+  healthSummary,
+  labOrders,
+  labOrdersPage,
+  labTests,
+  prescriptionItems,
+  prescriptions,
+  vitalSigns,
+} from "../store/clinical.ts";
 import { baghdadDate } from "../time.ts";
+import type { Api } from "./index.ts";
 
 const RELEASED = new Set(["resulted", "verified"]);
 
@@ -26,7 +39,7 @@ function testOf(row: JsonMap, released: boolean): JsonMap {
 
 export function labOrderOf(ctx: AppContext, row: JsonMap): JsonMap {
   const released = RELEASED.has(String(row.status));
-  const tests = all(ctx.db, "SELECT * FROM lab_tests WHERE order_id = ? ORDER BY position", row.id).map((t) => testOf(t, released));
+  const tests = labTests(ctx.db, row.id).map((t) => testOf(t, released));
   return {
     uuid: row.uuid,
     order_number: row.order_number,
@@ -70,9 +83,8 @@ function readingOf(row: JsonMap): JsonMap {
 }
 
 function healthRecord(ctx: AppContext, patientId: number): JsonMap {
-  const patient = one(ctx.db, "SELECT unified_health_id, blood_type, birth_date FROM patients WHERE id = ?", patientId);
-  if (!patient) notFound();
-  const readings = all(ctx.db, "SELECT * FROM vital_signs WHERE patient_id = ? ORDER BY recorded_at DESC", patientId).map(readingOf);
+  const patient = healthSummary(ctx.db, patientId) ?? notFound();
+  const readings = vitalSigns(ctx.db, patientId).map(readingOf);
   return {
     patient: {
       unified_health_id: patient.unified_health_id,
@@ -81,7 +93,7 @@ function healthRecord(ctx: AppContext, patientId: number): JsonMap {
     },
     vitals: readings[0] ?? null,
     vitals_history: readings,
-    allergies: all(ctx.db, "SELECT * FROM allergies WHERE patient_id = ? ORDER BY id", patientId).map((a) => ({
+    allergies: allergies(ctx.db, patientId).map((a) => ({
       name: a.name,
       type: a.type,
       type_ar: label(LABELS.allergyType, a.type),
@@ -89,14 +101,14 @@ function healthRecord(ctx: AppContext, patientId: number): JsonMap {
       severity_ar: label(LABELS.allergySeverity, a.severity),
       reaction: a.reaction,
     })),
-    conditions: all(ctx.db, "SELECT * FROM conditions WHERE patient_id = ? ORDER BY id", patientId).map((c) => ({
+    conditions: conditions(ctx.db, patientId).map((c) => ({
       condition_name: c.condition_name,
       status: c.status,
       status_ar: label(LABELS.conditionStatus, c.status),
       onset_date: c.onset_date,
       icd10_code: c.icd10_code,
     })),
-    encounters: all(ctx.db, "SELECT * FROM encounters WHERE patient_id = ? ORDER BY started_at DESC", patientId).map((e) => ({
+    encounters: encounters(ctx.db, patientId).map((e) => ({
       id: e.id,
       status: e.status,
       type: e.type,
@@ -116,7 +128,7 @@ function prescriptionOf(ctx: AppContext, row: JsonMap, today: string): JsonMap {
   const expiresOn = row.expires_on as string | null;
   const live = row.status === "active" || row.status === "partially_dispensed";
   const isExpired = expiresOn !== null && expiresOn < today;
-  const items = all(ctx.db, "SELECT * FROM prescription_items WHERE prescription_id = ? ORDER BY position", row.id).map((it) => ({
+  const items = prescriptionItems(ctx.db, row.id).map((it) => ({
     id: it.id,
     name: it.name,
     generic_name: it.generic_name,
@@ -136,7 +148,7 @@ function prescriptionOf(ctx: AppContext, row: JsonMap, today: string): JsonMap {
     doctor_name: row.doctor_name,
     facility_name: row.facility_name,
     status: row.status,
-    status_ar: live && isExpired ? "منتهية الصلاحية" : label(LABELS.rxStatus, row.status),
+    status_ar: live && isExpired ? RX_LAPSED : label(LABELS.rxStatus, row.status),
     is_expired: isExpired,
     issued_at: row.issued_at,
     expires_on: expiresOn,
@@ -146,22 +158,19 @@ function prescriptionOf(ctx: AppContext, row: JsonMap, today: string): JsonMap {
   };
 }
 
-export default function clinicalRoutes(api: FastifyInstance, ctx: AppContext): void {
-  api.get("/patient/lab-results", { schema: { querystring: labResultsQuery } }, async (request) => {
-    const query = request.query as LabResultsQuery;
-    const newestFirst = "SELECT * FROM lab_orders WHERE patient_id = ? ORDER BY ordered_at DESC, id DESC";
-    if (query.page === undefined) return ok(all(ctx.db, newestFirst, request.patientId).map((r) => labOrderOf(ctx, r)));
+export default function clinicalRoutes(api: Api, ctx: AppContext): void {
+  api.get("/patient/lab-results", { schema: { querystring: labResultsQuery, response: { 200: getLabResultsReply } } }, async (request) => {
+    const query = request.query;
+    if (query.page === undefined) return ok(labOrders(ctx.db, request.patientId).map((r) => labOrderOf(ctx, r)));
     const p = paging(query);
-    const total = Number(one(ctx.db, "SELECT COUNT(*) AS n FROM lab_orders WHERE patient_id = ?", request.patientId)?.n ?? 0);
-    const rows = all(ctx.db, `${newestFirst} LIMIT ? OFFSET ?`, request.patientId, p.perPage, p.offset);
-    return pageOf(rows.map((r) => labOrderOf(ctx, r)), total, p);
+    const rows = labOrdersPage(ctx.db, request.patientId, p.perPage, p.offset);
+    return pageOf(rows.map((r) => labOrderOf(ctx, r)), countLabOrders(ctx.db, request.patientId), p);
   });
 
-  api.get("/patient/health-record", async (request) => ok(healthRecord(ctx, request.patientId)));
+  api.get("/patient/health-record", { schema: { response: { 200: getHealthRecordReply } } }, async (request) => ok(healthRecord(ctx, request.patientId)));
 
-  api.get("/patient/prescriptions", async (request) => {
+  api.get("/patient/prescriptions", { schema: { response: { 200: getPrescriptionsReply } } }, async (request) => {
     const today = baghdadDate(ctx.clock.now());
-    const rows = all(ctx.db, "SELECT * FROM prescriptions WHERE patient_id = ? ORDER BY issued_at DESC, id DESC", request.patientId);
-    return ok(rows.map((r) => prescriptionOf(ctx, r, today)));
+    return ok(prescriptions(ctx.db, request.patientId).map((r) => prescriptionOf(ctx, r, today)));
   });
 }

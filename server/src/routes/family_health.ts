@@ -1,8 +1,11 @@
-import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context.ts";
-import { all, one, type JsonMap } from "../db/connection.ts";
+import { getChildrenReply, getPregnancyReply, getVaccinationsReply } from "../schemas/family_health.ts";
+import type { JsonMap } from "../db/connection.ts";
 import { ok } from "../envelope.ts";
+import { label, LABELS } from "../labels.ts";
+import { antenatalVisits, childDoses, children, latestPregnancy, vaccinations } from "../store/family_health.ts";
 import { addDays, baghdadDate, parseBaghdad } from "../time.ts";
+import type { Api } from "./index.ts";
 
 const DAY_MS = 24 * 3600 * 1000;
 
@@ -26,7 +29,7 @@ function pregnancyRecord(row: JsonMap, visits: JsonMap[], today: string): JsonMa
   return {
     id: row.id,
     status: row.status,
-    status_ar: { active: "قيد المتابعة", delivered: "تمت الولادة", ended: "أُغلقت" }[String(row.status)] ?? null,
+    status_ar: label(LABELS.pregnancyStatus, row.status),
     week: active ? Math.floor(daysBetween(String(row.lmp_date), today) / 7) : null,
     lmp_date: row.lmp_date,
     edd_date: row.edd_date,
@@ -40,51 +43,24 @@ function pregnancyRecord(row: JsonMap, visits: JsonMap[], today: string): JsonMa
   };
 }
 
-export default function familyHealthRoutes(api: FastifyInstance, ctx: AppContext): void {
+export default function familyHealthRoutes(api: Api, ctx: AppContext): void {
   const today = () => baghdadDate(ctx.clock.now());
 
-  api.get("/patient/children", async (request) => {
+  api.get("/patient/children", { schema: { response: { 200: getChildrenReply } } }, async (request) => {
     const day = today();
-    const children = all(
-      ctx.db,
-      `SELECT c.id, c.name, c.gender, c.born_at, f.name_ar AS facility, c.delivery, c.weight_g, c.length_cm
-         FROM children c LEFT JOIN facilities f ON f.id = c.facility_id
-        WHERE c.patient_id = ? ORDER BY c.born_at DESC, c.id`,
-      request.patientId,
-    );
-    const doses = ctx.db.prepare(
-      `SELECT id, vaccine, dose_no, doses, due_date, given_at FROM child_doses WHERE child_id = ? ORDER BY due_date, id`,
-    );
     return ok(
-      children.map((child) => ({
+      children(ctx.db, request.patientId).map((child) => ({
         ...child,
-        doses: (doses.all(child.id) as JsonMap[]).map((d) => ({ ...d, status: doseStatus(d, day) })),
+        doses: childDoses(ctx.db, child.id).map((d) => ({ ...d, status: doseStatus(d, day) })),
       })),
     );
   });
 
-  api.get("/patient/vaccinations", async (request) =>
-    ok(
-      all(
-        ctx.db,
-        `SELECT v.id, v.vaccine, v.dose_no, v.doses, v.given_at, f.name_ar AS facility_name, v.next_due
-           FROM vaccinations v LEFT JOIN facilities f ON f.id = v.facility_id
-          WHERE v.patient_id = ? ORDER BY v.given_at DESC, v.id DESC`,
-        request.patientId,
-      ),
-    ),
-  );
+  api.get("/patient/vaccinations", { schema: { response: { 200: getVaccinationsReply } } }, async (request) => ok(vaccinations(ctx.db, request.patientId)));
 
-  // The follow-up being run, else the last one closed.
-  api.get("/patient/pregnancy", async (request) => {
-    const row = one(
-      ctx.db,
-      `SELECT p.*, f.name_ar AS facility_name FROM pregnancies p LEFT JOIN facilities f ON f.id = p.facility_id
-        WHERE p.patient_id = ? ORDER BY (p.status = 'active') DESC, p.lmp_date DESC, p.id DESC LIMIT 1`,
-      request.patientId,
-    );
+  api.get("/patient/pregnancy", { schema: { response: { 200: getPregnancyReply } } }, async (request) => {
+    const row = latestPregnancy(ctx.db, request.patientId);
     if (!row) return ok({ pregnancy: null });
-    const visits = all(ctx.db, "SELECT * FROM antenatal_visits WHERE pregnancy_id = ? ORDER BY visit_date DESC, id DESC", row.id);
-    return ok({ pregnancy: pregnancyRecord(row, visits, today()) });
+    return ok({ pregnancy: pregnancyRecord(row, antenatalVisits(ctx.db, row.id), today()) });
   });
 }

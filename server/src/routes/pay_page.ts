@@ -1,7 +1,8 @@
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance, FastifyReply } from "fastify";
 import type { AppContext } from "../context.ts";
 import { confirmPayment, paymentPage, type PageState } from "../payments.ts";
-import { payTokenParams, type PayTokenParams } from "../schemas/billing.ts";
+import { payPageReply, payTokenParams } from "../schemas/billing.ts";
 
 const escapeHtml = (text: unknown) =>
   String(text ?? "").replace(/[&<>"']/g, (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[c]!);
@@ -65,11 +66,13 @@ export default async function payPage(app: FastifyInstance, opts: { ctx: AppCont
   // The confirmation form posts url-encoded with nothing in it we read.
   app.addContentTypeParser("application/x-www-form-urlencoded", { parseAs: "string" }, (_request, _body, done) => done(null, undefined));
 
-  app.get<{ Params: PayTokenParams }>("/pay/:token", { schema: { params: payTokenParams } }, async (request, reply) =>
+  const pages = app.withTypeProvider<TypeBoxTypeProvider>();
+  const schema = { params: payTokenParams, response: payPageReply };
+  pages.get("/pay/:token", { schema }, async (request, reply) =>
     send(reply, paymentPage(ctx, request.params.token), request.params.token),
   );
 
-  app.post<{ Params: PayTokenParams }>("/pay/:token", { schema: { params: payTokenParams } }, async (request, reply) =>
+  pages.post("/pay/:token", { schema }, async (request, reply) =>
     send(reply, confirmPayment(ctx, request.params.token), request.params.token),
   );
 }

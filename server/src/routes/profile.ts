@@ -1,9 +1,10 @@
-import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context.ts";
-import { one, type JsonMap } from "../db/connection.ts";
+import type { JsonMap } from "../db/connection.ts";
 import { fail, notFound, ok, type FieldErrors } from "../envelope.ts";
 import { asciiDigits } from "../phone.ts";
-import { EDITABLE_PROFILE_FIELDS, updateProfileBody, type ProfileChanges } from "../schemas/profile.ts";
+import { EDITABLE_PROFILE_FIELDS, getMeReply, patchMeReply, type ProfileChanges, updateProfileBody } from "../schemas/profile.ts";
+import { patientById, updatePatient } from "../store/patients.ts";
+import type { Api } from "./index.ts";
 
 const LIMITS = { address_text: 255, emergency_contact: 120 } as const;
 
@@ -31,9 +32,7 @@ function profileOf(row: JsonMap): JsonMap {
 }
 
 export function loadProfile(ctx: AppContext, patientId: number): JsonMap {
-  const row = one(ctx.db, "SELECT * FROM patients WHERE id = ?", patientId);
-  if (!row) notFound();
-  return profileOf(row);
+  return profileOf(patientById(ctx.db, patientId) ?? notFound());
 }
 
 /** Trims the texts (an empty one clears the field) and checks what the schema cannot. */
@@ -56,18 +55,14 @@ function cleaned(changes: ProfileChanges): { values: Record<string, string | nul
   return { values, errors };
 }
 
-export default function profileRoutes(api: FastifyInstance, ctx: AppContext): void {
-  api.get("/patient/me", async (request) => ok(loadProfile(ctx, request.patientId)));
+export default function profileRoutes(api: Api, ctx: AppContext): void {
+  api.get("/patient/me", { schema: { response: { 200: getMeReply } } }, async (request) => ok(loadProfile(ctx, request.patientId)));
 
-  api.patch<{ Body: ProfileChanges | undefined }>("/patient/me", { schema: { body: updateProfileBody } }, async (request) => {
+  api.patch("/patient/me", { schema: { body: updateProfileBody, response: { 200: patchMeReply } } }, async (request) => {
     const { values, errors } = cleaned(request.body ?? {});
     if (Object.keys(errors).length > 0) fail(422, "البيانات المدخلة غير صحيحة", errors);
-    const columns = Object.keys(values);
-    if (columns.length > 0) {
-      // Column names come from EDITABLE_PROFILE_FIELDS only.
-      const sets = columns.map((c) => `${c} = ?`).join(", ");
-      ctx.db.prepare(`UPDATE patients SET ${sets} WHERE id = ?`).run(...columns.map((c) => values[c]), request.patientId);
-    }
+    // Column names come from EDITABLE_PROFILE_FIELDS only.
+    updatePatient(ctx.db, request.patientId, values);
     return ok(loadProfile(ctx, request.patientId), "تم تحديث بياناتك");
   });
 }

@@ -2,18 +2,36 @@ import { randomBytes, randomInt, randomUUID } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 import type { MultipartFile } from "@fastify/multipart";
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyRequest } from "fastify";
 import type { AppContext } from "../context.ts";
-import { all, insert, one, type JsonMap } from "../db/connection.ts";
-import { fail, HttpError, invalidField, MESSAGES, notFound, ok, pageOf, paging, pagingQuerySchema } from "../envelope.ts";
+import {
+  getTeleconsultationsFilesReply,
+  getTeleconsultationsReply,
+  postTeleconsultationsFilesReply,
+  postTeleconsultationsReply,
+} from "../schemas/teleconsultations.ts";
+import type { JsonMap } from "../db/connection.ts";
+import { fail, HttpError, invalidField, MESSAGES, notFound, ok, pageOf, paging } from "../envelope.ts";
 import { checkBooking, reserve } from "../booking.ts";
-import { wholeImage } from "../images.ts";
+import { takeUpload } from "../fair_share.ts";
+import { checkImage } from "../image_check.ts";
 import { label, LABELS } from "../labels.ts";
-import { bookingBody, type BookingBody } from "../schemas/appointments.ts";
-import { idParams, type IdParams } from "../schemas/common.ts";
+import { bookingBody } from "../schemas/appointments.ts";
+import { idParams, pagingQuery } from "../schemas/common.ts";
+import { appointmentUuid } from "../store/appointments.ts";
+import {
+  addTeleconsultation,
+  addTeleFile,
+  countTeleconsultations,
+  countTeleFiles,
+  ownTeleconsultation,
+  teleconsultationsPage,
+  teleFiles,
+} from "../store/teleconsultations.ts";
 import { cleanText } from "../text.ts";
 import { baghdadDateTime, parseBaghdad } from "../time.ts";
 import { bookedNotice, findAppointment } from "./appointments.ts";
+import type { Api } from "./index.ts";
 
 const MINUTE = 60_000;
 /** The join link opens this long before the start and stays usable this long after the planned end. */
@@ -22,12 +40,6 @@ export const JOIN_LATE_MIN = 15;
 const MAX_FILES = 10;
 
 const PROVIDERS: Record<string, string> = { zoom: "Zoom", google_meet: "Google Meet" };
-
-const TELE_SELECT = `
-  SELECT t.*, d.name_ar AS doctor_name, d.specialty_ar AS specialty, f.name_ar AS facility_name
-  FROM teleconsultations t
-  JOIN practitioners d ON d.id = t.practitioner_id
-  JOIN facilities f ON f.id = t.facility_id`;
 
 interface Window {
   status: string;
@@ -88,9 +100,7 @@ export function teleOf(row: JsonMap, now: number): JsonMap {
 }
 
 function findTele(ctx: AppContext, patientId: number, id: string): JsonMap {
-  const row = one(ctx.db, `${TELE_SELECT} WHERE t.id = ? AND t.patient_id = ?`, Number(id), patientId);
-  if (!row) notFound();
-  return row;
+  return ownTeleconsultation(ctx.db, patientId, Number(id)) ?? notFound();
 }
 
 export function meetingFor(provider: string): string {
@@ -128,22 +138,22 @@ function fileOf(row: JsonMap): JsonMap {
   return { id: row.id, name: row.name, mime: row.mime, size: row.size, created_at: row.created_at };
 }
 
-export default function teleconsultationRoutes(api: FastifyInstance, ctx: AppContext): void {
-  api.get("/patient/teleconsultations", { schema: { querystring: pagingQuerySchema } }, async (request) => {
+export default function teleconsultationRoutes(api: Api, ctx: AppContext): void {
+  api.get("/patient/teleconsultations", { schema: { querystring: pagingQuery, response: { 200: getTeleconsultationsReply } } }, async (request) => {
     const p = paging(request.query);
-    const rows = all(ctx.db, `${TELE_SELECT} WHERE t.patient_id = ? ORDER BY t.scheduled_at DESC, t.id DESC LIMIT ? OFFSET ?`, request.patientId, p.perPage, p.offset);
-    const total = one(ctx.db, "SELECT COUNT(*) AS n FROM teleconsultations WHERE patient_id = ?", request.patientId)!.n as number;
+    const rows = teleconsultationsPage(ctx.db, request.patientId, p.perPage, p.offset);
+    const total = countTeleconsultations(ctx.db, request.patientId);
     const now = ctx.clock.now();
     return pageOf(rows.map((r) => teleOf(r, now)), total, p);
   });
 
-  api.post<{ Body: BookingBody }>("/patient/teleconsultations", { schema: { body: bookingBody } }, async (request, reply) => {
+  api.post("/patient/teleconsultations", { schema: { body: bookingBody, response: { 201: postTeleconsultationsReply } } }, async (request, reply) => {
     const reservation = checkBooking(ctx, request.body);
     if (reservation.doctor.offers_remote !== 1) invalidField("practitioner_id", "هذا الطبيب لا يقدّم استشارات عن بعد");
     const provider = reservation.doctor.id as number % 2 === 0 ? "google_meet" : "zoom";
     const teleId = ctx.db.transaction(() => {
       const { id } = reserve(ctx, request.patientId, reservation, true);
-      return insert(ctx.db, "teleconsultations", {
+      return addTeleconsultation(ctx.db, {
         patient_id: request.patientId,
         appointment_id: id,
         practitioner_id: reservation.doctor.id,
@@ -157,29 +167,29 @@ export default function teleconsultationRoutes(api: FastifyInstance, ctx: AppCon
       });
     })();
     const row = findTele(ctx, request.patientId, String(teleId));
-    const appointment = findAppointment(ctx, request.patientId, String(one(ctx.db, "SELECT uuid FROM appointments WHERE id = ?", row.appointment_id)!.uuid));
+    const appointment = findAppointment(ctx, request.patientId, appointmentUuid(ctx.db, row.appointment_id));
     bookedNotice(ctx, request.patientId, appointment, true, teleId);
     return reply.code(201).send(ok(teleOf(row, ctx.clock.now()), "تم تأكيد الحجز"));
   });
 
-  api.get<{ Params: IdParams }>("/patient/teleconsultations/:id/files", { schema: { params: idParams } }, async (request) => {
+  api.get("/patient/teleconsultations/:id/files", { schema: { params: idParams, response: { 200: getTeleconsultationsFilesReply } } }, async (request) => {
     const tele = findTele(ctx, request.patientId, request.params.id);
-    return ok(all(ctx.db, "SELECT * FROM tele_files WHERE teleconsultation_id = ? ORDER BY id", tele.id).map(fileOf));
+    return ok(teleFiles(ctx.db, tele.id).map(fileOf));
   });
 
-  api.post<{ Params: IdParams }>("/patient/teleconsultations/:id/files", { schema: { params: idParams } }, async (request, reply) => {
+  api.post("/patient/teleconsultations/:id/files", { schema: { params: idParams, response: { 201: postTeleconsultationsFilesReply } } }, async (request, reply) => {
     const tele = findTele(ctx, request.patientId, request.params.id);
     if (!isOpen(windowOf(tele, ctx.clock.now()).status)) fail(422, "لا يمكن إرفاق صور بعد انتهاء الاستشارة أو إلغائها");
     if (!request.isMultipart()) invalidField("file", "أرفق صورة");
-    const count = one(ctx.db, "SELECT COUNT(*) AS n FROM tele_files WHERE teleconsultation_id = ?", tele.id)!.n as number;
-    if (count >= MAX_FILES) fail(422, `لا يمكن إرفاق أكثر من ${MAX_FILES} صور لاستشارة واحدة`);
+    if (countTeleFiles(ctx.db, tele.id) >= MAX_FILES) fail(422, `لا يمكن إرفاق أكثر من ${MAX_FILES} صور لاستشارة واحدة`);
+    takeUpload(ctx, request.patientId);
     const { name, type, bytes } = await readPhoto(request);
-    const kind = wholeImage(bytes, type);
+    const kind = await checkImage(bytes, type);
     if (!kind) invalidField("file", "يُسمح بإرفاق الصور فقط (JPEG أو PNG أو WebP أو HEIC)");
     const storedName = `${randomUUID()}.${kind.ext}`;
     fs.mkdirSync(ctx.config.uploadDir, { recursive: true });
     fs.writeFileSync(path.join(ctx.config.uploadDir, storedName), bytes, { flag: "wx" });
-    const id = insert(ctx.db, "tele_files", {
+    const file = addTeleFile(ctx.db, {
       teleconsultation_id: tele.id,
       patient_id: request.patientId,
       name: displayName(name, kind.ext),
@@ -188,6 +198,6 @@ export default function teleconsultationRoutes(api: FastifyInstance, ctx: AppCon
       size: bytes.length,
       created_at: baghdadDateTime(ctx.clock.now()),
     });
-    return reply.code(201).send(ok(fileOf(one(ctx.db, "SELECT * FROM tele_files WHERE id = ?", id)!), "أُرفقت الصورة، سيراها الطبيب"));
+    return reply.code(201).send(ok(fileOf(file), "أُرفقت الصورة، سيراها الطبيب"));
   });
 }

@@ -1,47 +1,43 @@
-import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context.ts";
-import { all, insert, one, run, type JsonMap } from "../db/connection.ts";
+import type { JsonMap } from "../db/connection.ts";
 import { fail, invalidField, notFound, ok } from "../envelope.ts";
-import { idParams, type IdParams } from "../schemas/common.ts";
-import { ambulanceBody, homeCareBody, type AmbulanceBody, type HomeCareBody } from "../schemas/urgent.ts";
+import { label, LABELS } from "../labels.ts";
+import { idParams, messageReply } from "../schemas/common.ts";
+import {
+  ambulanceBody,
+  getAmbulanceReply,
+  getHomeCareReply,
+  homeCareBody,
+  postAmbulanceReply,
+  postHomeCareReply,
+} from "../schemas/urgent.ts";
+import { dispensablePrescriptions } from "../store/clinical.ts";
+import { facilityExists, facilityList } from "../store/facilities.ts";
+import {
+  addAmbulanceRequest,
+  addHomeCareRequest,
+  cancelAmbulanceRequest,
+  cancelHomeCareRequest,
+  liveHomeCareRequests,
+  ownAmbulanceRequest,
+  ownHomeCareRequest,
+  recentAmbulanceRequests,
+  recentHomeCareRequests,
+} from "../store/urgent.ts";
 import { addDays, baghdadDate, baghdadDateTime, parseBaghdad } from "../time.ts";
+import type { Api } from "./index.ts";
 
 // The ambulance line of the country's emergency service.
 const EMERGENCY_PHONE = "122";
 
 const AMBULANCE_STAGES = ["requested", "assigned", "on_scene", "transporting", "arrived"] as const;
-const AMBULANCE_STATUS_AR: Record<string, string> = {
-  requested: "بانتظار سيارة",
-  assigned: "السيارة في الطريق",
-  on_scene: "عند المريض",
-  transporting: "في الطريق إلى المستشفى",
-  arrived: "وصل المستشفى",
-  cancelled: "ملغى",
-};
 
 const HOME_CARE_STAGES = ["requested", "scheduled", "on_the_way", "done"] as const;
-const HOME_CARE_STATUS_AR: Record<string, string> = {
-  requested: "بانتظار تحديد الموعد",
-  scheduled: "محدد الموعد",
-  on_the_way: "الكادر في الطريق",
-  done: "مكتمل",
-  cancelled: "ملغى",
-};
-const HOME_CARE_KIND_AR: Record<string, string> = {
-  sample: "سحب عينة في المنزل",
-  nursing: "تمريض منزلي",
-  delivery: "توصيل دواء",
-};
 
 /** Fees in IQD, paid after the visit. */
 const HOME_CARE_PRICES: Record<string, number> = { sample: 15000, nursing: 25000, delivery: 5000 };
 
 const HOME_CARE_DAYS_AHEAD = 29;
-
-const AMBULANCE_SELECT =
-  "SELECT r.*, f.name_ar AS facility_name FROM ambulance_requests r JOIN facilities f ON f.id = r.facility_id";
-const HOME_CARE_SELECT =
-  "SELECT h.*, f.name_ar AS facility_name FROM home_care_requests h JOIN facilities f ON f.id = h.facility_id";
 
 const CANCELLABLE = new Set(["requested", "assigned", "scheduled"]);
 
@@ -51,15 +47,11 @@ export function stageAt<T>(stages: readonly T[], elapsedMs: number, stageSeconds
   return stages[Math.min(stages.length - 1, step)];
 }
 
-function facilities(ctx: AppContext): JsonMap[] {
-  return all(ctx.db, "SELECT id, name_ar, city_ar FROM facilities ORDER BY id");
-}
-
 function requireFacility(ctx: AppContext, id: number): void {
-  if (!one(ctx.db, "SELECT id FROM facilities WHERE id = ?", id)) invalidField("facility_id", "المستشفى المختار غير موجود");
+  if (!facilityExists(ctx.db, id)) invalidField("facility_id", "المستشفى المختار غير موجود");
 }
 
-export default function urgentRoutes(api: FastifyInstance, ctx: AppContext): void {
+export default function urgentRoutes(api: Api, ctx: AppContext): void {
   const pace = ctx.config.stageSeconds * 1000;
   const now = () => ctx.clock.now();
 
@@ -78,34 +70,26 @@ export default function urgentRoutes(api: FastifyInstance, ctx: AppContext): voi
     return {
       ...rest,
       status,
-      status_ar: AMBULANCE_STATUS_AR[status],
+      status_ar: label(LABELS.ambulanceStatus, status),
       eta_at: eta === null ? null : baghdadDateTime(eta),
       ambulance: step >= 1 ? `AMB-${String(100 + (Number(row.id) % 900)).padStart(3, "0")}` : null,
     };
   }
 
-  function ambulanceRows(patientId: number): JsonMap[] {
-    return all(ctx.db, `${AMBULANCE_SELECT} WHERE r.patient_id = ? ORDER BY r.created_ms DESC, r.id DESC LIMIT 20`, patientId);
-  }
-
-  function ownAmbulance(id: number, patientId: number): JsonMap {
-    return one(ctx.db, "SELECT * FROM ambulance_requests WHERE id = ? AND patient_id = ?", id, patientId) ?? notFound();
-  }
-
-  api.get("/patient/ambulance", async (request) =>
-    ok({ phone: EMERGENCY_PHONE, facilities: facilities(ctx), requests: ambulanceRows(request.patientId).map(ambulanceRecord) }),
+  api.get("/patient/ambulance", { schema: { response: { 200: getAmbulanceReply } } }, async (request) =>
+    ok({ phone: EMERGENCY_PHONE, facilities: facilityList(ctx.db), requests: recentAmbulanceRequests(ctx.db, request.patientId).map(ambulanceRecord) }),
   );
 
-  api.post<{ Body: AmbulanceBody }>("/patient/ambulance", { schema: { body: ambulanceBody } }, async (request) => {
+  api.post("/patient/ambulance", { schema: { body: ambulanceBody, response: { 200: postAmbulanceReply } } }, async (request) => {
     const body = request.body;
     requireFacility(ctx, body.facility_id);
     if ((body.latitude === undefined) !== (body.longitude === undefined)) {
       invalidField(body.latitude === undefined ? "latitude" : "longitude", "أرسل خط العرض وخط الطول معاً");
     }
-    const open = ambulanceRows(request.patientId).some((r) => !["arrived", "cancelled"].includes(ambulanceStatus(r)));
+    const open = recentAmbulanceRequests(ctx.db, request.patientId).some((r) => !["arrived", "cancelled"].includes(ambulanceStatus(r)));
     if (open) fail(409, "لديك طلب إسعاف مفتوح، تابعه أو ألغه قبل طلب جديد");
     const at = now();
-    const id = insert(ctx.db, "ambulance_requests", {
+    const row = addAmbulanceRequest(ctx.db, {
       patient_id: request.patientId,
       facility_id: body.facility_id,
       location: body.location.trim(),
@@ -115,15 +99,15 @@ export default function urgentRoutes(api: FastifyInstance, ctx: AppContext): voi
       created_at: baghdadDateTime(at),
       created_ms: at,
     });
-    return ok(ambulanceRecord(one(ctx.db, `${AMBULANCE_SELECT} WHERE r.id = ?`, id) as JsonMap), "وصل طلبك إلى غرفة العمليات");
+    return ok(ambulanceRecord(row), "وصل طلبك إلى غرفة العمليات");
   });
 
-  api.post<{ Params: IdParams }>("/patient/ambulance/:id/cancel", { schema: { params: idParams } }, async (request) => {
-    const row = ownAmbulance(Number(request.params.id), request.patientId);
+  api.post("/patient/ambulance/:id/cancel", { schema: { params: idParams, response: { 200: messageReply } } }, async (request) => {
+    const row = ownAmbulanceRequest(ctx.db, Number(request.params.id), request.patientId) ?? notFound();
     const status = ambulanceStatus(row);
     if (status === "cancelled") fail(409, "الطلب ملغى مسبقاً");
     if (!CANCELLABLE.has(status)) fail(409, "لا يمكن إلغاء الطلب بعد وصول السيارة إليك");
-    run(ctx.db, "UPDATE ambulance_requests SET cancelled_at = ? WHERE id = ?", baghdadDateTime(now()), row.id);
+    cancelAmbulanceRequest(ctx.db, row.id, baghdadDateTime(now()));
     return ok(null, "أُلغي الطلب");
   });
 
@@ -137,9 +121,9 @@ export default function urgentRoutes(api: FastifyInstance, ctx: AppContext): voi
     const { created_ms: _ms, patient_id: _p, ...rest } = row;
     return {
       ...rest,
-      kind_ar: HOME_CARE_KIND_AR[String(row.kind)],
+      kind_ar: label(LABELS.homeCareKind, row.kind),
       status,
-      status_ar: HOME_CARE_STATUS_AR[status],
+      status_ar: label(LABELS.homeCareStatus, status),
       // The hospital confirms the patient's preferred time when it schedules the visit.
       scheduled_at: status === "requested" || status === "cancelled" ? null : `${row.preferred_at}:00`,
       sample_code: row.kind === "sample" && status === "done" ? `SMP-${10000 + Number(row.id)}` : null,
@@ -147,36 +131,17 @@ export default function urgentRoutes(api: FastifyInstance, ctx: AppContext): voi
     };
   }
 
-  function deliverablePrescriptions(patientId: number): JsonMap[] {
-    return all(
-      ctx.db,
-      `SELECT id, uuid, rx_number, doctor_name, issued_at, expires_on FROM prescriptions
-        WHERE patient_id = ? AND status IN ('active', 'partially_dispensed') AND (expires_on IS NULL OR expires_on >= ?)
-        ORDER BY issued_at DESC, id DESC`,
-      patientId,
-      baghdadDate(now()),
-    );
-  }
-
-  function ownHomeCare(id: number, patientId: number): JsonMap {
-    return one(ctx.db, "SELECT * FROM home_care_requests WHERE id = ? AND patient_id = ?", id, patientId) ?? notFound();
-  }
-
-  api.get("/patient/home-care", async (request) => {
-    const requests = all(
-      ctx.db,
-      `${HOME_CARE_SELECT} WHERE h.patient_id = ? ORDER BY h.created_ms DESC, h.id DESC LIMIT 30`,
-      request.patientId,
-    );
+  api.get("/patient/home-care", { schema: { response: { 200: getHomeCareReply } } }, async (request) => {
+    const requests = recentHomeCareRequests(ctx.db, request.patientId);
     return ok({
-      facilities: facilities(ctx),
-      prescriptions: deliverablePrescriptions(request.patientId),
+      facilities: facilityList(ctx.db),
+      prescriptions: dispensablePrescriptions(ctx.db, request.patientId, baghdadDate(now())),
       prices: HOME_CARE_PRICES,
       requests: requests.map(homeCareRecord),
     });
   });
 
-  api.post<{ Body: HomeCareBody }>("/patient/home-care", { schema: { body: homeCareBody } }, async (request) => {
+  api.post("/patient/home-care", { schema: { body: homeCareBody, response: { 200: postHomeCareReply } } }, async (request) => {
     const body = request.body;
     requireFacility(ctx, body.facility_id);
     const preferredMs = parseBaghdad(body.preferred_at);
@@ -186,19 +151,19 @@ export default function urgentRoutes(api: FastifyInstance, ctx: AppContext): voi
     if (body.preferred_at.slice(0, 10) > addDays(today, HOME_CARE_DAYS_AHEAD)) {
       invalidField("preferred_at", "اختر يوماً خلال الثلاثين يوماً القادمة");
     }
-    const open = all(ctx.db, "SELECT * FROM home_care_requests WHERE patient_id = ? AND kind = ? AND cancelled_at IS NULL", request.patientId, body.kind);
+    const open = liveHomeCareRequests(ctx.db, request.patientId, body.kind);
     if (open.some((r) => homeCareStatus(r) !== "done")) fail(409, "لديك طلب مفتوح من هذا النوع، تابعه أو ألغه قبل طلب جديد");
     let prescriptionId: number | null = null;
     if (body.kind === "delivery") {
       if (body.prescription_id === undefined) invalidField("prescription_id", "اختر الوصفة");
-      if (!deliverablePrescriptions(request.patientId).some((p) => p.id === body.prescription_id)) {
+      if (!dispensablePrescriptions(ctx.db, request.patientId, baghdadDate(now())).some((p) => p.id === body.prescription_id)) {
         invalidField("prescription_id", "الوصفة المختارة غير متاحة للتوصيل");
       }
       prescriptionId = body.prescription_id;
     }
     const details = body.details?.trim();
     const at = now();
-    const id = insert(ctx.db, "home_care_requests", {
+    const row = addHomeCareRequest(ctx.db, {
       patient_id: request.patientId,
       kind: body.kind,
       facility_id: body.facility_id,
@@ -209,15 +174,15 @@ export default function urgentRoutes(api: FastifyInstance, ctx: AppContext): voi
       created_at: baghdadDateTime(at),
       created_ms: at,
     });
-    return ok(homeCareRecord(one(ctx.db, `${HOME_CARE_SELECT} WHERE h.id = ?`, id) as JsonMap), "وصل طلبك، سنحدد الموعد ونخبرك");
+    return ok(homeCareRecord(row), "وصل طلبك، سنحدد الموعد ونخبرك");
   });
 
-  api.post<{ Params: IdParams }>("/patient/home-care/:id/cancel", { schema: { params: idParams } }, async (request) => {
-    const row = ownHomeCare(Number(request.params.id), request.patientId);
+  api.post("/patient/home-care/:id/cancel", { schema: { params: idParams, response: { 200: messageReply } } }, async (request) => {
+    const row = ownHomeCareRequest(ctx.db, Number(request.params.id), request.patientId) ?? notFound();
     const status = homeCareStatus(row);
     if (status === "cancelled") fail(409, "الطلب ملغى مسبقاً");
     if (!CANCELLABLE.has(status)) fail(409, "لا يمكن إلغاء الطلب بعد انطلاق الكادر");
-    run(ctx.db, "UPDATE home_care_requests SET cancelled_at = ? WHERE id = ?", baghdadDateTime(now()), row.id);
+    cancelHomeCareRequest(ctx.db, row.id, baghdadDateTime(now()));
     return ok(null, "أُلغي الطلب");
   });
 }

@@ -1,25 +1,23 @@
-export const requestOtpBody = {
-  type: "object",
-  required: ["phone"],
-  properties: {
-    phone: { type: "string", minLength: 1, maxLength: 32, errorMessage: "أدخل رقم هاتف صحيح" },
-  },
-} as const;
+import { Type } from "@sinclair/typebox";
+import { num, record, reply, text } from "./common.ts";
 
-export const verifyOtpBody = {
-  type: "object",
-  required: ["phone", "code"],
-  properties: {
-    phone: { type: "string", minLength: 1, maxLength: 32, errorMessage: "أدخل رقم هاتف صحيح" },
-    code: { type: "string", minLength: 1, maxLength: 12, errorMessage: "أدخل الرمز المكوّن من 6 أرقام" },
-  },
-} as const;
+const phone = Type.String({ minLength: 1, maxLength: 32, errorMessage: "أدخل رقم هاتف صحيح" });
 
-export interface PhoneBody {
-  phone: string;
-}
+export const requestOtpBody = Type.Object({ phone });
 
-export interface VerifyBody {
-  phone: string;
-  code: string;
-}
+export const verifyOtpBody = Type.Object({
+  phone,
+  code: Type.String({ minLength: 1, maxLength: 12, errorMessage: "أدخل الرمز المكوّن من 6 أرقام" }),
+});
+
+export const tokenRecord = record({
+  access_token: text,
+  token_type: text,
+  expires_in: num,
+});
+
+// POST /patient/auth/verify-otp
+export const postAuthVerifyOtpReply = reply(tokenRecord);
+
+// POST /patient/auth/refresh
+export const postAuthRefreshReply = reply(tokenRecord);

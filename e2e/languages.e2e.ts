@@ -1,0 +1,171 @@
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { SECOND_PATIENT, inLang, openPage, openSignedIn, shoot, type Lang, useStack } from "./harness";
+
+const suite = useStack();
+
+// Letters that Arabic writes and Sorani does not: a Kurdish line holding one kept some Arabic.
+const FOREIGN: Record<Exclude<Lang, "ar">, string> = {
+  en: "[\\u0621-\\u064A]",
+  ku: "[\\u0629\\u064A\\u0643\\u0649\\u062B\\u0630\\u0636\\u0638\\u0623\\u0625]",
+};
+
+/** The visible texts under `selector` that hold Arabic outside an element marked as another language. */
+async function arabicOutsideMarks(page: Page, selector: string, lang: Exclude<Lang, "ar">): Promise<string[]> {
+  return page.evaluate(
+    ([selector, foreign]) => {
+      const letters = new RegExp(foreign);
+      const found: string[] = [];
+      for (const root of document.querySelectorAll(selector)) {
+        const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          const owner = node.parentElement;
+          // Marked as another language (Arabic as sent, a language's own name): read as such.
+          const marked = owner?.closest("[lang]");
+          if (!owner || (marked && marked !== document.documentElement && marked.getAttribute("lang") !== document.documentElement.lang)) continue;
+          if (!owner.checkVisibility()) continue;
+          if (letters.test(node.textContent ?? "")) found.push(node.textContent ?? "");
+        }
+      }
+      return found;
+    },
+    [selector, FOREIGN[lang]] as const,
+  );
+}
+
+/** The page's text with what stays Arabic as sent and everything between ⟦ ⟧ taken out. */
+async function unmarkedText(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const copy = document.body.cloneNode(true) as HTMLElement;
+    copy.querySelectorAll('[lang]:not([lang="en"]), script, style, svg').forEach((node) => node.remove());
+    let text = copy.textContent ?? "";
+    for (let before = ""; before !== text; ) {
+      before = text;
+      text = text.replace(/⟦[^⟦⟧]*⟧/g, " ");
+    }
+    return text.replace(/\s+/g, " ");
+  });
+}
+
+const foreignLangs = ["en", "ku"] as const;
+
+describe("every line in the patient's language", () => {
+  it.each(foreignLangs)("the explanation of a lab order reads in %s, names of tests marked Arabic", async (lang) => {
+    const { context, page } = await openSignedIn(suite, lang, { path: "/lab" });
+    try {
+      const card = page.locator(".lab-card", { hasText: "LAB-2401-0702" });
+      await card.getByRole("button", { name: inLang(lang, "ماذا تعني هذه الفحوصات؟") }).click();
+      const box = card.locator(".ai-explanation");
+      await box.waitFor();
+      expect(await arabicOutsideMarks(page, ".ai-explanation", lang)).toEqual([]);
+      expect(await box.locator(".ai-advice").textContent()).toContain(
+        lang === "en" ? "outside the normal range" : "لە دەرەوەی ئاستی ئاسایی",
+      );
+      expect(await box.locator('[lang="ar"]').count()).toBeGreaterThan(0);
+      await box.scrollIntoViewIfNeeded();
+      await shoot(page, `languages-explanation-${lang}`);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it.each(foreignLangs)("a server's error message with a number reads in %s", async (lang) => {
+    const { context, page } = await openPage(suite.browser, suite.stack);
+    try {
+      await page.getByRole("button", { name: lang === "en" ? "English" : "کوردی", exact: true }).click();
+      // The phone had its code this minute: the server refuses another, saying how long to wait.
+      await suite.stack.api("/patient/auth/request-otp", { method: "POST", body: JSON.stringify({ phone: SECOND_PATIENT }) });
+      const answer = page.waitForResponse((response) => response.url().endsWith("/request-otp"));
+      const field = page.locator('input[type="tel"]');
+      await field.fill(SECOND_PATIENT);
+      await field.press("Enter");
+      const refused = await answer;
+      expect(refused.status()).toBe(429);
+      const { message } = (await refused.json()) as { message: string };
+      const shown = inLang(lang, `${message} (بعد ${refused.headers()["retry-after"]} ثانية)`);
+      await page.getByText(shown, { exact: true }).waitFor();
+      expect(await arabicOutsideMarks(page, "body", lang)).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it.each(foreignLangs)("the notifications read in %s, each under a title of its kind", async (lang) => {
+    const { context, page } = await openSignedIn(suite, lang, { path: "/notifications" });
+    try {
+      await page.locator(".notif-card").first().waitFor();
+      expect(await arabicOutsideMarks(page, ".notif-list", lang)).toEqual([]);
+      const kinds = await page.locator(".notif-kind").allTextContents();
+      expect(kinds.length).toBe(await page.locator(".notif-card").count());
+      expect(kinds).toContain(inLang(lang, "نتائج المختبر"));
+      await shoot(page, `languages-notifications-${lang}`);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("the prescriptions' dosing lines are translated", async () => {
+    const { context, page } = await openSignedIn(suite, "en", { path: "/prescriptions" });
+    try {
+      const details = page.locator(".rx-medicine-details");
+      await details.first().waitFor();
+      expect(await details.allTextContents()).toContain("1 tablet · Once a day · 30 days · By mouth");
+      expect(await page.locator(".rx-medicine-instructions").allTextContents()).toContain("Take in the morning, at the same time every day");
+      expect(await arabicOutsideMarks(page, ".rx-medicine-details, .rx-medicine-instructions", "en")).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("English counts agree with their number: readings of the vitals and people ahead in the queue", async () => {
+    const { context, page, token } = await openSignedIn(suite, "en", { path: "/health-record" });
+    try {
+      const record = (await suite.stack.api("/patient/health-record", { token: token() })).body.data as { vitals_history: unknown[] };
+      const readings = record.vitals_history.length;
+      await page.getByText(`${readings} readings`, { exact: true }).waitFor();
+      await page.goto("/services");
+      await page.getByText("4 people ahead of you", { exact: true }).waitFor();
+      await page.getByText("Your turn: Window 3", { exact: true }).waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("an afternoon time in Kurdish carries the afternoon mark", async () => {
+    const { context, page } = await openSignedIn(suite, "ku", { path: "/services" });
+    try {
+      const hours = page.locator(".lcard", { hasText: inLang("ku", "العناية المركزة") });
+      await hours.waitFor();
+      expect(await hours.textContent()).toContain("1:00 د.ن - 1:30 د.ن");
+      expect(await page.locator("body").textContent()).not.toContain("ئێوارە");
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("every screen shows only texts that passed through the translation, besides data as sent", async () => {
+    const { context, page } = await openSignedIn(suite, "en", {
+      before: async (context) => {
+        await context.addInitScript(() => ((globalThis as { __PSEUDO_TEXTS__?: boolean }).__PSEUDO_TEXTS__ = true));
+      },
+    });
+    try {
+      const paths = ["/home", "/appointments", "/health-record", "/lab", "/prescriptions", "/invoices", "/notifications", "/services",
+        "/admissions", "/teleconsultations", "/vaccinations", "/feedback", "/blood-donation", "/visitors", "/ambulance", "/pregnancy",
+        "/home-care", "/packages", "/sessions", "/family", "/children", "/booking"];
+      const unmarked: Record<string, string[]> = {};
+      for (const path of paths) {
+        await page.goto(path);
+        await page.waitForLoadState("networkidle");
+        await page.locator(".state-loading").first().waitFor({ state: "detached" });
+        const text = await unmarkedText(page);
+        const arabic = text.match(/\S*[\u0621-\u064A][^⟦⟧]{0,30}/g);
+        if (arabic) unmarked[path] = arabic;
+      }
+      expect(await page.locator("body").textContent()).toContain("⟦");
+      expect(unmarked).toEqual({});
+    } finally {
+      await context.close();
+    }
+  });
+});
