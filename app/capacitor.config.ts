@@ -9,6 +9,8 @@ const config: CapacitorConfig = {
   ios: { preferredContentMode: "mobile" },
   plugins: {
     LocalNotifications: { smallIcon: "ic_stat_med", iconColor: "#007F71" },
+    // Hides the app in the app switcher (and, on Android, from screenshots) whenever it is in the background.
+    PrivacyScreen: { enable: true },
   },
 };
 

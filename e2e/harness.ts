@@ -233,11 +233,12 @@ export async function openPage(
   browser: Browser,
   stack: Stack,
   path = "/",
-  { serviceWorkers = "block" }: { serviceWorkers?: ServiceWorkers } = {},
+  { serviceWorkers = "block", localhost = false }: { serviceWorkers?: ServiceWorkers; localhost?: boolean } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     serviceWorkers,
-    baseURL: stack.base,
+    // WebAuthn needs a domain name: a page on a bare IP address cannot use it.
+    baseURL: localhost ? stack.base.replace("127.0.0.1", "localhost") : stack.base,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -294,6 +295,8 @@ export interface SignInOptions {
   /** Opened once signed in; the home screen when absent. */
   path?: string;
   serviceWorkers?: ServiceWorkers;
+  /** Opens the app on `localhost` rather than 127.0.0.1. */
+  localhost?: boolean;
   /** Runs on the fresh context before the first screen asks for anything (permissions, routes). */
   before?: (context: BrowserContext, page: Page) => Promise<void>;
 }
@@ -302,9 +305,9 @@ export interface SignInOptions {
 export async function openSignedIn(
   suite: Suite,
   lang: Lang = "ar",
-  { phone = DEMO_PATIENT, path, serviceWorkers, before }: SignInOptions = {},
+  { phone = DEMO_PATIENT, path, serviceWorkers, localhost, before }: SignInOptions = {},
 ): Promise<{ context: BrowserContext; page: Page; token: () => string }> {
-  const { context, page } = await openPage(suite.browser, suite.stack, "/", { serviceWorkers });
+  const { context, page } = await openPage(suite.browser, suite.stack, "/", { serviceWorkers, localhost });
   await before?.(context, page);
   await chooseLanguageOnSignIn(page, lang);
   const token = watchToken(page);

@@ -35,6 +35,7 @@ const ROUTES = [
   "/family",
   "/children",
   "/profile/edit",
+  "/app-lock",
   "/notifications",
 ];
 
@@ -142,6 +143,13 @@ describe("large text on a narrow screen", () => {
         await page.locator(".shell-nav-item", { hasText: inLang(lang, tab) }).click();
         await check(page, lang, `/home (${tab})`, found);
       }
+      await page.goto("/app-lock");
+      for (const label of ["الرمز (4 إلى 6 أرقام)", "أعد كتابة الرمز"]) await page.getByLabel(inLang(lang, label)).fill("2468");
+      await page.getByRole("button", { name: inLang(lang, "تفعيل القفل") }).click();
+      await page.waitForURL((url) => url.pathname !== "/app-lock");
+      await page.reload();
+      await page.getByRole("group", { name: inLang(lang, "لوحة الأرقام") }).waitFor();
+      await check(page, lang, "the lock screen", found);
       const worst = [...found].sort((a, b) => b[1].length - a[1].length).slice(0, 5).map(([label, faults]) => `${label} ${faults.length}`);
       console.log(`worst at large text (${lang}): ${worst.join(", ")}`);
       expect(report(found)).toEqual([]);

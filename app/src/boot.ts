@@ -8,7 +8,7 @@
 import { apiBaseUrl } from "./api/base_url";
 import { sendEarlyReads } from "./api/early_reads";
 import { isNative } from "./platform/runtime";
-import { KEPT_COPY_KEY, LANGUAGE_KEY, TOKEN_KEY } from "./platform/secure_store";
+import { KEPT_COPY_KEY, LANGUAGE_KEY, LOCK_KEYS, TOKEN_KEY } from "./platform/secure_store";
 import { primeSecureStore, secureStoreIsEmpty } from "./platform/secure_store_web";
 
 // A store that does not answer this fast is treated as holding a session.
@@ -41,8 +41,9 @@ const HOME_STARTS = new Set(["/", "/home", "/otp"]);
 
 /**
  * With a token in the store, a start at home sends the home screen's first reads, addressed as the
- * app would, and asks for the home screen's code. What it read (the token, the language and the kept
- * copy home's cards are drawn from) is left for the app's store.
+ * app would, and asks for the home screen's code. What it read (the token, the language, the kept
+ * copy home's cards are drawn from and the lock's values) is left for the app's store. Not under the
+ * app lock: nothing of the patient's is asked for before the unlock.
  */
 async function startHome(): Promise<void> {
   const path = location.pathname.toLowerCase().replace(/\/+$/, "") || "/";
@@ -53,8 +54,8 @@ async function startHome(): Promise<void> {
   } catch {
     return;
   }
-  const [token] = await primeSecureStore([TOKEN_KEY, LANGUAGE_KEY, KEPT_COPY_KEY]);
-  if (!token) return;
+  const [token, , , marker, pin] = await primeSecureStore([TOKEN_KEY, LANGUAGE_KEY, KEPT_COPY_KEY, LOCK_KEYS.marker, LOCK_KEYS.pin]);
+  if (!token || marker !== null || pin !== null) return;
   sendEarlyReads(base, token);
   preload(script.dataset.home);
 }

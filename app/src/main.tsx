@@ -7,6 +7,7 @@ import { isNative } from "./platform/runtime";
 import { followSystemTextSize } from "./platform/text_size";
 import { AppRouter, preloadShell } from "./router";
 import { guardRedirect } from "./router_guard";
+import { AppLock } from "./state/app_lock";
 import { AuthState } from "./state/auth_state";
 import { Connectivity } from "./state/connectivity";
 import { LanguageState, isRtl, languageTag } from "./state/language_state";
@@ -43,25 +44,41 @@ const SHELL_WAIT_MS = 1000;
  * answer says when the shell's code is there (or has failed).
  */
 function prefetchHome(): Promise<void> | undefined {
-  if (!AuthState.instance.signedIn) return undefined;
+  // Under the lock nothing of the patient's is asked for until it is unlocked.
+  if (!AuthState.instance.signedIn || AppLock.instance.locked) return undefined;
   const path = window.location.pathname;
   if ((guardRedirect(path, true, undefined) ?? path) !== "/home") return undefined;
   void import("./state/home_data").then(({ loadHomeData }) => loadHomeData(false));
   return preloadShell().catch(() => undefined);
 }
 
+/** The background timer and the privacy cover, from the first signed-in moment on: the sign-in screens show nothing to hide. */
+function watchLockOnceSignedIn(): void {
+  const auth = AuthState.instance;
+  const watch = () => {
+    if (!auth.signedIn) return;
+    auth.removeListener(watch);
+    void import("./state/app_lock_timer").then(({ watchLockTimer }) => watchLockTimer(AppLock.instance));
+  };
+  auth.addListener(watch);
+  watch();
+}
+
 export async function main(): Promise<void> {
   document.documentElement.classList.add("fonts");
   ApiService.bindSession(AuthState.instance);
   bindApi(ApiService.instance);
-  // Signed out, nothing is shown from the server; signed in, the cheapest read tells it is back.
+  // Signed out, nothing is shown from the server; signed in, the cheapest read tells it is back
+  // (not under the lock: nothing of the patient's is asked for before the unlock).
   Connectivity.instance.recheckWith(async () => {
-    if (AuthState.instance.signedIn) await ApiService.instance.unreadCount();
+    if (AuthState.instance.signedIn && !AppLock.instance.locked) await ApiService.instance.unreadCount();
   });
   void followSystemTextSize();
   // Both are read from the secure store at once; home's requests start as soon as the token is in.
   const language = LanguageState.instance.restore();
-  await AuthState.instance.init();
+  await Promise.all([AuthState.instance.init(), AppLock.instance.init()]);
+  // A lock left from a session that has ended would stand in front of the next sign-in.
+  if (!AuthState.instance.signedIn && AppLock.instance.isSet) void AppLock.instance.clear();
   const shell = prefetchHome();
   await language;
   // Drawn before the shell's code is there, home would show a loading view first, and React
@@ -77,7 +94,10 @@ export async function main(): Promise<void> {
       <PatientApp />
     </StrictMode>,
   );
-  if (AuthState.instance.signedIn) void import("./state/reminders").then(({ Reminders }) => Reminders.instance.load());
+  watchLockOnceSignedIn();
+  if (AuthState.instance.signedIn) {
+    AppLock.instance.whenUnlocked(() => void import("./state/reminders").then(({ Reminders }) => Reminders.instance.load()));
+  }
   registerServiceWorker(isNative());
 }
 

@@ -1,13 +1,16 @@
 import { UNEXPECTED_MESSAGE } from "./api/api_exception";
-import { Component, Fragment, Suspense, useEffect, useRef, useState, type ReactNode } from "react";
+import { Component, Fragment, Suspense, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { BrowserRouter, Navigate, Outlet, Route, Routes, matchPath, useLocation, useNavigate, useParams, useSearchParams } from "react-router";
 import { bindBackButton } from "./platform/back_button";
+import { uncover } from "./platform/privacy_screen";
+import { AppLock } from "./state/app_lock";
 import { AuthState } from "./state/auth_state";
 import { LanguageState } from "./state/language_state";
 import { useObservable } from "./state/observable";
 import { canonicalPath, focusOf, guardRedirect, OPEN_SHEET } from "./router_guard";
 import { LoginScreen } from "./screens/login_screen";
 import { lazyScreen, retryFailedScreens } from "./widgets/lazy_code";
+import { overlays } from "./widgets/overlays";
 import { Page } from "./widgets/page";
 import { ErrorView, LoadingView } from "./widgets/states";
 import { BackHeader } from "./widgets/titles";
@@ -52,6 +55,8 @@ const VisitorsScreen = lazyScreen(() => import("./screens/visitors_screen"));
 const FamilyScreen = lazyScreen(() => import("./screens/family_screen"));
 const SessionsScreen = lazyScreen(() => import("./screens/sessions_screen"));
 const BloodDonationScreen = lazyScreen(() => import("./screens/blood_donation_screen"));
+const LockScreen = lazyScreen(() => import("./screens/lock_screen"));
+const AppLockScreen = lazyScreen(() => import("./screens/app_lock_screen"));
 
 /** The route table, in the order of the app's screens; "/home" is drawn by the layout (the shell stays alive). */
 const routeTable: [string, (input: RouteInput) => ReactNode][] = [
@@ -81,6 +86,7 @@ const routeTable: [string, (input: RouteInput) => ReactNode][] = [
   ["/family", () => <FamilyScreen />],
   ["/children", () => <ChildrenScreen />],
   ["/profile/edit", () => <EditProfileScreen />],
+  ["/app-lock", () => <AppLockScreen />],
   ["/notifications", () => <NotificationsScreen />],
 ];
 
@@ -155,12 +161,29 @@ function useKeptRoute(path: string, signedIn: boolean): { kept: KeptEntry | unde
 }
 
 /**
+ * The lock screen in place of every route. Sheets and dialogs opened from code go too (they draw
+ * above the routes); the privacy cover goes once the lock screen is drawn.
+ */
+function Locked() {
+  useLayoutEffect(() => {
+    overlays.closeAll();
+    uncover();
+  }, []);
+  return (
+    <Suspense fallback={<LoadingView />}>
+      <LockScreen />
+    </Suspense>
+  );
+}
+
+/**
  * Applies the guard on every navigation and whenever the session changes, keeps the
  * shell and the notifications alive under the screens pushed over them, and rebuilds the routed content when
  * the language changes.
  */
 function RootLayout() {
   const auth = useObservable(AuthState.instance);
+  const lock = useObservable(AppLock.instance);
   const language = useObservable(LanguageState.instance);
   const location = useLocation();
   const signedIn = auth.accessToken !== undefined;
@@ -181,6 +204,13 @@ function RootLayout() {
   const known = routeTable.some(([pattern]) => matchPath(pattern, path) !== null);
   const redirect = known ? guardRedirect(path, signedIn, location.state) : null;
   if (redirect !== null) return <Navigate to={redirect} replace />;
+  if (signedIn && lock.locked) {
+    return (
+      <ScreenLoadBoundary key={language.code} path={path}>
+        <Locked />
+      </ScreenLoadBoundary>
+    );
+  }
 
   return (
     <Fragment key={language.code}>
@@ -215,7 +245,7 @@ function BackButton() {
   const location = useLocation();
   const path = useRef(location.pathname);
   path.current = location.pathname;
-  useEffect(() => bindBackButton(navigate, () => path.current), [navigate]);
+  useEffect(() => bindBackButton(navigate, () => path.current, () => AppLock.instance.locked), [navigate]);
   return null;
 }
 

@@ -15,6 +15,12 @@ export const LANGUAGE_KEY = "preferred_language";
 /** The encrypted copy of the patient's records (see state/kept_copy.ts). */
 export const KEPT_COPY_KEY = "kept_copy";
 
+/**
+ * The app lock's values. The marker holds only the chosen delay, so the start-up script can tell a
+ * lock is set without the PIN's hash; either one present means the lock is set.
+ */
+export const LOCK_KEYS = { marker: "app_lock", pin: "app_lock_pin", tries: "app_lock_tries", biometric: "app_lock_biometric" } as const;
+
 let shared: SecureStore | undefined;
 
 /** The platform's one store: the keychain / keystore on a device, WebCrypto + IndexedDB in a browser. */

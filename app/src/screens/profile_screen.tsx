@@ -9,9 +9,11 @@ import forumIcon from "@material-symbols/svg-400/rounded/forum.svg?raw";
 import globeIcon from "@material-symbols/svg-400/rounded/language.svg?raw";
 import logoutIcon from "@material-symbols/svg-400/rounded/logout.svg?raw";
 import shieldIcon from "@material-symbols/svg-400/rounded/shield.svg?raw";
+import lockIcon from "@material-symbols/svg-400/rounded/lock.svg?raw";
 import callIcon from "@material-symbols/svg-400/rounded/call.svg?raw";
 import { str } from "../format";
 import { ServerText, Text } from "../i18n/i18n";
+import { AppLock } from "../state/app_lock";
 import { AuthState } from "../state/auth_state";
 import { LANGUAGES, LanguageState } from "../state/language_state";
 import { NotificationsState } from "../state/notifications_state";
@@ -139,6 +141,21 @@ function LanguageCard() {
   );
 }
 
+function AppLockCard() {
+  const navigate = useNavigate();
+  const { isSet } = useObservable(AppLock.instance);
+  return (
+    <LCard
+      icon={lockIcon}
+      tone={tones.secondary}
+      title="قفل التطبيق"
+      subtitle={isSet ? "مفعّل: يُطلب الرمز عند فتح التطبيق" : "رمز أو بصمة لفتح التطبيق"}
+      chevron
+      onClick={() => void navigate("/app-lock")}
+    />
+  );
+}
+
 function Content({ profile }: { profile: JsonMap }) {
   const navigate = useNavigate();
   return (
@@ -167,6 +184,7 @@ function Content({ profile }: { profile: JsonMap }) {
       />
       <SectionHeader title="الإعدادات" size={14} />
       <LanguageCard />
+      <AppLockCard />
       <LCard
         icon={logoutIcon}
         tone={tones.danger}

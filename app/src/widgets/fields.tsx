@@ -46,8 +46,11 @@ export interface TextFieldProps {
   maxLength?: number;
   /** Visible lines; more than one gives a multi-line field. */
   lines?: number;
-  /** Phone numbers: the phone keypad, left to right, Arabic-Indic digits turned into ASCII ones. */
-  type?: "text" | "tel";
+  /**
+   * Phone numbers: the phone keypad, left to right, Arabic-Indic digits turned into ASCII ones.
+   * PINs: the same, typed out of sight on the number pad.
+   */
+  type?: "text" | "tel" | "pin";
   /** Codes and other values that read left to right. */
   ltr?: boolean;
   /** An Arabic hint, translated. */
@@ -72,7 +75,7 @@ export function TextField(props: TextFieldProps) {
   const { label, value, onChange, maxLength, lines = 1, type = "text", ltr = false, placeholder, error } = props;
   useObservable(LanguageState.instance);
   const id = useId();
-  const tel = type === "tel";
+  const tel = type === "tel" || type === "pin";
   const common = {
     id,
     className: "field-box",
@@ -91,7 +94,12 @@ export function TextField(props: TextFieldProps) {
       {lines > 1 ? (
         <textarea {...common} rows={lines} onChange={(event) => change(event.target.value)} />
       ) : (
-        <input {...common} type={type} inputMode={tel ? "tel" : undefined} onChange={(event) => change(event.target.value)} />
+        <input
+          {...common}
+          type={type === "pin" ? "password" : type}
+          inputMode={type === "pin" ? "numeric" : tel ? "tel" : undefined}
+          onChange={(event) => change(event.target.value)}
+        />
       )}
     </FieldFrame>
   );

@@ -39,6 +39,13 @@ class OverlayStack extends Observable {
     createRoot(element).render(<OverlayLayer />);
   }
 
+  /** Takes every open view away at once (the app lock covers whatever was open). */
+  closeAll(): void {
+    if (this.entries.length === 0) return;
+    this.entries = [];
+    this.notify();
+  }
+
   addLayer(): number {
     const id = this._nextId++;
     this._layers = [...this._layers, id];
