@@ -144,9 +144,9 @@ async function bootScript(): Promise<string> {
   }
 }
 
-const HOME_SCREENS = ["/src/screens/patient_shell.tsx", "/src/screens/home_screen.tsx"];
+const HOME_SCREENS = ["/src/screens/patient_shell.tsx", "/src/screens/home_screen.tsx", "/src/api/api_service.ts"];
 
-/** The files of the home screen's code and styles (the shell, home and what they import), less those already loaded. */
+/** The files of the home screen's code and styles (the shell, home, the server's client and what they import), less those already loaded. */
 function homeCode(bundle: Rollup.OutputBundle, loaded: string[]): string[] {
   const files = new Set<string>();
   const visit = (file: string) => {

@@ -1,7 +1,6 @@
 import { StrictMode, useEffect, useLayoutEffect } from "react";
 import { createRoot } from "react-dom/client";
 import "./theme.css";
-import { ApiService } from "./api/api_service";
 import { registerServiceWorker } from "./platform/service_worker";
 import { isNative } from "./platform/runtime";
 import { followSystemTextSize } from "./platform/text_size";
@@ -12,7 +11,7 @@ import { AuthState } from "./state/auth_state";
 import { Connectivity } from "./state/connectivity";
 import { LanguageState, isRtl, languageTag } from "./state/language_state";
 import { useObservable } from "./state/observable";
-import { bindApi } from "./state/server_api";
+import { bindApiLoader, loadApi } from "./state/server_api";
 import { MessageHost } from "./widgets/message_host";
 import { OfflineBanner } from "./widgets/offline_banner";
 
@@ -48,7 +47,7 @@ function prefetchHome(): Promise<void> | undefined {
   if (!AuthState.instance.signedIn || AppLock.instance.locked) return undefined;
   const path = window.location.pathname;
   if ((guardRedirect(path, true, undefined) ?? path) !== "/home") return undefined;
-  void import("./state/home_data").then(({ loadHomeData }) => loadHomeData(false));
+  void Promise.all([import("./state/home_data"), loadApi()]).then(([{ loadHomeData }]) => loadHomeData(false));
   return preloadShell().catch(() => undefined);
 }
 
@@ -66,12 +65,15 @@ function watchLockOnceSignedIn(): void {
 
 export async function main(): Promise<void> {
   document.documentElement.classList.add("fonts");
-  ApiService.bindSession(AuthState.instance);
-  bindApi(ApiService.instance);
+  bindApiLoader(async () => {
+    const { ApiService } = await import("./api/api_service");
+    ApiService.bindSession(AuthState.instance);
+    return ApiService.instance;
+  });
   // Signed out, nothing is shown from the server; signed in, the cheapest read tells it is back
   // (not under the lock: nothing of the patient's is asked for before the unlock).
   Connectivity.instance.recheckWith(async () => {
-    if (AuthState.instance.signedIn && !AppLock.instance.locked) await ApiService.instance.unreadCount();
+    if (AuthState.instance.signedIn && !AppLock.instance.locked) await (await loadApi()).unreadCount();
   });
   void followSystemTextSize();
   // Both are read from the secure store at once; home's requests start as soon as the token is in.
@@ -80,6 +82,10 @@ export async function main(): Promise<void> {
   // A lock left from a session that has ended would stand in front of the next sign-in.
   if (!AuthState.instance.signedIn && AppLock.instance.isSet) void AppLock.instance.clear();
   const shell = prefetchHome();
+  // The sign-in screen needs the server's code only once a phone is sent; every other start reads
+  // through it from its first draw.
+  const service = loadApi().catch(() => undefined);
+  if (AuthState.instance.signedIn) await service;
   await language;
   // Drawn before the shell's code is there, home would show a loading view first, and React
   // reveals what replaces it no sooner than 300 ms later.

@@ -4,13 +4,34 @@ import type { ApiService } from "../api/api_service";
 export type ServerApi = Omit<ApiService, "httpClient" | "refreshFuture" | "_sendRaw">;
 
 let bound: ServerApi | undefined;
+let loader: (() => Promise<ServerApi>) | undefined;
+let loading: Promise<ServerApi> | undefined;
 
-/** Start-up hands the one ApiService over before anything is read; tests hand in a fake the same way. */
+/** Tests hand in a fake service here; the app hands over how its code is fetched (`bindApiLoader`). */
 export function bindApi(service: ServerApi): void {
   bound = service;
 }
 
-/** The service start-up handed over. */
+/** The service's code is no part of the sign-in screen's first frame: start-up says how to fetch it. */
+export function bindApiLoader(load: () => Promise<ServerApi>): void {
+  loader = load;
+}
+
+/** The service, fetched on first use; a failed fetch is tried again by the next call. */
+export function loadApi(): Promise<ServerApi> {
+  if (bound) return Promise.resolve(bound);
+  if (!loader) return Promise.reject(new Error("no API service bound to the state layer"));
+  loading ??= loader().then(
+    (service) => (bound = service),
+    (error: unknown) => {
+      loading = undefined;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+/** The service, once loaded: every signed-in start waits for it before its first draw. */
 export function api(): ServerApi {
   if (!bound) throw new Error("no API service bound to the state layer");
   return bound;

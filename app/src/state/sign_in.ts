@@ -1,7 +1,7 @@
-import { api } from "./server_api";
+import { loadApi } from "./server_api";
 
 /** Asks the server to send a one-time code to the phone. */
-export const requestOtp = (phone: string): Promise<void> => api().requestOtp(phone);
+export const requestOtp = async (phone: string): Promise<void> => (await loadApi()).requestOtp(phone);
 
 /** The access token for a correct code. */
-export const verifyOtp = (phone: string, code: string): Promise<string> => api().verifyOtp(phone, code);
+export const verifyOtp = async (phone: string, code: string): Promise<string> => (await loadApi()).verifyOtp(phone, code);
