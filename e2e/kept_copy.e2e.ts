@@ -107,11 +107,13 @@ describe("the kept copy at rest", () => {
       const texts = [String(me.full_name_ar), String(invoice.invoice_number), String(prescription.qr_token), '"value":"6.4"'];
       expect(texts.every((text) => text.length > 5)).toBe(true);
 
-      // Chromium writes its stores lazily; the copy is sealed long before this.
-      await page.waitForTimeout(2000);
       // The search does reach the stores: the copy's own name is there, in IndexedDB and the kept code.
-      const control = filesHolding(profile, ["kept_copy"]);
-      expect(["IndexedDB", "CacheStorage"].filter((store) => control.some((hit) => hit.includes(store)))).toEqual(["IndexedDB", "CacheStorage"]);
+      // Chromium writes its stores lazily, and the service worker keeps the code in its own time.
+      const reached = () => {
+        const control = filesHolding(profile, ["kept_copy"]);
+        return ["IndexedDB", "CacheStorage"].filter((store) => control.some((hit) => hit.includes(store)));
+      };
+      await expect.poll(reached, { timeout: 30_000 }).toEqual(["IndexedDB", "CacheStorage"]);
       expect(filesHolding(profile, texts)).toEqual([]);
 
       await signOut(page);
