@@ -82,10 +82,8 @@ export async function main(): Promise<void> {
   // A lock left from a session that has ended would stand in front of the next sign-in.
   if (!AuthState.instance.signedIn && AppLock.instance.isSet) void AppLock.instance.clear();
   const shell = prefetchHome();
-  // The sign-in screen needs the server's code only once a phone is sent; every other start reads
-  // through it from its first draw.
-  const service = loadApi().catch(() => undefined);
-  if (AuthState.instance.signedIn) await service;
+  // Fetched now, but waited for by no draw: the first calls wait for it themselves.
+  void loadApi().catch(() => undefined);
   await language;
   // Drawn before the shell's code is there, home would show a loading view first, and React
   // reveals what replaces it no sooner than 300 ms later.

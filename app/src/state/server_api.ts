@@ -31,8 +31,23 @@ export function loadApi(): Promise<ServerApi> {
   return loading;
 }
 
-/** The service, once loaded: every signed-in start waits for it before its first draw. */
+/**
+ * Calls made before the service's code has come wait for it (every operation answers a promise),
+ * so the first draw, from the kept copy, need not wait for code it does not use.
+ */
+const deferred = new Proxy({} as ServerApi, {
+  get:
+    (_target, name) =>
+    async (...args: unknown[]): Promise<unknown> => {
+      const service = await loadApi();
+      const operation = Reflect.get(service, name) as (...values: unknown[]) => Promise<unknown>;
+      return operation.apply(service, args);
+    },
+});
+
+/** The service, or until its code has come, calls that wait for it. */
 export function api(): ServerApi {
-  if (!bound) throw new Error("no API service bound to the state layer");
-  return bound;
+  if (bound) return bound;
+  if (!loader) throw new Error("no API service bound to the state layer");
+  return deferred;
 }
