@@ -1,4 +1,5 @@
 import { arLabel, parseApiInstant, str, toDouble, type BaghdadTime } from "./format";
+import { tones } from "./theme";
 import type { JsonMap } from "./api/api_exception";
 
 /** A chip's colours and its Material Symbols Rounded icon; flags of unknown kind have no icon. */
@@ -8,11 +9,11 @@ export interface LabTone {
   icon?: string;
 }
 
-const NEUTRAL = { bg: "#F1F5F9", fg: "#64748B" };
-const BRAND = { bg: "#E6F6F4", fg: "#00A896" };
-const WARNING = { bg: "#FEF7E6", fg: "#B45309" };
-const SUCCESS = { bg: "#E7FBF2", fg: "#059669" };
-const DANGER = { bg: "#FFF1F3", fg: "#BE123C" };
+const NEUTRAL = tones.neutral;
+const BRAND = tones.secondary;
+const WARNING = tones.warning;
+const SUCCESS = tones.success;
+const DANGER = tones.danger;
 
 interface Stage {
   status: string;
