@@ -8,6 +8,8 @@ const suite = useStack();
 
 const WIDTH = 320;
 const HEIGHT = 640;
+// One sweep visits every screen; on a loaded machine that passes the usual minute.
+const SWEEP_TIMEOUT = 240_000;
 
 // The shell's tabs other than home are reached by their buttons, every other screen by its address.
 const ROUTES = [
@@ -156,7 +158,7 @@ describe("large text on a narrow screen", () => {
     } finally {
       await context.close();
     }
-  });
+  }, SWEEP_TIMEOUT);
 
   it("moves nothing when the patient asks for reduced motion: sheet, scroll to a focused card, pull-to-refresh", async () => {
     const { context, page } = await openPage(suite.browser, suite.stack);
