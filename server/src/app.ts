@@ -19,7 +19,7 @@ import { isSeeded, seedDatabase, seedIsStale } from "./seed/index.ts";
 import { authenticate } from "./sessions.ts";
 import { NoGatewaySms, OutboxSms, type SmsSender } from "./sms.ts";
 import { hasAppPages, serveAppPages } from "./static_pages.ts";
-import { systemClock, type Clock } from "./time.ts";
+import { MovableClock, systemClock, type Clock } from "./time.ts";
 
 export interface AppDeps {
   clock?: Clock;
@@ -102,7 +102,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
 
   const db = openDatabase(config.databasePath);
   migrate(db);
-  const clock = deps.clock ?? systemClock;
+  const clock = config.demoMode ? new MovableClock(deps.clock ?? systemClock) : (deps.clock ?? systemClock);
   const sms = deps.sms ?? (config.demoMode ? new OutboxSms(db, clock, app.log) : new NoGatewaySms(app.log));
   const ctx: AppContext = { config, db, clock, sms };
   // Demo data is dated relative to the day it is built; a demo kept over night is rebuilt for today.

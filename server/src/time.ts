@@ -9,6 +9,25 @@ export interface Clock {
 
 export const systemClock: Clock = { now: () => Date.now() };
 
+/** A clock that demos and browser tests set forward, so that a request's later stages come without waiting. */
+export class MovableClock implements Clock {
+  private aheadMs = 0;
+
+  constructor(private readonly base: Clock) {}
+
+  now(): number {
+    return this.base.now() + this.aheadMs;
+  }
+
+  advance(ms: number): void {
+    this.aheadMs += ms;
+  }
+
+  reset(): void {
+    this.aheadMs = 0;
+  }
+}
+
 const pad = (n: number) => String(n).padStart(2, "0");
 
 function shifted(ms: number): Date {

@@ -140,11 +140,40 @@ describe("demo routes", () => {
     expect((await call(app, token, "GET", "/patient/notifications/unread-count")).body.data.unread).toBeGreaterThan(0);
   });
 
+  it("set the clock forward, moving a request's stage, until the next reset", async () => {
+    const moved = await buildTestApp({ STAGE_SECONDS: "600" });
+    try {
+      const patient = await signIn(moved, PHONES.demo);
+      const body = { facility_id: 1, location: "بغداد، المنصور، شارع 14 رمضان", complaint: "ضيق في التنفس" };
+      const sent = await call(moved, patient, "POST", "/patient/ambulance", body);
+      const stage = async () => {
+        const { body: answer } = await call(moved, patient, "GET", "/patient/ambulance");
+        return answer.data.requests.find((r: { id: number }) => r.id === sent.body.data.id).status;
+      };
+      expect(await stage()).toBe("requested");
+      const before = Date.now();
+      const set = await call(moved, null, "POST", "/dev/clock", { advance_seconds: 600 });
+      expect(set.status).toBe(200);
+      expect(Date.parse(set.body.data.now) - before).toBeGreaterThanOrEqual(599_000);
+      expect(await stage()).toBe("assigned");
+
+      expect((await call(moved, null, "POST", "/dev/clock", { advance_seconds: 0 })).status).toBe(422);
+      expect((await call(moved, null, "POST", "/dev/clock", {})).status).toBe(422);
+
+      await call(moved, null, "POST", "/dev/reset");
+      const { body: reset } = await call(moved, null, "POST", "/dev/clock", { advance_seconds: 1 });
+      expect(Date.parse(reset.data.now) - Date.now()).toBeLessThan(60_000);
+    } finally {
+      await moved.close();
+    }
+  });
+
   it("are absent outside demo mode", async () => {
     const plain = await buildTestApp({ DEMO_MODE: "0" });
     try {
       expect((await call(plain, null, "GET", "/dev/outbox")).status).toBe(404);
       expect((await call(plain, null, "POST", "/dev/reset")).status).toBe(404);
+      expect((await call(plain, null, "POST", "/dev/clock", { advance_seconds: 60 })).status).toBe(404);
       expect((await call(plain, null, "POST", "/patient/auth/request-otp", { phone: PHONES.demo })).status).toBe(200);
       expect(plain.ctx.db.prepare("SELECT COUNT(*) AS n FROM sms_outbox").get()).toEqual({ n: 0 });
     } finally {

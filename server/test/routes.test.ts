@@ -8,14 +8,14 @@ import { openDatabase } from "../src/db/connection.ts";
 import payPage from "../src/routes/pay_page.ts";
 import { routeModules } from "../src/routes/index.ts";
 import { OutboxSms } from "../src/sms.ts";
-import { systemClock } from "../src/time.ts";
+import { MovableClock, systemClock } from "../src/time.ts";
 
 /** Every route the server registers, demo-only ones included. */
 async function allRoutes(): Promise<RouteOptions[]> {
   const app = Fastify();
   const config = loadConfig({ DATABASE_PATH: ":memory:", DEMO_MODE: "1", STATIC_DIR: "" });
   const db = openDatabase(":memory:");
-  const ctx: AppContext = { config, db, clock: systemClock, sms: new OutboxSms(db, systemClock, app.log) };
+  const ctx: AppContext = { config, db, clock: new MovableClock(systemClock), sms: new OutboxSms(db, systemClock, app.log) };
   const routes: RouteOptions[] = [];
   app.addHook("onRoute", (route) => {
     if (route.method !== "HEAD") routes.push(route);
@@ -35,7 +35,7 @@ async function allRoutes(): Promise<RouteOptions[]> {
 describe("routes", () => {
   it("each declare the answer they send on success", async () => {
     const routes = await allRoutes();
-    expect(routes.map((r) => r.url)).toContain(`${API_PREFIX}/dev/outbox`);
+    expect(routes.map((r) => r.url)).toContain(`${API_PREFIX}/dev/clock`);
     const undeclared = routes
       .filter((route) => !Object.keys(route.schema?.response ?? {}).some((status) => status.startsWith("2")))
       .map((route) => `${String(route.method)} ${route.url}`);
