@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { BrowserContext, Page, Request } from "playwright-core";
-import { LANGS, appKept, axeCheck, chooseLanguageOnSignIn, inLang, openPage, shoot, signIn, type Lang, useStack } from "./harness";
+import { LANGS, appKept, axeCheck, chooseLanguageOnSignIn, inLang, openPage, shoot, signIn, type Lang, useStack, withPage } from "./harness";
 
 // One stage every 8 seconds: long enough to cancel before the crew arrives, short enough to watch it move.
 const STAGE_SECONDS = 8;
@@ -58,8 +58,7 @@ const snack = (page: Page) => page.locator(".snack");
 
 describe("ambulance screen", () => {
   it("sends the phone's position, hides the form while the request is open, follows its stage and brings the form back on cancel", async () => {
-    const { context, page, calls } = await openAmbulance();
-    try {
+    await withPage(openAmbulance(), async ({ page, calls }) => {
       await page.getByRole("button", { name: "إرفاق موقعي الحالي" }).click();
       await page.getByRole("button", { name: "أُرفق موقعك ✓" }).waitFor();
       await fillForm(page);
@@ -99,14 +98,11 @@ describe("ambulance screen", () => {
       await page.clock.fastForward(30_000);
       await page.waitForTimeout(300);
       expect(gets(calls).length).toBe(settled);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it("keeps the last stage when a reload fails, says since when with a retry, and resumes by itself", async () => {
-    const { context, page } = await openAmbulance();
-    try {
+    await withPage(openAmbulance(), async ({ page }) => {
       await fillForm(page);
       await sendButton(page).click();
       const card = page.locator(".request-card").first();
@@ -125,14 +121,11 @@ describe("ambulance screen", () => {
       await page.unroute(reloads);
       await page.clock.fastForward(15_000);
       await mark.waitFor({ state: "detached" });
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it("says when the position is refused and still sends without one", async () => {
-    const { context, page, calls } = await openAmbulance({ located: false });
-    try {
+    await withPage(openAmbulance({ located: false }), async ({ page, calls }) => {
       await page.getByRole("button", { name: "إرفاق موقعي الحالي" }).click();
       await expect.poll(() => snack(page).textContent(), { timeout: 15_000 }).toBe("تعذر تحديد الموقع، اكتب العنوان");
       await page.getByRole("button", { name: "إرفاق موقعي الحالي" }).waitFor();
@@ -142,14 +135,11 @@ describe("ambulance screen", () => {
       const body = posts(calls)[0].postDataJSON() as Record<string, unknown>;
       expect(body).not.toHaveProperty("latitude");
       expect(body).not.toHaveProperty("longitude");
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it("refuses an incomplete form, sends one request for two taps and stops reloading once left", async () => {
-    const { context, page, calls } = await openAmbulance();
-    try {
+    await withPage(openAmbulance(), async ({ page, calls }) => {
       await sendButton(page).click();
       await expect.poll(() => snack(page).textContent()).toBe("اختر المستشفى واكتب العنوان وما الذي حدث");
       expect(posts(calls)).toHaveLength(0);
@@ -170,9 +160,7 @@ describe("ambulance screen", () => {
       await page.clock.fastForward(45_000);
       await page.waitForTimeout(300);
       expect(gets(calls).length).toBe(left);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it.each<[unknown, string | null]>([
@@ -181,20 +169,16 @@ describe("ambulance screen", () => {
     ["122", "tel:122"],
     ["+964 122", "tel:+964122"],
   ])("dials the server's number %j only as a plain tel: link (%s)", async (phone, href) => {
-    const { context, page } = await openAmbulance({ phone });
-    try {
+    await withPage(openAmbulance({ phone }), async ({ page }) => {
       const banner = page.locator(".emergency-banner");
       expect(await banner.textContent()).toContain(String(phone));
       expect(await banner.getAttribute("href")).toBe(href);
       expect(await page.locator('a[href]:not([href^="/"])').count()).toBe(href ? 1 : 0);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it("keeps the emergency number on screen while loading and when every API request fails", async () => {
-    const { context, page } = await openPage(suite.browser, suite.stack);
-    try {
+    await withPage(openPage(suite.browser, suite.stack), async ({ page }) => {
       await signIn(page, suite.stack);
       let answer: () => void = () => {};
       const held = new Promise<void>((done) => (answer = done));
@@ -211,14 +195,11 @@ describe("ambulance screen", () => {
       expect([await banner.getAttribute("href"), await banner.textContent()]).toEqual(["tel:122", "في الحالات الخطرة اتصل: \u200E122"]);
       await shoot(page, "ambulance-failed-ar");
       await axeCheck(page);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it("keeps the emergency number offline, with the app's code from an earlier visit", async () => {
-    const { context, page } = await openPage(suite.browser, suite.stack, "/", { serviceWorkers: "allow" });
-    try {
+    await withPage(openPage(suite.browser, suite.stack, "/", { serviceWorkers: "allow" }), async ({ context, page }) => {
       await signIn(page, suite.stack);
       await page.goto("/ambulance");
       await page.locator(".ambulance").waitFor();
@@ -229,14 +210,11 @@ describe("ambulance screen", () => {
       await page.getByRole("alert").waitFor();
       expect(await page.locator("a.emergency-banner").getAttribute("href")).toBe("tel:122");
       await shoot(page, "ambulance-offline-ar");
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it("is reached from the booking assistant's emergency answer", async () => {
-    const { context, page } = await openPage(suite.browser, suite.stack);
-    try {
+    await withPage(openPage(suite.browser, suite.stack), async ({ page }) => {
       await signIn(page, suite.stack);
       await page.goto("/booking");
       const field = page.getByPlaceholder("مثال: ألم في المعدة بعد الأكل");
@@ -246,14 +224,11 @@ describe("ambulance screen", () => {
       await page.getByRole("button", { name: "اطلب الإسعاف" }).click();
       await page.waitForURL("**/ambulance");
       expect(await page.locator(".emergency-banner").getAttribute("href")).toBe("tel:122");
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it.each(LANGS)("shows the banner, the form and a request's stage line in %s", async (lang) => {
-    const { context, page } = await openAmbulance({ lang });
-    try {
+    await withPage(openAmbulance({ lang }), async ({ page }) => {
       await page.locator("select").first().waitFor();
       await shoot(page, `ambulance-form-${lang}`);
       await axeCheck(page);
@@ -268,8 +243,6 @@ describe("ambulance screen", () => {
       await page.locator(".snack").waitFor({ state: "detached" });
       await shoot(page, `ambulance-open-${lang}`);
       await axeCheck(page);
-    } finally {
-      await context.close();
-    }
+    });
   });
 });

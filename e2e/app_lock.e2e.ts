@@ -1,7 +1,7 @@
-import type { BrowserContext, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { MINUTES } from "../app/src/i18n/counts";
-import { LANGS, axeCheck, inLang, inLangMessage, openSignedIn, shoot, useStack, type Lang } from "./harness";
+import { LANGS, axeCheck, inLang, inLangMessage, openSignedIn, shoot, useStack, withPage, type Lang } from "./harness";
 
 const suite = useStack();
 const PIN = "482916";
@@ -158,18 +158,9 @@ async function patientName(page: Page, token: string): Promise<string> {
   return name;
 }
 
-async function closing<T>(context: BrowserContext, work: () => Promise<T>): Promise<T> {
-  try {
-    return await work();
-  } finally {
-    await context.close();
-  }
-}
-
 describe("the app lock", () => {
   it.each(LANGS)("stands before everything after a reload, reads nothing until the PIN, in %s", async (lang) => {
-    const { context, page, token } = await openSignedIn(suite, lang);
-    await closing(context, async () => {
+    await withPage(openSignedIn(suite, lang), async ({ page, token }) => {
       // On a bare IP address there is no WebAuthn, so the biometric choice is not offered (setLock checks it).
       await setLock(page, { lang, shots: true });
       await page.getByRole("button", { name: inLang(lang, "الرئيسية"), exact: true }).click();
@@ -194,8 +185,7 @@ describe("the app lock", () => {
   });
 
   it("keeps the PIN's digits in no store in clear, and refuses PINs of the wrong shape", async () => {
-    const { context, page } = await openSignedIn(suite);
-    await closing(context, async () => {
+    await withPage(openSignedIn(suite), async ({ page }) => {
       await page.goto("/app-lock");
       for (const [first, second, message] of [
         ["123", "123", "الرمز من 4 إلى 6 أرقام"],
@@ -219,8 +209,7 @@ describe("the app lock", () => {
   });
 
   it("opens the address asked for while locked once unlocked: a deep link to a lab order", async () => {
-    const { context, page, token } = await openSignedIn(suite);
-    await closing(context, async () => {
+    await withPage(openSignedIn(suite), async ({ page, token }) => {
       await setLock(page);
       const { body } = await suite.stack.api("/patient/lab-results", { token: token() });
       const order = (body.data as { uuid: string; order_number: string }[]).find((entry) => entry.order_number === "LAB-2312-0350")!;
@@ -236,8 +225,7 @@ describe("the app lock", () => {
   });
 
   it("signs out after 5 wrong PINs in a row, across a reload, leaving no session, reminders or kept records behind", async () => {
-    const { context, page } = await openSignedIn(suite);
-    await closing(context, async () => {
+    await withPage(openSignedIn(suite), async ({ page }) => {
       await setLock(page);
       await expect.poll(() => secureKeys(page)).toContain("kept_copy");
       const reminder = { key: "rx-1|0", name: "Amoxicillin 500 mg", dosage: "1", times: ["08:00"], until: "2999-01-01" };
@@ -262,8 +250,7 @@ describe("the app lock", () => {
   });
 
   it("signs out after a confirmation when the PIN is forgotten", async () => {
-    const { context, page } = await openSignedIn(suite);
-    await closing(context, async () => {
+    await withPage(openSignedIn(suite), async ({ page }) => {
       await setLock(page);
       await page.reload();
       await page.getByRole("button", { name: "نسيت الرمز؟" }).click();
@@ -277,8 +264,7 @@ describe("the app lock", () => {
   });
 
   it("unlocks with the device's authenticator on localhost, and falls back to the PIN when it fails", async () => {
-    const { context, page } = await openSignedIn(suite, "ar", { localhost: true });
-    await closing(context, async () => {
+    await withPage(openSignedIn(suite, "ar", { localhost: true }), async ({ context, page }) => {
       const cdp = await context.newCDPSession(page);
       await cdp.send("WebAuthn.enable");
       const { authenticatorId } = await cdp.send("WebAuthn.addVirtualAuthenticator", {
@@ -300,8 +286,7 @@ describe("the app lock", () => {
   });
 
   it("covers the app while hidden and locks on return only after the chosen minutes", async () => {
-    const { context, page } = await openSignedIn(suite);
-    await closing(context, async () => {
+    await withPage(openSignedIn(suite), async ({ context, page }) => {
       await setLock(page, { delay: 5 });
       await context.clock.install();
       await page.reload();

@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { apptDate, doctorTitle, isCancelled } from "../app/src/appointment_utils";
 import { fullDay, str, time12 } from "../app/src/format";
-import { LANGS, axeCheck, shoot, type Lang, inLang, useStack, openSignedIn } from "./harness";
+import { LANGS, axeCheck, shoot, type Lang, inLang, useStack, openSignedIn, withPage } from "./harness";
 import type { JsonMap } from "../app/src/api/api_exception";
 
 const suite = useStack();
@@ -41,8 +41,7 @@ async function settled(page: Page, selector: string): Promise<void> {
 
 describe("appointments screen", () => {
   it.each(LANGS)("shows the three tabs and an appointment's sheet in %s", async (lang) => {
-    const { context, page, token } = await signedIn(lang);
-    try {
+    await withPage(signedIn(lang), async ({ page, token }) => {
       const list = await appointments(token());
       const confirmed = list.find((appt) => str(appt.status) === "confirmed" && str(appt.type) !== "teleconsult")!;
       await page.locator(".appt-list .lcard").first().waitFor();
@@ -65,14 +64,11 @@ describe("appointments screen", () => {
       await tab(page, inLang(lang, "السابقة")).click();
       await page.locator(".lcard[data-dimmed]").first().waitFor();
       await shoot(page, `appointments-past-${lang}`);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it("books the first free time after a review, opens its sheet, adds it to the calendar and cancels it", async () => {
-    const { context, page, token } = await signedIn();
-    try {
+    await withPage(signedIn(), async ({ page, token }) => {
       const before = new Set((await appointments(token())).map((appt) => appt.uuid));
       const doctor = ((await suite.stack.api("/patient/doctors", { token: token() })).body.data as JsonMap[])[0];
       const freeDay = await firstFreeDay(token(), Number(doctor.practitioner_id));
@@ -142,14 +138,11 @@ describe("appointments screen", () => {
       await expect.poll(() => bookedCard.count()).toBe(0);
       const after = (await appointments(token())).find((appt) => appt.uuid === booked.uuid)!;
       expect(isCancelled(after)).toBe(true);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it("opens a focused cancelled appointment on its tab, highlighted and scrolled into view once", async () => {
-    const { context, page, token } = await signedIn("ar", "/home");
-    try {
+    await withPage(signedIn("ar", "/home"), async ({ page, token }) => {
       // Enough cancelled appointments that the oldest lies below the fold; a cancelled slot is free again.
       const doctor = ((await suite.stack.api("/patient/doctors", { token: token() })).body.data as JsonMap[])[1];
       let free: JsonMap | undefined;
@@ -201,14 +194,11 @@ describe("appointments screen", () => {
       await page.waitForTimeout(800);
       expect(await scroller.evaluate((n) => n.scrollTop)).toBe(0);
       await highlighted.waitFor();
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it("opens the consultation fee's invoice", async () => {
-    const { context, page, token } = await signedIn();
-    try {
+    await withPage(signedIn(), async ({ page, token }) => {
       const booked = (await appointments(token())).find((appt) => str(appt.status) === "booked" && apptDate(appt)! > new Date())!;
       const start = apptDate(booked)!;
       await card(page, doctorTitle(booked)).filter({ hasText: time12(start) }).first().click();
@@ -217,8 +207,6 @@ describe("appointments screen", () => {
       await page.waitForURL(/\/invoices\/[^/]+$/);
       const invoice = (await suite.stack.api(`/patient/appointments/${booked.uuid}/invoice`, { method: "POST", token: token() })).body.data as JsonMap;
       expect(new URL(page.url()).pathname).toBe(`/invoices/${encodeURIComponent(String(invoice.uuid))}`);
-    } finally {
-      await context.close();
-    }
+    });
   });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { BrowserContext, Page } from "playwright-core";
 import { iqd, str } from "../app/src/format";
-import { LANGS, axeCheck, browserFocus, inLang, inLangMessage, openSignedIn, shoot, type Lang, useStack } from "./harness";
+import { LANGS, axeCheck, browserFocus, inLang, inLangMessage, openSignedIn, shoot, type Lang, useStack, withPage } from "./harness";
 import type { JsonMap } from "../app/src/api/api_exception";
 
 // The popup blocker stays on, as in a patient's browser: the payment tab must come from the tap itself.
@@ -48,8 +48,7 @@ const chip = (page: Page, lang: Lang, label: string) => page.getByRole("group").
 
 describe("invoices", () => {
   it.each(LANGS)("lists the invoices with their amounts and filters them by status, in %s", async (lang) => {
-    const { context, page, token } = await signedIn(lang);
-    try {
+    await withPage(signedIn(lang), async ({ page, token }) => {
       await page.goto("/invoices");
       await page.locator(".inv-card").first().waitFor();
       const unsettled = [...(await invoices(token(), "unpaid")), ...(await invoices(token(), "partial"))];
@@ -65,14 +64,11 @@ describe("invoices", () => {
       expect(await page.locator(".inv-card .inv-struck").count()).toBe(voided.length);
       expect(await chip(page, lang, "ملغاة").getAttribute("aria-pressed")).toBe("true");
       await shoot(page, `invoices-void-${lang}`);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it("asks for a status once, clears it with all, and adds further pages without repeats", async () => {
-    const { context, page, token } = await signedIn();
-    try {
+    await withPage(signedIn(), async ({ page, token }) => {
       await page.goto("/invoices");
       await page.locator(".inv-card").first().waitFor();
       const filters = watchInvoiceFilters(page);
@@ -100,16 +96,13 @@ describe("invoices", () => {
       await page.goBack();
       await page.locator(".inv-card").first().waitFor();
       expect(await chip(page, "ar", "غير مدفوعة").getAttribute("aria-pressed")).toBe("true");
-    } finally {
-      await context.close();
-    }
+    });
   });
 });
 
 describe("invoice detail", () => {
   it.each(LANGS)("shows the totals, items and payments in %s", async (lang) => {
-    const { context, page, token } = await signedIn(lang);
-    try {
+    await withPage(signedIn(lang), async ({ page, token }) => {
       const invoice = await pick(token(), (inv) => Number(inv.discount) > 0 && Array.isArray(inv.payments) && inv.payments.length > 1);
       await openInvoice(page, String(invoice.uuid));
       expect(await page.locator(".invd-number").textContent()).toBe(str(invoice.invoice_number));
@@ -118,9 +111,7 @@ describe("invoice detail", () => {
       await axeCheck(page);
       await page.locator(".ptr").evaluate((node) => node.scrollTo(0, node.scrollHeight));
       await shoot(page, `invoice-bottom-${lang}`);
-    } finally {
-      await context.close();
-    }
+    });
   });
 });
 
@@ -137,8 +128,7 @@ async function payOnCheckoutPage(context: BrowserContext, page: Page): Promise<v
 
 describe("online payment", () => {
   it("pays on the stand-in's checkout page and shows the invoice paid on coming back", async () => {
-    const { context, page, token } = await signedIn();
-    try {
+    await withPage(signedIn(), async ({ context, page, token }) => {
       const invoice = await pick(token(), payable);
       await openInvoice(page, String(invoice.uuid));
       await shoot(page, "invoice-payable-ar");
@@ -149,14 +139,11 @@ describe("online payment", () => {
       expect(await page.locator(".invd-pay").count()).toBe(0);
       expect(await page.locator(".invd-line").filter({ hasText: "بطاقة" }).count()).toBeGreaterThan(0);
       expect((await invoiceDetail(token(), String(invoice.uuid))).status).toBe("paid");
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it("still opens the checkout page when the server takes seconds to give it", async () => {
-    const { context, page, token } = await signedIn();
-    try {
+    await withPage(signedIn(), async ({ context, page, token }) => {
       const invoice = await pick(token(), payable);
       await page.route("**/api/v1/patient/invoices/*/pay", async (route) => {
         await new Promise((wait) => setTimeout(wait, 7_000));
@@ -164,14 +151,11 @@ describe("online payment", () => {
       });
       await openInvoice(page, String(invoice.uuid));
       await payOnCheckoutPage(context, page);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it("offers nothing on a void invoice and opens no address of another scheme", async () => {
-    const { context, page, token } = await signedIn();
-    try {
+    await withPage(signedIn(), async ({ context, page, token }) => {
       const voided = await pick(token(), (inv) => inv.status === "void");
       await openInvoice(page, String(voided.uuid));
       await page.getByText("أُلغيت هذه الفاتورة ولا يترتب عليها أي مبلغ").waitFor();
@@ -195,16 +179,13 @@ describe("online payment", () => {
       }
       expect(shown.filter((url) => url !== "about:blank")).toEqual([]);
       expect(new URL(page.url()).pathname).toBe(`/invoices/${encodeURIComponent(String(invoice.uuid))}`);
-    } finally {
-      await context.close();
-    }
+    });
   });
 });
 
 describe("ways into an invoice", () => {
   it("opens the invoice of an appointment's fee and of a hospital stay", async () => {
-    const { context, page, token } = await signedIn();
-    try {
+    await withPage(signedIn(), async ({ page, token }) => {
       const appointments = (await suite.stack.api("/patient/appointments", { token: token() })).body.data as JsonMap[];
       const booked = appointments.find((appt) => appt.status === "booked" || appt.status === "confirmed");
       if (!booked) throw new Error("no booked appointment in the demo data");
@@ -222,24 +203,19 @@ describe("ways into an invoice", () => {
       await page.locator(".stay-card[data-highlighted]").getByRole("button", { name: /فاتورة الإقامة/ }).click();
       await page.waitForURL(`**/invoices/${encodeURIComponent(String(billed.invoice_uuid))}`);
       expect(await page.locator(".invd-number").textContent()).toBe(str(billed.invoice_number));
-    } finally {
-      await context.close();
-    }
+    });
   });
 });
 
 describe("admissions", () => {
   it.each(LANGS)("lists the stays with the focused one highlighted, in %s", async (lang) => {
-    const { context, page, token } = await signedIn(lang);
-    try {
+    await withPage(signedIn(lang), async ({ page, token }) => {
       const stays = (await suite.stack.api("/patient/admissions?page=1&per_page=20", { token: token() })).body.data as JsonMap[];
       const target = stays[stays.length - 1];
       await page.goto(`/admissions?focus=${String(target.id)}`);
       await page.locator(".stay-card[data-highlighted]").waitFor();
       await shoot(page, `admissions-${lang}`);
       await axeCheck(page);
-    } finally {
-      await context.close();
-    }
+    });
   });
 });

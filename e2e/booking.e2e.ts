@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { str, time12FromHm } from "../app/src/format";
-import { LANGS, SECOND_PATIENT, apiToken, axeCheck, shoot, type Lang, inLang, useStack, openSignedIn } from "./harness";
+import { LANGS, SECOND_PATIENT, apiToken, axeCheck, shoot, type Lang, inLang, useStack, openSignedIn, withPage } from "./harness";
 import type { JsonMap } from "../app/src/api/api_exception";
 
 const suite = useStack();
@@ -27,8 +27,7 @@ async function dayWithFreeSlot(page: Page): Promise<number> {
 
 describe("booking screen", () => {
   it.each(LANGS)("offers doctors, days and times with the fee in %s", async (lang) => {
-    const { context, page } = await openBooking(lang);
-    try {
+    await withPage(openBooking(lang), async ({ page }) => {
       await page.locator(".booking-doctor").nth(2).click();
       expect(await page.locator(".booking-doctor").nth(2).getAttribute("aria-pressed")).toBe("true");
       await dayWithFreeSlot(page);
@@ -40,14 +39,11 @@ describe("booking screen", () => {
       await axeCheck(page);
       await page.locator(".suggest-clinic").scrollIntoViewIfNeeded();
       await shoot(page, `booking-top-${lang}`);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it("gives the server's message and fresh slots when another patient takes the time first", async () => {
-    const { context, page, token } = await openBooking();
-    try {
+    await withPage(openBooking(), async ({ page, token }) => {
       const doctor = ((await suite.stack.api("/patient/doctors", { token: token() })).body.data as JsonMap[])[0];
       const day = await dayWithFreeSlot(page);
       const slot = page.locator(".booking-slots .chip:not([aria-disabled])").first();
@@ -89,14 +85,11 @@ describe("booking screen", () => {
       await page.getByRole("button", { name: "اختر وقتاً للحجز" }).waitFor();
       expect(new URL(page.url()).pathname).toBe("/booking");
       await shoot(page, "booking-slot-taken-ar");
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it("suggests a clinic for a complaint, or warns of an emergency", async () => {
-    const { context, page } = await openBooking();
-    try {
+    await withPage(openBooking(), async ({ page }) => {
       const field = page.getByLabel("لا تعرف أي عيادة؟ اكتب الشكوى");
       await field.fill("عندي ألم في الصدر منذ ساعة");
       await field.press("Enter");
@@ -123,8 +116,6 @@ describe("booking screen", () => {
       await field.press("Enter");
       await page.getByRole("button", { name: "اطلب الإسعاف" }).click();
       await page.waitForURL("**/ambulance");
-    } finally {
-      await context.close();
-    }
+    });
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { canCancel, doctorTitle } from "../app/src/appointment_utils";
-import { LANGS, axeCheck, inLang, shoot, useStack, type Lang, openSignedIn } from "./harness";
+import { LANGS, axeCheck, inLang, shoot, useStack, type Lang, openSignedIn, withPage } from "./harness";
 
 const suite = useStack();
 
@@ -15,8 +15,7 @@ const sameLoad = (page: import("playwright-core").Page) => page.evaluate(() => "
 
 describe("failed downloads", () => {
   it.each(LANGS)("a screen whose code fails to download says so in a page with a way back, and its retry fetches it again, in %s", async (lang) => {
-    const { context, page } = await signedIn(lang);
-    try {
+    await withPage(signedIn(lang), async ({ page }) => {
       await page.route("**/assets/notifications_screen-*.js", (route) => route.abort("internetdisconnected"));
       await page.locator(".home-bell").click();
       await page.waitForURL("**/notifications");
@@ -29,28 +28,22 @@ describe("failed downloads", () => {
       await page.getByRole("button", { name: inLang(lang, "إعادة المحاولة") }).click();
       await page.locator(".notif-card").first().waitFor();
       expect(await sameLoad(page)).toBe(true);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it("the way back from a failed screen leads to where the patient came from", async () => {
-    const { context, page } = await signedIn();
-    try {
+    await withPage(signedIn(), async ({ page }) => {
       await page.route("**/assets/notifications_screen-*.js", (route) => route.abort("internetdisconnected"));
       await page.locator(".home-bell").click();
       await page.getByRole("button", { name: "رجوع" }).click();
       await page.waitForURL("**/home");
       await page.locator(".home-bell").waitFor();
       expect(await sameLoad(page)).toBe(true);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it("a cancel whose dialog fails to download says so and cancels nothing", async () => {
-    const { context, page, token } = await signedIn();
-    try {
+    await withPage(signedIn(), async ({ page, token }) => {
       const list = (await suite.stack.api("/patient/appointments", { token: token() })).body.data as Record<string, unknown>[];
       const appt = list.find((item) => canCancel(item))!;
       await page.route("**/assets/dialog-*.js", (route) => route.abort("internetdisconnected"));
@@ -61,23 +54,18 @@ describe("failed downloads", () => {
       expect(await page.getByRole("alertdialog").count()).toBe(0);
       const after = (await suite.stack.api("/patient/appointments", { token: token() })).body.data as Record<string, unknown>[];
       expect(after.find((item) => item.uuid === appt.uuid)?.status).toBe(appt.status);
-    } finally {
-      await context.close();
-    }
+    });
   });
 });
 
 describe("home refresh", () => {
   it("a failed refresh keeps the sections shown and says why in a red snack bar", async () => {
-    const { context, page } = await signedIn();
-    try {
+    await withPage(signedIn(), async ({ page }) => {
       await page.locator(".home-appt-doctor").waitFor();
       await page.route("**/api/v1/patient/appointments", (route) => route.abort("internetdisconnected"));
       await page.locator(".shell-pane:not([hidden]) .ptr-button").dispatchEvent("click");
       await page.locator(".snack[data-error]").waitFor();
       expect(await page.locator(".home-appt-doctor").count()).toBe(1);
-    } finally {
-      await context.close();
-    }
+    });
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { LANGS, axeCheck, inLang, openSignedIn, shoot, type Lang, useStack } from "./harness";
+import { LANGS, axeCheck, inLang, openSignedIn, shoot, type Lang, useStack, withPage } from "./harness";
 
 const suite = useStack();
 
@@ -36,8 +36,7 @@ async function refuseSave(page: Page, errors: Record<string, string[]>, message 
 
 describe("edit profile", () => {
   it.each(LANGS)("saves the four details, goes back and shows them on reopening, in %s", async (lang) => {
-    const { context, page } = await openEditProfile(lang);
-    try {
+    await withPage(openEditProfile(lang), async ({ page }) => {
       const saves = watchSaves(page);
       await shoot(page, `edit-profile-${lang}`);
       await axeCheck(page);
@@ -56,14 +55,11 @@ describe("edit profile", () => {
       expect(await field(page, lang, "هاتف الطوارئ").inputValue()).toBe("0770 111 2233");
       expect(await field(page, lang, "جهة الاتصال في الطوارئ").inputValue()).toBe("");
       expect(await field(page, lang, "الحالة الاجتماعية").locator("option:checked").textContent()).toBe(inLang(lang, "متزوج / متزوجة"));
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it("checks the emergency phone before sending and lands on home when opened directly", async () => {
-    const { context, page } = await openEditProfile();
-    try {
+    await withPage(openEditProfile(), async ({ page }) => {
       await page.goto("/profile/edit");
       await page.locator(".profile-readonly").waitFor();
       const saves = watchSaves(page);
@@ -77,14 +73,11 @@ describe("edit profile", () => {
       await page.getByRole("button", { name: "حفظ التعديلات" }).click();
       await page.waitForURL("**/home");
       expect(saves.map((body) => body.emergency_phone)).toEqual([null]);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it("shows a refusal under its field, or under the form when it names no field of it, and keeps the typing", async () => {
-    const { context, page } = await openEditProfile();
-    try {
+    await withPage(openEditProfile(), async ({ page }) => {
       await refuseSave(page, { emergency_phone: ["رقم هاتف الطوارئ مستخدم"] });
       await field(page, "ar", "جهة الاتصال في الطوارئ").fill("سارة علي");
       await page.getByRole("button", { name: "حفظ التعديلات" }).click();
@@ -98,8 +91,6 @@ describe("edit profile", () => {
       expect(await page.locator(".field-error").count()).toBe(0);
       expect(await field(page, "ar", "جهة الاتصال في الطوارئ").inputValue()).toBe("سارة علي");
       expect(new URL(page.url()).pathname).toBe("/profile/edit");
-    } finally {
-      await context.close();
-    }
+    });
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { LANGS, SECOND_PATIENT, axeCheck, inLang, openSignedIn, shoot, useStack, messageStart } from "./harness";
+import { LANGS, SECOND_PATIENT, axeCheck, inLang, openSignedIn, shoot, useStack, messageStart, withPage } from "./harness";
 import type { JsonMap } from "../app/src/api/api_exception";
 
 const suite = useStack();
@@ -20,8 +20,7 @@ const WARNING = "راجعي المستشفى فوراً عند النزف أو �
 
 describe("family health screens", () => {
   it.each(LANGS)("show the seeded children, vaccines and pregnancy in %s", async (lang) => {
-    const { context, page, token } = await openSignedIn(suite, lang);
-    try {
+    await withPage(openSignedIn(suite, lang), async ({ page, token }) => {
       const children = await data<JsonMap[]>("/patient/children", token());
       await open(page, "/children");
       for (const child of children) await page.getByText(String(child.name), { exact: true }).waitFor();
@@ -67,14 +66,11 @@ describe("family health screens", () => {
       await axeCheck(page);
       await page.locator(".form-box").last().scrollIntoViewIfNeeded();
       await shoot(page, `pregnancy-visits-${lang}`);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it("shows the second patient the empty states and only their own vaccines", async () => {
-    const { context, page, token } = await openSignedIn(suite, "ar", { phone: SECOND_PATIENT });
-    try {
+    await withPage(openSignedIn(suite, "ar", { phone: SECOND_PATIENT }), async ({ page, token }) => {
       await open(page, "/children");
       await page.getByText("لا يوجد أطفال مسجلون باسمك").waitFor();
       await axeCheck(page);
@@ -97,8 +93,6 @@ describe("family health screens", () => {
       await page.getByText("لا توجد لقاحات مسجلة").waitFor();
       await shoot(page, "vaccinations-empty-ar");
       await axeCheck(page);
-    } finally {
-      await context.close();
-    }
+    });
   });
 });

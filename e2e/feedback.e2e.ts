@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Page, Request } from "playwright-core";
-import { DEMO_PATIENT, LANGS, axeCheck, inLang, openSignedIn, shoot, type Lang, useStack } from "./harness";
+import { DEMO_PATIENT, LANGS, axeCheck, inLang, openSignedIn, shoot, type Lang, useStack, withPage } from "./harness";
 
 const suite = useStack();
 
@@ -27,8 +27,7 @@ async function rate(page: Page, aspect: string, stars: number): Promise<void> {
 
 describe("feedback screen", () => {
   it.each(LANGS)("shows the surveys, the complaint form and earlier complaints with replies in %s", async (lang) => {
-    const { context, page } = await openFeedback(lang);
-    try {
+    await withPage(openFeedback(lang), async ({ page }) => {
       await page.getByText(inLang(lang, "شكوى جديدة")).waitFor();
       await page.getByText(inLang(lang, "الرد: "), { exact: false }).first().waitFor();
       const question = { ar: "كيف كانت زيارتك", en: "How was your visit", ku: "سەردانەکەت" }[lang];
@@ -37,14 +36,11 @@ describe("feedback screen", () => {
       await axeCheck(page);
       await page.locator(".lcard").last().scrollIntoViewIfNeeded();
       await shoot(page, `feedback-complaints-${lang}`);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it("sends a survey only with the three required aspects, without nursing, and it leaves the list", async () => {
-    const { context, page } = await openFeedback();
-    try {
+    await withPage(openFeedback(), async ({ page }) => {
       const sent = posts(page, "/patient/surveys");
       const before = await surveyBoxes(page).count();
       await rate(page, "الاستقبال", 4);
@@ -62,14 +58,11 @@ describe("feedback screen", () => {
       const body = sent[0].postDataJSON() as Record<string, unknown>;
       expect(body).toEqual({ appointment_uuid: expect.any(String), reception: 4, doctor: 5, cleanliness: 3 });
       await expect.poll(() => surveyBoxes(page).count()).toBe(before - 1);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it("keeps a failed complaint's text, clears a sent one and lists it", async () => {
-    const { context, page } = await openFeedback();
-    try {
+    await withPage(openFeedback(), async ({ page }) => {
       const subject = page.getByLabel("الموضوع");
       const details = page.getByLabel("التفاصيل");
       const send = page.getByRole("button", { name: "إرسال الشكوى" });
@@ -100,14 +93,11 @@ describe("feedback screen", () => {
       await expect.poll(() => subject.inputValue()).toBe("");
       expect(await details.inputValue()).toBe("");
       await page.locator(".lcard").filter({ hasText: "موقف السيارات" }).filter({ hasText: "أخرى · مستلمة" }).waitFor();
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it("lets one send run at a time across both forms", async () => {
-    const { context, page } = await openFeedback();
-    try {
+    await withPage(openFeedback(), async ({ page }) => {
       let release = () => {};
       await page.route("**/api/v1/patient/surveys", async (route) => {
         await new Promise<void>((done) => (release = done));
@@ -126,14 +116,11 @@ describe("feedback screen", () => {
       await page.locator(".snack").getByText("شكراً على تقييمك").waitFor();
       expect(complaints).toHaveLength(0);
       expect(await page.getByLabel("الموضوع").inputValue()).toBe("موضوع");
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it("shows earlier complaints page by page", async () => {
-    const { context, page, token } = await openFeedback();
-    try {
+    await withPage(openFeedback(), async ({ page, token }) => {
       // A day's share of complaints is sent through the app's own route; the rest were sent on earlier days.
       for (let i = 1; i <= 5; i++) {
         const { status } = await suite.stack.api("/patient/complaints", {
@@ -155,8 +142,6 @@ describe("feedback screen", () => {
       await page.getByRole("button", { name: "عرض المزيد" }).click();
       await expect.poll(() => page.locator(".lcard").count()).toBe(22);
       expect(await page.getByRole("button", { name: "عرض المزيد" }).count()).toBe(0);
-    } finally {
-      await context.close();
-    }
+    });
   });
 });

@@ -54,6 +54,8 @@ export interface Stack {
   /** Writes to the stand-in's database directly, for records the API would refuse to make in one day. */
   withDatabase: (use: (db: Database.Database) => void) => void;
   reset: () => Promise<void>;
+  /** Sets the hospital's clock forward, as if that much time had passed; a reset sets it back. */
+  advanceClock: (seconds: number) => Promise<void>;
   stop: () => Promise<void>;
 }
 
@@ -152,6 +154,10 @@ export async function startStack(env: Record<string, string> = {}): Promise<Stac
     withDatabase,
     reset: async () => {
       await api("/dev/reset", { method: "POST" });
+    },
+    advanceClock: async (seconds) => {
+      const { status } = await api("/dev/clock", { method: "POST", body: JSON.stringify({ advance_seconds: seconds }) });
+      if (status !== 200) throw new Error(`the clock did not move: ${status}`);
     },
     stop: async () => {
       if (child.exitCode === null) {
@@ -316,6 +322,16 @@ export async function openSignedIn(
   await expect.poll(token, { timeout: 15_000 }).not.toBe("");
   if (path !== undefined) await page.goto(path);
   return { context, page, token };
+}
+
+/** Runs `use` on an opened page and closes the page's context afterwards, also when `use` fails. */
+export async function withPage<T extends { context: BrowserContext }>(opened: Promise<T>, use: (opened: T) => Promise<void>): Promise<void> {
+  const value = await opened;
+  try {
+    await use(value);
+  } finally {
+    await value.context.close();
+  }
 }
 
 /** Waits until the service worker has stored the whole build and controls the page. */

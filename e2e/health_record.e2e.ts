@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { fmtNum } from "../app/src/format";
-import { LANGS, axeCheck, inLang, shoot, type Lang, useStack, openSignedIn } from "./harness";
+import { LANGS, axeCheck, inLang, shoot, type Lang, useStack, openSignedIn, withPage } from "./harness";
 import type { JsonMap } from "../app/src/api/api_exception";
 
 const suite = useStack();
@@ -15,8 +15,7 @@ async function openRecordTab(lang: Lang) {
 
 describe("health record", () => {
   it.each(LANGS)("the tab shows the seeded identity, allergies and vitals, in %s", async (lang) => {
-    const { context, page, record } = await openRecordTab(lang);
-    try {
+    await withPage(openRecordTab(lang), async ({ page, record }) => {
       const patient = record.patient as JsonMap;
       const vitals = record.vitals as JsonMap;
       const identity = page.locator(".hr-identity");
@@ -36,14 +35,11 @@ describe("health record", () => {
       await shoot(page, `health-record-vitals-${lang}`);
       await page.locator(".hr-timeline").scrollIntoViewIfNeeded();
       await shoot(page, `health-record-timeline-${lang}`);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it("the history box shows five readings, expands to all and collapses again; cancelled visits stay out", async () => {
-    const { context, page, record } = await openRecordTab("ar");
-    try {
+    await withPage(openRecordTab("ar"), async ({ page, record }) => {
       const readings = (record.vitals_history as JsonMap[]).length;
       expect(readings).toBeGreaterThan(5);
       const rows = page.locator(".hr-reading");
@@ -54,14 +50,11 @@ describe("health record", () => {
       expect(await rows.count()).toBe(5);
       const visits = (record.encounters as JsonMap[]).filter((e) => e.status !== "cancelled").length;
       expect(await page.locator(".hr-timeline .lcard").count()).toBe(visits);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it.each(LANGS)("blood pressure opens a chart of systolic and diastolic over every reading, with the values listed, in %s", async (lang) => {
-    const { context, page, record } = await openRecordTab(lang);
-    try {
+    await withPage(openRecordTab(lang), async ({ page, record }) => {
       const readings = record.vitals_history as JsonMap[];
       await page.locator(".hr-vital-chart").filter({ hasText: inLang(lang, "ضغط الدم") }).click();
       const sheet = page.locator(".sheet");
@@ -86,20 +79,15 @@ describe("health record", () => {
       await sheet.locator(".line-chart-band").waitFor();
       expect(await drawn(".line-chart-point")).toEqual([...readings].reverse().map((r) => Number(r.heart_rate)));
       await shoot(page, `vitals-chart-pulse-${lang}`);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it("the page of its own has the back header", async () => {
-    const { context, page } = await openRecordTab("ar");
-    try {
+    await withPage(openRecordTab("ar"), async ({ page }) => {
       await page.goto("/health-record");
       await page.locator(".hr-standalone .hr-identity").waitFor();
       expect(await page.locator(".hr-standalone .back-header").count()).toBe(1);
       await axeCheck(page);
-    } finally {
-      await context.close();
-    }
+    });
   });
 });

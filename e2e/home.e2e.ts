@@ -3,7 +3,7 @@ import type { Page } from "playwright-core";
 import { apptDate, doctorTitle, isUpcoming, isBooked } from "../app/src/appointment_utils";
 import { fullDay, greeting, iqd, str, time12 } from "../app/src/format";
 import { payableOnline } from "../app/src/state/attention";
-import { LANGS, SECOND_PATIENT, axeCheck, openPage, openSignedIn, shoot, signIn, type Lang, inLang, useStack, watchToken, inLangMessage } from "./harness";
+import { LANGS, SECOND_PATIENT, axeCheck, openPage, openSignedIn, shoot, signIn, type Lang, inLang, useStack, watchToken, inLangMessage, withPage } from "./harness";
 
 const suite = useStack();
 
@@ -11,8 +11,7 @@ const signedIn = (lang: Lang) => openSignedIn(suite, lang);
 
 describe("home screen", () => {
   it.each(LANGS)("shows the patient's name, greeting, next appointment and unread count in %s", async (lang) => {
-    const { context, page, token } = await signedIn(lang);
-    try {
+    await withPage(signedIn(lang), async ({ page, token }) => {
       const me = (await suite.stack.api("/patient/me", { token: token() })).body.data as Record<string, unknown>;
       const appointments = (await suite.stack.api("/patient/appointments", { token: token() })).body.data as Record<string, unknown>[];
       const unread = ((await suite.stack.api("/patient/notifications/unread-count", { token: token() })).body.data as { unread: number }).unread;
@@ -47,27 +46,21 @@ describe("home screen", () => {
       await card.click();
       await page.waitForURL(`**/appointments?focus=${encodeURIComponent(String(next.uuid))}`);
       await page.locator(".appt-sheet").getByText(doctorTitle(next)).first().waitFor();
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it("offers no pregnancy tile to a male patient without pregnancy data", async () => {
-    const { context, page, token } = await openSignedIn(suite, "ar", { phone: SECOND_PATIENT });
-    try {
+    await withPage(openSignedIn(suite, "ar", { phone: SECOND_PATIENT }), async ({ page, token }) => {
       const me = (await suite.stack.api("/patient/me", { token: token() })).body.data as Record<string, unknown>;
       expect(me.gender).toBe("male");
       await page.locator(".home-name").filter({ hasText: str(me.full_name_ar)! }).waitFor();
       await expect.poll(() => page.locator(".home-link").count()).toBe(14);
       expect(await page.locator(".home-link").filter({ hasText: "متابعة الحمل" }).count()).toBe(0);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it.each(LANGS)("puts what needs attention on top, the unopened critical result first, gone once its card is opened, in %s", async (lang) => {
-    const { context, page, token } = await signedIn(lang);
-    try {
+    await withPage(signedIn(lang), async ({ page, token }) => {
       const invoices = (await suite.stack.api("/patient/invoices?page=1&per_page=20", { token: token() })).body.data as Record<string, unknown>[];
       const owed = invoices.reduce((sum, invoice) => sum + payableOnline(invoice), 0);
       expect(owed).toBeGreaterThan(0);
@@ -94,22 +87,19 @@ describe("home screen", () => {
       await page.reload();
       await owedRow.waitFor();
       expect(await page.locator('.home-attention-row[data-kind="critical"]').count()).toBe(0);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it("shows the second patient only their bill, and no section at all once it is paid", async () => {
     let answered: Promise<unknown> = Promise.resolve();
     const attentionReads = (page: Page) =>
       Promise.all(["/patient/ambulance", "/patient/invoices", "/patient/lab-results"].map((path) => page.waitForResponse((r) => r.url().includes(path))));
-    const { context, page, token } = await openSignedIn(suite, "ar", {
+    await withPage(openSignedIn(suite, "ar", {
       phone: SECOND_PATIENT,
       before: async (_context, opened) => {
         answered = attentionReads(opened);
       },
-    });
-    try {
+    }), async ({ page, token }) => {
       await answered;
       await expect.poll(() => page.locator(".home-attention-row").evaluateAll((rows) => rows.map((row) => row.getAttribute("data-kind")))).toEqual(["invoices"]);
       const invoices = (await suite.stack.api("/patient/invoices?page=1&per_page=20", { token: token() })).body.data as Record<string, unknown>[];
@@ -125,14 +115,11 @@ describe("home screen", () => {
       await page.locator(".home-appt-doctor").waitFor();
       await page.waitForTimeout(300);
       expect(await page.locator(".home-attention").count()).toBe(0);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it("quick links open their screens over the shell, and the record link switches the tab", async () => {
-    const { context, page } = await signedIn("ar");
-    try {
+    await withPage(signedIn("ar"), async ({ page }) => {
       const links: [string, string][] = [
         ["حجز موعد", "/booking"],
         ["وصفاتي", "/prescriptions"],
@@ -163,14 +150,11 @@ describe("home screen", () => {
       await page.getByRole("button", { name: "الرئيسية", exact: true }).click();
       await page.getByRole("button", { name: /^الإشعارات/ }).click();
       await page.waitForURL("**/notifications");
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it("polls every minute in the foreground only; a rising count refreshes the loaded records", async () => {
-    const { context, page } = await openPage(suite.browser, suite.stack);
-    try {
+    await withPage(openPage(suite.browser, suite.stack), async ({ page }) => {
       await page.clock.install();
       const token = watchToken(page);
       await signIn(page, suite.stack);
@@ -209,8 +193,6 @@ describe("home screen", () => {
       await expect.poll(() => fetched).toEqual(["unread-count", "unread-count", "appointments"]);
       await page.clock.runFor(60_000);
       await expect.poll(() => fetched.length).toBe(4);
-    } finally {
-      await context.close();
-    }
+    });
   });
 });

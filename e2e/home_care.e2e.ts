@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { BrowserContext, Page, Request } from "playwright-core";
-import { LANGS, axeCheck, shoot, type Lang, useStack, openSignedIn, messageStart } from "./harness";
+import { LANGS, axeCheck, shoot, type Lang, useStack, openSignedIn, messageStart, withPage } from "./harness";
 
 // A request is "on the way" two stages after it is made.
 const STAGE_SECONDS = 4;
@@ -42,8 +42,7 @@ async function pickWhen(page: Page) {
 
 describe("home care screen", () => {
   it("follows the service with its fee and refuses a delivery without a prescription locally", async () => {
-    const { context, page, posts } = await openHomeCare();
-    try {
+    await withPage(openHomeCare(), async ({ page, posts }) => {
       expect(await fee(page)).toBe("الأجرة 15,000 د.ع تُدفع بعد الزيارة");
       await page.getByLabel("الخدمة").selectOption({ label: "تمريض منزلي" });
       expect(await fee(page)).toBe("الأجرة 25,000 د.ع تُدفع بعد الزيارة");
@@ -60,14 +59,11 @@ describe("home care screen", () => {
       // Only the field left empty is marked.
       expect(await page.getByLabel("الوصفة").getAttribute("aria-invalid")).toBe("true");
       expect(await page.locator(".field-error").allTextContents()).toEqual(["اختر الوصفة"]);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it("marks every missing field of an empty form", async () => {
-    const { context, page, posts } = await openHomeCare();
-    try {
+    await withPage(openHomeCare(), async ({ page, posts }) => {
       await page.getByRole("button", { name: "إرسال الطلب" }).click();
       await expect.poll(() => page.locator(".field-error").allTextContents()).toEqual(["اختر المستشفى", "اكتب العنوان", "اختر اليوم", "اختر الساعة"]);
       expect(await page.getByLabel("العنوان بالتفصيل").getAttribute("aria-invalid")).toBe("true");
@@ -76,14 +72,11 @@ describe("home care screen", () => {
       await axeCheck(page);
       await page.getByLabel("العنوان بالتفصيل").fill("بغداد");
       await expect.poll(() => page.locator(".field-error").allTextContents()).toEqual(["اختر المستشفى", "اختر اليوم", "اختر الساعة"]);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it("sends a request with the chosen day and hour, lists it, and offers cancel only until the team sets out", async () => {
-    const { context, page, posts } = await openHomeCare();
-    try {
+    await withPage(openHomeCare(), async ({ page, posts }) => {
       await page.getByLabel("المستشفى").selectOption({ index: 2 });
       await page.getByLabel("العنوان بالتفصيل").fill("بغداد، زيونة، شارع الربيعي، دار 9");
       await page.getByLabel("تفاصيل (الفحص المطلوب مثلاً)").fill("   ");
@@ -123,14 +116,11 @@ describe("home care screen", () => {
       expect(await sendButton.getAttribute("aria-disabled")).toBe("true");
       await page.getByLabel("العنوان بالتفصيل").fill("بغداد، المنصور");
       expect(await sendButton.getAttribute("aria-disabled")).toBe("false");
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it("cancels a request after asking, and keeps it when the question is dismissed", async () => {
-    const { context, page } = await openHomeCare();
-    try {
+    await withPage(openHomeCare(), async ({ page }) => {
       const card = page.locator(".request-card", { has: page.getByRole("button", { name: "إلغاء الطلب" }) }).first();
       const service = (await card.locator(".request-card-title").textContent())!;
       await card.getByRole("button", { name: "إلغاء الطلب" }).click();
@@ -144,14 +134,11 @@ describe("home care screen", () => {
       await page.getByRole("alertdialog").getByRole("button", { name: "إلغاء الطلب" }).click();
       await expect.poll(() => snack(page).textContent()).toBe("أُلغي الطلب");
       await expect.poll(() => page.locator(".request-card-stage", { hasText: "ملغى" }).count()).toBe(2);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it.each(LANGS)("shows the form, the requests and both pickers in %s", async (lang) => {
-    const { context, page } = await openHomeCare(lang);
-    try {
+    await withPage(openHomeCare(lang), async ({ page }) => {
       expect(await fee(page)).toContain(messageStart(lang, "الأجرة {fee} تُدفع بعد الزيارة"));
       await shoot(page, `home-care-form-${lang}`);
       await axeCheck(page);
@@ -170,8 +157,6 @@ describe("home care screen", () => {
       await page.keyboard.press("Escape");
       await page.locator(".request-card").last().scrollIntoViewIfNeeded();
       await shoot(page, `home-care-requests-${lang}`);
-    } finally {
-      await context.close();
-    }
+    });
   });
 });

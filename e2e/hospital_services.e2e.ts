@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import type { Page, Request } from "playwright-core";
 import { addDays, baghdadNow, fullDay, str, time12FromHm, type BaghdadTime } from "../app/src/format";
-import { DEMO_PATIENT, LANGS, SECOND_PATIENT, axeCheck, scanQr, shoot, type Lang, useStack, openSignedIn } from "./harness";
+import { DEMO_PATIENT, LANGS, SECOND_PATIENT, axeCheck, scanQr, shoot, type Lang, useStack, openSignedIn, withPage } from "./harness";
 import type { JsonMap } from "../app/src/api/api_exception";
 
 const suite = useStack();
@@ -55,8 +55,7 @@ describe("packages", () => {
   const card = (page: Page, name: string) => page.locator(".form-box").filter({ has: page.getByRole("button", { name: "اطلب" }) }).filter({ hasText: name });
 
   it("refuses an order without a day, then orders, lists the order and forgets the day", async () => {
-    const { context, page } = await openScreen("/packages");
-    try {
+    await withPage(openScreen("/packages"), async ({ page }) => {
       const writes = watchWrites(page);
       const pkg = card(page, "باقة الفحص الشامل");
       await pkg.getByRole("button", { name: "اطلب" }).click();
@@ -75,14 +74,11 @@ describe("packages", () => {
       const orders = page.locator(".form-box").filter({ hasText: "باقة الفحص الشامل" }).filter({ hasText: "بانتظار التأكيد" });
       await orders.getByText(`بانتظار التأكيد · ${fullDay(day)}`).waitFor();
       await expect.poll(() => pkg.locator(".pick-field-empty").count()).toBe(1);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it("asks once when cancel is tapped twice within one frame", async () => {
-    const { context, page } = await openScreen("/packages");
-    try {
+    await withPage(openScreen("/packages"), async ({ page }) => {
       const cancel = page.getByRole("button", { name: "إلغاء الطلب" }).first();
       await cancel.evaluate((button: HTMLElement) => {
         button.click();
@@ -93,14 +89,11 @@ describe("packages", () => {
       expect(await page.getByRole("alertdialog").count()).toBe(1);
       await page.keyboard.press("Escape");
       await page.getByRole("alertdialog").waitFor({ state: "detached" });
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it("offers neither today nor the 60th day", async () => {
-    const { context, page } = await openScreen("/packages");
-    try {
+    await withPage(openScreen("/packages"), async ({ page }) => {
       await card(page, "باقة صحة القلب").locator(".pick-field").click();
       const dialog = page.getByRole("dialog");
       await dialog.locator(".rdp-root").waitFor();
@@ -112,14 +105,11 @@ describe("packages", () => {
       const sixtieth = await calendarDay(page, addDays(today(), 60));
       if ((await sixtieth.count()) > 0) expect(await sixtieth.isDisabled()).toBe(true);
       expect(await dialog.locator(".rdp-button_next").isDisabled()).toBe(true);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it("opens the invoice of a confirmed order and shows the paid and admitted lines", async () => {
-    const { context, page, token } = await openScreen("/packages");
-    try {
+    await withPage(openScreen("/packages"), async ({ page, token }) => {
       const orders = (await suite.stack.api("/patient/packages", { token: token() })).body.data as { orders: JsonMap[] };
       const unpaid = orders.orders.find((order) => order.status === "confirmed" && order.invoice_uuid)!;
       await page.locator(".form-box").filter({ hasText: "مدفوعة" }).first().waitFor();
@@ -128,16 +118,13 @@ describe("packages", () => {
       expect(await cancelled.getByRole("button").count()).toBe(0);
       await page.getByRole("button", { name: "ادفع الفاتورة" }).click();
       await page.waitForURL(`**/invoices/${encodeURIComponent(str(unpaid.invoice_uuid)!)}`);
-    } finally {
-      await context.close();
-    }
+    });
   });
 });
 
 describe("visitor permits", () => {
   it("issues a permit from 14:00 to 16:00 whose QR reads visit:<code>, and clears only the name", async () => {
-    const { context, page, token } = await openScreen("/visitors");
-    try {
+    await withPage(openScreen("/visitors"), async ({ page, token }) => {
       const writes = watchWrites(page);
       const box = page.locator(".form-box").first();
       await box.getByText(time12FromHm("14:00")).waitFor();
@@ -171,31 +158,23 @@ describe("visitor permits", () => {
       expect(await scanQr(page.locator("svg.qr-code").nth(index))).toBe(`visit:${code}`);
       await card.scrollIntoViewIfNeeded();
       await shoot(page, "visitors-issued-ar");
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it("shows a patient who is not admitted only the not-admitted text", async () => {
-    const { context, page } = await openScreen("/visitors", { phone: SECOND_PATIENT });
-    try {
+    await withPage(openScreen("/visitors", { phone: SECOND_PATIENT }), async ({ page }) => {
       await page.getByText("التصاريح متاحة أثناء الرقود في المستشفى فقط").waitFor();
       expect(await page.locator(".form-box").count()).toBe(0);
       expect(await page.getByRole("textbox").count()).toBe(0);
       await shoot(page, "visitors-not-admitted-ar");
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it("labels the start time From in English", async () => {
-    const { context, page } = await openScreen("/visitors", { lang: "en" });
-    try {
+    await withPage(openScreen("/visitors", { lang: "en" }), async ({ page }) => {
       await page.locator(".pick-field .field-label").getByText("From", { exact: true }).waitFor();
       await page.locator(".pick-field .field-label").getByText("To", { exact: true }).waitFor();
-    } finally {
-      await context.close();
-    }
+    });
   });
 });
 
@@ -208,8 +187,7 @@ describe("family contacts", () => {
   }
 
   it("refuses an international number and a missing consent without sending anything", async () => {
-    const { context, page } = await openScreen("/family");
-    try {
+    await withPage(openScreen("/family"), async ({ page }) => {
       const writes = watchWrites(page);
       await fill(page, "+9647712345678", true);
       await page.getByRole("button", { name: "إضافة" }).click();
@@ -219,14 +197,11 @@ describe("family contacts", () => {
       await snack(page, "يلزم أن توافق على إبلاغه");
       expect(writes).toHaveLength(0);
       expect(await page.getByLabel("اسم القريب").inputValue()).toBe("مريم علي");
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it("adds a relative, hides the form at the maximum and brings it back after a removal", async () => {
-    const { context, page } = await openScreen("/family");
-    try {
+    await withPage(openScreen("/family"), async ({ page }) => {
       const cards = page.locator(".form-box").filter({ has: page.getByRole("button", { name: "إيقاف المتابعة" }) });
       const before = await cards.count();
       expect(before).toBe(2);
@@ -260,16 +235,13 @@ describe("family contacts", () => {
       expect(await cards.count()).toBe(2);
       for (const label of ["اسم القريب", "صلة القرابة", "رقم هاتفه"]) expect(await page.getByLabel(label).inputValue()).toBe("");
       expect(await page.getByRole("checkbox").isChecked()).toBe(false);
-    } finally {
-      await context.close();
-    }
+    });
   });
 });
 
 describe("treatment sessions", () => {
   it("offers 12 half-hour slots, asks for a slot and lists a booking", async () => {
-    const { context, page } = await openScreen("/sessions");
-    try {
+    await withPage(openScreen("/sessions"), async ({ page }) => {
       const writes = watchWrites(page);
       const program = page.locator(".form-box").filter({ has: page.getByRole("button", { name: "احجز الجلسة" }) }).first();
       const chips = program.locator("button[aria-pressed]");
@@ -304,16 +276,13 @@ describe("treatment sessions", () => {
       await expect.poll(() => booked.count()).toBe(lines + 1);
       expect(await program.locator(".pick-field-empty").count()).toBe(1);
       expect(await program.locator('button[aria-pressed="true"]').count()).toBe(0);
-    } finally {
-      await context.close();
-    }
+    });
   });
 });
 
 describe("blood donation", () => {
   it("books only once a hospital and a time are chosen, and lists the booking before saying so", async () => {
-    const { context, page } = await openScreen("/blood-donation");
-    try {
+    await withPage(openScreen("/blood-donation"), async ({ page }) => {
       const book = page.getByRole("button", { name: "حجز موعد" });
       const cards = page.locator(".lcard");
       const before = await cards.count();
@@ -336,23 +305,18 @@ describe("blood donation", () => {
       await book.click();
       await snack(page, "حُجز موعد التبرع");
       expect(await cards.count()).toBe(before + 1);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it("cancels a booked appointment at once", async () => {
-    const { context, page } = await openScreen("/blood-donation");
-    try {
+    await withPage(openScreen("/blood-donation"), async ({ page }) => {
       const cancelled = page.locator(".lcard").filter({ hasText: "ملغى" });
       const before = await cancelled.count();
       await page.getByRole("button", { name: "إلغاء الموعد" }).first().click();
       await snack(page, "أُلغي الموعد");
       expect(await page.getByRole("alertdialog").count()).toBe(0);
       expect(await cancelled.count()).toBe(before + 1);
-    } finally {
-      await context.close();
-    }
+    });
   });
 });
 
@@ -361,8 +325,7 @@ describe("calendar files", () => {
     ["/sessions", /^session-\d+\.ics$/],
     ["/blood-donation", /^blood-donation-\d+\.ics$/],
   ])("%s hands an upcoming visit over as an iCalendar file in Baghdad time", async (path, name) => {
-    const { context, page } = await openScreen(path);
-    try {
+    await withPage(openScreen(path), async ({ page }) => {
       const download = page.waitForEvent("download");
       await page.getByRole("button", { name: "أضف إلى التقويم" }).first().click();
       const file = await download;
@@ -371,9 +334,7 @@ describe("calendar files", () => {
       expect(text).toMatch(/^BEGIN:VCALENDAR\r\n/);
       expect(text).toMatch(/\r\nDTSTART;TZID=Asia\/Baghdad:\d{8}T\d{6}\r\n/);
       await shoot(page, `calendar-${path.slice(1)}-ar`);
-    } finally {
-      await context.close();
-    }
+    });
   });
 });
 
@@ -381,8 +342,7 @@ describe("service screens in every language", () => {
   const screens = ["/packages", "/visitors", "/family", "/sessions", "/blood-donation"];
 
   it.each(LANGS)("draw without serious accessibility faults in %s", async (lang) => {
-    const { context, page } = await openScreen(screens[0], { lang });
-    try {
+    await withPage(openScreen(screens[0], { lang }), async ({ page }) => {
       for (const path of screens) {
         if (new URL(page.url()).pathname !== path) {
           await page.goto(path);
@@ -395,8 +355,6 @@ describe("service screens in every language", () => {
         await page.evaluate(() => document.querySelector(".ptr")?.scrollTo(0, 100000));
         await shoot(page, `${name}-bottom-${lang}`);
       }
-    } finally {
-      await context.close();
-    }
+    });
   });
 });

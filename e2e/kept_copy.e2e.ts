@@ -11,6 +11,7 @@ import {
   signIn,
   useStack,
   watchToken,
+  withPage,
 } from "./harness";
 
 type JsonMap = Record<string, unknown>;
@@ -150,8 +151,7 @@ describe("the kept copy at the end of a session", () => {
       },
     ],
   ])("%s leaves no copy", async (_name, end) => {
-    const { context, page } = await openPage(suite.browser, suite.stack);
-    try {
+    await withPage(openPage(suite.browser, suite.stack), async ({ page }) => {
       const token = watchToken(page);
       await signIn(page, suite.stack);
       await page.locator(".home-appt-doctor").waitFor();
@@ -159,14 +159,11 @@ describe("the kept copy at the end of a session", () => {
       await page.waitForLoadState("networkidle");
       await end(page, token());
       await expect.poll(() => copyHeld(page)).toBe(false);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it("a second patient signing in on the same browser sees none of the first one's records, online or offline", async () => {
-    const { context, page } = await openPage(suite.browser, suite.stack, "/", { serviceWorkers: "allow" });
-    try {
+    await withPage(openPage(suite.browser, suite.stack, "/", { serviceWorkers: "allow" }), async ({ context, page }) => {
       const token = watchToken(page);
       const me = async () => (await suite.stack.api("/patient/me", { token: token() })).body.data as JsonMap;
       await signIn(page, suite.stack);
@@ -201,8 +198,6 @@ describe("the kept copy at the end of a session", () => {
       }
       await gotoApp(page, "/home");
       await page.locator(".home-name").filter({ hasText: String(second.full_name_ar) }).waitFor();
-    } finally {
-      await context.close();
-    }
+    });
   });
 });

@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { LANGS, artifacts, axeCheck, inLang, shoot, type Lang, useStack, openSignedIn } from "./harness";
+import { LANGS, artifacts, axeCheck, inLang, shoot, type Lang, useStack, openSignedIn, withPage } from "./harness";
 import type { JsonMap } from "../app/src/api/api_exception";
 import { facilityPhone, hospitalContacts, usualFacilityId } from "../app/src/hospital_utils";
 
@@ -38,8 +38,7 @@ async function openLab(page: Page, path = "/lab") {
 
 describe("lab results screen", () => {
   it.each(LANGS)("shows released orders with values and flags, and orders under way with the tracker, in %s", async (lang) => {
-    const { context, page, orders } = await signedIn(lang);
-    try {
+    await withPage(signedIn(lang), async ({ page, orders }) => {
       await openLab(page);
       const list = await orders();
       await expect.poll(() => page.locator(".lab-card").count()).toBe(list.length);
@@ -57,14 +56,11 @@ describe("lab results screen", () => {
       await shoot(page, `lab-critical-${lang}`);
       await card(page, "LAB-2312-0415").scrollIntoViewIfNeeded();
       await shoot(page, `lab-amended-${lang}`);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it.each(LANGS)("puts the critical order first with a call to the hospital, and reads the cancelled order as cancelled, in %s", async (lang) => {
-    const { context, page, token } = await openSignedIn(suite, lang);
-    try {
+    await withPage(openSignedIn(suite, lang), async ({ page, token }) => {
       const api = async <T>(path: string) => (await suite.stack.api(path, { token: token() })).body.data as T;
       const usual = usualFacilityId(await api<JsonMap[]>("/patient/appointments"));
       const phone = facilityPhone(hospitalContacts(await api<JsonMap>("/patient/ambulance")), {}, usual);
@@ -86,14 +82,11 @@ describe("lab results screen", () => {
       for (const waiting of ["ستظهر القيم هنا فور صدور النتائج من المختبر", "بانتظار النتيجة"]) expect(text).not.toContain(inLang(lang, waiting));
       await shoot(page, `lab-cancelled-${lang}`);
       await axeCheck(page);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it("never shows a value, flag, range or amendment of an order under way, even when the server sends them", async () => {
-    const { context, page, orders } = await signedIn();
-    try {
+    await withPage(signedIn(), async ({ page, orders }) => {
       const leaked = { value: "6.1", unit: "%", flag: "critical", flag_ar: "حرج", ref_range: "< 5.7", amended: true };
       await leakUnderWay(page, leaked);
       await openLab(page);
@@ -107,42 +100,39 @@ describe("lab results screen", () => {
       const tests = (byNumber(await orders(), "LAB-2401-0903").tests as JsonMap[]).length;
       expect(await under.getByText("بانتظار النتيجة").count()).toBe(tests);
       expect(await under.getByRole("button", { name: "تنزيل التقرير (PDF)" }).count()).toBe(0);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it("hands over a PDF report holding the order number and the patient's name, also when the results are opened directly", async () => {
-    const { context, page, token } = await openSignedIn(suite);
     const dir = mkdtempSync(join(tmpdir(), "lab-report-"));
     try {
-      const me = (await suite.stack.api("/patient/me", { token: token() })).body.data as JsonMap;
-      // A fresh start on the results (the address opened anew): nothing but the results is loaded.
-      await openLab(page);
-      const [download] = await Promise.all([
-        page.waitForEvent("download"),
-        card(page, "LAB-2401-0871").getByRole("button", { name: "تنزيل التقرير (PDF)" }).click(),
-      ]);
-      expect(download.suggestedFilename()).toBe("lab-LAB-2401-0871.pdf");
-      const file = join(dir, "report.pdf");
-      await download.saveAs(file);
-      expect(readFileSync(file).subarray(0, 4).toString("latin1")).toBe("%PDF");
-      execFileSync("pdftotext", [file, join(dir, "report.txt")]);
-      const text = readFileSync(join(dir, "report.txt"), "utf8");
-      expect(text).toContain("LAB-2401-0871");
-      expect(text).toContain(String(me.full_name_ar));
-      execFileSync("pdftoppm", ["-png", "-r", "60", "-f", "1", "-l", "1", file, join(dir, "page")]);
-      mkdirSync(artifacts, { recursive: true });
-      copyFileSync(join(dir, "page-1.png"), join(artifacts, "lab-report-page1.png"));
+      await withPage(openSignedIn(suite), async ({ page, token }) => {
+        const me = (await suite.stack.api("/patient/me", { token: token() })).body.data as JsonMap;
+        // A fresh start on the results (the address opened anew): nothing but the results is loaded.
+        await openLab(page);
+        const [download] = await Promise.all([
+          page.waitForEvent("download"),
+          card(page, "LAB-2401-0871").getByRole("button", { name: "تنزيل التقرير (PDF)" }).click(),
+        ]);
+        expect(download.suggestedFilename()).toBe("lab-LAB-2401-0871.pdf");
+        const file = join(dir, "report.pdf");
+        await download.saveAs(file);
+        expect(readFileSync(file).subarray(0, 4).toString("latin1")).toBe("%PDF");
+        execFileSync("pdftotext", [file, join(dir, "report.txt")]);
+        const text = readFileSync(join(dir, "report.txt"), "utf8");
+        expect(text).toContain("LAB-2401-0871");
+        expect(text).toContain(String(me.full_name_ar));
+        execFileSync("pdftoppm", ["-png", "-r", "60", "-f", "1", "-l", "1", file, join(dir, "page")]);
+        mkdirSync(artifacts, { recursive: true });
+        copyFileSync(join(dir, "page-1.png"), join(artifacts, "lab-report-page1.png"));
+      });
     } finally {
       rmSync(dir, { recursive: true, force: true });
-      await context.close();
     }
   });
 
   it("highlights the focused order and brings it into view", async () => {
-    const { context, page, orders } = await signedIn();
-    try {
+    await withPage(signedIn(), async ({ page, orders }) => {
       const target = byNumber(await orders(), "LAB-2312-0350");
       await openLab(page, `/lab?focus=${String(target.uuid)}`);
       const focused = page.locator(".lab-card[data-highlighted]");
@@ -150,14 +140,11 @@ describe("lab results screen", () => {
       expect(await focused.textContent()).toContain("LAB-2312-0350");
       await expect.poll(async () => (await focused.boundingBox())!.y).toBeLessThan(844 / 2);
       await shoot(page, "lab-focus-ar");
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it("the critical-result notification opens its order, highlighted with the red box", async () => {
-    const { context, page } = await signedIn();
-    try {
+    await withPage(signedIn(), async ({ page }) => {
       await page.locator(".home-bell").click();
       await page.waitForURL("**/notifications");
       await page.locator(".notif-card", { hasText: "نتيجة حرجة في تحاليلك" }).first().click();
@@ -166,14 +153,11 @@ describe("lab results screen", () => {
       await focused.waitFor();
       expect(await focused.textContent()).toContain("LAB-2401-0871");
       expect(await focused.locator(".lab-critical").count()).toBe(1);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it.each(LANGS)("draws one value's released history, matching the API, in %s", async (lang) => {
-    const { context, page, orders } = await signedIn(lang);
-    try {
+    await withPage(signedIn(lang), async ({ page, orders }) => {
       // The server is made to leak a value of the order under way: it must still never show.
       await leakUnderWay(page, { value: "9.9", flag: "high" });
       await openLab(page);
@@ -197,14 +181,11 @@ describe("lab results screen", () => {
       expect(await sheet.getByRole("img", { name: inLang(lang, "رسم القيم عبر الزمن") }).count()).toBe(1);
       await shoot(page, `lab-history-${lang}`);
       await axeCheck(page);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it("lists glucose from another unit without drawing it", async () => {
-    const { context, page } = await signedIn("en");
-    try {
+    await withPage(signedIn("en"), async ({ page }) => {
       await openLab(page);
       await card(page, "LAB-2311-0617").locator(".lab-test-open", { hasText: "سكر الدم الصائم" }).click();
       const sheet = page.getByRole("dialog");
@@ -213,8 +194,6 @@ describe("lab results screen", () => {
       expect(await undrawn.locator(".lab-history-value").textContent()).toBe("7.4 mmol/L");
       expect(await sheet.locator(".line-chart-point").evaluateAll((nodes) => nodes.map((node) => node.getAttribute("data-value")))).not.toContain("7.4");
       await shoot(page, "lab-history-units-en");
-    } finally {
-      await context.close();
-    }
+    });
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { SECOND_PATIENT, inLang, openPage, openSignedIn, shoot, type Lang, useStack } from "./harness";
+import { SECOND_PATIENT, inLang, openPage, openSignedIn, shoot, type Lang, useStack, withPage } from "./harness";
 
 const suite = useStack();
 
@@ -51,8 +51,7 @@ const foreignLangs = ["en", "ku"] as const;
 
 describe("every line in the patient's language", () => {
   it.each(foreignLangs)("the explanation of a lab order reads in %s, names of tests marked Arabic", async (lang) => {
-    const { context, page } = await openSignedIn(suite, lang, { path: "/lab" });
-    try {
+    await withPage(openSignedIn(suite, lang, { path: "/lab" }), async ({ page }) => {
       const card = page.locator(".lab-card", { hasText: "LAB-2401-0702" });
       await card.getByRole("button", { name: inLang(lang, "ماذا تعني هذه الفحوصات؟") }).click();
       const box = card.locator(".ai-explanation");
@@ -64,14 +63,11 @@ describe("every line in the patient's language", () => {
       expect(await box.locator('[lang="ar"]').count()).toBeGreaterThan(0);
       await box.scrollIntoViewIfNeeded();
       await shoot(page, `languages-explanation-${lang}`);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it.each(foreignLangs)("a server's error message with a number reads in %s", async (lang) => {
-    const { context, page } = await openPage(suite.browser, suite.stack);
-    try {
+    await withPage(openPage(suite.browser, suite.stack), async ({ page }) => {
       await page.getByRole("button", { name: lang === "en" ? "English" : "کوردی", exact: true }).click();
       // The phone had its code this minute: the server refuses another, saying how long to wait.
       await suite.stack.api("/patient/auth/request-otp", { method: "POST", body: JSON.stringify({ phone: SECOND_PATIENT }) });
@@ -85,71 +81,56 @@ describe("every line in the patient's language", () => {
       const shown = inLang(lang, `${message} (بعد ${refused.headers()["retry-after"]} ثانية)`);
       await page.getByText(shown, { exact: true }).waitFor();
       expect(await arabicOutsideMarks(page, "body", lang)).toEqual([]);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it.each(foreignLangs)("the notifications read in %s, each under a title of its kind", async (lang) => {
-    const { context, page } = await openSignedIn(suite, lang, { path: "/notifications" });
-    try {
+    await withPage(openSignedIn(suite, lang, { path: "/notifications" }), async ({ page }) => {
       await page.locator(".notif-card").first().waitFor();
       expect(await arabicOutsideMarks(page, ".notif-list", lang)).toEqual([]);
       const kinds = await page.locator(".notif-kind").allTextContents();
       expect(kinds.length).toBe(await page.locator(".notif-card").count());
       expect(kinds).toContain(inLang(lang, "نتائج المختبر"));
       await shoot(page, `languages-notifications-${lang}`);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it("the prescriptions' dosing lines are translated", async () => {
-    const { context, page } = await openSignedIn(suite, "en", { path: "/prescriptions" });
-    try {
+    await withPage(openSignedIn(suite, "en", { path: "/prescriptions" }), async ({ page }) => {
       const details = page.locator(".rx-medicine-details");
       await details.first().waitFor();
       expect(await details.allTextContents()).toContain("1 tablet · Once a day · 30 days · By mouth");
       expect(await page.locator(".rx-medicine-instructions").allTextContents()).toContain("Take in the morning, at the same time every day");
       expect(await arabicOutsideMarks(page, ".rx-medicine-details, .rx-medicine-instructions", "en")).toEqual([]);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it("English counts agree with their number: readings of the vitals and people ahead in the queue", async () => {
-    const { context, page, token } = await openSignedIn(suite, "en", { path: "/health-record" });
-    try {
+    await withPage(openSignedIn(suite, "en", { path: "/health-record" }), async ({ page, token }) => {
       const record = (await suite.stack.api("/patient/health-record", { token: token() })).body.data as { vitals_history: unknown[] };
       const readings = record.vitals_history.length;
       await page.getByText(`${readings} readings`, { exact: true }).waitFor();
       await page.goto("/services");
       await page.getByText("4 people ahead of you", { exact: true }).waitFor();
       await page.getByText("Your turn: Window 3", { exact: true }).waitFor();
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it("an afternoon time in Kurdish carries the afternoon mark", async () => {
-    const { context, page } = await openSignedIn(suite, "ku", { path: "/services" });
-    try {
+    await withPage(openSignedIn(suite, "ku", { path: "/services" }), async ({ page }) => {
       const hours = page.locator(".lcard", { hasText: inLang("ku", "العناية المركزة") });
       await hours.waitFor();
       expect(await hours.textContent()).toContain("1:00 د.ن - 1:30 د.ن");
       expect(await page.locator("body").textContent()).not.toContain("ئێوارە");
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it("every screen shows only texts that passed through the translation, besides data as sent", async () => {
-    const { context, page } = await openSignedIn(suite, "en", {
+    await withPage(openSignedIn(suite, "en", {
       before: async (context) => {
         await context.addInitScript(() => ((globalThis as { __PSEUDO_TEXTS__?: boolean }).__PSEUDO_TEXTS__ = true));
       },
-    });
-    try {
+    }), async ({ page }) => {
       const paths = ["/home", "/appointments", "/health-record", "/lab", "/prescriptions", "/invoices", "/notifications", "/services",
         "/admissions", "/teleconsultations", "/vaccinations", "/feedback", "/blood-donation", "/visitors", "/ambulance", "/pregnancy",
         "/home-care", "/packages", "/sessions", "/family", "/children", "/booking"];
@@ -164,8 +145,6 @@ describe("every line in the patient's language", () => {
       }
       expect(await page.locator("body").textContent()).toContain("⟦");
       expect(unmarked).toEqual({});
-    } finally {
-      await context.close();
-    }
+    });
   });
 });

@@ -2,7 +2,7 @@
 // edge, no text is cut or spills out of its box, and every control is at least 24 px square.
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { DEMO_PATIENT, askForCode, chooseLanguageOnSignIn, inLang, openPage, shoot, signIn, type Lang, useStack, watchToken } from "./harness";
+import { DEMO_PATIENT, askForCode, chooseLanguageOnSignIn, inLang, openPage, shoot, signIn, type Lang, useStack, watchToken, withPage } from "./harness";
 
 const suite = useStack();
 
@@ -126,8 +126,7 @@ function report(found: Map<string, Fault[]>): string[] {
 describe("large text on a narrow screen", () => {
   it.each<Lang>(["ar", "en"])("keeps every screen whole at doubled text and 320 px in %s", async (lang) => {
     const found = new Map<string, Fault[]>();
-    const { context, page } = await openLarge(lang);
-    try {
+    await withPage(openLarge(lang), async ({ page }) => {
       await check(page, lang, "/", found);
       await askForCode(page, DEMO_PATIENT);
       await check(page, lang, "/otp", found);
@@ -155,14 +154,11 @@ describe("large text on a narrow screen", () => {
       const worst = [...found].sort((a, b) => b[1].length - a[1].length).slice(0, 5).map(([label, faults]) => `${label} ${faults.length}`);
       console.log(`worst at large text (${lang}): ${worst.join(", ")}`);
       expect(report(found)).toEqual([]);
-    } finally {
-      await context.close();
-    }
+    });
   }, SWEEP_TIMEOUT);
 
   it("moves nothing when the patient asks for reduced motion: sheet, scroll to a focused card, pull-to-refresh", async () => {
-    const { context, page } = await openPage(suite.browser, suite.stack);
-    try {
+    await withPage(openPage(suite.browser, suite.stack), async ({ page }) => {
       await page.emulateMedia({ reducedMotion: "reduce" });
       const token = watchToken(page);
       await signIn(page, suite.stack);
@@ -185,8 +181,6 @@ describe("large text on a narrow screen", () => {
       expect(await sheet.evaluate((node) => [getComputedStyle(node).animationName, getComputedStyle(node).transitionDuration])).toEqual(["none", "0s"]);
       await page.keyboard.press("Escape");
       await expect.poll(() => page.locator(".sheet").count(), { timeout: 2_000 }).toBe(0);
-    } finally {
-      await context.close();
-    }
+    });
   });
 });

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { dayMonth, parseApiInstant, time12 } from "../app/src/format";
 import { notificationTarget } from "../app/src/notification_links";
-import { LANGS, axeCheck, shoot, type Lang, inLang, inLangMessage, useStack, openSignedIn } from "./harness";
+import { LANGS, axeCheck, shoot, type Lang, inLang, inLangMessage, useStack, openSignedIn, withPage } from "./harness";
 
 const suite = useStack();
 
@@ -21,8 +21,7 @@ const cards = (page: Page) => page.locator(".notif-card");
 
 describe("notifications screen", () => {
   it.each(LANGS)("lists page 1, then older ones on request, in %s", async (lang) => {
-    const { context, page, api } = await openNotifications(lang);
-    try {
+    await withPage(openNotifications(lang), async ({ page, api }) => {
       const first = await api<Notice[]>("/patient/notifications?page=1&per_page=30");
       const unread = first.meta.unread;
       expect(first.meta.last_page).toBe(2);
@@ -42,14 +41,11 @@ describe("notifications screen", () => {
       const second = await api<Notice[]>("/patient/notifications?page=2&per_page=30");
       await expect.poll(() => cards(page).count()).toBe(first.data.length + second.data.length);
       expect(await more.count()).toBe(0);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it.each(LANGS)("opened directly with its first page failing, shows the error view and never claims there are none, in %s", async (lang) => {
-    const { context, page, token } = await openSignedIn(suite, lang);
-    try {
+    await withPage(openSignedIn(suite, lang), async ({ page, token }) => {
       const unread = ((await suite.stack.api("/patient/notifications/unread-count", { token: token() })).body.data as { unread: number }).unread;
       expect(unread).toBeGreaterThan(0);
       await page.route("**/api/v1/patient/notifications?*", (route) =>
@@ -67,14 +63,11 @@ describe("notifications screen", () => {
       await page.unroute("**/api/v1/patient/notifications?*");
       await error.getByRole("button").click();
       await cards(page).first().waitFor();
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it("a tap marks the notification read and opens its record with the focus", async () => {
-    const { context, page, api } = await openNotifications("ar");
-    try {
+    await withPage(openNotifications("ar"), async ({ page, api }) => {
       const list = (await api<Notice[]>("/patient/notifications?page=1&per_page=30")).data;
       const index = list.findIndex((n) => !n.is_read && n.type === "lab_critical");
       const notice = list[index];
@@ -90,14 +83,11 @@ describe("notifications screen", () => {
       await page.waitForURL("**/notifications");
       await page.locator(".page-title p").locator("visible=true").filter({ hasText: `${before - 1} غير مقروء` }).waitFor();
       expect(await cards(page).nth(index).getAttribute("data-unread")).toBeNull();
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it("a notification without a target marks read and stays; a read one opens without a request", async () => {
-    const { context, page, api } = await openNotifications("ar");
-    try {
+    await withPage(openNotifications("ar"), async ({ page, api }) => {
       const list = (await api<Notice[]>("/patient/notifications?page=1&per_page=30")).data;
       const plainIndex = list.findIndex((n) => notificationTarget(n) === undefined);
       expect(plainIndex).toBeGreaterThan(-1);
@@ -114,14 +104,11 @@ describe("notifications screen", () => {
       await cards(page).nth(readIndex).click();
       await page.waitForURL((url) => url.pathname === notificationTarget(list[readIndex]));
       expect(marks).toEqual([]);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it("back from a notification's record shows the same pages at the same scroll, without a reload", async () => {
-    const { context, page } = await openNotifications("ar");
-    try {
+    await withPage(openNotifications("ar"), async ({ page }) => {
       await page.getByRole("button", { name: "عرض إشعارات أقدم" }).click();
       await page.getByRole("button", { name: "عرض إشعارات أقدم" }).waitFor({ state: "detached" });
       const held = await cards(page).count();
@@ -145,14 +132,11 @@ describe("notifications screen", () => {
       expect(await cards(page).count()).toBe(held);
       expect(await scroller.evaluate((node) => node.scrollTop)).toBe(scrolled);
       expect(firstPages).toEqual([]);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it("marks all as read", async () => {
-    const { context, page, api } = await openNotifications("ar");
-    try {
+    await withPage(openNotifications("ar"), async ({ page, api }) => {
       await page.getByRole("button", { name: "تعليم الكل كمقروء" }).click();
       await page.getByText("تم تعليم كل الإشعارات كمقروءة").waitFor();
       await page.locator(".page-title p").locator("visible=true").filter({ hasText: "لا توجد إشعارات جديدة" }).waitFor();
@@ -160,22 +144,17 @@ describe("notifications screen", () => {
       expect(await page.locator(".notif-card[data-unread]").count()).toBe(0);
       expect((await api<{ unread: number }>("/patient/notifications/unread-count")).data.unread).toBe(0);
       await axeCheck(page);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it("a refused mark is reported, also after the target has opened", async () => {
-    const { context, page } = await openNotifications("ar");
-    try {
+    await withPage(openNotifications("ar"), async ({ page }) => {
       await page.route("**/patient/notifications/*/read", (route) =>
         route.fulfill({ status: 404, json: { success: false, data: null, message: "الإشعار غير موجود", errors: null } }),
       );
       await page.locator(".notif-card[data-unread]").first().click();
       await page.getByText("الإشعار غير موجود").waitFor();
       expect(new URL(page.url()).pathname).not.toBe("/notifications");
-    } finally {
-      await context.close();
-    }
+    });
   });
 });

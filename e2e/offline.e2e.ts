@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { DEMO_PATIENT, LANGS, appKept, axeCheck, chooseLanguageOnSignIn, inLang, messageStart, openPage, scanQr, shoot, signIn, useStack, watchToken, type Lang } from "./harness";
+import { DEMO_PATIENT, LANGS, appKept, axeCheck, chooseLanguageOnSignIn, inLang, messageStart, openPage, scanQr, shoot, signIn, useStack, watchToken, type Lang, withPage } from "./harness";
 
 type JsonMap = Record<string, unknown>;
 
@@ -48,8 +48,7 @@ const answered = (page: Page, path: string) =>
 
 describe("offline start", () => {
   it("opens the app's own sign-in screen without network, with the offline banner", async () => {
-    const { context, page } = await openPage(suite.browser, suite.stack, "/", { serviceWorkers: "allow" });
-    try {
+    await withPage(openPage(suite.browser, suite.stack, "/", { serviceWorkers: "allow" }), async ({ context, page }) => {
       await appKept(page);
       await context.setOffline(true);
       await page.reload();
@@ -65,14 +64,11 @@ describe("offline start", () => {
       await phone.press("Enter");
       await page.waitForURL("**/otp");
       await banner.waitFor({ state: "detached" });
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it.each(LANGS)("after one visit, opens home from the kept copy under the banner with its time in %s, and refreshes by itself back online", async (lang) => {
-    const { context, page } = await homeVisited(lang);
-    try {
+    await withPage(homeVisited(lang), async ({ context, page }) => {
       const cards = () =>
         Promise.all([
           page.locator(".home-name").textContent(),
@@ -98,14 +94,11 @@ describe("offline start", () => {
       await refreshed;
       await page.locator(".offline-banner").waitFor({ state: "detached" });
       expect(await cards()).toEqual(online);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it.each(LANGS)("without a kept copy, opens home with error views and nothing of the patient's in %s, and retry works once back online", async (lang) => {
-    const { context, page } = await homeVisited(lang);
-    try {
+    await withPage(homeVisited(lang), async ({ context, page }) => {
 
       const apiAnswers: string[] = [];
       page.on("response", (response) => {
@@ -128,14 +121,11 @@ describe("offline start", () => {
       await page.locator(".home-appt-doctor").waitFor();
       await page.locator(".offline-banner").waitFor({ state: "detached" });
       expect(apiAnswers).toEqual([]);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it("shows the visitor permit's and the dispensing QR codes offline, disables a change with the reason and sends nothing, then refreshes back online", async () => {
-    const { context, page } = await openPage(suite.browser, suite.stack, "/", { serviceWorkers: "allow" });
-    try {
+    await withPage(openPage(suite.browser, suite.stack, "/", { serviceWorkers: "allow" }), async ({ context, page }) => {
       const token = watchToken(page);
       await signIn(page, suite.stack);
       await page.locator(".home-appt-doctor").waitFor();
@@ -182,14 +172,11 @@ describe("offline start", () => {
       await page.locator(".offline-banner").waitFor({ state: "detached" });
       expect(await issue.getAttribute("aria-disabled")).toBe("false");
       expect([await name.inputValue(), changes]).toEqual(["زينب حسن", []]);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it("keeps no API answer in the app's caches", async () => {
-    const { context, page } = await openPage(suite.browser, suite.stack, "/", { serviceWorkers: "allow" });
-    try {
+    await withPage(openPage(suite.browser, suite.stack, "/", { serviceWorkers: "allow" }), async ({ page }) => {
       await signIn(page, suite.stack);
       await page.locator(".home-appt-doctor").waitFor();
       await appKept(page);
@@ -203,8 +190,6 @@ describe("offline start", () => {
       expect(kept).toContain("/index.html");
       expect(kept.some((url) => url.endsWith(".woff2"))).toBe(true);
       expect(kept.filter((url) => url.startsWith("/api/") || url.startsWith("/pay/"))).toEqual([]);
-    } finally {
-      await context.close();
-    }
+    });
   });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { time12FromHm } from "../app/src/format";
-import { LANGS, axeCheck, inLang, scanQr, shoot, type Lang, useStack, openSignedIn } from "./harness";
+import { LANGS, axeCheck, inLang, scanQr, shoot, type Lang, useStack, openSignedIn, withPage } from "./harness";
 import type { JsonMap } from "../app/src/api/api_exception";
 
 const suite = useStack();
@@ -36,8 +36,7 @@ async function sheetSettled(page: Page, save: string): Promise<void> {
 
 describe("prescriptions screen", () => {
   it.each(LANGS)("lists the prescriptions and shows the dispensing code that scans to the token, in %s", async (lang) => {
-    const { context, page, list } = await openPrescriptions(lang);
-    try {
+    await withPage(openPrescriptions(lang), async ({ page, list }) => {
       await showList(page);
       const all = await list();
       await expect.poll(() => page.locator(".rx-card").count()).toBe(all.length);
@@ -63,14 +62,11 @@ describe("prescriptions screen", () => {
       await sheetSettled(page, inLang(lang, "حفظ التذكير"));
       await shoot(page, `reminder-sheet-${lang}`);
       await axeCheck(page);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it("offers no code for an expired prescription, and says so when a live one has none", async () => {
-    const { context, page } = await openPrescriptions();
-    try {
+    await withPage(openPrescriptions(), async ({ page }) => {
       await page.route("**/api/v1/patient/prescriptions", async (route) => {
         const reply = await route.fetch();
         const body = (await reply.json()) as { data: JsonMap[] };
@@ -88,14 +84,11 @@ describe("prescriptions screen", () => {
       await dialog.getByText("لا يتوفر رمز QR لهذه الوصفة").waitFor();
       expect(await dialog.getByRole("img").count()).toBe(0);
       expect(await dialog.locator(".rx-dialog-number").textContent()).toBe("RX-2401-3381");
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it("sets a reminder with the proposed 8-hourly times, shows them on the button, and stops it", async () => {
-    const { context, page } = await openPrescriptions("ar", { grant: true });
-    try {
+    await withPage(openPrescriptions("ar", { grant: true }), async ({ page }) => {
       await page.route("**/api/v1/patient/prescriptions", async (route) => {
         const reply = await route.fetch();
         const body = (await reply.json()) as { data: JsonMap[] };
@@ -119,14 +112,11 @@ describe("prescriptions screen", () => {
       await page.getByRole("dialog").getByRole("button", { name: "إيقاف التذكير" }).click();
       await expect.poll(() => page.getByRole("dialog").count()).toBe(0);
       await expect.poll(() => item.locator(".rx-remind-button").textContent()).toBe("ذكّرني");
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it("with notifications refused the sheet says so, stays open and nothing is stored", async () => {
-    const { context, page } = await openPrescriptions("ar", { grant: false });
-    try {
+    await withPage(openPrescriptions("ar", { grant: false }), async ({ page }) => {
       await showList(page);
       const item = card(page, "RX-2401-3381").locator(".rx-medicine").first();
       await item.getByRole("button", { name: "ذكّرني" }).click();
@@ -143,8 +133,6 @@ describe("prescriptions screen", () => {
       await page.reload();
       await page.locator(".rx-card").first().waitFor();
       expect(await item.locator(".rx-remind-button").textContent()).toBe("ذكّرني");
-    } finally {
-      await context.close();
-    }
+    });
   });
 });

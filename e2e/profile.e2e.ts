@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { str } from "../app/src/format";
-import { LANGS, axeCheck, shoot, signIn, type Lang, inLang, useStack, openSignedIn } from "./harness";
+import { LANGS, axeCheck, shoot, signIn, type Lang, inLang, useStack, openSignedIn, withPage } from "./harness";
 
 const suite = useStack();
 
@@ -24,8 +24,7 @@ async function sheetSettled(page: Page): Promise<void> {
 
 describe("profile screen", () => {
   it.each(LANGS)("shows who is signed in and leads on, in %s", async (lang) => {
-    const { context, page, token } = await openProfile(lang);
-    try {
+    await withPage(openProfile(lang), async ({ page, token }) => {
       const me = (await suite.stack.api("/patient/me", { token: token() })).body.data as Record<string, unknown>;
       const unread = ((await suite.stack.api("/patient/notifications/unread-count", { token: token() })).body.data as { unread: number }).unread;
       const identity = page.locator(".profile-identity");
@@ -50,14 +49,11 @@ describe("profile screen", () => {
       await page.goBack();
       await notificationsCard.click();
       await page.waitForURL("**/notifications");
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it.each(LANGS)("lists the hospitals' numbers to call, and the emergency line, in %s", async (lang) => {
-    const { context, page, token } = await openProfile(lang);
-    try {
+    await withPage(openProfile(lang), async ({ page, token }) => {
       const facilities = ((await suite.stack.api("/patient/ambulance", { token: token() })).body.data as { facilities: { name_ar: string; phone: string }[] }).facilities;
       await page.locator(".lcard").locator("visible=true").filter({ hasText: inLang(lang, "تواصل مع المستشفى") }).click();
       await sheetSettled(page);
@@ -67,14 +63,11 @@ describe("profile screen", () => {
       expect(listed).toEqual([[inLang(lang, "الطوارئ والإسعاف"), "tel:122"], ...facilities.map((f) => [f.name_ar, `tel:${f.phone}`])]);
       await shoot(page, `profile-contacts-${lang}`);
       await axeCheck(page);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it("saves the language to the account and flips the direction without leaving the tab", async () => {
-    const { context, page, token } = await openProfile("ar");
-    try {
+    await withPage(openProfile("ar"), async ({ page, token }) => {
       const saves: unknown[] = [];
       page.on("request", (request) => {
         if (request.method() === "PATCH" && request.url().endsWith("/patient/me")) saves.push(request.postDataJSON());
@@ -115,14 +108,11 @@ describe("profile screen", () => {
       await languageCard().click();
       await sheetSettled(page);
       await shoot(page, "language-sheet-ku");
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it("a refused save keeps the language and the sheet open", async () => {
-    const { context, page } = await openProfile("ar");
-    try {
+    await withPage(openProfile("ar"), async ({ page }) => {
       await page.route("**/patient/me", (route) =>
         route.request().method() === "PATCH"
           ? route.fulfill({ status: 422, json: { success: false, data: null, message: "اللغة غير مدعومة", errors: null } })
@@ -134,14 +124,11 @@ describe("profile screen", () => {
       expect(await page.evaluate(() => document.documentElement.lang)).toBe("ar");
       expect(await sheetRow(page, "العربية").getAttribute("aria-pressed")).toBe("true");
       expect(await page.locator(".lang-sheet").count()).toBe(1);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it("signs out: back to the sign-in screen and the token no longer works", async () => {
-    const { context, page, token } = await openProfile("ar");
-    try {
+    await withPage(openProfile("ar"), async ({ page, token }) => {
       const used = token();
       await page.locator(".lcard").locator("visible=true").filter({ hasText: "تسجيل الخروج" }).click();
       await page.waitForURL((url) => url.pathname === "/");
@@ -153,8 +140,6 @@ describe("profile screen", () => {
       await suite.stack.reset();
       await signIn(page, suite.stack);
       expect(await page.getByRole("button", { name: "الرئيسية", exact: true }).getAttribute("aria-current")).toBe("page");
-    } finally {
-      await context.close();
-    }
+    });
   });
 });

@@ -1,25 +1,24 @@
 import { describe, expect, it } from "vitest";
-import { LANGS, chooseLanguageOnSignIn, inLang, openPage, refusedByPolicy, shoot, signIn, useStack, openSignedIn } from "./harness";
+import { LANGS, chooseLanguageOnSignIn, inLang, openPage, refusedByPolicy, shoot, signIn, useStack, openSignedIn, withPage } from "./harness";
 
 const suite = useStack();
 
 describe("records in the browser", () => {
   it("are fetched past the cache and none is left in it after sign-out", async () => {
-    const { context, page } = await openPage(suite.browser, suite.stack);
-    const gets = new Set<string>();
-    const requestHeaders: Record<string, string>[] = [];
-    const replyHeaders: Record<string, string>[] = [];
-    let logoutReply: Record<string, string> = {};
-    page.on("response", async (response) => {
-      const url = new URL(response.url());
-      if (!url.pathname.startsWith("/api/v1/patient/")) return;
-      if (response.request().method() === "GET") gets.add(response.url());
-      requestHeaders.push(await response.request().allHeaders());
-      const headers = await response.allHeaders();
-      replyHeaders.push(headers);
-      if (url.pathname.endsWith("/auth/logout")) logoutReply = headers;
-    });
-    try {
+    await withPage(openPage(suite.browser, suite.stack), async ({ page }) => {
+      const gets = new Set<string>();
+      const requestHeaders: Record<string, string>[] = [];
+      const replyHeaders: Record<string, string>[] = [];
+      let logoutReply: Record<string, string> = {};
+      page.on("response", async (response) => {
+        const url = new URL(response.url());
+        if (!url.pathname.startsWith("/api/v1/patient/")) return;
+        if (response.request().method() === "GET") gets.add(response.url());
+        requestHeaders.push(await response.request().allHeaders());
+        const headers = await response.allHeaders();
+        replyHeaders.push(headers);
+        if (url.pathname.endsWith("/auth/logout")) logoutReply = headers;
+      });
       await signIn(page, suite.stack);
       await page.getByRole("button", { name: "المواعيد", exact: true }).click();
       await page.goto("/notifications");
@@ -30,27 +29,24 @@ describe("records in the browser", () => {
       expect(gets.size).toBeGreaterThan(3);
       await page.locator(".lcard").locator("visible=true").filter({ hasText: "تسجيل الخروج" }).click();
       await page.waitForURL((url) => url.pathname === "/");
-await expect.poll(() => logoutReply["clear-site-data"]).toBe('"cache"');
+      await expect.poll(() => logoutReply["clear-site-data"]).toBe('"cache"');
 
       // The fetch sent with cache "no-store" asks every proxy for a fresh answer, and the server forbids storing it.
-for (const headers of requestHeaders) expect(headers).toMatchObject({ "cache-control": "no-cache", pragma: "no-cache" });
-for (const headers of replyHeaders) expect(headers["cache-control"]).toBe("no-store");
+      for (const headers of requestHeaders) expect(headers).toMatchObject({ "cache-control": "no-cache", pragma: "no-cache" });
+      for (const headers of replyHeaders) expect(headers["cache-control"]).toBe("no-store");
       // Asking the cache alone finds nothing of what was shown.
       const cached = await page.evaluate(
         (urls) => Promise.all(urls.map((url) => fetch(url, { cache: "only-if-cached", mode: "same-origin" }).then((reply) => `${reply.status} ${url}`, () => null))),
         [...gets],
       );
       expect(cached.filter((hit) => hit !== null)).toEqual([]);
-    } finally {
-      await context.close();
-    }
+    });
   });
 });
 
 describe("the app under its content security policy", () => {
   it.each(LANGS)("shows the screens and a sheet without a refusal, in %s", async (lang) => {
-    const { context, page } = await openPage(suite.browser, suite.stack);
-    try {
+    await withPage(openPage(suite.browser, suite.stack), async ({ page }) => {
       await chooseLanguageOnSignIn(page, lang);
       await signIn(page, suite.stack);
       await page.locator(".shell-pane:not([hidden])").first().waitFor();
@@ -63,16 +59,13 @@ describe("the app under its content security policy", () => {
       await page.locator(".sheet").waitFor();
       await shoot(page, `policy-sheet-${lang}`);
       expect(refusedByPolicy(page)).toEqual([]);
-    } finally {
-      await context.close();
-    }
+    });
   });
 });
 
 describe("a daily share used up", () => {
   it.each(LANGS)("is explained where the patient asked, in %s", async (lang) => {
-    const { context, page, token } = await openSignedIn(suite, lang);
-    try {
+    await withPage(openSignedIn(suite, lang), async ({ page, token }) => {
       // Five relatives added (and removed again) today already.
       const relative = { name: "سارة", relation: "أخت", phone: "07705550001", consent: true };
       for (let i = 0; i < 5; i++) {
@@ -90,8 +83,6 @@ describe("a daily share used up", () => {
       await expect.poll(() => page.locator(".snack").evaluate((node) => node.getAnimations({ subtree: true }).length)).toBe(0);
       expect(await page.getByLabel(inLang(lang, "اسم القريب")).inputValue()).toBe("مريم علي");
       await shoot(page, `daily-share-${lang}`);
-    } finally {
-      await context.close();
-    }
+    });
   });
 });

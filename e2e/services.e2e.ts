@@ -1,13 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { LANGS, axeCheck, inLang, openSignedIn, shoot, useStack, inLangMessage } from "./harness";
+import { LANGS, axeCheck, inLang, openSignedIn, shoot, useStack, inLangMessage, withPage } from "./harness";
 import type { JsonMap } from "../app/src/api/api_exception";
 
 const suite = useStack();
 
 describe("services screen", () => {
   it.each(LANGS)("shows today's tickets and the visiting hours in %s", async (lang) => {
-    const { context, page, token } = await openSignedIn(suite, lang);
-    try {
+    await withPage(openSignedIn(suite, lang), async ({ page, token }) => {
       const tickets = (await suite.stack.api("/patient/queue", { token: token() })).body.data as JsonMap[];
       const visiting = (await suite.stack.api("/patient/visiting-hours", { token: token() })).body.data as { wards: JsonMap[] };
       await page.goto("/services");
@@ -21,14 +20,11 @@ describe("services screen", () => {
       expect(await page.locator(".lcard").count()).toBe(tickets.length + visiting.wards.length);
       await shoot(page, `services-${lang}`);
       await axeCheck(page);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it("shows the error view when the visiting hours fail, and the retry recovers both", async () => {
-    const { context, page } = await openSignedIn(suite);
-    try {
+    await withPage(openSignedIn(suite), async ({ page }) => {
       await page.route("**/api/v1/patient/visiting-hours", (route) => route.abort());
       await page.goto("/services");
       await page.getByRole("alert").waitFor();
@@ -39,8 +35,6 @@ describe("services screen", () => {
       await page.getByRole("button", { name: "إعادة المحاولة" }).click();
       await page.getByText("دوري اليوم").waitFor();
       await page.getByText("الردهات العامة").waitFor();
-    } finally {
-      await context.close();
-    }
+    });
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { DEMO_PATIENT, LANGS, SUSPENDED_PATIENT, axeCheck, chooseLanguageOnSignIn, openPage, shoot, inLang, useStack, askForCode, openSignedIn, gotoApp } from "./harness";
+import { DEMO_PATIENT, LANGS, SUSPENDED_PATIENT, axeCheck, chooseLanguageOnSignIn, openPage, shoot, inLang, useStack, askForCode, openSignedIn, gotoApp, withPage } from "./harness";
 
 // Each test asks for a code again; the fresh seed before each lifts the one-per-minute pace.
 const suite = useStack();
@@ -23,8 +23,7 @@ function countRequests(page: Page, path: string): { bodies: unknown[] } {
 
 describe("sign-in", () => {
   it.each(LANGS)("signs in with the code from the outbox in %s", async (lang) => {
-    const { context, page } = await openPage(suite.browser, suite.stack);
-    try {
+    await withPage(openPage(suite.browser, suite.stack), async ({ page }) => {
       await chooseLanguageOnSignIn(page, lang);
       expect(await page.evaluate(() => document.documentElement.dir)).toBe(lang === "en" ? "ltr" : "rtl");
       await expect.poll(() => page.getByRole("heading", { level: 1 }).textContent()).toBe(inLang(lang, "تسجيل الدخول"));
@@ -50,28 +49,22 @@ describe("sign-in", () => {
       await page.waitForURL("**/home");
       expect(verifies.bodies).toEqual([{ phone: DEMO_PATIENT, code }]);
       await page.getByRole("button", { name: inLang(lang, "الرئيسية"), exact: true }).waitFor();
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it("refuses a short number locally and sends nothing", async () => {
-    const { context, page } = await openPage(suite.browser, suite.stack);
-    try {
+    await withPage(openPage(suite.browser, suite.stack), async ({ page }) => {
       const requests = countRequests(page, "/patient/auth/request-otp");
       await phoneField(page).fill("077012345");
       await page.getByRole("button", { name: "إرسال رمز التحقق" }).click();
       await page.getByText("أدخل رقم هاتف صحيح").waitFor();
       expect(requests.bodies).toEqual([]);
       expect(page.url()).toMatch(/\/$/);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it("takes Arabic-Indic digits in both fields and sends them as ASCII", async () => {
-    const { context, page } = await openPage(suite.browser, suite.stack);
-    try {
+    await withPage(openPage(suite.browser, suite.stack), async ({ page }) => {
       const requests = countRequests(page, "/patient/auth/request-otp");
       const verifies = countRequests(page, "/patient/auth/verify-otp");
       await phoneField(page).pressSequentially(keyboardDigits(DEMO_PATIENT, 0x0660));
@@ -86,27 +79,21 @@ describe("sign-in", () => {
       await codeField(page).pressSequentially(keyboardDigits(code, 0x06f0));
       await page.waitForURL("**/home");
       expect(verifies.bodies).toEqual([{ phone: DEMO_PATIENT, code }]);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it("accepts a pasted code", async () => {
-    const { context, page } = await openPage(suite.browser, suite.stack);
-    try {
+    await withPage(openPage(suite.browser, suite.stack), async ({ page }) => {
       await askForCode(page, DEMO_PATIENT);
       const code = await suite.stack.latestCode(DEMO_PATIENT);
       // What a paste or the keyboard's code suggestion puts in at once.
       await codeField(page).fill(`رمز التحقق: ${code}`);
       await page.waitForURL("**/home");
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it("a wrong code empties the boxes and shows the server's message; five digits ask for six", async () => {
-    const { context, page } = await openPage(suite.browser, suite.stack);
-    try {
+    await withPage(openPage(suite.browser, suite.stack), async ({ page }) => {
       await askForCode(page, DEMO_PATIENT);
       const code = await suite.stack.latestCode(DEMO_PATIENT);
       const wrong = code.replace(/^./, (d) => String((Number(d) + 1) % 10));
@@ -126,14 +113,11 @@ describe("sign-in", () => {
 
       await codeField(page).pressSequentially(code);
       await page.waitForURL("**/home");
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it("offers the resend link after 60 seconds, and again 60 seconds after a resend", async () => {
-    const { context, page } = await openPage(suite.browser, suite.stack);
-    try {
+    await withPage(openPage(suite.browser, suite.stack), async ({ page }) => {
       await page.clock.install();
       await gotoApp(page, "/");
       await askForCode(page, DEMO_PATIENT);
@@ -159,42 +143,33 @@ describe("sign-in", () => {
       const code = await suite.stack.latestCode(DEMO_PATIENT);
       await codeField(page).pressSequentially(code);
       await page.waitForURL("**/home");
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it("goes back to the sign-in screen with the number still typed", async () => {
-    const { context, page } = await openPage(suite.browser, suite.stack);
-    try {
+    await withPage(openPage(suite.browser, suite.stack), async ({ page }) => {
       await askForCode(page, DEMO_PATIENT);
       await page.getByRole("button", { name: "رجوع" }).click();
       await page.waitForURL((url) => url.pathname === "/");
       expect(await phoneField(page).inputValue()).toBe(DEMO_PATIENT);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it("keeps the typed number when the language changes", async () => {
-    const { context, page } = await openPage(suite.browser, suite.stack);
-    try {
+    await withPage(openPage(suite.browser, suite.stack), async ({ page }) => {
       await phoneField(page).fill("0770");
       await page.getByRole("button", { name: "إرسال رمز التحقق" }).click();
       await page.getByText("أدخل رقم هاتف صحيح").waitFor();
       await chooseLanguageOnSignIn(page, "en");
       await page.getByText("Enter a valid phone number").waitFor();
       expect(await phoneField(page).inputValue()).toBe("0770");
-    } finally {
-      await context.close();
-    }
+    });
   });
 });
 
 describe("forced sign-out", () => {
   it.each(LANGS)("a token revoked on the server brings back the sign-in screen with the message in %s", async (lang) => {
-    const { context, page, token } = await openSignedIn(suite, lang);
-    try {
+    await withPage(openSignedIn(suite, lang), async ({ page, token }) => {
       // The dashboard's own first requests must be over, so the tap below is the call refused.
       await page.waitForLoadState("networkidle");
       await suite.stack.api("/patient/auth/logout", { method: "POST", token: token() });
@@ -210,16 +185,13 @@ describe("forced sign-out", () => {
       await page.getByText(inLang(lang === "en" ? "ar" : "en", "انتهت الجلسة، يرجى تسجيل الدخول من جديد")).waitFor();
       await suite.stack.reset();
       await askForCode(page, DEMO_PATIENT);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it("a suspended account shows the server's message", async () => {
     // A suspended account is sent no code: the session is one it held before the suspension.
     suite.stack.setAccountStatus(SUSPENDED_PATIENT, "active");
-    const { context, page } = await openSignedIn(suite, "ar", { phone: SUSPENDED_PATIENT });
-    try {
+    await withPage(openSignedIn(suite, "ar", { phone: SUSPENDED_PATIENT }), async ({ page }) => {
       suite.stack.setAccountStatus(SUSPENDED_PATIENT, "suspended");
       await page.reload();
       await page.getByText("تم إيقاف حسابك، تواصل مع المنشأة الصحية").waitFor();
@@ -230,8 +202,6 @@ describe("forced sign-out", () => {
       expect(calls).toEqual(expect.arrayContaining(["tel:122", "tel:07901500100"]));
       await shoot(page, "signin-suspended-ar");
       await axeCheck(page);
-    } finally {
-      await context.close();
-    }
+    });
   });
 });

@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { DEMO_PATIENT, askForCode, chooseLanguageOnSignIn, openPage, openSignedIn, refusedByPolicy, shoot, useStack } from "./harness";
+import { DEMO_PATIENT, askForCode, chooseLanguageOnSignIn, openPage, openSignedIn, refusedByPolicy, shoot, useStack, withPage } from "./harness";
 
 const suite = useStack();
 
@@ -24,8 +24,7 @@ async function startDecided(page: Page): Promise<void> {
 
 describe("the sign-in frame in index.html", () => {
   it("shows a new visitor the sign-in screen before the code arrives, inert, and the app takes it over in place", async () => {
-    const { context, page } = await openPage(suite.browser, suite.stack, "/");
-    try {
+    await withPage(openPage(suite.browser, suite.stack, "/"), async ({ page }) => {
       const release = await holdCode(page);
       await page.reload({ waitUntil: "commit" });
       const title = page.getByRole("heading", { name: "تسجيل الدخول" });
@@ -44,14 +43,11 @@ describe("the sign-in frame in index.html", () => {
       expect(await title.boundingBox()).toEqual(before);
       await askForCode(page, DEMO_PATIENT);
       expect(refusedByPolicy(page)).toEqual([]);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it("is never shown once a patient is signed in", async () => {
-    const { context, page } = await openSignedIn(suite);
-    try {
+    await withPage(openSignedIn(suite), async ({ page }) => {
       const release = await holdCode(page);
       await page.goto("/", { waitUntil: "commit" });
       await startDecided(page);
@@ -59,14 +55,11 @@ describe("the sign-in frame in index.html", () => {
       release();
       await page.waitForURL("**/home");
       await page.locator(".home-name").waitFor();
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it("is never shown once a language is chosen: the app draws the sign-in screen in that language", async () => {
-    const { context, page } = await openPage(suite.browser, suite.stack, "/");
-    try {
+    await withPage(openPage(suite.browser, suite.stack, "/"), async ({ page }) => {
       await chooseLanguageOnSignIn(page, "en");
       const release = await holdCode(page);
       await page.reload({ waitUntil: "commit" });
@@ -74,16 +67,13 @@ describe("the sign-in frame in index.html", () => {
       expect(await page.locator("#root").innerHTML()).toBe("");
       release();
       await page.getByRole("heading", { name: "Sign in" }).waitFor();
-    } finally {
-      await context.close();
-    }
+    });
   });
 });
 
 describe("a signed-in start", () => {
   it("asks for home's data before the code has arrived, and the app takes those answers up", async () => {
-    const { context, page } = await openSignedIn(suite);
-    try {
+    await withPage(openSignedIn(suite), async ({ page }) => {
       const reads = ["/patient/me", "/patient/appointments", "/patient/health-record", "/patient/prescriptions", "/patient/notifications/unread-count"];
       const sent: string[] = [];
       page.on("request", (request) => {
@@ -99,9 +89,7 @@ describe("a signed-in start", () => {
       await page.locator(".home-appt-doctor, .home-appt-text").first().waitFor();
       // The unread count is asked again by the minute poll as the app comes to the foreground.
       expect(sent.filter((path) => !path.endsWith("/unread-count"))).toEqual([]);
-    } finally {
-      await context.close();
-    }
+    });
   });
 });
 

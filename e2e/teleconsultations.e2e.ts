@@ -2,7 +2,7 @@ import { crc32, deflateSync } from "node:zlib";
 import { describe, expect, it } from "vitest";
 import type { BrowserContext } from "playwright-core";
 import { str } from "../app/src/format";
-import { LANGS, axeCheck, shoot, type Lang, useStack, openSignedIn } from "./harness";
+import { LANGS, axeCheck, shoot, type Lang, useStack, openSignedIn, withPage } from "./harness";
 import type { JsonMap } from "../app/src/api/api_exception";
 
 const suite = useStack();
@@ -57,8 +57,7 @@ function pngWithText(text: string): Buffer {
 
 describe("teleconsultations screen", () => {
   it.each(LANGS)("shows the join button inside the window and the window note before it, in %s", async (lang) => {
-    const { context, page, token } = await openTele(lang);
-    try {
+    await withPage(openTele(lang), async ({ page, token }) => {
       const list = await consultations(token());
       const joinable = list.filter((tele) => tele.can_join === true);
       expect(joinable.length).toBeGreaterThan(0);
@@ -69,14 +68,11 @@ describe("teleconsultations screen", () => {
       await axeCheck(page);
       await page.locator(".tele-card").last().scrollIntoViewIfNeeded();
       await shoot(page, `teleconsultations-bottom-${lang}`);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it("opens the https meeting link outside the app", async () => {
-    const { context, page, token } = await openTele();
-    try {
+    await withPage(openTele(), async ({ context, page, token }) => {
       const tele = (await consultations(token())).find((item) => item.can_join === true)!;
       const link = str(tele.meeting_link)!;
       expect(link.startsWith("https://")).toBe(true);
@@ -87,14 +83,11 @@ describe("teleconsultations screen", () => {
       await meeting.waitForLoadState();
       expect(meeting.url()).toBe(link);
       expect(new URL(page.url()).pathname).toBe("/teleconsultations");
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it("joins from the appointment's sheet inside the window, and adds a consultation to the calendar", async () => {
-    const { context, page, token, opened } = await openTele();
-    try {
+    await withPage(openTele(), async ({ context, page, token, opened }) => {
       const tele = (await consultations(token())).find((item) => item.can_join === true)!;
       const appointments = (await suite.stack.api("/patient/appointments", { token: token() })).body.data as JsonMap[];
       const appt = appointments.find((item) => item.id === tele.appointment_id)!;
@@ -114,14 +107,11 @@ describe("teleconsultations screen", () => {
       expect(meeting.url()).toBe(str(tele.meeting_link));
       expect(opened).toEqual([str(tele.meeting_link)]);
       await shoot(page, "appointment-sheet-join-ar");
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it("uploads a photo re-encoded under a generated name, and lists it", async () => {
-    const { context, page, token } = await openTele();
-    try {
+    await withPage(openTele(), async ({ page, token }) => {
       const tele = (await consultations(token())).find((item) => item.status === "pending" || item.status === "active")!;
       const card = page.locator(`.tele-card`).filter({ hasText: str(tele.doctor_name)! }).filter({ has: page.locator(".tele-attach") }).first();
       const uploads: { body: Buffer; type: string }[] = [];
@@ -151,14 +141,11 @@ describe("teleconsultations screen", () => {
       const files = (await suite.stack.api(`/patient/teleconsultations/${tele.id}/files`, { token: token() })).body.data as JsonMap[];
       expect(files.map((file) => file.mime)).toContain("image/jpeg");
       await shoot(page, "tele-uploaded-ar");
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it("books a remote consultation from the screen and lists it", async () => {
-    const { context, page, token } = await openTele();
-    try {
+    await withPage(openTele(), async ({ page, token }) => {
       const before = new Set((await consultations(token())).map((tele) => tele.id));
       await page.getByRole("button", { name: "طلب استشارة" }).click();
       await page.waitForURL("**/booking?remote=1");
@@ -186,8 +173,6 @@ describe("teleconsultations screen", () => {
       await page.goto("/teleconsultations");
       await expect.poll(() => page.locator(".tele-card").count()).toBe(before.size + 1);
       await page.locator(".tele-card").filter({ hasText: str(added.doctor_name)! }).filter({ hasText: "قيد الانتظار" }).first().waitFor();
-    } finally {
-      await context.close();
-    }
+    });
   });
 });

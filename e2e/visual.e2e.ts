@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Locator, Page } from "playwright-core";
 import { contrast } from "../app/src/theme";
-import { LANGS, chooseLanguageOnSignIn, inLang, openPage, shoot, useStack, type Lang, openSignedIn } from "./harness";
+import { LANGS, chooseLanguageOnSignIn, inLang, openPage, shoot, useStack, type Lang, openSignedIn, withPage } from "./harness";
 
 const suite = useStack();
 
@@ -29,17 +29,11 @@ function textSide(locator: Locator): Promise<"left" | "right"> {
   });
 }
 
-async function signedIn(lang: Lang): Promise<Page> {
-  const { page } = await openSignedIn(suite, lang);
-  return page;
-}
-
 describe.each(LANGS)("what the review saw, in %s", (lang) => {
   const start = lang === "en" ? "left" : "right";
 
   it("home: a readable badge, and the refresh spinner clear of the name", async () => {
-    const page = await signedIn(lang);
-    try {
+    await withPage(openSignedIn(suite, lang), async ({ page }) => {
       await page.locator(".home-badge").waitFor();
       expect(await drawnContrast(page.locator(".home-badge"))).toBeGreaterThanOrEqual(4.5);
       await page.route("**/api/v1/patient/me", async (route) => {
@@ -52,14 +46,11 @@ describe.each(LANGS)("what the review saw, in %s", (lang) => {
       await page.waitForTimeout(300);
       expect((await box(bubble)).bottom).toBeLessThanOrEqual((await box(page.locator(".home-name"))).top);
       await shoot(page, `review-home-refreshing-${lang}`);
-    } finally {
-      await page.context().close();
-    }
+    });
   });
 
   it("appointments, profile and booking line up and read well", async () => {
-    const page = await signedIn(lang);
-    try {
+    await withPage(openSignedIn(suite, lang), async ({ page }) => {
       await page.locator(".shell-nav button").nth(1).click();
       const card = page.locator(".shell-pane:not([hidden]) .lcard").first();
       await card.waitFor();
@@ -100,16 +91,13 @@ describe.each(LANGS)("what the review saw, in %s", (lang) => {
       await snack.waitFor();
       expect((await box(snack)).bottom).toBeLessThanOrEqual((await box(page.locator(".page-footer .btn"))).top);
       await shoot(page, `review-booking-snack-${lang}`);
-    } finally {
-      await page.context().close();
-    }
+    });
   });
 });
 
 describe("sign-in", () => {
   it.each(LANGS)("keeps the phone number at the reading start in %s", async (lang) => {
-    const { context, page } = await openPage(suite.browser, suite.stack);
-    try {
+    await withPage(openPage(suite.browser, suite.stack), async ({ page }) => {
       await chooseLanguageOnSignIn(page, lang);
       const side = await page.locator('input[type="tel"]').evaluate((node) => {
         const style = getComputedStyle(node);
@@ -119,8 +107,6 @@ describe("sign-in", () => {
         return (align === "start") === ltr ? "left" : "right";
       });
       expect(side).toBe(lang === "en" ? "left" : "right");
-    } finally {
-      await context.close();
-    }
+    });
   });
 });
