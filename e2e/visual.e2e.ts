@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import type { Locator, Page } from "playwright-core";
+import type { Locator } from "playwright-core";
 import { contrast } from "../app/src/theme";
-import { LANGS, chooseLanguageOnSignIn, inLang, openPage, shoot, useStack, type Lang, openSignedIn, withPage } from "./harness";
+import { LANGS, chooseLanguageOnSignIn, inLang, openPage, shoot, useStack, openSignedIn, withPage } from "./harness";
 
 const suite = useStack();
 
