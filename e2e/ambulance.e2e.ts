@@ -2,8 +2,8 @@ import { describe, expect, it } from "vitest";
 import type { BrowserContext, Page, Request } from "playwright-core";
 import { LANGS, appKept, axeCheck, chooseLanguageOnSignIn, inLang, openPage, shoot, signIn, type Lang, useStack, withPage } from "./harness";
 
-// One stage every 8 seconds: long enough to cancel before the crew arrives, short enough to watch it move.
-const STAGE_SECONDS = 8;
+// The hospital's clock is set forward a stage at a time; a long stage keeps the request still in between.
+const STAGE_SECONDS = 600;
 const suite = useStack({ env: { STAGE_SECONDS: String(STAGE_SECONDS) } });
 
 const HERE = { latitude: 33.312345678, longitude: 44.361234561 };
@@ -56,6 +56,13 @@ async function fillForm(page: Page, complaint = "ضيق شديد في التنف
 const sendButton = (page: Page) => page.getByRole("button", { name: "إرسال الطلب" });
 const snack = (page: Page) => page.locator(".snack");
 
+/** Refreshes the screen with its button and waits for the answer. */
+async function refreshByHand(page: Page): Promise<void> {
+  const answered = page.waitForResponse((reply) => reply.url().endsWith("/patient/ambulance") && reply.request().method() === "GET");
+  await page.getByRole("button", { name: "تحديث" }).press("Enter");
+  await answered;
+}
+
 describe("ambulance screen", () => {
   it("sends the phone's position, hides the form while the request is open, follows its stage and brings the form back on cancel", async () => {
     await withPage(openAmbulance(), async ({ page, calls }) => {
@@ -73,7 +80,7 @@ describe("ambulance screen", () => {
       expect(await card.locator(".request-card-stage").textContent()).toContain("الوصول المتوقع");
 
       // The operations room moves on; the next 15-second reload shows it.
-      await page.waitForTimeout(STAGE_SECONDS * 1000 + 500);
+      await suite.stack.advanceClock(STAGE_SECONDS);
       expect(await card.locator(".request-card-stage").textContent()).toContain("بانتظار سيارة");
       const before = gets(calls).length;
       await page.clock.fastForward(15_000);
@@ -93,11 +100,11 @@ describe("ambulance screen", () => {
       expect(await page.getByLabel("ما الذي حدث؟").inputValue()).toBe("");
       await page.getByRole("button", { name: "أُرفق موقعك ✓" }).waitFor();
 
-      // Nothing open: the timer fetches nothing.
+      // Nothing open: the timer fetches nothing, and a refresh by hand is the next load.
       const settled = gets(calls).length;
       await page.clock.fastForward(30_000);
-      await page.waitForTimeout(300);
-      expect(gets(calls).length).toBe(settled);
+      await refreshByHand(page);
+      expect(gets(calls).length).toBe(settled + 1);
     });
   });
 
@@ -158,8 +165,11 @@ describe("ambulance screen", () => {
       await page.waitForURL("**/home");
       const left = gets(calls).length;
       await page.clock.fastForward(45_000);
-      await page.waitForTimeout(300);
-      expect(gets(calls).length).toBe(left);
+      // Coming back loads once: a reload of the timer's would have gone out before that one.
+      const back = page.waitForResponse((reply) => reply.url().endsWith("/patient/ambulance") && reply.request().method() === "GET");
+      await page.goto("/ambulance");
+      await back;
+      expect(gets(calls).length).toBe(left + 1);
     });
   });
 

@@ -2,8 +2,9 @@ import { describe, expect, it } from "vitest";
 import type { BrowserContext, Page, Request } from "playwright-core";
 import { LANGS, axeCheck, shoot, type Lang, useStack, openSignedIn, messageStart, withPage } from "./harness";
 
-// A request is "on the way" two stages after it is made.
-const STAGE_SECONDS = 4;
+// A request is "on the way" two stages after it is made; the hospital's clock is set forward to get there,
+// and a long stage keeps the requests still in between.
+const STAGE_SECONDS = 600;
 const suite = useStack({ env: { STAGE_SECONDS: String(STAGE_SECONDS) } });
 
 async function openHomeCare(lang: Lang = "ar"): Promise<{ context: BrowserContext; page: Page; posts: Request[] }> {
@@ -106,7 +107,7 @@ describe("home care screen", () => {
       await card.getByRole("button", { name: "إلغاء الطلب" }).waitFor();
 
       // Two stages later the team is on its way: after a refresh the card offers no cancel.
-      await page.waitForTimeout(STAGE_SECONDS * 2000 + 500);
+      await suite.stack.advanceClock(STAGE_SECONDS * 2);
       // The refresh button kept for keyboards and screen readers.
       await page.getByRole("button", { name: "تحديث" }).press("Enter");
       await expect.poll(() => card.locator(".request-card-stage").textContent()).toContain("الكادر في الطريق");
