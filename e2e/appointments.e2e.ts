@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { apptDate, doctorTitle, isCancelled } from "../app/src/appointment_utils";
 import { fullDay, str, time12 } from "../app/src/format";
-import { LANGS, axeCheck, shoot, type Lang, inLang, useStack, openSignedIn, withPage } from "./harness";
+import { LANGS, axeCheck, shoot, type Lang, inLang, useStack, openSignedIn, withPage, motionSettled } from "./harness";
 import type { JsonMap } from "../app/src/api/api_exception";
 
 const suite = useStack();
@@ -190,8 +190,11 @@ describe("appointments screen", () => {
       await shoot(page, "appointments-focus-ar");
 
       await scroller.evaluate((n) => n.scrollTo(0, 0));
+      const reloaded = page.waitForResponse((reply) => new URL(reply.url()).pathname === "/api/v1/patient/appointments");
       await page.locator(".appt-screen .ptr-button").evaluate((n: HTMLElement) => n.click());
-      await page.waitForTimeout(800);
+      await (await reloaded).finished();
+      await page.locator(".appt-screen .ptr[aria-busy]").waitFor({ state: "detached" });
+      await motionSettled(page.locator(".appt-screen .ptr"));
       expect(await scroller.evaluate((n) => n.scrollTop)).toBe(0);
       await highlighted.waitFor();
     });

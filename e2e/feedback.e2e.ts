@@ -48,12 +48,11 @@ describe("feedback screen", () => {
       const button = surveyBoxes(page).first().getByRole("button", { name: "إرسال التقييم" });
       expect(await button.getAttribute("aria-disabled")).toBe("true");
       await button.click({ force: true });
-      await page.waitForTimeout(300);
-      expect(sent).toHaveLength(0);
 
       await rate(page, "النظافة", 3);
       await button.click();
       await page.locator(".snack").getByText("شكراً على تقييمك").waitFor();
+      // One survey went out, with all three aspects: the tap before the third sent nothing.
       expect(sent).toHaveLength(1);
       const body = sent[0].postDataJSON() as Record<string, unknown>;
       expect(body).toEqual({ appointment_uuid: expect.any(String), reception: 4, doctor: 5, cleanliness: 3 });

@@ -334,6 +334,27 @@ export async function withPage<T extends { context: BrowserContext }>(opened: Pr
   }
 }
 
+/**
+ * Waits until the page has drawn two more frames: what a tap or an answer changed is on screen by
+ * then, so a test can check that it changed nothing. Not for pages on Playwright's fake clock.
+ */
+export async function framesDrawn(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+}
+
+/** Waits until the node's and its children's movements have ended (endless ones, such as a spinner's, aside). */
+export async function motionSettled(locator: Locator): Promise<void> {
+  await locator.evaluate((node) =>
+    Promise.all(
+      node
+        .getAnimations({ subtree: true })
+        .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity)
+        // A movement replaced by another one is cancelled: that one ends it.
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
+}
+
 /** Waits until the service worker has stored the whole build and controls the page. */
 export async function appKept(page: Page): Promise<void> {
   await page.evaluate(async () => {

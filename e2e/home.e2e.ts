@@ -3,7 +3,7 @@ import type { Page } from "playwright-core";
 import { apptDate, doctorTitle, isUpcoming, isBooked } from "../app/src/appointment_utils";
 import { fullDay, greeting, iqd, str, time12 } from "../app/src/format";
 import { payableOnline } from "../app/src/state/attention";
-import { LANGS, SECOND_PATIENT, axeCheck, openPage, openSignedIn, shoot, signIn, type Lang, inLang, useStack, watchToken, inLangMessage, withPage } from "./harness";
+import { LANGS, SECOND_PATIENT, axeCheck, openPage, openSignedIn, shoot, signIn, type Lang, inLang, useStack, watchToken, inLangMessage, withPage, framesDrawn } from "./harness";
 
 const suite = useStack();
 
@@ -93,7 +93,7 @@ describe("home screen", () => {
   it("shows the second patient only their bill, and no section at all once it is paid", async () => {
     let answered: Promise<unknown> = Promise.resolve();
     const attentionReads = (page: Page) =>
-      Promise.all(["/patient/ambulance", "/patient/invoices", "/patient/lab-results"].map((path) => page.waitForResponse((r) => r.url().includes(path))));
+      Promise.all(["/patient/ambulance", "/patient/invoices", "/patient/lab-results"].map((path) => page.waitForResponse((r) => r.url().includes(path)).then((r) => r.finished())));
     await withPage(openSignedIn(suite, "ar", {
       phone: SECOND_PATIENT,
       before: async (_context, opened) => {
@@ -113,7 +113,7 @@ describe("home screen", () => {
       await page.reload();
       await again;
       await page.locator(".home-appt-doctor").waitFor();
-      await page.waitForTimeout(300);
+      await framesDrawn(page);
       expect(await page.locator(".home-attention").count()).toBe(0);
     });
   });

@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import type { Page, Request } from "playwright-core";
 import { addDays, baghdadNow, fullDay, str, time12FromHm, type BaghdadTime } from "../app/src/format";
-import { DEMO_PATIENT, LANGS, SECOND_PATIENT, axeCheck, scanQr, shoot, type Lang, useStack, openSignedIn, withPage } from "./harness";
+import { DEMO_PATIENT, LANGS, SECOND_PATIENT, axeCheck, scanQr, shoot, type Lang, useStack, openSignedIn, withPage, framesDrawn } from "./harness";
 import type { JsonMap } from "../app/src/api/api_exception";
 
 const suite = useStack();
@@ -85,7 +85,7 @@ describe("packages", () => {
         button.click();
       });
       await page.getByRole("alertdialog").waitFor();
-      await page.waitForTimeout(300);
+      await framesDrawn(page);
       expect(await page.getByRole("alertdialog").count()).toBe(1);
       await page.keyboard.press("Escape");
       await page.getByRole("alertdialog").waitFor({ state: "detached" });
@@ -222,7 +222,7 @@ describe("family contacts", () => {
         });
       const dialog = page.getByRole("alertdialog");
       await dialog.getByText("مريم علي").waitFor();
-      await page.waitForTimeout(300);
+      await framesDrawn(page);
       expect(await dialog.count()).toBe(1);
       await dialog.getByRole("button", { name: "تراجع" }).click();
       await dialog.waitFor({ state: "detached" });

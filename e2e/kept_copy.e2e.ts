@@ -12,6 +12,7 @@ import {
   useStack,
   watchToken,
   withPage,
+  framesDrawn,
 } from "./harness";
 
 type JsonMap = Record<string, unknown>;
@@ -192,7 +193,9 @@ describe("the kept copy at the end of a session", () => {
       for (const path of ["/home", "/prescriptions", "/visitors"]) {
         await gotoApp(page, path);
         await page.locator(".offline-banner").waitFor();
-        await page.waitForTimeout(500);
+        // What the screen draws from the kept copy comes once its loading has ended.
+        await page.locator(".state-loading").first().waitFor({ state: "detached" });
+        await framesDrawn(page);
         const shown = (await page.locator("body").textContent()) ?? "";
         expect(firstTexts.filter((text) => shown.includes(text))).toEqual([]);
       }

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { dayMonth, parseApiInstant, time12 } from "../app/src/format";
 import { notificationTarget } from "../app/src/notification_links";
-import { LANGS, axeCheck, shoot, type Lang, inLang, inLangMessage, useStack, openSignedIn, withPage } from "./harness";
+import { LANGS, axeCheck, shoot, type Lang, inLang, inLangMessage, useStack, openSignedIn, withPage, framesDrawn } from "./harness";
 
 const suite = useStack();
 
@@ -97,7 +97,7 @@ describe("notifications screen", () => {
         if (request.url().endsWith("/read")) marks.push(request.url());
       });
       await cards(page).nth(plainIndex).click();
-      await page.waitForTimeout(300);
+      await framesDrawn(page);
       expect(new URL(page.url()).pathname).toBe("/notifications");
 
       const readIndex = list.findIndex((n) => n.is_read && notificationTarget(n)?.startsWith("/invoices/"));

@@ -42,11 +42,10 @@ describe("sign-in", () => {
 
       const code = await suite.stack.latestCode(DEMO_PATIENT);
       await codeField(page).pressSequentially(code.slice(0, 5));
-      await page.waitForTimeout(300);
-      expect(verifies.bodies).toEqual([]);
       expect(page.url()).toMatch(/\/otp$/);
       await codeField(page).pressSequentially(code.slice(5));
       await page.waitForURL("**/home");
+      // One check, of the whole code: five digits sent nothing.
       expect(verifies.bodies).toEqual([{ phone: DEMO_PATIENT, code }]);
       await page.getByRole("button", { name: inLang(lang, "الرئيسية"), exact: true }).waitFor();
     });

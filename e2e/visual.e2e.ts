@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Locator } from "playwright-core";
 import { contrast } from "../app/src/theme";
-import { LANGS, chooseLanguageOnSignIn, inLang, openPage, shoot, useStack, openSignedIn, withPage } from "./harness";
+import { LANGS, chooseLanguageOnSignIn, inLang, openPage, shoot, useStack, openSignedIn, withPage, motionSettled } from "./harness";
 
 const suite = useStack();
 
@@ -42,8 +42,9 @@ describe.each(LANGS)("what the review saw, in %s", (lang) => {
       });
       await page.locator(".shell-pane:not([hidden]) .ptr-button").dispatchEvent("click");
       const bubble = page.locator(".shell-pane:not([hidden]) .ptr-bubble");
-      await page.locator(".shell-pane:not([hidden]) .ptr[aria-busy]").waitFor();
-      await page.waitForTimeout(300);
+      const busy = page.locator(".shell-pane:not([hidden]) .ptr[aria-busy]");
+      await busy.waitFor();
+      await motionSettled(busy);
       expect((await box(bubble)).bottom).toBeLessThanOrEqual((await box(page.locator(".home-name"))).top);
       await shoot(page, `review-home-refreshing-${lang}`);
     });
