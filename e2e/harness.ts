@@ -12,6 +12,7 @@ import jsQR from "jsqr";
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, expect } from "vitest";
 import { loadTable, translate, translateMessage, type Values } from "../app/src/i18n/i18n";
+import { chromiumPath } from "../scripts/lib.mjs";
 
 // Tests name what the screens show in each language through the app's own tables.
 await loadTable("en");
@@ -213,10 +214,6 @@ export async function apiToken(stack: Stack, phone: string): Promise<string> {
   const code = await stack.latestCode(phone);
   const { body } = await stack.api("/patient/auth/verify-otp", { method: "POST", body: JSON.stringify({ phone, code }) });
   return (body.data as { access_token: string }).access_token;
-}
-
-export function chromiumPath(): string {
-  return process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
 }
 
 /** With `popupBlocking`, Chromium refuses tabs a page opens outside a tap, as browsers do by default. */

@@ -5,7 +5,6 @@ import { chromium, type BrowserContext, type Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import {
   SECOND_PATIENT,
-  chromiumPath,
   gotoApp,
   openPage,
   signIn,
@@ -14,6 +13,7 @@ import {
   withPage,
   framesDrawn,
 } from "./harness";
+import { chromiumPath } from "../scripts/lib.mjs";
 
 type JsonMap = Record<string, unknown>;
 

@@ -49,6 +49,13 @@ export function findChromium() {
   return onPath("chromium") ?? onPath("chromium-browser") ?? onPath("google-chrome");
 }
 
+/** The Chromium the browser tests launch; a clear error when there is none. */
+export function chromiumPath() {
+  const path = findChromium();
+  if (!path) throw new Error("no Chromium found: install Debian's chromium or point CHROMIUM_PATH at one");
+  return path;
+}
+
 const debianPackages = [
   { binary: () => findChromium(), pkg: "chromium" },
   { binary: () => onPath("pdftotext"), pkg: "poppler-utils" },

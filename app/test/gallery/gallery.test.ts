@@ -3,6 +3,7 @@ import { createServer, type ViteDevServer } from "vite";
 import { chromium, type Browser } from "playwright-core";
 import AxeBuilder from "@axe-core/playwright";
 import { fileURLToPath } from "node:url";
+import { chromiumPath } from "../../../scripts/lib.mjs";
 import { galleryDeps } from "./deps";
 
 // The gallery in real Chromium: a real touch drag (only there do touch-action
@@ -24,7 +25,7 @@ beforeAll(async () => {
   });
   await server.listen();
   base = server.resolvedUrls!.local[0];
-  browser = await chromium.launch({ executablePath: "/usr/bin/chromium" });
+  browser = await chromium.launch({ executablePath: chromiumPath() });
 }, 60000);
 
 afterAll(async () => {

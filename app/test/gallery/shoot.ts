@@ -1,7 +1,8 @@
 // Screenshots of the view kit in ar/en/ku at 390x844, and the brand symbol PNG.
-// Usage: npx tsx app/test/gallery/shoot.ts [out-dir]   (Debian chromium at /usr/bin/chromium)
+// Usage: npx tsx app/test/gallery/shoot.ts [out-dir]
 import { mkdirSync } from "node:fs";
 import { fileURLToPath } from "node:url";
+import { chromiumPath } from "../../../scripts/lib.mjs";
 import { galleryDeps } from "./deps";
 import { createServer } from "vite";
 import { chromium } from "playwright-core";
@@ -13,7 +14,7 @@ mkdirSync(out, { recursive: true });
 const server = await createServer({ root: appRoot, configFile: `${appRoot}/vite.config.ts`, server: { port: 0, host: "127.0.0.1" }, logLevel: "error", ...galleryDeps });
 await server.listen();
 const base = server.resolvedUrls!.local[0];
-const browser = await chromium.launch({ executablePath: "/usr/bin/chromium" });
+const browser = await chromium.launch({ executablePath: chromiumPath() });
 
 interface ShotOptions {
   viewport?: { width: number; height: number };
