@@ -108,10 +108,12 @@ describe("notifications screen", () => {
   });
 
   it("back from a notification's record shows the same pages at the same scroll, without a reload", async () => {
-    await withPage(openNotifications("ar"), async ({ page }) => {
+    await withPage(openNotifications("ar"), async ({ page, api }) => {
+      const held = (await api<Notice[]>("/patient/notifications?page=1&per_page=100")).data.length;
       await page.getByRole("button", { name: "عرض إشعارات أقدم" }).click();
       await page.getByRole("button", { name: "عرض إشعارات أقدم" }).waitFor({ state: "detached" });
-      const held = await cards(page).count();
+      // The button goes with the last page's answer; its cards may come a frame later.
+      await expect.poll(() => cards(page).count()).toBe(held);
       const firstPages: string[] = [];
       page.on("request", (request) => {
         const url = new URL(request.url());
