@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { BrowserContext, Page, Request } from "playwright-core";
-import { LANGS, appKept, axeCheck, chooseLanguageOnSignIn, inLang, openPage, shoot, signIn, type Lang, useStack, withPage } from "./harness";
+import { LANGS, appKept, axeCheck, chooseLanguageOnSignIn, inLang, openPage, shoot, signIn, type Lang, useStack, withPage, snackMessage, offlineBanner } from "./harness";
 
 // The hospital's clock is set forward a stage at a time; a long stage keeps the request still in between.
 const STAGE_SECONDS = 600;
@@ -54,7 +54,6 @@ async function fillForm(page: Page, complaint = "ضيق شديد في التنف
 }
 
 const sendButton = (page: Page) => page.getByRole("button", { name: "إرسال الطلب" });
-const snack = (page: Page) => page.locator(".snack");
 
 /** Refreshes the screen with its button and waits for the answer. */
 async function refreshByHand(page: Page): Promise<void> {
@@ -70,7 +69,7 @@ describe("ambulance screen", () => {
       await page.getByRole("button", { name: "أُرفق موقعك ✓" }).waitFor();
       await fillForm(page);
       await sendButton(page).click();
-      await expect.poll(() => snack(page).textContent()).toBe("وصل طلبك إلى غرفة العمليات");
+      await snackMessage(page, "وصل طلبك إلى غرفة العمليات").waitFor();
 
       expect(posts(calls)).toHaveLength(1);
       expect(posts(calls)[0].postDataJSON()).toMatchObject({ latitude: 33.3123457, longitude: 44.3612346, complaint: "ضيق شديد في التنفس" });
@@ -92,7 +91,7 @@ describe("ambulance screen", () => {
       const dialog = page.getByRole("alertdialog");
       expect(await dialog.textContent()).toContain("ضيق شديد في التنفس");
       await dialog.getByRole("button", { name: "إلغاء الطلب" }).click();
-      await expect.poll(() => snack(page).textContent()).toBe("أُلغي الطلب");
+      await snackMessage(page, "أُلغي الطلب").waitFor();
       await sendButton(page).waitFor();
       expect(await card.locator(".request-card-stage").textContent()).toBe("ملغى");
       // Only the complaint was cleared by the send; the rest comes back as it was.
@@ -134,11 +133,11 @@ describe("ambulance screen", () => {
   it("says when the position is refused and still sends without one", async () => {
     await withPage(openAmbulance({ located: false }), async ({ page, calls }) => {
       await page.getByRole("button", { name: "إرفاق موقعي الحالي" }).click();
-      await expect.poll(() => snack(page).textContent(), { timeout: 15_000 }).toBe("تعذر تحديد الموقع، اكتب العنوان");
+      await snackMessage(page, "تعذر تحديد الموقع، اكتب العنوان").waitFor({ timeout: 15_000 });
       await page.getByRole("button", { name: "إرفاق موقعي الحالي" }).waitFor();
       await fillForm(page);
       await sendButton(page).click();
-      await expect.poll(() => snack(page).textContent()).toBe("وصل طلبك إلى غرفة العمليات");
+      await snackMessage(page, "وصل طلبك إلى غرفة العمليات").waitFor();
       const body = posts(calls)[0].postDataJSON() as Record<string, unknown>;
       expect(body).not.toHaveProperty("latitude");
       expect(body).not.toHaveProperty("longitude");
@@ -148,7 +147,7 @@ describe("ambulance screen", () => {
   it("refuses an incomplete form, sends one request for two taps and stops reloading once left", async () => {
     await withPage(openAmbulance(), async ({ page, calls }) => {
       await sendButton(page).click();
-      await expect.poll(() => snack(page).textContent()).toBe("اختر المستشفى واكتب العنوان وما الذي حدث");
+      await snackMessage(page, "اختر المستشفى واكتب العنوان وما الذي حدث").waitFor();
       expect(posts(calls)).toHaveLength(0);
 
       await fillForm(page);
@@ -161,7 +160,7 @@ describe("ambulance screen", () => {
 
       await page.clock.fastForward(15_000);
       await expect.poll(() => gets(calls).length).toBe(3);
-      await page.locator(".back-header button").first().click();
+      await page.getByRole("button", { name: "رجوع" }).click();
       await page.waitForURL("**/home");
       const left = gets(calls).length;
       await page.clock.fastForward(45_000);
@@ -216,7 +215,7 @@ describe("ambulance screen", () => {
       await appKept(page);
       await context.setOffline(true);
       await page.reload();
-      await page.locator(".offline-banner").waitFor();
+      await offlineBanner(page).waitFor();
       await page.getByRole("alert").waitFor();
       expect(await page.locator("a.emergency-banner").getAttribute("href")).toBe("tel:122");
       await shoot(page, "ambulance-offline-ar");
@@ -239,18 +238,18 @@ describe("ambulance screen", () => {
 
   it.each(LANGS)("shows the banner, the form and a request's stage line in %s", async (lang) => {
     await withPage(openAmbulance({ lang }), async ({ page }) => {
-      await page.locator("select").first().waitFor();
+      await page.getByLabel(inLang(lang, "المستشفى")).waitFor();
       await shoot(page, `ambulance-form-${lang}`);
       await axeCheck(page);
-      await page.locator("select").first().selectOption({ index: 1 });
-      await page.locator("input").nth(0).fill("بغداد، الكرادة، زقاق 12، دار 7");
-      await page.locator("input").nth(1).fill("سقوط وألم في الظهر");
-      await page.locator(".btn-primary").click();
+      await page.getByLabel(inLang(lang, "المستشفى")).selectOption({ index: 1 });
+      await page.getByLabel(inLang(lang, "العنوان بالتفصيل")).fill("بغداد، الكرادة، زقاق 12، دار 7");
+      await page.getByLabel(inLang(lang, "ما الذي حدث؟")).fill("سقوط وألم في الظهر");
+      await page.getByRole("button", { name: inLang(lang, "إرسال الطلب") }).click();
       // The seeded past requests are listed already; wait for the new one.
       await page.locator(".request-card-stage", { hasText: inLang(lang, "بانتظار سيارة") }).waitFor();
       // The success message has had its four seconds.
       await page.clock.fastForward(5_000);
-      await page.locator(".snack").waitFor({ state: "detached" });
+      await snackMessage(page, inLang(lang, "وصل طلبك إلى غرفة العمليات")).waitFor({ state: "detached" });
       await shoot(page, `ambulance-open-${lang}`);
       await axeCheck(page);
     });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { str, time12FromHm } from "../app/src/format";
-import { LANGS, SECOND_PATIENT, apiToken, axeCheck, shoot, type Lang, inLang, useStack, openSignedIn, withPage } from "./harness";
+import { LANGS, SECOND_PATIENT, apiToken, axeCheck, shoot, type Lang, inLang, useStack, openSignedIn, withPage, snackMessage } from "./harness";
 import type { JsonMap } from "../app/src/api/api_exception";
 
 const suite = useStack();
@@ -77,7 +77,7 @@ describe("booking screen", () => {
       await page.getByRole("button", { name: `مراجعة الحجز · ${shown}` }).click();
       await page.locator(".booking-review").getByText(shown, { exact: true }).waitFor();
       await page.locator(".booking-review").getByRole("button", { name: "تأكيد الحجز" }).click();
-      await page.locator(".snack").getByText("هذا الوقت حُجز للتو، اختر وقتاً آخر").waitFor();
+      await snackMessage(page, "هذا الوقت حُجز للتو، اختر وقتاً آخر").waitFor();
       await settledSlots(page);
       expect(slotRequests).toHaveLength(1);
       const again = page.locator(".booking-slots .chip").filter({ hasText: shown });

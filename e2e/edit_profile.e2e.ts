@@ -7,7 +7,7 @@ const suite = useStack();
 async function openEditProfile(lang: Lang = "ar") {
   const { context, page } = await openSignedIn(suite, lang);
   await page.getByRole("button", { name: inLang(lang, "حسابي"), exact: true }).click();
-  await page.locator(".lcard").locator("visible=true").filter({ hasText: inLang(lang, "بياناتي الشخصية") }).click();
+  await page.getByRole("button", { name: inLang(lang, "بياناتي الشخصية") }).click();
   await page.waitForURL("**/profile/edit");
   await page.locator(".profile-readonly").waitFor();
   return { context, page };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Page, Request } from "playwright-core";
-import { DEMO_PATIENT, LANGS, axeCheck, inLang, openSignedIn, shoot, type Lang, useStack, withPage } from "./harness";
+import { DEMO_PATIENT, LANGS, axeCheck, inLang, openSignedIn, shoot, type Lang, useStack, withPage, snackMessage } from "./harness";
 
 const suite = useStack();
 
@@ -51,7 +51,7 @@ describe("feedback screen", () => {
 
       await rate(page, "النظافة", 3);
       await button.click();
-      await page.locator(".snack").getByText("شكراً على تقييمك").waitFor();
+      await snackMessage(page, "شكراً على تقييمك").waitFor();
       // One survey went out, with all three aspects: the tap before the third sent nothing.
       expect(sent).toHaveLength(1);
       const body = sent[0].postDataJSON() as Record<string, unknown>;
@@ -69,7 +69,7 @@ describe("feedback screen", () => {
       await subject.fill("موقف السيارات");
       await details.fill("   ");
       await send.click();
-      await page.locator(".snack").getByText("اكتب الموضوع والتفاصيل").waitFor();
+      await snackMessage(page, "اكتب الموضوع والتفاصيل").waitFor();
 
       await details.fill("لا توجد أماكن كافية قرب الطوارئ.");
       await page.getByLabel("القسم المعني").selectOption({ label: "أخرى" });
@@ -79,7 +79,7 @@ describe("feedback screen", () => {
           : route.fallback(),
       );
       await send.click();
-      await page.locator(".snack").getByText(/./).first().waitFor();
+      await snackMessage(page, /./).first().waitFor();
       expect(await subject.inputValue()).toBe("موقف السيارات");
       expect(await details.inputValue()).toBe("لا توجد أماكن كافية قرب الطوارئ.");
       await shoot(page, "feedback-failed-ar");
@@ -87,7 +87,7 @@ describe("feedback screen", () => {
       await page.unrouteAll();
       const sent = posts(page, "/patient/complaints");
       await send.click();
-      await page.locator(".snack").getByText("وصلت شكواك").waitFor();
+      await snackMessage(page, "وصلت شكواك").waitFor();
       expect(sent[0].postDataJSON()).toEqual({ category: "other", subject: "موقف السيارات", details: "لا توجد أماكن كافية قرب الطوارئ." });
       await expect.poll(() => subject.inputValue()).toBe("");
       expect(await details.inputValue()).toBe("");
@@ -112,7 +112,7 @@ describe("feedback screen", () => {
       await page.getByLabel("التفاصيل").fill("تفاصيل");
       await page.getByRole("button", { name: "إرسال الشكوى" }).click({ force: true });
       release();
-      await page.locator(".snack").getByText("شكراً على تقييمك").waitFor();
+      await snackMessage(page, "شكراً على تقييمك").waitFor();
       expect(complaints).toHaveLength(0);
       expect(await page.getByLabel("الموضوع").inputValue()).toBe("موضوع");
     });

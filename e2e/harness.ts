@@ -368,6 +368,16 @@ export async function chooseLanguageOnSignIn(page: Page, lang: Lang): Promise<vo
   await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe(LANG_TAGS[lang]);
 }
 
+/** A snack-bar message as a screen reader hears it: in the page's live status region. */
+export function snackMessage(page: Page, text: string | RegExp): Locator {
+  return page.getByRole("status").getByText(text, { exact: true });
+}
+
+/** The banner that says the server cannot be reached, as it is announced in `lang`. */
+export function offlineBanner(page: Page, lang: Lang = "ar"): Locator {
+  return page.getByRole("status").getByText(inLang(lang, "لا يوجد اتصال بالإنترنت"));
+}
+
 /** Saves a full-page screenshot under artifacts/screens for looking at, once sure the page's policy refused nothing. */
 export async function shoot(page: Page, name: string): Promise<string> {
   expect(refusedByPolicy(page)).toEqual([]);

@@ -7,7 +7,7 @@ const suite = useStack();
 
 async function openRecordTab(lang: Lang) {
   const { context, page, token } = await openSignedIn(suite, lang);
-  await page.locator(".shell-nav-item", { hasText: inLang(lang, "سجلي") }).click();
+  await page.getByRole("button", { name: inLang(lang, "سجلي"), exact: true }).click();
   await page.locator(".hr-identity").waitFor();
   const record = (await suite.stack.api("/patient/health-record", { token: token() })).body.data as JsonMap;
   return { context, page, record };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { BrowserContext, Page, Request } from "playwright-core";
-import { LANGS, axeCheck, shoot, type Lang, useStack, openSignedIn, messageStart, withPage } from "./harness";
+import { LANGS, axeCheck, shoot, type Lang, useStack, openSignedIn, messageStart, withPage, snackMessage } from "./harness";
 
 // A request is "on the way" two stages after it is made; the hospital's clock is set forward to get there,
 // and a long stage keeps the requests still in between.
@@ -21,7 +21,6 @@ async function openHomeCare(lang: Lang = "ar"): Promise<{ context: BrowserContex
   return { context, page, posts };
 }
 
-const snack = (page: Page) => page.locator(".snack");
 /** Lets a dialog finish its opening animation before a screenshot. */
 const settled = (page: Page) => page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
 const fee = (page: Page) => page.locator(".home-care-fee").textContent();
@@ -55,7 +54,7 @@ describe("home care screen", () => {
       await page.getByLabel("العنوان بالتفصيل").fill("بغداد، زيونة، شارع الربيعي");
       await pickWhen(page);
       await page.getByRole("button", { name: "إرسال الطلب" }).click();
-      await expect.poll(() => snack(page).textContent()).toBe("أكمل المستشفى والوصفة والعنوان والوقت");
+      await snackMessage(page, "أكمل المستشفى والوصفة والعنوان والوقت").waitFor();
       expect(posts).toHaveLength(0);
       // Only the field left empty is marked.
       expect(await page.getByLabel("الوصفة").getAttribute("aria-invalid")).toBe("true");
@@ -85,12 +84,12 @@ describe("home care screen", () => {
       expect(await page.locator(".pick-field").nth(1).textContent()).toContain("9:30 ص");
       const sendButton = page.getByRole("button", { name: "إرسال الطلب" });
       await sendButton.click();
-      await expect.poll(() => snack(page).textContent()).toBe("وصل طلبك، سنحدد الموعد ونخبرك");
+      await snackMessage(page, "وصل طلبك، سنحدد الموعد ونخبرك").waitFor();
       // A second tap right after the success sends nothing and keeps the good news.
       await expect.poll(() => sendButton.getAttribute("aria-busy")).toBeNull();
       // Tapped as a patient would, although it is marked unavailable.
       await sendButton.evaluate((button: HTMLElement) => button.click());
-      expect(await snack(page).textContent()).toBe("وصل طلبك، سنحدد الموعد ونخبرك");
+      expect(await snackMessage(page, "وصل طلبك، سنحدد الموعد ونخبرك").count()).toBe(1);
       expect(await page.locator(".snack[data-error]").count()).toBe(0);
 
       expect(posts).toHaveLength(1);
@@ -133,7 +132,7 @@ describe("home care screen", () => {
 
       await card.getByRole("button", { name: "إلغاء الطلب" }).click();
       await page.getByRole("alertdialog").getByRole("button", { name: "إلغاء الطلب" }).click();
-      await expect.poll(() => snack(page).textContent()).toBe("أُلغي الطلب");
+      await snackMessage(page, "أُلغي الطلب").waitFor();
       await expect.poll(() => page.locator(".request-card-stage", { hasText: "ملغى" }).count()).toBe(2);
     });
   });

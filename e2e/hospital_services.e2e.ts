@@ -2,14 +2,14 @@ import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import type { Page, Request } from "playwright-core";
 import { addDays, baghdadNow, fullDay, str, time12FromHm, type BaghdadTime } from "../app/src/format";
-import { DEMO_PATIENT, LANGS, SECOND_PATIENT, axeCheck, scanQr, shoot, type Lang, useStack, openSignedIn, withPage, framesDrawn } from "./harness";
+import { DEMO_PATIENT, LANGS, SECOND_PATIENT, axeCheck, scanQr, shoot, type Lang, useStack, openSignedIn, withPage, framesDrawn, snackMessage } from "./harness";
 import type { JsonMap } from "../app/src/api/api_exception";
 
 const suite = useStack();
 
 async function openScreen(path: string, { lang = "ar" as Lang, phone = DEMO_PATIENT } = {}) {
   const { context, page, token } = await openSignedIn(suite, lang, { phone, path });
-  await page.locator(".page-title h1").waitFor();
+  await page.getByRole("heading", { level: 1 }).waitFor();
   await expect.poll(() => page.locator(".state-loading").count()).toBe(0);
   return { context, page, token };
 }
@@ -24,7 +24,7 @@ function watchWrites(page: Page): Request[] {
 }
 
 async function snack(page: Page, text: string): Promise<void> {
-  await page.locator(".snack").getByText(text, { exact: true }).waitFor();
+  await snackMessage(page, text).waitFor();
 }
 
 const dayName = (day: BaghdadTime) => `${fullDay(day)} ${day.getUTCFullYear()}`;
@@ -346,7 +346,7 @@ describe("service screens in every language", () => {
       for (const path of screens) {
         if (new URL(page.url()).pathname !== path) {
           await page.goto(path);
-          await page.locator(".page-title h1").waitFor();
+          await page.getByRole("heading", { level: 1 }).waitFor();
           await expect.poll(() => page.locator(".state-loading").count()).toBe(0);
         }
         const name = path.slice(1);

@@ -12,6 +12,7 @@ import {
   watchToken,
   withPage,
   framesDrawn,
+  offlineBanner,
 } from "./harness";
 import { chromiumPath } from "../scripts/lib.mjs";
 
@@ -39,7 +40,7 @@ function copyHeld(page: Page): Promise<boolean> {
 
 async function signOut(page: Page): Promise<void> {
   await page.getByRole("button", { name: "حسابي", exact: true }).click();
-  await page.locator(".lcard").locator("visible=true").filter({ hasText: "تسجيل الخروج" }).click();
+  await page.getByRole("button", { name: "تسجيل الخروج" }).click();
   await page.waitForURL((url) => url.pathname === "/");
 }
 
@@ -192,7 +193,7 @@ describe("the kept copy at the end of a session", () => {
       await context.setOffline(true);
       for (const path of ["/home", "/prescriptions", "/visitors"]) {
         await gotoApp(page, path);
-        await page.locator(".offline-banner").waitFor();
+        await offlineBanner(page).waitFor();
         // What the screen draws from the kept copy comes once its loading has ended.
         await page.locator(".state-loading").first().waitFor({ state: "detached" });
         await framesDrawn(page);

@@ -141,7 +141,7 @@ describe("large text on a narrow screen", () => {
       }
       await page.goto("/home");
       for (const tab of ["المواعيد", "سجلي", "حسابي"]) {
-        await page.locator(".shell-nav-item", { hasText: inLang(lang, tab) }).click();
+        await page.getByRole("button", { name: inLang(lang, tab), exact: true }).click();
         await check(page, lang, `/home (${tab})`, found);
       }
       await page.goto("/app-lock");

@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { DEMO_PATIENT, LANGS, appKept, axeCheck, chooseLanguageOnSignIn, inLang, messageStart, openPage, scanQr, shoot, signIn, useStack, watchToken, type Lang, withPage } from "./harness";
+import { DEMO_PATIENT, LANGS, appKept, axeCheck, chooseLanguageOnSignIn, inLang, messageStart, openPage, scanQr, shoot, signIn, useStack, watchToken, type Lang, withPage, offlineBanner } from "./harness";
 
 type JsonMap = Record<string, unknown>;
 
@@ -81,7 +81,7 @@ describe("offline start", () => {
 
       await context.setOffline(true);
       await page.reload();
-      await page.locator(".offline-banner").getByText(inLang(lang, "لا يوجد اتصال بالإنترنت")).waitFor();
+      await offlineBanner(page, lang).waitFor();
       await page.locator(".home-appt-doctor").waitFor();
       expect(await cards()).toEqual(online);
       await expect.poll(() => page.locator(".updated-mark").textContent()).toContain(messageStart(lang, "آخر تحديث {time}"));
@@ -92,7 +92,7 @@ describe("offline start", () => {
       const refreshed = answered(page, "/patient/appointments");
       await context.setOffline(false);
       await refreshed;
-      await page.locator(".offline-banner").waitFor({ state: "detached" });
+      await offlineBanner(page).waitFor({ state: "detached" });
       expect(await cards()).toEqual(online);
     });
   });
@@ -107,7 +107,7 @@ describe("offline start", () => {
       await context.setOffline(true);
       await dropKeptCopy(page);
       await page.reload();
-      await page.locator(".offline-banner").getByText(inLang(lang, "لا يوجد اتصال بالإنترنت")).waitFor();
+      await offlineBanner(page, lang).waitFor();
       const failed = page.locator(".home-appt").getByText(inLang(lang, "تعذّر تحميل المواعيد"));
       await failed.waitFor();
       await page.getByText(inLang(lang, "تعذّر تحميل الأدوية")).waitFor();
@@ -119,7 +119,7 @@ describe("offline start", () => {
       await context.setOffline(false);
       await failed.click();
       await page.locator(".home-appt-doctor").waitFor();
-      await page.locator(".offline-banner").waitFor({ state: "detached" });
+      await offlineBanner(page).waitFor({ state: "detached" });
       expect(apiAnswers).toEqual([]);
     });
   });
@@ -139,7 +139,7 @@ describe("offline start", () => {
 
       await context.setOffline(true);
       await page.reload();
-      await page.locator(".offline-banner").waitFor();
+      await offlineBanner(page).waitFor();
       await page.locator(".updated-mark").getByText(/آخر تحديث/).waitFor();
       expect(await scanQr(page.locator("svg.qr-code").first())).toBe(`visit:${String(permit.code)}`);
 
@@ -169,7 +169,7 @@ describe("offline start", () => {
       const refreshed = answered(page, "/patient/visit-permits");
       await context.setOffline(false);
       await refreshed;
-      await page.locator(".offline-banner").waitFor({ state: "detached" });
+      await offlineBanner(page).waitFor({ state: "detached" });
       expect(await issue.getAttribute("aria-disabled")).toBe("false");
       expect([await name.inputValue(), changes]).toEqual(["زينب حسن", []]);
     });

@@ -44,7 +44,7 @@ describe("profile screen", () => {
       await page.locator(".shell-pane:not([hidden]) .ptr").evaluate((node) => node.scrollTo(0, node.scrollHeight));
       await shoot(page, `profile-bottom-${lang}`);
 
-      await page.locator(".lcard").locator("visible=true").filter({ hasText: inLang(lang, "فواتيري") }).click();
+      await page.getByRole("button", { name: inLang(lang, "فواتيري") }).click();
       await page.waitForURL("**/invoices");
       await page.goBack();
       await notificationsCard.click();
@@ -55,7 +55,7 @@ describe("profile screen", () => {
   it.each(LANGS)("lists the hospitals' numbers to call, and the emergency line, in %s", async (lang) => {
     await withPage(openProfile(lang), async ({ page, token }) => {
       const facilities = ((await suite.stack.api("/patient/ambulance", { token: token() })).body.data as { facilities: { name_ar: string; phone: string }[] }).facilities;
-      await page.locator(".lcard").locator("visible=true").filter({ hasText: inLang(lang, "تواصل مع المستشفى") }).click();
+      await page.getByRole("button", { name: inLang(lang, "تواصل مع المستشفى") }).click();
       await sheetSettled(page);
       const rows = page.locator(".sheet .hospital-row");
       await expect.poll(() => rows.count()).toBe(facilities.length + 1);
@@ -118,7 +118,7 @@ describe("profile screen", () => {
           ? route.fulfill({ status: 422, json: { success: false, data: null, message: "اللغة غير مدعومة", errors: null } })
           : route.continue(),
       );
-      await page.locator(".lcard").locator("visible=true").filter({ hasText: "العربية" }).click();
+      await page.getByRole("button", { name: "العربية" }).click();
       await sheetRow(page, "English").click();
       await page.getByText("اللغة غير مدعومة").waitFor();
       expect(await page.evaluate(() => document.documentElement.lang)).toBe("ar");
@@ -130,7 +130,7 @@ describe("profile screen", () => {
   it("signs out: back to the sign-in screen and the token no longer works", async () => {
     await withPage(openProfile("ar"), async ({ page, token }) => {
       const used = token();
-      await page.locator(".lcard").locator("visible=true").filter({ hasText: "تسجيل الخروج" }).click();
+      await page.getByRole("button", { name: "تسجيل الخروج" }).click();
       await page.waitForURL((url) => url.pathname === "/");
       await page.locator('input[type="tel"]').waitFor();
       expect(await page.locator('input[type="tel"]').inputValue()).toBe("");

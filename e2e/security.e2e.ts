@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { LANGS, chooseLanguageOnSignIn, inLang, openPage, refusedByPolicy, shoot, signIn, useStack, openSignedIn, withPage } from "./harness";
+import { LANGS, chooseLanguageOnSignIn, inLang, openPage, refusedByPolicy, shoot, signIn, useStack, openSignedIn, withPage, snackMessage } from "./harness";
 
 const suite = useStack();
 
@@ -27,7 +27,7 @@ describe("records in the browser", () => {
       await page.getByRole("button", { name: "حسابي", exact: true }).click();
       await page.locator(".profile-identity").waitFor();
       expect(gets.size).toBeGreaterThan(3);
-      await page.locator(".lcard").locator("visible=true").filter({ hasText: "تسجيل الخروج" }).click();
+      await page.getByRole("button", { name: "تسجيل الخروج" }).click();
       await page.waitForURL((url) => url.pathname === "/");
       await expect.poll(() => logoutReply["clear-site-data"]).toBe('"cache"');
 
@@ -55,7 +55,7 @@ describe("the app under its content security policy", () => {
       await page.getByRole("heading").first().waitFor();
       await page.goto("/home");
       await page.getByRole("button", { name: inLang(lang, "حسابي"), exact: true }).click();
-      await page.locator(".lcard").locator("visible=true").filter({ hasText: { ar: "العربية", en: "English", ku: "کوردی" }[lang] }).click();
+      await page.getByRole("button", { name: { ar: "العربية", en: "English", ku: "کوردی" }[lang] }).click();
       await page.locator(".sheet").waitFor();
       await shoot(page, `policy-sheet-${lang}`);
       expect(refusedByPolicy(page)).toEqual([]);
@@ -79,7 +79,7 @@ describe("a daily share used up", () => {
       await page.getByLabel(inLang(lang, "رقم هاتفه")).fill("07712345678");
       await page.getByRole("checkbox").click();
       await page.getByRole("button", { name: inLang(lang, "إضافة"), exact: true }).click();
-      await page.locator(".snack").getByText(inLang(lang, "يمكن إضافة 5 أقارب في اليوم كحد أقصى، حاول غداً"), { exact: true }).waitFor();
+      await snackMessage(page, inLang(lang, "يمكن إضافة 5 أقارب في اليوم كحد أقصى، حاول غداً")).waitFor();
       await expect.poll(() => page.locator(".snack").evaluate((node) => node.getAnimations({ subtree: true }).length)).toBe(0);
       expect(await page.getByLabel(inLang(lang, "اسم القريب")).inputValue()).toBe("مريم علي");
       await shoot(page, `daily-share-${lang}`);

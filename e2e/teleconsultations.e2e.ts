@@ -2,7 +2,7 @@ import { crc32, deflateSync } from "node:zlib";
 import { describe, expect, it } from "vitest";
 import type { BrowserContext } from "playwright-core";
 import { str } from "../app/src/format";
-import { LANGS, axeCheck, shoot, type Lang, useStack, openSignedIn, withPage } from "./harness";
+import { LANGS, axeCheck, shoot, type Lang, useStack, openSignedIn, withPage, snackMessage } from "./harness";
 import type { JsonMap } from "../app/src/api/api_exception";
 
 const suite = useStack();
@@ -127,7 +127,7 @@ describe("teleconsultations screen", () => {
       const chooser = page.waitForEvent("filechooser");
       await page.getByRole("button", { name: "من معرض الصور" }).click();
       await (await chooser).setFiles({ name: "IMG_20250307_الموقع.png", mimeType: "image/png", buffer: pngWithText("33.3128,44.3615") });
-      await page.locator(".snack").getByText("أُرفقت الصورة، سيراها الطبيب").waitFor();
+      await snackMessage(page, "أُرفقت الصورة، سيراها الطبيب").waitFor();
 
       const listed = card.locator(".tele-file").filter({ hasText: /photo-\d+\.jpg/ });
       await listed.waitFor();
@@ -164,7 +164,7 @@ describe("teleconsultations screen", () => {
       await page.locator(".booking-review").getByText("عن بعد", { exact: true }).waitFor();
       await page.locator(".booking-review").getByRole("button", { name: "تأكيد الحجز" }).click();
       await page.waitForURL(/\/appointments\?focus=/);
-      await page.locator(".snack").getByText("تم تأكيد الحجز").waitFor();
+      await snackMessage(page, "تم تأكيد الحجز").waitFor();
 
       const added = (await consultations(token())).find((tele) => !before.has(tele.id))!;
       expect(added).toMatchObject({ status: "pending" });
