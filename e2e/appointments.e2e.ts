@@ -52,11 +52,11 @@ describe("appointments screen", () => {
 
       await card(page, doctorTitle(confirmed)).first().click();
       await settled(page, ".sheet");
-      await page.locator(".appt-sheet").getByText(inLang(lang, "أجر الكشف")).waitFor();
+      await page.getByRole("dialog").getByText(inLang(lang, "أجر الكشف")).waitFor();
       await shoot(page, `appointment-sheet-${lang}`);
       await axeCheck(page);
-      await page.locator(".appt-sheet").getByRole("button", { name: inLang(lang, "إغلاق") }).click();
-      await expect.poll(() => page.locator(".sheet").count()).toBe(0);
+      await page.getByRole("dialog").getByRole("button", { name: inLang(lang, "إغلاق") }).click();
+      await expect.poll(() => page.getByRole("dialog").count()).toBe(0);
 
       await tab(page, inLang(lang, "الملغاة")).click();
       await page.locator(".appt-card-reason").first().waitFor();
@@ -94,7 +94,7 @@ describe("appointments screen", () => {
       await shoot(page, "booking-review-large-ar");
       await page.evaluate(() => document.documentElement.style.removeProperty("font-size"));
       await review.getByRole("button", { name: "تعديل" }).click();
-      await expect.poll(() => page.locator(".sheet").count()).toBe(0);
+      await expect.poll(() => page.getByRole("dialog").count()).toBe(0);
       expect(new URL(page.url()).pathname).toBe("/booking");
       expect((await appointments(token())).length).toBe(before.size);
 
@@ -106,12 +106,12 @@ describe("appointments screen", () => {
       expect(booked).toMatchObject({ status: "booked", booking_channel: "mobile" });
       expect(new URL(page.url()).searchParams.get("focus")).toBe(booked.uuid);
       await settled(page, ".sheet:has(.appt-sheet)");
-      await expect.poll(() => page.locator(".sheet").count()).toBe(1);
-      await page.locator(".appt-sheet").getByText(doctorTitle(booked)).first().waitFor();
+      await expect.poll(() => page.getByRole("dialog").count()).toBe(1);
+      await page.getByRole("dialog").getByText(doctorTitle(booked)).first().waitFor();
       await shoot(page, "appointment-booked-sheet-ar");
 
       const download = page.waitForEvent("download");
-      await page.locator(".appt-sheet").getByRole("button", { name: "أضف إلى التقويم" }).click();
+      await page.getByRole("dialog").getByRole("button", { name: "أضف إلى التقويم" }).click();
       const file = await download;
       expect(file.suggestedFilename()).toBe(`appointment-${booked.uuid}.ics`);
       const lines = readFileSync(await file.path(), "utf8").replace(/\r\n /g, "").split("\r\n");
@@ -124,7 +124,7 @@ describe("appointments screen", () => {
       const start = apptDate(booked)!;
       const bookedCard = card(page, doctorTitle(booked)).filter({ hasText: `${fullDay(start)} · ${time12(start)}` });
 
-      await page.locator(".appt-sheet").getByRole("button", { name: "إلغاء الموعد" }).click();
+      await page.getByRole("dialog").getByRole("button", { name: "إلغاء الموعد" }).click();
       const dialog = page.getByRole("alertdialog");
       await dialog.getByText(`هل تريد إلغاء موعدك مع ${doctorTitle(booked)}؟`).waitFor();
       await shoot(page, "appointment-cancel-dialog-ar");
@@ -206,7 +206,7 @@ describe("appointments screen", () => {
       const start = apptDate(booked)!;
       await card(page, doctorTitle(booked)).filter({ hasText: time12(start) }).first().click();
       await settled(page, ".sheet");
-      await page.locator(".appt-sheet").getByRole("button", { name: "أجر الكشف" }).click();
+      await page.getByRole("dialog").getByRole("button", { name: "أجر الكشف" }).click();
       await page.waitForURL(/\/invoices\/[^/]+$/);
       const invoice = (await suite.stack.api(`/patient/appointments/${booked.uuid}/invoice`, { method: "POST", token: token() })).body.data as JsonMap;
       expect(new URL(page.url()).pathname).toBe(`/invoices/${encodeURIComponent(String(invoice.uuid))}`);

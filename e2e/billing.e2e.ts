@@ -191,7 +191,7 @@ describe("ways into an invoice", () => {
       if (!booked) throw new Error("no booked appointment in the demo data");
       await page.goto(`/appointments?focus=${encodeURIComponent(String(booked.uuid))}`);
       await page.locator(".lcard-highlight").click();
-      await page.locator(".appt-sheet").getByRole("button", { name: "أجر الكشف" }).click();
+      await page.getByRole("dialog").getByRole("button", { name: "أجر الكشف" }).click();
       await page.waitForURL(/\/invoices\/[^/]+$/);
       const feeUuid = decodeURIComponent(new URL(page.url()).pathname.split("/").pop()!);
       await page.locator(".invd-head").waitFor();

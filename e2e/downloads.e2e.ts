@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { canCancel, doctorTitle } from "../app/src/appointment_utils";
-import { LANGS, axeCheck, inLang, shoot, useStack, type Lang, openSignedIn, withPage } from "./harness";
+import { LANGS, axeCheck, inLang, shoot, useStack, type Lang, openSignedIn, withPage, notificationBell } from "./harness";
 
 const suite = useStack();
 
@@ -17,7 +17,7 @@ describe("failed downloads", () => {
   it.each(LANGS)("a screen whose code fails to download says so in a page with a way back, and its retry fetches it again, in %s", async (lang) => {
     await withPage(signedIn(lang), async ({ page }) => {
       await page.route("**/assets/notifications_screen-*.js", (route) => route.abort("internetdisconnected"));
-      await page.locator(".home-bell").click();
+      await notificationBell(page, lang).click();
       await page.waitForURL("**/notifications");
       await page.getByText(inLang(lang, "حدث خطأ غير متوقع")).waitFor();
       await page.getByRole("button", { name: inLang(lang, "رجوع") }).waitFor();
@@ -34,10 +34,10 @@ describe("failed downloads", () => {
   it("the way back from a failed screen leads to where the patient came from", async () => {
     await withPage(signedIn(), async ({ page }) => {
       await page.route("**/assets/notifications_screen-*.js", (route) => route.abort("internetdisconnected"));
-      await page.locator(".home-bell").click();
+      await notificationBell(page).click();
       await page.getByRole("button", { name: "رجوع" }).click();
       await page.waitForURL("**/home");
-      await page.locator(".home-bell").waitFor();
+      await notificationBell(page).waitFor();
       expect(await sameLoad(page)).toBe(true);
     });
   });
@@ -49,7 +49,7 @@ describe("failed downloads", () => {
       await page.route("**/assets/dialog-*.js", (route) => route.abort("internetdisconnected"));
       await page.goto("/appointments");
       await page.locator(".lcard").filter({ hasText: doctorTitle(appt) }).first().click();
-      await page.locator(".appt-sheet").getByRole("button", { name: "إلغاء الموعد" }).click();
+      await page.getByRole("dialog").getByRole("button", { name: "إلغاء الموعد" }).click();
       await page.locator(".snack[data-error]").filter({ hasText: "حدث خطأ غير متوقع" }).waitFor();
       expect(await page.getByRole("alertdialog").count()).toBe(0);
       const after = (await suite.stack.api("/patient/appointments", { token: token() })).body.data as Record<string, unknown>[];

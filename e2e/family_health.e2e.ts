@@ -11,7 +11,7 @@ async function data<T>(path: string, token: string): Promise<T> {
 
 async function open(page: Page, path: string): Promise<void> {
   await page.goto(path);
-  await page.locator(".page-title").waitFor();
+  await page.getByRole("heading", { level: 1 }).waitFor();
   await page.locator(".state-loading").waitFor({ state: "detached" });
 }
 

@@ -378,6 +378,13 @@ export function offlineBanner(page: Page, lang: Lang = "ar"): Locator {
   return page.getByRole("status").getByText(inLang(lang, "لا يوجد اتصال بالإنترنت"));
 }
 
+/** The home screen's bell, named as a screen reader reads it, with or without unread notifications. */
+export function notificationBell(page: Page, lang: Lang = "ar"): Locator {
+  const names = [inLang(lang, "الإشعارات"), messageStart(lang, "الإشعارات، {n} غير مقروء")];
+  const escaped = names.map((name) => name.replace(/[.*+?^${}()|[\]\\]/g, "\\$&"));
+  return page.getByRole("button", { name: new RegExp(`^(${escaped.join("|")})`) });
+}
+
 /** Saves a full-page screenshot under artifacts/screens for looking at, once sure the page's policy refused nothing. */
 export async function shoot(page: Page, name: string): Promise<string> {
   expect(refusedByPolicy(page)).toEqual([]);

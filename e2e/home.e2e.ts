@@ -45,7 +45,7 @@ describe("home screen", () => {
       // The card opens its appointment's sheet over the appointments screen.
       await card.click();
       await page.waitForURL(`**/appointments?focus=${encodeURIComponent(String(next.uuid))}`);
-      await page.locator(".appt-sheet").getByText(doctorTitle(next)).first().waitFor();
+      await page.getByRole("dialog").getByText(doctorTitle(next)).first().waitFor();
     });
   });
 

@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { LANGS, artifacts, axeCheck, inLang, shoot, type Lang, useStack, openSignedIn, withPage } from "./harness";
+import { LANGS, artifacts, axeCheck, inLang, shoot, type Lang, useStack, openSignedIn, withPage, notificationBell } from "./harness";
 import type { JsonMap } from "../app/src/api/api_exception";
 import { facilityPhone, hospitalContacts, usualFacilityId } from "../app/src/hospital_utils";
 
@@ -145,7 +145,7 @@ describe("lab results screen", () => {
 
   it("the critical-result notification opens its order, highlighted with the red box", async () => {
     await withPage(signedIn(), async ({ page }) => {
-      await page.locator(".home-bell").click();
+      await notificationBell(page).click();
       await page.waitForURL("**/notifications");
       await page.locator(".notif-card", { hasText: "نتيجة حرجة في تحاليلك" }).first().click();
       await page.waitForURL(/\/lab\?focus=/);

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { dayMonth, parseApiInstant, time12 } from "../app/src/format";
 import { notificationTarget } from "../app/src/notification_links";
-import { LANGS, axeCheck, shoot, type Lang, inLang, inLangMessage, useStack, openSignedIn, withPage, framesDrawn } from "./harness";
+import { LANGS, axeCheck, shoot, type Lang, inLang, inLangMessage, useStack, openSignedIn, withPage, framesDrawn, notificationBell } from "./harness";
 
 const suite = useStack();
 
@@ -10,7 +10,7 @@ type Notice = { id: number; type: string; title: string; is_read: boolean; creat
 
 async function openNotifications(lang: Lang) {
   const { context, page, token } = await openSignedIn(suite, lang);
-  await page.locator(".home-bell").click();
+  await notificationBell(page, lang).click();
   await page.waitForURL("**/notifications");
   await page.locator(".notif-card").first().waitFor();
   const api = async <T>(path: string, method = "GET") => (await suite.stack.api(path, { method, token: token() })).body as { data: T; meta: Record<string, number> };

@@ -57,11 +57,11 @@ describe("application root", () => {
       for (const address of ["/home/", "/Home", "/otp/"]) {
         await page.goto(address);
         await page.waitForURL((url) => url.pathname === "/home");
-        await page.locator(".shell-nav").waitFor();
+        await page.getByRole("navigation").waitFor();
       }
       await page.goto("/Notifications/");
       await page.waitForURL((url) => url.pathname === "/notifications");
-      await page.locator(".page-title").locator("visible=true").waitFor();
+      await page.getByRole("heading", { level: 1 }).waitFor();
     });
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { DEMO_PATIENT, LANGS, SUSPENDED_PATIENT, axeCheck, chooseLanguageOnSignIn, openPage, shoot, inLang, useStack, askForCode, openSignedIn, gotoApp, withPage } from "./harness";
+import { DEMO_PATIENT, LANGS, SUSPENDED_PATIENT, axeCheck, chooseLanguageOnSignIn, openPage, shoot, inLang, useStack, askForCode, openSignedIn, gotoApp, withPage, notificationBell } from "./harness";
 
 // Each test asks for a code again; the fresh seed before each lifts the one-per-minute pace.
 const suite = useStack();
@@ -173,7 +173,7 @@ describe("forced sign-out", () => {
       await page.waitForLoadState("networkidle");
       await suite.stack.api("/patient/auth/logout", { method: "POST", token: token() });
 
-      await page.locator(".home-bell").click();
+      await notificationBell(page, lang).click();
       await page.waitForURL((url) => url.pathname === "/");
       await page.getByText(inLang(lang, "انتهت الجلسة، يرجى تسجيل الدخول من جديد")).waitFor();
       await shoot(page, `signin-ended-${lang}`);

@@ -52,7 +52,7 @@ describe.each(LANGS)("what the review saw, in %s", (lang) => {
 
   it("appointments, profile and booking line up and read well", async () => {
     await withPage(openSignedIn(suite, lang), async ({ page }) => {
-      await page.locator(".shell-nav button").nth(1).click();
+      await page.getByRole("button", { name: inLang(lang, "المواعيد"), exact: true }).click();
       const card = page.locator(".shell-pane:not([hidden]) .lcard").first();
       await card.waitFor();
       const tabs = page.locator(".shell-pane:not([hidden]) .appt-tabs");
@@ -60,7 +60,7 @@ describe.each(LANGS)("what the review saw, in %s", (lang) => {
       expect(side(await box(card))).toBe(side(await box(tabs.locator(".chip").first())));
       await shoot(page, `review-appointments-${lang}`);
 
-      await page.locator(".shell-nav button").nth(3).click();
+      await page.getByRole("button", { name: inLang(lang, "حسابي"), exact: true }).click();
       const insurance = page.locator(".profile-insurance-no");
       await insurance.waitFor();
       expect(await textSide(insurance)).toBe(start);
