@@ -378,6 +378,11 @@ export function offlineBanner(page: Page, lang: Lang = "ar"): Locator {
   return page.getByRole("status").getByText(inLang(lang, "لا يوجد اتصال بالإنترنت"));
 }
 
+/** A tab of the bar at the bottom of the signed-in screens, by its name in `lang`. */
+export function shellTab(page: Page, arabic: string, lang: Lang = "ar"): Locator {
+  return page.getByRole("navigation").getByRole("button", { name: inLang(lang, arabic), exact: true });
+}
+
 /** The home screen's bell, named as a screen reader reads it, with or without unread notifications. */
 export function notificationBell(page: Page, lang: Lang = "ar"): Locator {
   const names = [inLang(lang, "الإشعارات"), messageStart(lang, "الإشعارات، {n} غير مقروء")];

@@ -1,13 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { fmtNum } from "../app/src/format";
-import { LANGS, axeCheck, inLang, shoot, type Lang, useStack, openSignedIn, withPage } from "./harness";
+import { LANGS, axeCheck, inLang, shoot, type Lang, useStack, openSignedIn, withPage, shellTab } from "./harness";
 import type { JsonMap } from "../app/src/api/api_exception";
 
 const suite = useStack();
 
 async function openRecordTab(lang: Lang) {
   const { context, page, token } = await openSignedIn(suite, lang);
-  await page.getByRole("button", { name: inLang(lang, "سجلي"), exact: true }).click();
+  await shellTab(page, "سجلي", lang).click();
   await page.locator(".hr-identity").waitFor();
   const record = (await suite.stack.api("/patient/health-record", { token: token() })).body.data as JsonMap;
   return { context, page, record };

@@ -2,7 +2,7 @@
 // edge, no text is cut or spills out of its box, and every control is at least 24 px square.
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { DEMO_PATIENT, askForCode, chooseLanguageOnSignIn, inLang, openPage, shoot, signIn, type Lang, useStack, watchToken, withPage } from "./harness";
+import { DEMO_PATIENT, askForCode, chooseLanguageOnSignIn, inLang, openPage, shoot, signIn, type Lang, useStack, watchToken, withPage, shellTab } from "./harness";
 
 const suite = useStack();
 
@@ -141,7 +141,7 @@ describe("large text on a narrow screen", () => {
       }
       await page.goto("/home");
       for (const tab of ["المواعيد", "سجلي", "حسابي"]) {
-        await page.getByRole("button", { name: inLang(lang, tab), exact: true }).click();
+        await shellTab(page, tab, lang).click();
         await check(page, lang, `/home (${tab})`, found);
       }
       await page.goto("/app-lock");

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Locator } from "playwright-core";
 import { contrast } from "../app/src/theme";
-import { LANGS, chooseLanguageOnSignIn, inLang, openPage, shoot, useStack, openSignedIn, withPage, motionSettled } from "./harness";
+import { LANGS, chooseLanguageOnSignIn, inLang, openPage, shoot, useStack, openSignedIn, withPage, motionSettled, shellTab } from "./harness";
 
 const suite = useStack();
 
@@ -52,7 +52,7 @@ describe.each(LANGS)("what the review saw, in %s", (lang) => {
 
   it("appointments, profile and booking line up and read well", async () => {
     await withPage(openSignedIn(suite, lang), async ({ page }) => {
-      await page.getByRole("button", { name: inLang(lang, "المواعيد"), exact: true }).click();
+      await shellTab(page, "المواعيد", lang).click();
       const card = page.locator(".shell-pane:not([hidden]) .lcard").first();
       await card.waitFor();
       const tabs = page.locator(".shell-pane:not([hidden]) .appt-tabs");
@@ -60,7 +60,7 @@ describe.each(LANGS)("what the review saw, in %s", (lang) => {
       expect(side(await box(card))).toBe(side(await box(tabs.locator(".chip").first())));
       await shoot(page, `review-appointments-${lang}`);
 
-      await page.getByRole("button", { name: inLang(lang, "حسابي"), exact: true }).click();
+      await shellTab(page, "حسابي", lang).click();
       const insurance = page.locator(".profile-insurance-no");
       await insurance.waitFor();
       expect(await textSide(insurance)).toBe(start);
