@@ -13,6 +13,7 @@ import {
   withPage,
   framesDrawn,
   offlineBanner,
+  notificationBell,
 } from "./harness";
 import { chromiumPath } from "../scripts/lib.mjs";
 
@@ -139,7 +140,7 @@ describe("the kept copy at the end of a session", () => {
       "a forced sign-out",
       async (page, token) => {
         await suite.stack.api("/patient/auth/logout", { method: "POST", token });
-        await page.locator(".home-bell").click();
+        await notificationBell(page).click();
         await page.waitForURL((url) => url.pathname === "/");
       },
     ],
@@ -147,7 +148,7 @@ describe("the kept copy at the end of a session", () => {
       "a 403 (account suspended)",
       async (page) => {
         await page.route("**/api/v1/patient/notifications**", (route) => route.fulfill({ status: 403, json: SUSPENDED }));
-        await page.locator(".home-bell").click();
+        await notificationBell(page).click();
         await page.waitForURL((url) => url.pathname === "/");
         await page.getByText(SUSPENDED.message).waitFor();
       },

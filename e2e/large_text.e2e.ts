@@ -176,11 +176,11 @@ describe("large text on a narrow screen", () => {
       });
       expect(settling).toBe("0s");
       await page.locator(".lab-test-open").first().click();
-      const sheet = page.locator(".sheet");
+      const sheet = page.getByRole("dialog");
       await sheet.waitFor();
       expect(await sheet.evaluate((node) => [getComputedStyle(node).animationName, getComputedStyle(node).transitionDuration])).toEqual(["none", "0s"]);
       await page.keyboard.press("Escape");
-      await expect.poll(() => page.locator(".sheet").count(), { timeout: 2_000 }).toBe(0);
+      await expect.poll(() => page.getByRole("dialog").count(), { timeout: 2_000 }).toBe(0);
     });
   });
 });

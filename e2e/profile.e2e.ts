@@ -17,7 +17,7 @@ const sheetRow = (page: Page, name: string) => page.locator(".lang-sheet-row").f
 
 /** Waits for the sheet to finish sliding in, so the picture shows it whole. */
 async function sheetSettled(page: Page): Promise<void> {
-  const sheet = page.locator(".sheet");
+  const sheet = page.getByRole("dialog");
   await sheet.waitFor();
   await expect.poll(() => sheet.evaluate((node) => node.getAnimations().length + (node.getBoundingClientRect().bottom > innerHeight + 1 ? 1 : 0))).toBe(0);
 }
@@ -57,7 +57,7 @@ describe("profile screen", () => {
       const facilities = ((await suite.stack.api("/patient/ambulance", { token: token() })).body.data as { facilities: { name_ar: string; phone: string }[] }).facilities;
       await page.getByRole("button", { name: inLang(lang, "تواصل مع المستشفى") }).click();
       await sheetSettled(page);
-      const rows = page.locator(".sheet .hospital-row");
+      const rows = page.getByRole("dialog").locator(".hospital-row");
       await expect.poll(() => rows.count()).toBe(facilities.length + 1);
       const listed = await rows.evaluateAll((nodes) => nodes.map((row) => [row.querySelector(".hospital-name")?.textContent, row.querySelector("a")?.getAttribute("href")]));
       expect(listed).toEqual([[inLang(lang, "الطوارئ والإسعاف"), "tel:122"], ...facilities.map((f) => [f.name_ar, `tel:${f.phone}`])]);

@@ -56,7 +56,7 @@ describe("the app under its content security policy", () => {
       await page.goto("/home");
       await page.getByRole("button", { name: inLang(lang, "حسابي"), exact: true }).click();
       await page.getByRole("button", { name: { ar: "العربية", en: "English", ku: "کوردی" }[lang] }).click();
-      await page.locator(".sheet").waitFor();
+      await page.getByRole("dialog").waitFor();
       await shoot(page, `policy-sheet-${lang}`);
       expect(refusedByPolicy(page)).toEqual([]);
     });

@@ -99,7 +99,7 @@ describe("teleconsultations screen", () => {
 
       await page.goto(`/appointments?focus=${encodeURIComponent(String(appt.uuid))}`);
       await page.locator(".lcard-highlight").click();
-      const sheet = page.locator(".appt-sheet");
+      const sheet = page.getByRole("dialog");
       const popup = context.waitForEvent("page");
       await sheet.getByRole("button", { name: "انضم الآن" }).click();
       const meeting = await popup;
@@ -169,7 +169,7 @@ describe("teleconsultations screen", () => {
       const added = (await consultations(token())).find((tele) => !before.has(tele.id))!;
       expect(added).toMatchObject({ status: "pending" });
       // The new appointment's sheet names the consultation's doctor.
-      await page.locator(".appt-sheet").getByText(str(added.doctor_name)!).first().waitFor();
+      await page.getByRole("dialog").getByText(str(added.doctor_name)!).first().waitFor();
       await page.goto("/teleconsultations");
       await expect.poll(() => page.locator(".tele-card").count()).toBe(before.size + 1);
       await page.locator(".tele-card").filter({ hasText: str(added.doctor_name)! }).filter({ hasText: "قيد الانتظار" }).first().waitFor();
