@@ -21,7 +21,7 @@ interface LockChoices {
 async function setLock(page: Page, { lang = "ar", delay, biometric = false, shots = false }: LockChoices = {}): Promise<void> {
   const t = (arabic: string) => inLang(lang, arabic);
   await page.getByRole("button", { name: t("حسابي"), exact: true }).click();
-  const entry = page.locator(".lcard").locator("visible=true").filter({ hasText: t("قفل التطبيق") });
+  const entry = page.getByRole("button", { name: t("قفل التطبيق") });
   await entry.scrollIntoViewIfNeeded();
   if (shots) await shoot(page, `app-lock-profile-${lang}`);
   await entry.click();

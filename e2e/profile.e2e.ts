@@ -35,10 +35,10 @@ describe("profile screen", () => {
       if (me.is_insured === true) {
         expect(await page.locator(".profile-insurance-no").textContent()).toBe(str(me.insurance_card_no) ?? "—");
       }
-      const notificationsCard = page.locator(".lcard").locator("visible=true").filter({ hasText: inLang(lang, "الإشعارات") });
+      const notificationsCard = page.getByRole("button", { name: inLang(lang, "الإشعارات") });
       expect(await notificationsCard.locator(".lcard-subtitle").textContent()).toBe(inLang(lang, `${unread} غير مقروء`));
       const languageName = { ar: "العربية", en: "English", ku: "کوردی" }[lang];
-      await page.locator(".lcard").locator("visible=true").filter({ hasText: languageName }).waitFor();
+      await page.getByRole("button", { name: languageName }).waitFor();
       await shoot(page, `profile-${lang}`);
       await axeCheck(page);
       await page.locator(".shell-pane:not([hidden]) .ptr").evaluate((node) => node.scrollTo(0, node.scrollHeight));
@@ -91,7 +91,7 @@ describe("profile screen", () => {
       await expect.poll(() => page.locator(".lang-sheet").count()).toBe(0);
       expect(new URL(page.url()).pathname).toBe("/home");
       expect(await page.getByRole("button", { name: "My account", exact: true }).getAttribute("aria-current")).toBe("page");
-      await page.locator(".lcard").locator("visible=true").filter({ hasText: "Preferred language · English" }).waitFor();
+      await page.getByRole("button", { name: "Preferred language · English" }).waitFor();
       const me = (await suite.stack.api("/patient/me", { token: token() })).body.data as Record<string, unknown>;
       expect(me.preferred_language).toBe("en");
 
