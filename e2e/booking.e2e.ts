@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { str, time12FromHm } from "../app/src/format";
-import { LANGS, SECOND_PATIENT, apiToken, axeCheck, shoot, type Lang, inLang, useStack, openSignedIn, withPage, snackMessage } from "./harness";
+import { LANGS, SECOND_PATIENT, apiToken, axeCheck, shoot, type Lang, inLang, useStack, openSignedIn, withPage, snackMessage, loadingIndicator } from "./harness";
 import type { JsonMap } from "../app/src/api/api_exception";
 
 const suite = useStack();
@@ -12,7 +12,7 @@ async function openBooking(lang: Lang = "ar") {
   return { context, page, token };
 }
 
-const settledSlots = (page: Page) => expect.poll(() => page.locator(".state-loading").count()).toBe(0);
+const settledSlots = (page: Page) => expect.poll(() => loadingIndicator(page).count()).toBe(0);
 
 /** Walks the day strip until the selected doctor has a free time; gives that day's date. */
 async function dayWithFreeSlot(page: Page): Promise<number> {

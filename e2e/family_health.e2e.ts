@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { LANGS, SECOND_PATIENT, axeCheck, inLang, openSignedIn, shoot, useStack, messageStart, withPage } from "./harness";
+import { LANGS, SECOND_PATIENT, axeCheck, inLang, openSignedIn, shoot, useStack, messageStart, withPage, loadingIndicator } from "./harness";
 import type { JsonMap } from "../app/src/api/api_exception";
 
 const suite = useStack();
@@ -12,7 +12,7 @@ async function data<T>(path: string, token: string): Promise<T> {
 async function open(page: Page, path: string): Promise<void> {
   await page.goto(path);
   await page.getByRole("heading", { level: 1 }).waitFor();
-  await page.locator(".state-loading").waitFor({ state: "detached" });
+  await loadingIndicator(page).waitFor({ state: "detached" });
 }
 
 const NOTE = "التواريخ غير المعطاة تقديرية حسب جدول المستشفى.";

@@ -383,11 +383,19 @@ export function shellTab(page: Page, arabic: string, lang: Lang = "ar"): Locator
   return page.getByRole("navigation").getByRole("button", { name: inLang(lang, arabic), exact: true });
 }
 
+/** A name that starts with one of `names`, taken literally. */
+function startingWith(names: string[]): RegExp {
+  return new RegExp(`^(${names.map((name) => name.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")).join("|")})`);
+}
+
 /** The home screen's bell, named as a screen reader reads it, with or without unread notifications. */
 export function notificationBell(page: Page, lang: Lang = "ar"): Locator {
-  const names = [inLang(lang, "الإشعارات"), messageStart(lang, "الإشعارات، {n} غير مقروء")];
-  const escaped = names.map((name) => name.replace(/[.*+?^${}()|[\]\\]/g, "\\$&"));
-  return page.getByRole("button", { name: new RegExp(`^(${escaped.join("|")})`) });
+  return page.getByRole("button", { name: startingWith([inLang(lang, "الإشعارات"), messageStart(lang, "الإشعارات، {n} غير مقروء")]) });
+}
+
+/** The loading indicators shown, in any of the languages, as a screen reader announces them. */
+export function loadingIndicator(page: Page): Locator {
+  return page.getByRole("status", { name: startingWith(LANGS.map((lang) => inLang(lang, "جارٍ التحميل..."))) });
 }
 
 /** Saves a full-page screenshot under artifacts/screens for looking at, once sure the page's policy refused nothing. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { BrowserContext, Page, Request } from "playwright-core";
-import { LANGS, axeCheck, shoot, type Lang, useStack, openSignedIn, messageStart, withPage, snackMessage } from "./harness";
+import { LANGS, axeCheck, inLang, shoot, type Lang, useStack, openSignedIn, messageStart, withPage, snackMessage } from "./harness";
 
 // A request is "on the way" two stages after it is made; the hospital's clock is set forward to get there,
 // and a long stage keeps the requests still in between.
@@ -25,14 +25,17 @@ async function openHomeCare(lang: Lang = "ar"): Promise<{ context: BrowserContex
 const settled = (page: Page) => page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
 const fee = (page: Page) => page.locator(".home-care-fee").textContent();
 
+const dayField = (page: Page, lang: Lang = "ar") => page.getByRole("button", { name: inLang(lang, "اليوم المناسب") });
+const hourField = (page: Page, lang: Lang = "ar") => page.getByRole("button", { name: inLang(lang, "الساعة") });
+
 /** Picks the third selectable day in the calendar and 09:30 in the time picker. */
 async function pickWhen(page: Page) {
-  await page.locator(".pick-field").nth(0).click();
+  await dayField(page).click();
   const calendar = page.getByRole("dialog");
   await calendar.locator(".rdp-day:not(.rdp-disabled) button").nth(2).click();
   await calendar.locator(".btn-text").last().click();
   await calendar.waitFor({ state: "detached" });
-  await page.locator(".pick-field").nth(1).click();
+  await hourField(page).click();
   const clock = page.getByRole("dialog");
   expect(await clock.locator('input[type="time"]').inputValue()).toBe("10:00");
   await clock.locator('input[type="time"]').fill("09:30");
@@ -81,7 +84,7 @@ describe("home care screen", () => {
       await page.getByLabel("العنوان بالتفصيل").fill("بغداد، زيونة، شارع الربيعي، دار 9");
       await page.getByLabel("تفاصيل (الفحص المطلوب مثلاً)").fill("   ");
       await pickWhen(page);
-      expect(await page.locator(".pick-field").nth(1).textContent()).toContain("9:30 ص");
+      expect(await hourField(page).textContent()).toContain("9:30 ص");
       const sendButton = page.getByRole("button", { name: "إرسال الطلب" });
       await sendButton.click();
       await snackMessage(page, "وصل طلبك، سنحدد الموعد ونخبرك").waitFor();
@@ -142,14 +145,14 @@ describe("home care screen", () => {
       expect(await fee(page)).toContain(messageStart(lang, "الأجرة {fee} تُدفع بعد الزيارة"));
       await shoot(page, `home-care-form-${lang}`);
       await axeCheck(page);
-      await page.locator(".pick-field").nth(0).click();
+      await dayField(page, lang).click();
       await page.getByRole("dialog").locator(".rdp-root").waitFor();
       await settled(page);
       await shoot(page, `home-care-day-${lang}`);
       await axeCheck(page);
       await page.keyboard.press("Escape");
       await page.getByRole("dialog").waitFor({ state: "detached" });
-      await page.locator(".pick-field").nth(1).click();
+      await hourField(page, lang).click();
       await page.getByRole("dialog").locator('input[type="time"]').waitFor();
       await settled(page);
       await shoot(page, `home-care-hour-${lang}`);

@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import type { Page, Request } from "playwright-core";
 import { addDays, baghdadNow, fullDay, str, time12FromHm, type BaghdadTime } from "../app/src/format";
-import { DEMO_PATIENT, LANGS, SECOND_PATIENT, axeCheck, scanQr, shoot, type Lang, useStack, openSignedIn, withPage, framesDrawn, snackMessage } from "./harness";
+import { DEMO_PATIENT, LANGS, SECOND_PATIENT, axeCheck, scanQr, shoot, type Lang, useStack, openSignedIn, withPage, framesDrawn, snackMessage, loadingIndicator } from "./harness";
 import type { JsonMap } from "../app/src/api/api_exception";
 
 const suite = useStack();
@@ -10,7 +10,7 @@ const suite = useStack();
 async function openScreen(path: string, { lang = "ar" as Lang, phone = DEMO_PATIENT } = {}) {
   const { context, page, token } = await openSignedIn(suite, lang, { phone, path });
   await page.getByRole("heading", { level: 1 }).waitFor();
-  await expect.poll(() => page.locator(".state-loading").count()).toBe(0);
+  await expect.poll(() => loadingIndicator(page).count()).toBe(0);
   return { context, page, token };
 }
 
@@ -347,7 +347,7 @@ describe("service screens in every language", () => {
         if (new URL(page.url()).pathname !== path) {
           await page.goto(path);
           await page.getByRole("heading", { level: 1 }).waitFor();
-          await expect.poll(() => page.locator(".state-loading").count()).toBe(0);
+          await expect.poll(() => loadingIndicator(page).count()).toBe(0);
         }
         const name = path.slice(1);
         await shoot(page, `${name}-${lang}`);

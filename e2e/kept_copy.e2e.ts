@@ -14,6 +14,7 @@ import {
   framesDrawn,
   offlineBanner,
   notificationBell,
+  loadingIndicator,
 } from "./harness";
 import { chromiumPath } from "../scripts/lib.mjs";
 
@@ -196,7 +197,7 @@ describe("the kept copy at the end of a session", () => {
         await gotoApp(page, path);
         await offlineBanner(page).waitFor();
         // What the screen draws from the kept copy comes once its loading has ended.
-        await page.locator(".state-loading").first().waitFor({ state: "detached" });
+        await loadingIndicator(page).first().waitFor({ state: "detached" });
         await framesDrawn(page);
         const shown = (await page.locator("body").textContent()) ?? "";
         expect(firstTexts.filter((text) => shown.includes(text))).toEqual([]);

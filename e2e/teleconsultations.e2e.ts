@@ -2,7 +2,7 @@ import { crc32, deflateSync } from "node:zlib";
 import { describe, expect, it } from "vitest";
 import type { BrowserContext } from "playwright-core";
 import { str } from "../app/src/format";
-import { LANGS, axeCheck, shoot, type Lang, useStack, openSignedIn, withPage, snackMessage } from "./harness";
+import { LANGS, axeCheck, shoot, type Lang, useStack, openSignedIn, withPage, snackMessage, loadingIndicator } from "./harness";
 import type { JsonMap } from "../app/src/api/api_exception";
 
 const suite = useStack();
@@ -154,7 +154,7 @@ describe("teleconsultations screen", () => {
       const days = page.locator(".booking-days .chip");
       for (let day = 0; day < 7; day++) {
         await days.nth(day).click();
-        await expect.poll(() => page.locator(".state-loading").count()).toBe(0);
+        await expect.poll(() => loadingIndicator(page).count()).toBe(0);
         if ((await page.locator(".booking-slots .chip:not([aria-disabled])").count()) > 0) break;
       }
       await page.locator(".booking-slots .chip:not([aria-disabled])").first().click();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Locator } from "playwright-core";
 import { contrast } from "../app/src/theme";
-import { LANGS, chooseLanguageOnSignIn, inLang, openPage, shoot, useStack, openSignedIn, withPage, motionSettled, shellTab } from "./harness";
+import { LANGS, chooseLanguageOnSignIn, inLang, openPage, shoot, useStack, openSignedIn, withPage, motionSettled, shellTab, loadingIndicator } from "./harness";
 
 const suite = useStack();
 
@@ -80,7 +80,7 @@ describe.each(LANGS)("what the review saw, in %s", (lang) => {
       const free = page.locator(".booking-slots .chip:not([aria-disabled])");
       for (let day = 0; day < 7 && (await free.count()) === 0; day++) {
         await days.nth(day).click();
-        await expect.poll(() => page.locator(".state-loading").count()).toBe(0);
+        await expect.poll(() => loadingIndicator(page).count()).toBe(0);
       }
       await free.first().click();
       await page.route("**/api/v1/patient/appointments", (route) =>
