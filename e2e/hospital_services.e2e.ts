@@ -63,7 +63,7 @@ describe("packages", () => {
       expect(writes).toHaveLength(0);
 
       const day = addDays(today(), 3);
-      await pkg.locator(".pick-field").click();
+      await pkg.getByRole("button", { name: "اليوم المطلوب" }).click();
       await (await calendarDay(page, day)).click();
       await page.getByRole("dialog").getByRole("button", { name: "موافق" }).click();
       await pkg.getByText(fullDay(day)).waitFor();
@@ -94,7 +94,7 @@ describe("packages", () => {
 
   it("offers neither today nor the 60th day", async () => {
     await withPage(openScreen("/packages"), async ({ page }) => {
-      await card(page, "باقة صحة القلب").locator(".pick-field").click();
+      await card(page, "باقة صحة القلب").getByRole("button", { name: "اليوم المطلوب" }).click();
       const dialog = page.getByRole("dialog");
       await dialog.locator(".rdp-root").waitFor();
       const todayButton = dialog.getByRole("button", { name: dayName(today()), exact: true });
@@ -250,7 +250,7 @@ describe("treatment sessions", () => {
 
       let day = addDays(today(), 1);
       while (day.getUTCDay() === 5 || day.getUTCDay() === 6) day = addDays(day, 1);
-      await program.locator(".pick-field").click();
+      await program.getByRole("button", { name: "يوم الجلسة" }).click();
       const dialog = page.getByRole("dialog");
       let friday = addDays(today(), 1);
       while (friday.getUTCDay() !== 5) friday = addDays(friday, 1);
@@ -258,7 +258,7 @@ describe("treatment sessions", () => {
       await page.keyboard.press("Escape");
       await dialog.waitFor({ state: "detached" });
 
-      await program.locator(".pick-field").click();
+      await program.getByRole("button", { name: "يوم الجلسة" }).click();
       await (await calendarDay(page, day)).click();
       await dialog.getByRole("button", { name: "موافق" }).click();
       await program.getByRole("button", { name: "احجز الجلسة" }).click();
