@@ -52,7 +52,7 @@ const FeedbackScreen = lazyScreen(() => import("./screens/feedback_screen"));
 const VaccinationsScreen = lazyScreen(() => import("./screens/vaccinations_screen"));
 const PackagesScreen = lazyScreen(() => import("./screens/packages_screen"));
 const VisitorsScreen = lazyScreen(() => import("./screens/visitors_screen"));
-const FamilyScreen = lazyScreen(() => import("./screens/family_screen"));
+const RelativesScreen = lazyScreen(() => import("./screens/relatives_screen"));
 const SessionsScreen = lazyScreen(() => import("./screens/sessions_screen"));
 const BloodDonationScreen = lazyScreen(() => import("./screens/blood_donation_screen"));
 const LockScreen = lazyScreen(() => import("./screens/lock_screen"));
@@ -83,7 +83,7 @@ const routeTable: [string, (input: RouteInput) => ReactNode][] = [
   ["/home-care", () => <HomeCareScreen />],
   ["/packages", () => <PackagesScreen />],
   ["/sessions", () => <SessionsScreen />],
-  ["/family", () => <FamilyScreen />],
+  ["/family", () => <RelativesScreen />],
   ["/children", () => <ChildrenScreen />],
   ["/profile/edit", () => <EditProfileScreen />],
   ["/app-lock", () => <AppLockScreen />],

@@ -40,7 +40,7 @@ describe("package orders", () => {
   });
 });
 
-describe("family contacts", () => {
+describe("relatives", () => {
   const valid = { name: " علي ", relation: "أخ", phone: " 07701234567 ", consent: true };
   it.each([
     ["a valid form", valid, undefined],
@@ -60,8 +60,8 @@ describe("family contacts", () => {
     [{ max: 5.9 }, 3],
     [{ max: "2" }, 2],
     [{ max: "many" }, 3],
-  ])("reads the maximum of %j as %i", (family, max) => {
-    expect(maxRelatives(family)).toBe(max);
+  ])("reads the maximum of %j as %i", (reply, max) => {
+    expect(maxRelatives(reply)).toBe(max);
   });
 });
 

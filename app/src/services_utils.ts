@@ -1,4 +1,4 @@
-// Rules of the hospital-service screens: packages, visitor permits, family contacts,
+// Rules of the hospital-service screens: packages, visitor permits, relatives,
 // treatment sessions and blood donation. Days are Baghdad dates (`BaghdadTime`).
 import { isJsonMap } from "./api/http_client";
 import type { JsonMap } from "./api/api_exception";
@@ -45,15 +45,15 @@ export function orderLine(order: JsonMap): OrderLine {
 
 export const PERMIT_FORM_ERROR = "اكتب اسم الزائر واختر التاريخ";
 
-// ---- family contacts ----
+// ---- relatives ----
 
 export const DEFAULT_MAX_RELATIVES = 3;
 export const RELATIVE_FIELDS_ERROR = "اكتب الاسم وصلة القرابة ورقماً مثل 07701234567";
 export const RELATIVE_CONSENT_ERROR = "يلزم أن توافق على إبلاغه";
 const NATIONAL_MOBILE = /^07[0-9]{9}$/;
 
-export function maxRelatives(family: JsonMap): number {
-  return intOf(family.max) ?? DEFAULT_MAX_RELATIVES;
+export function maxRelatives(reply: JsonMap): number {
+  return intOf(reply.max) ?? DEFAULT_MAX_RELATIVES;
 }
 
 export interface RelativeForm {

@@ -240,7 +240,7 @@ describe("packages", () => {
   });
 });
 
-describe("family contacts", () => {
+describe("relatives", () => {
   const relative = { name: "زهراء علي", relation: "أخت", phone: "07709998877", consent: true };
 
   it("adds a relative with consent, texts them, and stops at the limit", async () => {

@@ -495,7 +495,7 @@ export class ApiService {
     await this._send("POST", "/patient/visit-permits", { body });
   }
 
-  async family(): Promise<JsonMap> {
+  async relatives(): Promise<JsonMap> {
     return this._map(await this._send("GET", "/patient/family"));
   }
 

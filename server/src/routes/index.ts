@@ -9,13 +9,13 @@ import billing from "./billing.ts";
 import bloodDonations from "./blood_donations.ts";
 import clinical from "./clinical.ts";
 import dev from "./dev.ts";
-import family from "./family.ts";
 import familyHealth from "./family_health.ts";
 import feedback from "./feedback.ts";
 import notifications from "./notifications.ts";
 import packages from "./packages.ts";
 import profile from "./profile.ts";
 import queue from "./queue.ts";
+import relatives from "./relatives.ts";
 import teleconsultations from "./teleconsultations.ts";
 import therapy from "./therapy.ts";
 import urgent from "./urgent.ts";
@@ -43,7 +43,7 @@ export const routeModules: RouteModule[] = [
   queue,
   packages,
   visitPermits,
-  family,
+  relatives,
   therapy,
   bloodDonations,
   feedback,
