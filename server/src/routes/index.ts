@@ -17,7 +17,7 @@ import profile from "./profile.ts";
 import queue from "./queue.ts";
 import relatives from "./relatives.ts";
 import teleconsultations from "./teleconsultations.ts";
-import therapy from "./therapy.ts";
+import treatment from "./treatment.ts";
 import urgent from "./urgent.ts";
 import visitPermits from "./visit_permits.ts";
 import visitingHours from "./visiting_hours.ts";
@@ -44,7 +44,7 @@ export const routeModules: RouteModule[] = [
   packages,
   visitPermits,
   relatives,
-  therapy,
+  treatment,
   bloodDonations,
   feedback,
   ai,
