@@ -1,4 +1,4 @@
--- One name per thing: a treatment course is a set of treatment sessions the patient books one by one.
+-- A treatment course is the set of treatment sessions a patient books one by one; its tables are named for it.
 ALTER TABLE therapy_programs RENAME TO treatment_courses;
 DROP INDEX therapy_programs_patient;
 CREATE INDEX treatment_courses_patient ON treatment_courses(patient_id);
