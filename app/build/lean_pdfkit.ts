@@ -72,12 +72,18 @@ function parseModules(code: string, head: number, tail: number): Map<number, Mod
   return modules;
 }
 
+function moduleAt(modules: Map<number, Module>, id: number): Module {
+  const module = modules.get(id);
+  if (!module) throw unexpected(`module ${id} is required but not in the bundle`);
+  return module;
+}
+
 function applyTrims(modules: Map<number, Module>): void {
   for (const [name, trim] of Object.entries(PDFKIT_TRIMS)) {
     const targets = new Set([...modules.values()].flatMap(({ deps }) => (deps[name] === undefined ? [] : [deps[name]])));
     expectCount(`modules named "${name}"`, targets.size, 1);
     const [target] = targets;
-    modules.set(target, trim(modules.get(target)!.deps));
+    modules.set(target, trim(moduleAt(modules, target).deps));
   }
 }
 
@@ -86,17 +92,16 @@ function reachable(modules: Map<number, Module>): number[] {
   const reached = new Set<number>();
   const visit = (at: number) => {
     if (reached.has(at)) return;
-    const module = modules.get(at);
-    if (!module) throw unexpected(`module ${at} is required but not in the bundle`);
+    const { deps } = moduleAt(modules, at);
     reached.add(at);
-    Object.values(module.deps).forEach(visit);
+    Object.values(deps).forEach(visit);
   };
   visit(1);
   return [...reached].sort((a, b) => a - b);
 }
 
 /**
- * Slims pdfkit's browser bundle (a browserify bundle of numbered modules): the parts above are cut
+ * Slims pdfkit's browser bundle (a browserify bundle of numbered modules): the parts of PDFKIT_TRIMS are cut
  * down, modules nothing requires any more are dropped, and the metrics of the 14 standard fonts
  * (650 KiB of text; the report registers its own fonts) become empty strings.
  */
