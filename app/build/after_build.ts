@@ -9,7 +9,7 @@ export const walk = (dir: string): string[] =>
     return statSync(path).isDirectory() ? walk(path) : [path];
   });
 
-/** A build step run over the written output folder. */
+/** A build step run over the written output folder, once the build has succeeded. */
 export function afterBuild(name: string, work: (outDir: string) => void | Promise<void>): Plugin {
   let outDir = "dist";
   return {
@@ -18,6 +18,7 @@ export function afterBuild(name: string, work: (outDir: string) => void | Promis
     configResolved(config) {
       outDir = config.build.outDir;
     },
-    closeBundle: () => work(outDir),
+    // After a failed build the folder is missing or partial, and the build's own error is the one to show.
+    closeBundle: (error?: Error) => (error ? undefined : work(outDir)),
   };
 }
