@@ -5,7 +5,7 @@ export default tseslint.config(
   { ignores: ["**/dist/**", "**/node_modules/**", "app/android/**", "app/ios/**", "artifacts/**"] },
   ...tseslint.configs.recommended,
   {
-    files: ["app/src/**/*.{ts,tsx}"],
+    files: ["app/build/**/*.ts", "app/src/**/*.{ts,tsx}"],
     languageOptions: { parserOptions: { project: "./app/tsconfig.json", tsconfigRootDir: import.meta.dirname } },
     plugins: { "react-hooks": reactHooks },
     rules: {

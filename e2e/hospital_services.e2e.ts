@@ -178,7 +178,7 @@ describe("visitor permits", () => {
   });
 });
 
-describe("family contacts", () => {
+describe("relatives", () => {
   async function fill(page: Page, phone: string, consent: boolean) {
     await page.getByLabel("اسم القريب").fill("مريم علي");
     await page.getByLabel("صلة القرابة").fill("أخت");
@@ -210,7 +210,7 @@ describe("family contacts", () => {
       await snack(page, "أُضيف، وأُرسل له رابط المتابعة");
       await cards.filter({ hasText: "مريم علي" }).getByText("07712345678").waitFor();
       await expect.poll(() => page.getByLabel("اسم القريب").count()).toBe(0);
-      await shoot(page, "family-full-ar");
+      await shoot(page, "relatives-full-ar");
 
       // Two taps within one frame still ask once.
       await cards

@@ -495,7 +495,7 @@ export class ApiService {
     await this._send("POST", "/patient/visit-permits", { body });
   }
 
-  async family(): Promise<JsonMap> {
+  async relatives(): Promise<JsonMap> {
     return this._map(await this._send("GET", "/patient/family"));
   }
 
@@ -508,11 +508,11 @@ export class ApiService {
     await this._send("DELETE", `/patient/family/${id(relativeId)}`);
   }
 
-  async sessions(): Promise<JsonMap> {
+  async treatmentSessions(): Promise<JsonMap> {
     return this._map(await this._send("GET", "/patient/sessions"));
   }
 
-  async bookPhysio(courseId: number, scheduledAt: string): Promise<void> {
+  async bookCourseSession(courseId: number, scheduledAt: string): Promise<void> {
     await this._send("POST", `/patient/physio/${id(courseId)}/sessions`, { body: { scheduled_at: scheduledAt } });
   }
 

@@ -1,9 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { MemoryStore } from "../../test/memory_store";
 import { KEPT_MAX_AGE_MS, KeptCopy, ownerOf } from "./kept_copy";
+import DEMO_PHONES from "../../../server/src/seed/demo_phones.json" with { type: "json" };
 
-const PHONE = "07701234567";
-const OTHER = "07801234567";
+const PHONE = DEMO_PHONES.demo;
+const OTHER = DEMO_PHONES.second;
 
 /** Lets the queued writes reach the store. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));

@@ -5,6 +5,7 @@ import { deferred } from "../../test/deferred";
 import { MemoryStore } from "../../test/memory_store";
 import { KeptCopy } from "./kept_copy";
 import type { JsonMap } from "../api/api_exception";
+import DEMO_PHONES from "../../../server/src/seed/demo_phones.json" with { type: "json" };
 
 /** A fetch whose answers the test hands out one call at a time. */
 function scripted<T>() {
@@ -209,7 +210,7 @@ describe("PagedResource", () => {
 describe("a resource with a kept copy", () => {
   async function keptCopy(entries: Record<string, unknown>, savedAt = 1_000) {
     const copy = new KeptCopy(new MemoryStore(), () => savedAt);
-    await copy.claim("07701234567");
+    await copy.claim(DEMO_PHONES.demo);
     for (const [name, value] of Object.entries(entries)) copy.save(name, value);
     await tick();
     return copy;

@@ -11,6 +11,7 @@ import { KeptCopy } from "../state/kept_copy";
 import { Connectivity } from "../state/connectivity";
 import { UpdatedMark, updatedWhen } from "./updated_mark";
 import type { JsonMap } from "../api/api_exception";
+import DEMO_PHONES from "../../../server/src/seed/demo_phones.json" with { type: "json" };
 
 afterEach(() => {
   cleanup();
@@ -164,7 +165,7 @@ describe("the update mark", () => {
 
   async function keptCopy() {
     const copy = new KeptCopy(new MemoryStore(), () => SAVED);
-    await copy.claim("07701234567");
+    await copy.claim(DEMO_PHONES.demo);
     copy.save("names", [{ name: "Kept" }]);
     await new Promise((resolve) => setTimeout(resolve, 0));
     return copy;
