@@ -383,7 +383,7 @@ export function shellTab(page: Page, arabic: string, lang: Lang = "ar"): Locator
 }
 
 /** A name that starts with one of `names`, taken literally. */
-function startingWith(names: string[]): RegExp {
+export function startingWith(names: string[]): RegExp {
   return new RegExp(`^(${names.map((name) => name.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")).join("|")})`);
 }
 

@@ -1,8 +1,8 @@
 import { crc32, deflateSync } from "node:zlib";
 import { describe, expect, it } from "vitest";
-import type { BrowserContext } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { str } from "../app/src/format";
-import { LANGS, axeCheck, shoot, type Lang, useStack, openSignedIn, withPage, snackMessage, loadingIndicator } from "./harness";
+import { LANGS, axeCheck, inLang, messageStart, shoot, startingWith, type Lang, useStack, openSignedIn, withPage, snackMessage, loadingIndicator } from "./harness";
 import type { JsonMap } from "../app/src/api/api_exception";
 
 const suite = useStack();
@@ -24,6 +24,10 @@ async function openTele(lang: Lang = "ar") {
   await page.locator(".tele-card").first().waitFor();
   return { context, page, token, opened };
 }
+
+/** The buttons that join a consultation's meeting, with or without the provider's name. */
+const joinButtons = (page: Page, lang: Lang = "ar") =>
+  page.getByRole("button", { name: startingWith([messageStart(lang, "انضم عبر {provider}"), inLang(lang, "انضم إلى الاستشارة الآن")]) });
 
 async function consultations(token: string): Promise<JsonMap[]> {
   return (await suite.stack.api("/patient/teleconsultations?page=1&per_page=20", { token })).body.data as JsonMap[];
@@ -61,7 +65,7 @@ describe("teleconsultations screen", () => {
       const list = await consultations(token());
       const joinable = list.filter((tele) => tele.can_join === true);
       expect(joinable.length).toBeGreaterThan(0);
-      await expect.poll(() => page.locator(".tele-card .btn-primary").count()).toBe(joinable.length);
+      await expect.poll(() => joinButtons(page, lang).count()).toBe(joinable.length);
       await page.locator(".tele-card-note").first().waitFor();
       await page.locator(".tele-provider").first().waitFor();
       await shoot(page, `teleconsultations-${lang}`);
@@ -76,7 +80,7 @@ describe("teleconsultations screen", () => {
       const tele = (await consultations(token())).find((item) => item.can_join === true)!;
       const link = str(tele.meeting_link)!;
       expect(link.startsWith("https://")).toBe(true);
-      const card = page.locator(".tele-card").filter({ has: page.locator(".btn-primary") }).first();
+      const card = page.locator(".tele-card").filter({ has: joinButtons(page) }).first();
       const popup = context.waitForEvent("page");
       await card.getByRole("button", { name: /انضم عبر/ }).click();
       const meeting = await popup;
@@ -93,7 +97,7 @@ describe("teleconsultations screen", () => {
       const appt = appointments.find((item) => item.id === tele.appointment_id)!;
 
       const download = page.waitForEvent("download");
-      await page.locator(".tele-card").filter({ has: page.locator(".btn-primary") }).first().getByRole("button", { name: "أضف إلى التقويم" }).click();
+      await page.locator(".tele-card").filter({ has: joinButtons(page) }).first().getByRole("button", { name: "أضف إلى التقويم" }).click();
       const file = await download;
       expect(file.suggestedFilename()).toBe(`teleconsultation-${String(tele.id)}.ics`);
 
