@@ -29,8 +29,8 @@ async function firstFreeDay(token: string, practitionerId: number): Promise<numb
   throw new Error("no free time this week");
 }
 
-const card = (page: Page, title: string) => page.locator(".lcard").filter({ hasText: title });
-const tab = (page: Page, name: string) => page.locator(".appt-tabs .chip").filter({ hasText: name });
+const card = (page: Page, title: string) => page.getByRole("button", { name: title });
+const tab = (page: Page, name: string) => page.getByRole("button", { name });
 
 /** Waits until the sheet has slid in, so a screenshot shows it whole. */
 async function settled(page: Page, selector: string): Promise<void> {

@@ -48,7 +48,7 @@ describe("failed downloads", () => {
       const appt = list.find((item) => canCancel(item))!;
       await page.route("**/assets/dialog-*.js", (route) => route.abort("internetdisconnected"));
       await page.goto("/appointments");
-      await page.locator(".lcard").filter({ hasText: doctorTitle(appt) }).first().click();
+      await page.getByRole("button", { name: doctorTitle(appt) }).first().click();
       await page.getByRole("dialog").getByRole("button", { name: "إلغاء الموعد" }).click();
       await page.locator(".snack[data-error]").filter({ hasText: "حدث خطأ غير متوقع" }).waitFor();
       expect(await page.getByRole("alertdialog").count()).toBe(0);
