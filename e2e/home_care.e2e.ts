@@ -33,13 +33,13 @@ async function pickWhen(page: Page) {
   await dayField(page).click();
   const calendar = page.getByRole("dialog");
   await calendar.locator(".rdp-day:not(.rdp-disabled) button").nth(2).click();
-  await calendar.locator(".btn-text").last().click();
+  await calendar.getByRole("button", { name: "موافق" }).click();
   await calendar.waitFor({ state: "detached" });
   await hourField(page).click();
   const clock = page.getByRole("dialog");
   expect(await clock.locator('input[type="time"]').inputValue()).toBe("10:00");
   await clock.locator('input[type="time"]').fill("09:30");
-  await clock.locator(".btn-text").last().click();
+  await clock.getByRole("button", { name: "موافق" }).click();
   await clock.waitFor({ state: "detached" });
 }
 
