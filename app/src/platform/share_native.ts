@@ -1,19 +1,10 @@
 import { Directory, Filesystem } from "@capacitor/filesystem";
 import { Share } from "@capacitor/share";
+import { toBase64 } from "./base64";
+import { isCancel } from "./runtime";
 import type { ShareSheet } from "./share";
 
 const FOLDER = "shared";
-
-function base64(bytes: Uint8Array): string {
-  let binary = "";
-  const step = 0x8000;
-  for (let i = 0; i < bytes.length; i += step) binary += String.fromCharCode(...bytes.subarray(i, i + step));
-  return btoa(binary);
-}
-
-function cancelled(error: unknown): boolean {
-  return error instanceof Error && /cancel/i.test(error.message);
-}
 
 /** Writes the file to the app's cache and opens the system share sheet on it. */
 export class NativeShareSheet implements ShareSheet {
@@ -22,14 +13,14 @@ export class NativeShareSheet implements ShareSheet {
     await Filesystem.rmdir({ path: FOLDER, directory: Directory.Cache, recursive: true }).catch(() => {});
     const { uri } = await Filesystem.writeFile({
       path: `${FOLDER}/${name}`,
-      data: base64(bytes),
+      data: toBase64(bytes),
       directory: Directory.Cache,
       recursive: true,
     });
     try {
       await Share.share({ title: name, files: [uri] });
     } catch (error) {
-      if (!cancelled(error)) throw error;
+      if (!isCancel(error)) throw error;
     }
   }
 }
