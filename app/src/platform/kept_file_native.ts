@@ -21,8 +21,6 @@ export type KeptFileSystem = Pick<FilesystemPlugin, "readFile" | "writeFile" | "
  * no longer opens (key lost, file damaged) is deleted and reads as none.
  */
 export class NativeKeptFile implements KeptFile {
-  private _key: Promise<CryptoKey> | undefined;
-
   constructor(
     private readonly _files: KeptFileSystem = Filesystem,
     private readonly _store: SecureStore = secureStore(),
@@ -34,13 +32,9 @@ export class NativeKeptFile implements KeptFile {
     if (sealed === undefined) return null;
     // A store that cannot answer now (a locked phone) rejects here, and the file stays for later.
     const key = await this._keyFrom(await this._store.read(KEPT_FILE_KEY));
-    try {
-      if (!key) throw new Error("no usable key for the kept copy");
-      return await this._open(key, sealed);
-    } catch {
-      await this._deleteFile();
-      return null;
-    }
+    const text = key ? await this._open(key, sealed).catch(() => null) : null;
+    if (text === null) await this._deleteFile();
+    return text;
   }
 
   async write(text: string): Promise<void> {
@@ -55,7 +49,6 @@ export class NativeKeptFile implements KeptFile {
   }
 
   async wipe(): Promise<void> {
-    this._key = undefined;
     await this._deleteFile();
     // Without its key a file left behind opens for nobody.
     await this._store.remove(KEPT_FILE_KEY);
@@ -94,15 +87,7 @@ export class NativeKeptFile implements KeptFile {
   }
 
   /** The key the file is sealed with; made and stored at the first write. */
-  private _writingKey(): Promise<CryptoKey> {
-    this._key ??= this._storedOrNewKey().catch((error: unknown) => {
-      this._key = undefined;
-      throw error;
-    });
-    return this._key;
-  }
-
-  private async _storedOrNewKey(): Promise<CryptoKey> {
+  private async _writingKey(): Promise<CryptoKey> {
     const held = await this._keyFrom(await this._store.read(KEPT_FILE_KEY));
     if (held) return held;
     const raw = crypto.getRandomValues(new Uint8Array(KEY_BYTES));
