@@ -26,7 +26,13 @@ export default tseslint.config(
   {
     files: ["app/src/**/*.{ts,tsx}"],
     ignores: ["app/src/platform/**"],
-    rules: { "no-restricted-imports": ["error", { patterns: [DEVICE_PLUGINS] }] },
+    rules: {
+      "no-restricted-imports": ["error", { patterns: [DEVICE_PLUGINS] }],
+      "no-restricted-syntax": [
+        "error",
+        { selector: "ImportExpression[source.value=/^@(capacitor.(?!core$)|aparajita.|capacitor-community.)/]", message: DEVICE_PLUGINS.message },
+      ],
+    },
   },
   {
     // Screens read and change the patient's records through the state modules only.

@@ -12,7 +12,7 @@ export function isNative(): boolean {
 }
 
 /** A device service's two implementations: the browser's and the shells' (with their plugins). */
-export interface Implementations<T> {
+interface Implementations<T> {
   web: () => Promise<T>;
   native: () => Promise<T>;
 }
