@@ -12,7 +12,7 @@ export interface Biometrics {
 
 const load = deviceService<Biometrics>({
   web: async () => new (await import("./biometrics_web")).WebBiometrics(),
-  native: async () => new (await import("./biometrics_native")).NativeBiometrics(),
+  native: async () => (await import("./biometrics_native")).nativeBiometrics,
 });
 
 /** The platform's biometrics, its code loaded on first use. */

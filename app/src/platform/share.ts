@@ -7,8 +7,8 @@ export interface ShareSheet {
 }
 
 const load = deviceService<ShareSheet>({
-  web: async () => new (await import("./share_web")).WebShareSheet(),
-  native: async () => new (await import("./share_native")).NativeShareSheet(),
+  web: async () => (await import("./share_web")).webShareSheet,
+  native: async () => (await import("./share_native")).nativeShareSheet,
 });
 
 const shared: ShareSheet = {

@@ -7,8 +7,8 @@ import type { ShareSheet } from "./share";
 const FOLDER = "shared";
 
 /** Writes the file to the app's cache and opens the system share sheet on it. */
-export class NativeShareSheet implements ShareSheet {
-  async shareFile(name: string, bytes: Uint8Array): Promise<void> {
+export const nativeShareSheet = {
+  async shareFile(name, bytes) {
     // Only the latest shared file stays on the device: a patient's report is not kept around.
     await Filesystem.rmdir({ path: FOLDER, directory: Directory.Cache, recursive: true }).catch(() => {});
     const { uri } = await Filesystem.writeFile({
@@ -22,5 +22,5 @@ export class NativeShareSheet implements ShareSheet {
     } catch (error) {
       if (!isCancel(error)) throw error;
     }
-  }
-}
+  },
+} satisfies ShareSheet;
