@@ -135,8 +135,9 @@ describe("NativeKeptFile", () => {
     expect(await open().read()).toBe(COPY);
   });
 
-  it("a wipe removes both the file and its key, and what is written next is sealed under a new key", async () => {
+  it("a wipe removes the file, its key and an earlier build's copy, and what is written next is sealed under a new key", async () => {
     const { files, keychain, open } = device();
+    keychain.items.set("kept_copy", COPY);
     const file = open();
     await file.write(COPY);
     const key = keychain.items.get(KEPT_FILE_KEY);

@@ -1,7 +1,7 @@
 import { Directory, Filesystem, type FilesystemPlugin } from "@capacitor/filesystem";
 import { fromBase64, toBase64 } from "./base64";
 import type { KeptFile } from "./kept_file";
-import { secureStore, type SecureStore } from "./secure_store";
+import { KEPT_COPY_KEY, secureStore, type SecureStore } from "./secure_store";
 
 /** The file's AES key, in the keychain / keystore; the file itself holds only the sealed copy. */
 export const KEPT_FILE_KEY = "kept_copy_file_key";
@@ -52,6 +52,8 @@ export class NativeKeptFile implements KeptFile {
     await this._deleteFile();
     // Without its key a file left behind opens for nobody.
     await this._store.remove(KEPT_FILE_KEY);
+    // Earlier builds kept the whole copy in the keychain / keystore itself.
+    await this._store.remove(KEPT_COPY_KEY);
   }
 
   /** The sealed bytes, or undefined when there is no file (or it cannot be read). */

@@ -12,7 +12,7 @@ export interface SecureStore {
 export const TOKEN_KEY = "access_token";
 /** The chosen language, read at every start. */
 export const LANGUAGE_KEY = "preferred_language";
-/** In a browser, the encrypted copy of the patient's records (see kept_file_web.ts). */
+/** In a browser, the encrypted copy of the patient's records (see kept_file_web.ts); in the shells, only an earlier build's. */
 export const KEPT_COPY_KEY = "kept_copy";
 
 /**
