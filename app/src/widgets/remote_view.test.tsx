@@ -7,6 +7,7 @@ import { MessageHost, messageBoard } from "./message_host";
 import { PagedView, RemoteView } from "./remote_view";
 import { deferred } from "../../test/deferred";
 import { MemoryStore } from "../../test/memory_store";
+import { WebKeptFile } from "../platform/kept_file_web";
 import { KeptCopy } from "../state/kept_copy";
 import { Connectivity } from "../state/connectivity";
 import { UpdatedMark, updatedWhen } from "./updated_mark";
@@ -164,7 +165,7 @@ describe("the update mark", () => {
   const SAVED = Date.UTC(2026, 0, 10, 6, 41);
 
   async function keptCopy() {
-    const copy = new KeptCopy(new MemoryStore(), () => SAVED);
+    const copy = new KeptCopy(new WebKeptFile(new MemoryStore()), () => SAVED);
     await copy.claim(DEMO_PHONES.demo);
     copy.save("names", [{ name: "Kept" }]);
     await new Promise((resolve) => setTimeout(resolve, 0));
