@@ -1,6 +1,7 @@
 import type { JsonMap } from "./api/api_exception";
-import { isJsonMap } from "./api/http_client";
-import { arLabel, dayMonth, dayMonthYear, fmtNum, parseApiInstant, str, type BaghdadTime, baghdadNow, toDouble } from "./format";
+import { isJsonMap, mapList, str, toDouble } from "./json";
+import { arLabel } from "./labels";
+import { dayMonth, dayMonthYear, fmtNum, parseApiInstant, type BaghdadTime, baghdadNow } from "./format";
 import { tones, type Tone } from "./theme";
 import { tr } from "./i18n/i18n";
 
@@ -59,7 +60,7 @@ export function childPieces(child: JsonMap): Piece[] {
 }
 
 export function childDoses(child: JsonMap): JsonMap[] {
-  return Array.isArray(child.doses) ? child.doses.filter(isJsonMap) : [];
+  return mapList(child.doses);
 }
 
 /** " · الجرعة 2 من 3", after the vaccine's own name. */
@@ -115,7 +116,7 @@ export function pregnancyHeadline(pregnancy: JsonMap): string {
 }
 
 export function pregnancyVisits(pregnancy: JsonMap): JsonMap[] {
-  return Array.isArray(pregnancy.visits) ? pregnancy.visits.filter(isJsonMap) : [];
+  return mapList(pregnancy.visits);
 }
 
 /** The visit's measurements that were taken, in the clinic's order; the pressure is kept left to right. */

@@ -1,6 +1,7 @@
 // Declares pdfkit's browser build, which is loaded on demand below.
 /// <reference types="pdfkit" />
-import { dateTimeAr, parseApiInstant, str } from "./format";
+import { dateTimeAr, parseApiInstant } from "./format";
+import { str } from "./json";
 import { labFlagLabel, labReleased, labTests } from "./lab_utils";
 import type { TextStyle } from "./lab_report_layout";
 import { shareSheet } from "./platform/share";

@@ -1,4 +1,6 @@
-import { arLabel, parseApiInstant, str, toDouble, type BaghdadTime } from "./format";
+import { arLabel } from "./labels";
+import { parseApiInstant, type BaghdadTime } from "./format";
+import { mapList, str, toDouble } from "./json";
 import { tones } from "./theme";
 import type { JsonMap } from "./api/api_exception";
 
@@ -88,9 +90,7 @@ export function labVerified(order: JsonMap): boolean {
 
 /** The order's test items; anything that is not a list holds none, and non-objects are left out. */
 export function labTests(order: JsonMap): JsonMap[] {
-  const tests = order.tests;
-  if (!Array.isArray(tests)) return [];
-  return tests.filter((t): t is JsonMap => typeof t === "object" && t !== null && !Array.isArray(t));
+  return mapList(order.tests);
 }
 
 /** A value worth displaying: its text is not blank. */

@@ -1,4 +1,6 @@
-import { arLabel, baghdadNow, baghdadTime, parseApiDate, parseApiInstant, str, toDouble, type BaghdadTime } from "./format";
+import { arLabel } from "./labels";
+import { baghdadNow, baghdadTime, parseApiDate, parseApiInstant, type BaghdadTime } from "./format";
+import { str, toDouble } from "./json";
 import type { JsonMap } from "./api/api_exception";
 
 const LIVE_STATUSES = new Set(["active", "partially_dispensed"]);

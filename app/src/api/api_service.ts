@@ -1,9 +1,9 @@
 import { isNative } from "../platform/runtime";
 import { Connectivity } from "../state/connectivity";
 import { ApiException, UNEXPECTED_MESSAGE, type ApiPage, type JsonMap } from "./api_exception";
-import { mapList } from "../labels";
+import { mapList, isJsonMap } from "../json";
 import { apiBaseUrl } from "./base_url";
-import { HttpClient, HttpFailure, isJsonMap, type FetchFn, type HttpBody, type Query } from "./http_client";
+import { HttpClient, HttpFailure, type FetchFn, type HttpBody, type Query } from "./http_client";
 
 export { ApiException, type ApiPage, type JsonMap } from "./api_exception";
 

@@ -4,7 +4,7 @@ import sparkle from "@material-symbols/svg-400/rounded/star_shine.svg?raw";
 import localHospital from "@material-symbols/svg-400/rounded/local_hospital.svg?raw";
 import { failureMessage } from "../api/api_exception";
 import type { JsonMap } from "../api/api_exception";
-import { str } from "../format";
+import { str } from "../json";
 import { Text, tr } from "../i18n/i18n";
 import { explainResult, suggestDepartment } from "../state/assistance";
 import { EMERGENCY_NUMBER } from "../phone_utils";

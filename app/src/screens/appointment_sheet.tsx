@@ -12,7 +12,9 @@ import {
   isUpcoming,
   statusChip,
 } from "../appointment_utils";
-import { arLabel, fullDay, str, time12, toDouble, type BaghdadTime } from "../format";
+import { arLabel } from "../labels";
+import { fullDay, time12, type BaghdadTime } from "../format";
+import { str, toDouble } from "../json";
 import { Text, tr } from "../i18n/i18n";
 import { GhostButton, TextButton, PrimaryButton } from "../widgets/buttons";
 import { consultationFor } from "../state/consultations";

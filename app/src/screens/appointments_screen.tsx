@@ -19,7 +19,8 @@ import {
   TAB_PAST,
   TAB_UPCOMING,
 } from "../appointment_utils";
-import { str, type BaghdadTime } from "../format";
+import { str } from "../json";
+import type { BaghdadTime } from "../format";
 import { Text, ServerText } from "../i18n/i18n";
 import { appointmentInvoice, cancelAppointment } from "../state/appointments";
 import { Connectivity, NO_CONNECTION } from "../state/connectivity";

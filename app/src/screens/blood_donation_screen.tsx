@@ -3,7 +3,8 @@ import calendarIcon from "@material-symbols/svg-400/rounded/calendar_month.svg?r
 import bloodIcon from "@material-symbols/svg-400/rounded/bloodtype.svg?raw";
 import { failureMessage, type JsonMap } from "../api/api_exception";
 import { bloodDonations, bookDonation, cancelDonation } from "../state/services";
-import { addDays, baghdadNow, baghdadTime, dateTimeAr, intOf, mapList, parseApiInstant, str, ymd, type BaghdadTime } from "../format";
+import { addDays, baghdadNow, baghdadTime, dateTimeAr, parseApiInstant, ymd, type BaghdadTime } from "../format";
+import { intOf, mapList, str } from "../json";
 import { Text, ServerText } from "../i18n/i18n";
 import { donationPlace, donationStatusLabel } from "../services_utils";
 import type { Resource } from "../state/resource";

@@ -1,7 +1,8 @@
 import { useEffect, useState } from "react";
 import refresh from "@material-symbols/svg-400/rounded/refresh.svg?raw";
 import { failureMessage, type ApiPage, type JsonMap } from "../api/api_exception";
-import { baghdadNow, dayMonth, monthName, str, type BaghdadTime } from "../format";
+import { baghdadNow, dayMonth, monthName, type BaghdadTime } from "../format";
+import { str } from "../json";
 import { Text, tr, ServerText } from "../i18n/i18n";
 import { HISTORY_ORDERS, labFlagLabel, labFlagTone, labHistory, labHistoryEnough, labRangeBounds, type LabPoint } from "../lab_utils";
 import { labResultsPage } from "../state/lab";

@@ -15,7 +15,8 @@ import editNote from "@material-symbols/svg-400/rounded/edit_note.svg?raw";
 import pdfIcon from "@material-symbols/svg-400/rounded/picture_as_pdf.svg?raw";
 import showChart from "@material-symbols/svg-400/rounded/show_chart.svg?raw";
 import call from "@material-symbols/svg-400/rounded/call.svg?raw";
-import { dateTimeAr, dayMonth, parseApiInstant, str } from "../format";
+import { dateTimeAr, dayMonth, parseApiInstant } from "../format";
+import { str } from "../json";
 import { ServerText, Text, tr } from "../i18n/i18n";
 import {
   LAB_STAGE_CAPTIONS,

@@ -10,7 +10,8 @@ import qrScanner from "@material-symbols/svg-400/rounded/qr_code_scanner.svg?raw
 import medication from "@material-symbols/svg-400/rounded/medication.svg?raw";
 import alarmAdd from "@material-symbols/svg-400/rounded/alarm_add.svg?raw";
 import alarmOn from "@material-symbols/svg-400/rounded/notifications_active.svg?raw";
-import { dayMonth, fmtNum, parseApiInstant, str, time12FromHm } from "../format";
+import { dayMonth, fmtNum, parseApiInstant, time12FromHm } from "../format";
+import { mapList, str } from "../json";
 import { ServerText, ShownText, Text, tr } from "../i18n/i18n";
 import { rxCanRemind, rxExpiryDay, rxIsLive, rxPastExpiry, rxStatusLabel, RxItemProgress } from "../rx_utils";
 import { useObservable } from "../state/observable";
@@ -33,11 +34,9 @@ import "./prescriptions_screen.css";
 import type { JsonMap } from "../api/api_exception";
 import { DAYS } from "../i18n/counts";
 
-const isObject = (value: unknown): value is JsonMap => typeof value === "object" && value !== null && !Array.isArray(value);
-
 /** The prescription's medicines; an element that is not an object is left out rather than breaking the list. */
 export function rxItems(rx: JsonMap): JsonMap[] {
-  return Array.isArray(rx.items) ? rx.items.filter(isObject) : [];
+  return mapList(rx.items);
 }
 
 export function medicineName(item: JsonMap): string {

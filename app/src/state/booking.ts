@@ -1,5 +1,6 @@
 import { failureMessage, ApiException, type JsonMap } from "../api/api_exception";
-import { addDays, baghdadNow, intOf, str, ymd, type BaghdadTime } from "../format";
+import { addDays, baghdadNow, ymd, type BaghdadTime } from "../format";
+import { intOf, str } from "../json";
 import { showMessage } from "../widgets/message_host";
 import { NotificationsState } from "./notifications_state";
 import { Observable } from "./observable";
