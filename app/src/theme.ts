@@ -1,3 +1,5 @@
+// theme.css mirrors these values as CSS variables; views style through those.
+
 /** A colour pair: the tile or chip background and the text and icon on it. */
 export interface Tone {
   bg: string;
@@ -35,25 +37,6 @@ export const colors = {
   /** The bar of a quantity dispensed in part. */
   partial: "#FBBF24",
 } as const;
-
-export interface ThemeData {
-  fontFamily: string;
-  colors: typeof colors;
-  tones: Readonly<Record<ToneName, Tone>>;
-  topBar: { background: string; foreground: string; elevation: number };
-}
-
-// theme.css mirrors these values as CSS variables; views style through those.
-export class AppTheme {
-  static get light(): ThemeData {
-    return {
-      fontFamily: "IBMPlexArabic",
-      colors,
-      tones,
-      topBar: { background: colors.background, foreground: colors.text, elevation: 0 },
-    };
-  }
-}
 
 function channels(hex: string): number[] {
   const value = hex.replace("#", "");

@@ -4,7 +4,7 @@ import medicalServices from "@material-symbols/svg-400/rounded/medical_services.
 import eventAvailable from "@material-symbols/svg-400/rounded/event_available.svg?raw";
 import eventBusy from "@material-symbols/svg-400/rounded/event_busy.svg?raw";
 import history from "@material-symbols/svg-400/rounded/history.svg?raw";
-import { ApiException, failureMessage } from "../api/api_exception";
+import { ApiException, displayMessage } from "../api/api_exception";
 import {
   apptDate,
   apptSubtitleParts,
@@ -176,7 +176,7 @@ export default function AppointmentsScreen({ standalone, focus, openFocused = fa
       await reload();
       if (mounted.current) showMessage("تم إلغاء الموعد");
     } catch (error) {
-      if (mounted.current) showMessage(failureMessage(error), { error: true });
+      if (mounted.current) showMessage(displayMessage(error), { error: true });
       if (error instanceof ApiException && (error.status === 422 || error.status === 404)) void reload();
     }
   };
@@ -191,7 +191,7 @@ export default function AppointmentsScreen({ standalone, focus, openFocused = fa
       const invoiceUuid = str(invoice.uuid);
       if (mounted.current && invoiceUuid !== undefined) void navigate(`/invoices/${encodeURIComponent(invoiceUuid)}`);
     } catch (error) {
-      if (mounted.current) showMessage(failureMessage(error), { error: true });
+      if (mounted.current) showMessage(displayMessage(error), { error: true });
     } finally {
       feeRunning.current = false;
     }

@@ -1,7 +1,7 @@
 import { useRef, useState } from "react";
 import calendarIcon from "@material-symbols/svg-400/rounded/calendar_month.svg?raw";
 import bloodIcon from "@material-symbols/svg-400/rounded/bloodtype.svg?raw";
-import { failureMessage, type JsonMap } from "../api/api_exception";
+import { displayMessage, type JsonMap } from "../api/api_exception";
 import { bloodDonations, bookDonation, cancelDonation } from "../state/services";
 import { addDays, baghdadNow, baghdadTime, dateTimeAr, parseApiInstant, ymd, type BaghdadTime } from "../format";
 import { intOf, mapList, str } from "../json";
@@ -39,7 +39,7 @@ function useDonationRunner(resource: Resource<JsonMap>) {
       if (mounted.current) await resource.load({ force: true });
       showMessage(successText);
     } catch (error) {
-      showMessage(failureMessage(error), { error: true });
+      showMessage(displayMessage(error), { error: true });
     } finally {
       running.current = false;
       if (mounted.current) setBusy(false);

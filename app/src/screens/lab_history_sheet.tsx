@@ -1,6 +1,6 @@
 import { useEffect, useState } from "react";
 import refresh from "@material-symbols/svg-400/rounded/refresh.svg?raw";
-import { failureMessage, type ApiPage, type JsonMap } from "../api/api_exception";
+import { displayMessage, type ApiPage, type JsonMap } from "../api/api_exception";
 import { baghdadNow, dayMonth, monthName, type BaghdadTime } from "../format";
 import { str } from "../json";
 import { Text, tr, ServerText } from "../i18n/i18n";
@@ -59,7 +59,7 @@ export function useLabHistory(loaded: JsonMap[], like: JsonMap, fetchPage: Fetch
           next = await fetchPage(page + 1);
         } catch (failure) {
           if (alive()) {
-            setError(failureMessage(failure));
+            setError(displayMessage(failure));
             setProgress(undefined);
           }
           return;
