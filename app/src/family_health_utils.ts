@@ -2,7 +2,8 @@ import type { JsonMap } from "./api/api_exception";
 import { isJsonMap, mapList, str, toDouble } from "./json";
 import { arLabel } from "./labels";
 import { dayMonth, dayMonthYear, fmtNum, parseApiInstant, type BaghdadTime, baghdadNow } from "./format";
-import { tones, type Tone } from "./theme";
+import { tones } from "./theme";
+import { statusChip, type ChipLook, type StatusChips } from "./widgets/status_chip";
 import { tr } from "./i18n/i18n";
 
 /** One piece of a composed line: an Arabic text to translate, or a value shown as the server wrote it. */
@@ -73,16 +74,15 @@ export function doseDate(dose: JsonMap): string | undefined {
   return longDate(str(dose.given_at) ?? dose.due_date);
 }
 
-const DOSE_CHIPS: Readonly<Record<string, { label: string; tone: Tone }>> = {
+const DOSE_CHIPS: StatusChips = {
   given: { label: "أُعطيت", tone: tones.success },
   overdue: { label: "متأخرة", tone: tones.danger },
   due: { label: "مستحقة", tone: tones.warning },
 };
 const LATER_CHIP = { label: "لاحقة", tone: tones.secondary };
 
-export function doseChip(dose: JsonMap): { label: string; tone: Tone } {
-  const status = str(dose.status);
-  return status !== undefined && Object.hasOwn(DOSE_CHIPS, status) ? DOSE_CHIPS[status] : LATER_CHIP;
+export function doseChip(dose: JsonMap): ChipLook {
+  return statusChip(dose, DOSE_CHIPS, LATER_CHIP);
 }
 
 /** Dates not given yet come from the schedule, so the card says they are estimates. */

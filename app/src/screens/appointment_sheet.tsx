@@ -10,7 +10,7 @@ import {
   isBooked,
   isRemote,
   isUpcoming,
-  statusChip,
+  apptStatusChip,
 } from "../appointment_utils";
 import { arLabel } from "../labels";
 import { fullDay, time12, type BaghdadTime } from "../format";
@@ -73,7 +73,7 @@ function JoinNow({ appt, now }: { appt: JsonMap; now?: BaghdadTime }) {
 }
 
 export function AppointmentSheet({ appt, close, now }: { appt: JsonMap; close: (choice: SheetChoice) => void; now?: BaghdadTime }) {
-  const chip = statusChip(appt);
+  const chip = apptStatusChip(appt);
   const booked = isBooked(appt);
   const cancellable = canCancel(appt, now);
   return (

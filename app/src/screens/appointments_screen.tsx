@@ -14,7 +14,7 @@ import {
   isCancelled,
   isPast,
   isUpcoming,
-  statusChip,
+  apptStatusChip,
   TAB_CANCELLED,
   TAB_PAST,
   TAB_UPCOMING,
@@ -71,7 +71,7 @@ function AppointmentCard({
   onOpen: () => void;
 }) {
   const upcoming = isUpcoming(appt);
-  const chip = statusChip(appt);
+  const chip = apptStatusChip(appt);
   const reason = isCancelled(appt) ? str(appt.cancelled_reason) : undefined;
   const channel = bookingChannelLabel(appt);
   const iconColor = !upcoming ? tones.neutral.fg : str(appt.status) === "confirmed" ? tones.brand.fg : tones.secondary.fg;

@@ -30,7 +30,6 @@ function PieceLine({ pieces }: { pieces: Piece[] }) {
 }
 
 function DoseCard({ dose }: { dose: JsonMap }) {
-  const chip = doseChip(dose);
   return (
     <LCard
       icon={vaccines}
@@ -42,7 +41,7 @@ function DoseCard({ dose }: { dose: JsonMap }) {
         </>
       }
       subtitle={doseDate(dose)}
-      chip={<PChip label={chip.label} {...chip.tone} />}
+      chip={<PChip {...doseChip(dose)} />}
     />
   );
 }
