@@ -43,6 +43,11 @@ function channels(hex: string): number[] {
   return [0, 2, 4].map((at) => parseInt(value.slice(at, at + 2), 16));
 }
 
+/** The colour as the browser reports a computed style: "rgb(190, 18, 60)". */
+export function rgbText(hex: string): string {
+  return `rgb(${channels(hex).join(", ")})`;
+}
+
 function luminance(rgb: number[]): number {
   const [r, g, b] = rgb.map((channel) => {
     const v = channel / 255;
