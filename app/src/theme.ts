@@ -1,4 +1,4 @@
-// theme.css mirrors these values as CSS variables; views style through those.
+// theme.css mirrors these values as CSS variables, beside a few colours only style sheets use; views style through those.
 
 /** A colour pair: the tile or chip background and the text and icon on it. */
 export interface Tone {
