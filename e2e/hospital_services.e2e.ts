@@ -1,7 +1,8 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import type { Page, Request } from "playwright-core";
-import { addDays, baghdadNow, fullDay, str, time12FromHm, type BaghdadTime } from "../app/src/format";
+import { addDays, baghdadNow, fullDay, time12FromHm, type BaghdadTime } from "../app/src/format";
+import { str } from "../app/src/json";
 import { DEMO_PATIENT, LANGS, SECOND_PATIENT, axeCheck, scanQr, shoot, type Lang, useStack, openSignedIn, withPage, framesDrawn, snackMessage, loadingIndicator } from "./harness";
 import type { JsonMap } from "../app/src/api/api_exception";
 

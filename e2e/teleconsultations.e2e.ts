@@ -1,7 +1,7 @@
 import { crc32, deflateSync } from "node:zlib";
 import { describe, expect, it } from "vitest";
 import type { BrowserContext, Page } from "playwright-core";
-import { str } from "../app/src/format";
+import { str } from "../app/src/json";
 import { LANGS, axeCheck, inLang, messageStart, shoot, startingWith, type Lang, useStack, openSignedIn, withPage, snackMessage, loadingIndicator } from "./harness";
 import type { JsonMap } from "../app/src/api/api_exception";
 

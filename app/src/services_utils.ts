@@ -1,8 +1,9 @@
 // Rules of the hospital-service screens: packages, visitor permits, relatives,
 // treatment sessions and blood donation. Days are Baghdad dates (`BaghdadTime`).
-import { isJsonMap } from "./api/http_client";
+import { isJsonMap, intOf, str, toDouble } from "./json";
 import type { JsonMap } from "./api/api_exception";
-import { addDays, arLabel, dateTimeAr, fullDay, intOf, parseApiInstant, str, toDouble, type BaghdadTime } from "./format";
+import { addDays, dateTimeAr, fullDay, parseApiInstant, type BaghdadTime } from "./format";
+import { arLabel } from "./labels";
 import type { LabelTable } from "./labels";
 
 // ---- packages ----

@@ -2,7 +2,8 @@ import calendarAddOn from "@material-symbols/svg-400/rounded/calendar_add_on.svg
 import type { JsonMap } from "../api/api_exception";
 import { apptDate, doctorTitle, isRemote } from "../appointment_utils";
 import { calendarFile, type CalendarEntry } from "../calendar_file";
-import { intOf, parseApiInstant, str, toDouble } from "../format";
+import { intOf, str, toDouble } from "../json";
+import { parseApiInstant } from "../format";
 import { tr } from "../i18n/i18n";
 import { shareSheet } from "../platform/share";
 import { donationPlace, treatmentKindLabel } from "../services_utils";

@@ -1,7 +1,7 @@
 import { useState } from "react";
 import type { JsonMap } from "../api/api_exception";
 import { addRelative, relatives, removeRelative } from "../state/relatives";
-import { intOf, mapList, str } from "../format";
+import { intOf, mapList, str } from "../json";
 import { ServerText, Text } from "../i18n/i18n";
 import { maxRelatives, relativeFormError, type RelativeForm } from "../services_utils";
 import { colors } from "../theme";

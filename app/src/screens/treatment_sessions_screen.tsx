@@ -3,7 +3,8 @@ import calendarIcon from "@material-symbols/svg-400/rounded/calendar_month.svg?r
 import repeatIcon from "@material-symbols/svg-400/rounded/event_repeat.svg?raw";
 import type { JsonMap } from "../api/api_exception";
 import { bookCourseSession, treatmentSessions } from "../state/services";
-import { baghdadNow, dateTimeAr, fullDay, intOf, mapList, str, time12FromHm, ymd, type BaghdadTime } from "../format";
+import { baghdadNow, dateTimeAr, fullDay, time12FromHm, ymd, type BaghdadTime } from "../format";
+import { intOf, mapList, str } from "../json";
 import { Text, ServerText, tr } from "../i18n/i18n";
 import {
   WEEKEND,

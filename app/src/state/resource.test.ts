@@ -210,13 +210,8 @@ describe("PagedResource", () => {
 
 describe("a resource with a kept copy", () => {
   async function keptCopy(entries: Record<string, unknown>, savedAt = 1_000) {
-<<<<<<< HEAD
-    const copy = new KeptCopy(new MemoryStore(), () => savedAt);
-    await copy.claim(DEMO_PHONES.demo);
-=======
     const copy = new KeptCopy(new WebKeptFile(new MemoryStore()), () => savedAt);
-    await copy.claim("07701234567");
->>>>>>> h-platform
+    await copy.claim(DEMO_PHONES.demo);
     for (const [name, value] of Object.entries(entries)) copy.save(name, value);
     await tick();
     return copy;

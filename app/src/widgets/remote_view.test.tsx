@@ -13,6 +13,7 @@ import { Connectivity } from "../state/connectivity";
 import { UpdatedMark, updatedWhen } from "./updated_mark";
 import type { JsonMap } from "../api/api_exception";
 import DEMO_PHONES from "../../../server/src/seed/demo_phones.json" with { type: "json" };
+import { colors } from "../theme";
 
 afterEach(() => {
   cleanup();
@@ -83,7 +84,7 @@ describe("RemoteView", () => {
     await act(async () => calls[0].reject(new ApiException("انتهت مهلة الاتصال بالخادم")));
     expect(screen.getByText("Amal")).toBeTruthy();
     const snack = screen.getByText("انتهت مهلة الاتصال بالخادم").closest(".snack") as HTMLElement;
-    expect(snack.style.background.toLowerCase()).toMatch(/#be123c|rgb\(190, 18, 60\)/);
+    expect(snack.style.background).toBe(colors.danger);
   });
 
   it("shows no snack bar when a refresh without a value fails: the error view says it", async () => {
