@@ -2,8 +2,8 @@ import { Text } from "./i18n/i18n";
 
 /**
  * For icons a platform cuts to its own shape (circle, squircle): a wider view centred on the mark,
- * whose outline reaches about 21.5 units from (25, 22), so the mark spans 32 % of the width from the
- * centre, inside the 40 % every mask keeps; the tile fills the whole view.
+ * which reaches at most 18 units from (25, 22), 26 % of the width, well inside the 40 % from the
+ * centre that every mask keeps; the tile fills the whole view.
  */
 const BLEED = { x: -9, y: -12, width: 68, height: 68 };
 
