@@ -8,14 +8,13 @@ import { join } from "node:path";
 import { chromium } from "playwright-core";
 import { createElement } from "react";
 import { renderToStaticMarkup } from "react-dom/server";
-import { createServer } from "vite";
-import { findChromium, root } from "./lib.mjs";
+import { findChromium, root, withAppModules } from "./lib.mjs";
 
 const app = join(root, "app");
 const assets = join(app, "public", "assets");
 const require = createRequire(join(app, "package.json"));
 
-/** A shortcut icon: a home tile drawn at 96 px (58 px tile, 18 px corners, 26 px glyph). */
+/** A shortcut icon: the home screen's tile (58 px, 18 px corners, 26 px glyph) scaled to 96 px. */
 function tile(Icon, tone, glyph) {
   const svg = readFileSync(require.resolve(`@material-symbols/svg-400/rounded/${glyph}.svg`), "utf8");
   const icon = renderToStaticMarkup(createElement(Icon, { svg, size: 43, color: tone.fg }));
@@ -35,24 +34,17 @@ function icons({ BrandSymbol }, { Icon }, { tones }) {
   ];
 }
 
-const server = await createServer({
-  root: app,
-  configFile: false,
-  logLevel: "error",
-  server: { middlewareMode: true, hmr: false, ws: false },
-  appType: "custom",
-});
 const browser = await chromium.launch({ executablePath: findChromium() });
 try {
-  const modules = await Promise.all(["/src/brand.tsx", "/src/widgets/icon.tsx", "/src/theme.ts"].map((id) => server.ssrLoadModule(id)));
-  const page = await browser.newPage();
-  for (const { file, size, html } of icons(...modules)) {
-    await page.setViewportSize({ width: size, height: size });
-    await page.setContent(`<body style="margin:0">${html}</body>`);
-    await page.screenshot({ path: join(assets, file), omitBackground: true });
-    console.log(`${file} (${size} px)`);
-  }
+  await withAppModules(["/src/brand.tsx", "/src/widgets/icon.tsx", "/src/theme.ts"], async (modules) => {
+    const page = await browser.newPage();
+    for (const { file, size, html } of icons(...modules)) {
+      await page.setViewportSize({ width: size, height: size });
+      await page.setContent(`<body style="margin:0">${html}</body>`);
+      await page.screenshot({ path: join(assets, file), omitBackground: true });
+      console.log(`${file} (${size} px)`);
+    }
+  });
 } finally {
   await browser.close();
-  await server.close();
 }
