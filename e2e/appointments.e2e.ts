@@ -2,7 +2,8 @@ import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { apptDate, doctorTitle, isCancelled } from "../app/src/appointment_utils";
-import { fullDay, str, time12 } from "../app/src/format";
+import { fullDay, time12 } from "../app/src/format";
+import { str } from "../app/src/json";
 import { LANGS, axeCheck, shoot, type Lang, inLang, useStack, openSignedIn } from "./harness";
 import type { JsonMap } from "../app/src/api/api_exception";
 

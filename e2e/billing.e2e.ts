@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { BrowserContext, Page } from "playwright-core";
-import { iqd, str } from "../app/src/format";
+import { iqd } from "../app/src/format";
+import { str } from "../app/src/json";
 import { LANGS, axeCheck, browserFocus, inLang, inLangMessage, openSignedIn, shoot, type Lang, useStack } from "./harness";
 import type { JsonMap } from "../app/src/api/api_exception";
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { str, time12FromHm } from "../app/src/format";
+import { str } from "../app/src/json";
+import { time12FromHm } from "../app/src/format";
 import { LANGS, SECOND_PATIENT, apiToken, axeCheck, shoot, type Lang, inLang, useStack, openSignedIn } from "./harness";
 import type { JsonMap } from "../app/src/api/api_exception";
 

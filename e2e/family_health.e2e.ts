@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { LANGS, SECOND_PATIENT, axeCheck, inLang, openSignedIn, shoot, useStack, messageStart } from "./harness";
 import type { JsonMap } from "../app/src/api/api_exception";
+import { rgbText, tones } from "../app/src/theme";
 
 const suite = useStack();
 
@@ -61,7 +62,7 @@ describe("family health screens", () => {
       expect(await page.locator(".form-box").count()).toBe(1 + (pregnancy.visits as JsonMap[]).length);
       const alerts = page.locator(".fh-alerts");
       await alerts.first().waitFor();
-      expect(await alerts.first().evaluate((el) => getComputedStyle(el).color)).toBe("rgb(190, 18, 60)");
+      expect(await alerts.first().evaluate((el) => getComputedStyle(el).color)).toBe(rgbText(tones.danger.fg));
       if (lang === "ku") expect(await page.locator(".form-box").nth(1).textContent()).toContain("کگم");
       await shoot(page, `pregnancy-${lang}`);
       await axeCheck(page);

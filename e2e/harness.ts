@@ -12,6 +12,7 @@ import jsQR from "jsqr";
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, expect } from "vitest";
 import { loadTable, translate, translateMessage, type Values } from "../app/src/i18n/i18n";
+import DEMO_PHONES from "../server/src/seed/demo_phones.json" with { type: "json" };
 
 // Tests name what the screens show in each language through the app's own tables.
 await loadTable("en");
@@ -20,9 +21,7 @@ await loadTable("ku");
 export const root = resolve(fileURLToPath(new URL("..", import.meta.url)));
 export const artifacts = join(root, "artifacts", "screens");
 
-export const DEMO_PATIENT = "07701234567";
-export const SECOND_PATIENT = "07801234567";
-export const SUSPENDED_PATIENT = "07901234567";
+export const { demo: DEMO_PATIENT, second: SECOND_PATIENT, suspended: SUSPENDED_PATIENT } = DEMO_PHONES;
 
 export type Lang = "ar" | "en" | "ku";
 export const LANGS: Lang[] = ["ar", "en", "ku"];

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { apptDate, doctorTitle, isUpcoming, isBooked } from "../app/src/appointment_utils";
-import { fullDay, greeting, iqd, str, time12 } from "../app/src/format";
+import { fullDay, greeting, iqd, time12 } from "../app/src/format";
+import { str } from "../app/src/json";
 import { payableOnline } from "../app/src/state/attention";
 import { LANGS, SECOND_PATIENT, axeCheck, openPage, openSignedIn, shoot, signIn, type Lang, inLang, useStack, watchToken, inLangMessage } from "./harness";
 

@@ -1,7 +1,8 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import type { Page, Request } from "playwright-core";
-import { addDays, baghdadNow, fullDay, str, time12FromHm, type BaghdadTime } from "../app/src/format";
+import { addDays, baghdadNow, fullDay, time12FromHm, type BaghdadTime } from "../app/src/format";
+import { str } from "../app/src/json";
 import { DEMO_PATIENT, LANGS, SECOND_PATIENT, axeCheck, scanQr, shoot, type Lang, useStack, openSignedIn } from "./harness";
 import type { JsonMap } from "../app/src/api/api_exception";
 
@@ -199,7 +200,7 @@ describe("visitor permits", () => {
   });
 });
 
-describe("family contacts", () => {
+describe("relatives", () => {
   async function fill(page: Page, phone: string, consent: boolean) {
     await page.getByLabel("اسم القريب").fill("مريم علي");
     await page.getByLabel("صلة القرابة").fill("أخت");
@@ -235,7 +236,7 @@ describe("family contacts", () => {
       await snack(page, "أُضيف، وأُرسل له رابط المتابعة");
       await cards.filter({ hasText: "مريم علي" }).getByText("07712345678").waitFor();
       await expect.poll(() => page.getByLabel("اسم القريب").count()).toBe(0);
-      await shoot(page, "family-full-ar");
+      await shoot(page, "relatives-full-ar");
 
       // Two taps within one frame still ask once.
       await cards

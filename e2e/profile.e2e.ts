@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { str } from "../app/src/format";
+import { str } from "../app/src/json";
 import { LANGS, axeCheck, shoot, signIn, type Lang, inLang, useStack, openSignedIn } from "./harness";
 
 const suite = useStack();

@@ -1,7 +1,7 @@
 import { crc32, deflateSync } from "node:zlib";
 import { describe, expect, it } from "vitest";
 import type { BrowserContext } from "playwright-core";
-import { str } from "../app/src/format";
+import { str } from "../app/src/json";
 import { LANGS, axeCheck, shoot, type Lang, useStack, openSignedIn } from "./harness";
 import type { JsonMap } from "../app/src/api/api_exception";
 

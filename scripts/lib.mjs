@@ -101,7 +101,7 @@ export function ensureAppBuilt({ force = false } = {}) {
   const app = join(root, "app");
   const built = join(app, "dist", "index.html");
   const sources = Math.max(
-    ...["src", "public", "index.html", "vite.config.ts", "package.json"].map((p) => newestMtime(join(app, p))),
+    ...["build", "src", "public", "index.html", "vite.config.ts", "package.json"].map((p) => newestMtime(join(app, p))),
   );
   if (!force && existsSync(built) && statSync(built).mtimeMs >= sources) return;
   console.log("Building the app…");

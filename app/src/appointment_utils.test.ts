@@ -14,9 +14,10 @@ import {
   isCancelled,
   isPast,
   isUpcoming,
-  statusChip,
+  apptStatusChip,
 } from "./appointment_utils";
 import { parseApiInstant } from "./format";
+import { tones } from "./theme";
 
 // Baghdad wall-clock values keep their time in the UTC fields.
 const wall = (text: string) => parseApiInstant(text)!;
@@ -100,16 +101,16 @@ describe("subtitle, chips and channels", () => {
     expect(apptSubtitleParts(appt)).toEqual(parts);
   });
 
-  it.each<[Record<string, unknown>, ReturnType<typeof statusChip>]>([
-    [{ status: "confirmed" }, { label: "مؤكد", bg: "#E7FBF2", fg: "#059669", icon: checkCircle }],
-    [{ status: "confirmed", status_ar: "مؤكَّد من العيادة" }, { label: "مؤكَّد من العيادة", bg: "#E7FBF2", fg: "#059669", icon: checkCircle }],
-    [{ status: "booked" }, { label: "محجوز", bg: "#FEF7E6", fg: "#B45309", icon: schedule }],
-    [{ status: "cancelled" }, { label: "ملغى", bg: "#FFF1F3", fg: "#BE123C", icon: eventBusy }],
-    [{ status: "waiting" }, { label: "waiting", bg: "#F1F5F9", fg: "#64748B" }],
+  it.each<[Record<string, unknown>, ReturnType<typeof apptStatusChip>]>([
+    [{ status: "confirmed" }, { label: "مؤكد", ...tones.success, icon: checkCircle }],
+    [{ status: "confirmed", status_ar: "مؤكَّد من العيادة" }, { label: "مؤكَّد من العيادة", ...tones.success, icon: checkCircle }],
+    [{ status: "booked" }, { label: "محجوز", ...tones.warning, icon: schedule }],
+    [{ status: "cancelled" }, { label: "ملغى", ...tones.danger, icon: eventBusy }],
+    [{ status: "waiting" }, { label: "waiting", ...tones.neutral }],
     [{ status_ar: "قيد المراجعة" }, undefined],
     [{}, undefined],
-  ])("statusChip %j", (appt, chip) => {
-    expect(statusChip(appt)).toEqual(chip);
+  ])("apptStatusChip %j", (appt, chip) => {
+    expect(apptStatusChip(appt)).toEqual(chip);
   });
 
   it.each([

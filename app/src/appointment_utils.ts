@@ -5,29 +5,22 @@ import playCircle from "@material-symbols/svg-400/rounded/play_circle.svg?raw";
 import taskAlt from "@material-symbols/svg-400/rounded/task_alt.svg?raw";
 import personOff from "@material-symbols/svg-400/rounded/person_off.svg?raw";
 import eventBusy from "@material-symbols/svg-400/rounded/event_busy.svg?raw";
-import { addDays, arLabel, baghdadNow, fullDay, parseApiInstant, str, time12, type BaghdadTime } from "./format";
-import { tones, type Tone } from "./theme";
+import { addDays, baghdadNow, fullDay, parseApiInstant, time12, type BaghdadTime } from "./format";
+import { arLabel } from "./labels";
+import { str } from "./json";
+import { tones } from "./theme";
+import { statusChip, statusLabel, type ChipLook, type StatusChips } from "./widgets/status_chip";
 import type { JsonMap } from "./api/api_exception";
 import { tr } from "./i18n/i18n";
 
-const STATUS_LABELS: Readonly<Record<string, string>> = {
-  confirmed: "مؤكد",
-  booked: "محجوز",
-  checked_in: "تم الحضور",
-  in_progress: "قيد الكشف",
-  completed: "مكتمل",
-  no_show: "لم يحضر",
-  cancelled: "ملغى",
-};
-
-const STATUS_LOOKS: Readonly<Record<string, { tone: Tone; icon: string }>> = {
-  confirmed: { tone: tones.success, icon: checkCircle },
-  booked: { tone: tones.warning, icon: schedule },
-  checked_in: { tone: tones.brand, icon: howToReg },
-  in_progress: { tone: tones.brand, icon: playCircle },
-  completed: { tone: tones.neutral, icon: taskAlt },
-  no_show: { tone: tones.danger, icon: personOff },
-  cancelled: { tone: tones.danger, icon: eventBusy },
+const STATUS_CHIPS: StatusChips = {
+  confirmed: { label: "مؤكد", tone: tones.success, icon: checkCircle },
+  booked: { label: "محجوز", tone: tones.warning, icon: schedule },
+  checked_in: { label: "تم الحضور", tone: tones.brand, icon: howToReg },
+  in_progress: { label: "قيد الكشف", tone: tones.brand, icon: playCircle },
+  completed: { label: "مكتمل", tone: tones.neutral, icon: taskAlt },
+  no_show: { label: "لم يحضر", tone: tones.danger, icon: personOff },
+  cancelled: { label: "ملغى", tone: tones.danger, icon: eventBusy },
 };
 
 const CHANNEL_NAMES: Readonly<Record<string, string>> = {
@@ -42,14 +35,6 @@ const BOOKED_GRACE_MS = 30 * 60_000;
 export const TAB_UPCOMING = 0;
 export const TAB_PAST = 1;
 export const TAB_CANCELLED = 2;
-
-/** What a status chip shows; spread it into a PChip. */
-export interface ChipLook {
-  label: string;
-  bg: string;
-  fg: string;
-  icon?: string;
-}
 
 /** The start as Baghdad wall-clock time; absent when missing or unreadable. */
 export function apptDate(appt: JsonMap): BaghdadTime | undefined {
@@ -121,16 +106,12 @@ export function apptSubtitleParts(appt: JsonMap): string[] {
 }
 
 export function apptStatusLabel(appt: JsonMap): string | undefined {
-  return arLabel(appt, "status", STATUS_LABELS);
+  return statusLabel(appt, STATUS_CHIPS);
 }
 
-export function statusChip(appt: JsonMap): ChipLook | undefined {
-  const status = str(appt.status);
-  const label = apptStatusLabel(appt);
-  if (status === undefined || label === undefined) return undefined;
-  const look = Object.hasOwn(STATUS_LOOKS, status) ? STATUS_LOOKS[status] : undefined;
-  if (!look) return { label, ...tones.neutral };
-  return { label, ...look.tone, icon: look.icon };
+/** No chip without a status code: a ready label alone does not say which colours it takes. */
+export function apptStatusChip(appt: JsonMap): ChipLook | undefined {
+  return str(appt.status) === undefined ? undefined : statusChip(appt, STATUS_CHIPS, { tone: tones.neutral });
 }
 
 export function bookingChannelName(appt: JsonMap): string | undefined {

@@ -1,4 +1,5 @@
 import { Text } from "./i18n/i18n";
+import { colors } from "./theme";
 
 /**
  * For icons a platform cuts to its own shape (circle, squircle): a wider view centred on the mark,
@@ -18,20 +19,20 @@ export function BrandSymbol({ size = 48, bleed = false }: { size?: number; bleed
     <svg width={size} height={size} viewBox={view} aria-hidden="true" focusable="false">
       <defs>
         <linearGradient id="vesk-tile" x1="0" y1="0" x2="1" y2="1">
-          <stop offset="0" stopColor="#00A896" />
-          <stop offset="1" stopColor="#007F71" />
+          <stop offset="0" stopColor={colors.secondary} />
+          <stop offset="1" stopColor={colors.primary} />
         </linearGradient>
       </defs>
       <rect {...rect} fill="url(#vesk-tile)" />
       <path
         d="M11.5 16.5 L21 34.5 L28.5 20"
         fill="none"
-        stroke="#FFFFFF"
+        stroke={colors.surface}
         strokeWidth="4.6"
         strokeLinecap="round"
         strokeLinejoin="round"
       />
-      <path d="M34.5 9.5 V19.5 M29.5 14.5 H39.5" stroke="#FFFFFF" strokeWidth="3.4" strokeLinecap="round" />
+      <path d="M34.5 9.5 V19.5 M29.5 14.5 H39.5" stroke={colors.surface} strokeWidth="3.4" strokeLinecap="round" />
     </svg>
   );
 }

@@ -54,7 +54,7 @@ describe("children", () => {
     ["later", "لاحقة", tones.secondary],
     [undefined, "لاحقة", tones.secondary],
   ])("gives a %s dose the chip %s", (status, label, tone) => {
-    expect(doseChip({ status })).toEqual({ label, tone });
+    expect(doseChip({ status })).toEqual({ label, ...tone });
   });
 
   it("notes estimates only while a dose is not given", () => {

@@ -1,7 +1,9 @@
 import type { JsonMap } from "./api/api_exception";
-import { isJsonMap } from "./api/http_client";
-import { arLabel, dayMonth, dayMonthYear, fmtNum, parseApiInstant, str, type BaghdadTime, baghdadNow, toDouble } from "./format";
-import { tones, type Tone } from "./theme";
+import { isJsonMap, mapList, str, toDouble } from "./json";
+import { arLabel } from "./labels";
+import { dayMonth, dayMonthYear, fmtNum, parseApiInstant, type BaghdadTime, baghdadNow } from "./format";
+import { tones } from "./theme";
+import { statusChip, type ChipLook, type StatusChips } from "./widgets/status_chip";
 import { tr } from "./i18n/i18n";
 
 /** One piece of a composed line: an Arabic text to translate, or a value shown as the server wrote it. */
@@ -59,7 +61,7 @@ export function childPieces(child: JsonMap): Piece[] {
 }
 
 export function childDoses(child: JsonMap): JsonMap[] {
-  return Array.isArray(child.doses) ? child.doses.filter(isJsonMap) : [];
+  return mapList(child.doses);
 }
 
 /** " · الجرعة 2 من 3", after the vaccine's own name. */
@@ -72,16 +74,15 @@ export function doseDate(dose: JsonMap): string | undefined {
   return longDate(str(dose.given_at) ?? dose.due_date);
 }
 
-const DOSE_CHIPS: Readonly<Record<string, { label: string; tone: Tone }>> = {
+const DOSE_CHIPS: StatusChips = {
   given: { label: "أُعطيت", tone: tones.success },
   overdue: { label: "متأخرة", tone: tones.danger },
   due: { label: "مستحقة", tone: tones.warning },
 };
 const LATER_CHIP = { label: "لاحقة", tone: tones.secondary };
 
-export function doseChip(dose: JsonMap): { label: string; tone: Tone } {
-  const status = str(dose.status);
-  return status !== undefined && Object.hasOwn(DOSE_CHIPS, status) ? DOSE_CHIPS[status] : LATER_CHIP;
+export function doseChip(dose: JsonMap): ChipLook {
+  return statusChip(dose, DOSE_CHIPS, LATER_CHIP);
 }
 
 /** Dates not given yet come from the schedule, so the card says they are estimates. */
@@ -115,7 +116,7 @@ export function pregnancyHeadline(pregnancy: JsonMap): string {
 }
 
 export function pregnancyVisits(pregnancy: JsonMap): JsonMap[] {
-  return Array.isArray(pregnancy.visits) ? pregnancy.visits.filter(isJsonMap) : [];
+  return mapList(pregnancy.visits);
 }
 
 /** The visit's measurements that were taken, in the clinic's order; the pressure is kept left to right. */

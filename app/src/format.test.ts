@@ -16,7 +16,9 @@ import {
   weekdayShort,
   ymd,
 } from "./format";
-import { arLabel, fmtNum, intOf, mapList, str, toDouble } from "./labels";
+import { arLabel } from "./labels";
+import { fmtNum } from "./format";
+import { intOf, mapList, str, toDouble } from "./json";
 import { asciiDigits, looksLikePhone, nationalPhone } from "./phone_utils";
 
 const wall = (d: Date | undefined) => (d ? d.toISOString().slice(0, 19) : undefined);

@@ -2,10 +2,10 @@
 // conversions between them are in baghdad_time.ts.
 
 import { baghdadNow, baghdadTime, toBaghdad, type BaghdadTime, type Instant } from "./baghdad_time";
+import { toDouble } from "./json";
 
 export { addDays, baghdadInstant, baghdadNow, baghdadTime, toBaghdad } from "./baghdad_time";
 export type { BaghdadTime, Instant } from "./baghdad_time";
-export { str, toDouble, arLabel, fmtNum, intOf, mapList } from "./labels";
 export { looksLikePhone } from "./phone_utils";
 
 const MONTHS = [
@@ -165,4 +165,14 @@ export function iqd(amount: number | null | undefined): string {
   const fraction = hundredths === 0 ? "" : "." + pad2(hundredths);
   const sign = amount < 0 && cents > 0 ? "-" : "";
   return `${sign}${grouped}${fraction} د.ع`;
+}
+
+/** Whole numbers without a fraction, others with at most two decimals; unreadable text as it is. */
+export function fmtNum(value: unknown): string {
+  if (value === null || value === undefined) return "";
+  const n = typeof value === "number" ? value : toDouble(String(value));
+  if (n === undefined || !Number.isFinite(n)) return String(value);
+  if (Number.isInteger(n)) return String(n);
+  const text = n.toFixed(2).replace(/0+$/, "").replace(/\.$/, "");
+  return text === "-0" ? "0" : text;
 }

@@ -1,6 +1,6 @@
 import { apptDate, isCancelled, isUpcoming } from "./appointment_utils";
 import type { BaghdadTime } from "./baghdad_time";
-import { intOf, mapList, str } from "./labels";
+import { intOf, mapList, str } from "./json";
 import { dialableNumber } from "./phone_utils";
 import type { JsonMap } from "./api/api_exception";
 

@@ -1,7 +1,8 @@
 // Declares pdfkit's browser build, which is loaded on demand below.
 /// <reference types="pdfkit" />
-import { dateTimeAr, parseApiInstant, str } from "./format";
-import { labFlagLabel, labReleased, labTests } from "./lab_utils";
+import { dateTimeAr, parseApiInstant } from "./format";
+import { str } from "./json";
+import { labFlagChip, labReleased, labTests } from "./lab_utils";
 import type { TextStyle } from "./lab_report_layout";
 import { shareSheet } from "./platform/share";
 import type { JsonMap } from "./api/api_exception";
@@ -61,7 +62,7 @@ function resultCell(order: JsonMap, test: JsonMap): string {
 }
 
 function testRow(order: JsonMap, test: JsonMap): string[] {
-  const flag = labReleased(order) ? (labFlagLabel(test) ?? "") : "";
+  const flag = labReleased(order) ? (labFlagChip(test)?.label ?? "") : "";
   const range = str(test.ref_range);
   const name = str(test.name) ?? str(test.name_en) ?? "فحص";
   return [flag, range === undefined ? "—" : ltr(range), resultCell(order, test), name];

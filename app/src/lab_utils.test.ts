@@ -1,10 +1,19 @@
 import { describe, expect, it } from "vitest";
+import hourglassEmpty from "@material-symbols/svg-400/rounded/hourglass_empty.svg?raw";
+import colorize from "@material-symbols/svg-400/rounded/colorize.svg?raw";
+import biotech from "@material-symbols/svg-400/rounded/biotech.svg?raw";
+import assignmentTurnedIn from "@material-symbols/svg-400/rounded/assignment_turned_in.svg?raw";
+import verifiedIcon from "@material-symbols/svg-400/rounded/verified.svg?raw";
+import schedule from "@material-symbols/svg-400/rounded/schedule.svg?raw";
+import check from "@material-symbols/svg-400/rounded/check.svg?raw";
+import arrowDownward from "@material-symbols/svg-400/rounded/arrow_downward.svg?raw";
+import arrowUpward from "@material-symbols/svg-400/rounded/arrow_upward.svg?raw";
+import warning from "@material-symbols/svg-400/rounded/warning.svg?raw";
 import {
   LAB_STAGE_CAPTIONS,
   labAmended,
   labCritical,
-  labFlagLabel,
-  labFlagTone,
+  labFlagChip,
   labHasValue,
   labHistory,
   labHistoryEnough,
@@ -12,36 +21,34 @@ import {
   labSameAnalyte,
   labReleased,
   labStage,
-  labStatusLabel,
+  labStatusChip,
   labTests,
-  labTone,
   labVerified,
 } from "./lab_utils";
 import type { JsonMap } from "./api/api_exception";
 import { baghdadTime } from "./format";
+import { tones, type Tone } from "./theme";
 
 describe("order stage, label and tone", () => {
-  it.each<[JsonMap, number, string, string, string, string]>([
-    [{ status: "ordered" }, 0, "بانتظار جمع العينة", "#F1F5F9", "#64748B", "hourglass_empty"],
-    [{ status: "specimen_collected" }, 1, "تم جمع العينة", "#E6F6F4", "#00A896", "colorize"],
-    [{ status: "in_progress" }, 2, "قيد التحليل", "#FEF7E6", "#B45309", "biotech"],
-    [{ status: "resulted" }, 3, "صدرت النتائج", "#E7FBF2", "#059669", "assignment_turned_in"],
-    [{ status: " verified " }, 4, "معتمدة", "#E7FBF2", "#059669", "verified"],
-    [{ status: "cancelled" }, -1, "ملغى", "#F1F5F9", "#64748B", "schedule"],
-    [{ status: "on_hold" }, -1, "on_hold", "#F1F5F9", "#64748B", "schedule"],
-    [{}, -1, "—", "#F1F5F9", "#64748B", "schedule"],
-    [{ status: "   " }, -1, "—", "#F1F5F9", "#64748B", "schedule"],
-  ])("%j: stage %i, %s", (order, stage, label, bg, fg, icon) => {
+  it.each<[JsonMap, number, string, Tone, string]>([
+    [{ status: "ordered" }, 0, "بانتظار جمع العينة", tones.neutral, hourglassEmpty],
+    [{ status: "specimen_collected" }, 1, "تم جمع العينة", tones.secondary, colorize],
+    [{ status: "in_progress" }, 2, "قيد التحليل", tones.warning, biotech],
+    [{ status: "resulted" }, 3, "صدرت النتائج", tones.success, assignmentTurnedIn],
+    [{ status: " verified " }, 4, "معتمدة", tones.success, verifiedIcon],
+    [{ status: "cancelled" }, -1, "ملغى", tones.neutral, schedule],
+    [{ status: "on_hold" }, -1, "on_hold", tones.neutral, schedule],
+    [{}, -1, "—", tones.neutral, schedule],
+    [{ status: "   " }, -1, "—", tones.neutral, schedule],
+  ])("%j: stage %i, %s", (order, stage, label, tone, icon) => {
     expect(labStage(order)).toBe(stage);
-    expect(labStatusLabel(order)).toBe(label);
-    expect(labTone(order)).toEqual({ bg, fg, icon });
+    expect(labStatusChip(order)).toEqual({ label, ...tone, icon });
   });
 
   it("prefers the server's label but keeps the tone of the raw status", () => {
     const order = { status: "in_progress", status_ar: " قيد الفحص " };
-    expect(labStatusLabel(order)).toBe("قيد الفحص");
-    expect(labTone(order).icon).toBe("biotech");
-    expect(labStatusLabel({ status_ar: "بانتظار الدفع" })).toBe("بانتظار الدفع");
+    expect(labStatusChip(order)).toEqual({ label: "قيد الفحص", ...tones.warning, icon: biotech });
+    expect(labStatusChip({ status_ar: "بانتظار الدفع" }).label).toBe("بانتظار الدفع");
   });
 
   it("names the tracker steps in stage order", () => {
@@ -65,20 +72,18 @@ describe("release and approval", () => {
 });
 
 describe("test items", () => {
-  it.each<[JsonMap, string | undefined, string, string | undefined]>([
-    [{ flag: "normal" }, "طبيعي", "#059669", "check"],
-    [{ flag: "low" }, "منخفض", "#B45309", "arrow_downward"],
-    [{ flag: "high" }, "مرتفع", "#B45309", "arrow_upward"],
-    [{ flag: "critical" }, "حرج", "#BE123C", "warning_amber"],
-    [{ flag: "borderline" }, "borderline", "#64748B", undefined],
-    [{ flag: "constructor" }, "constructor", "#64748B", undefined],
-    [{ flag: "high", flag_ar: "أعلى من الطبيعي" }, "أعلى من الطبيعي", "#B45309", "arrow_upward"],
-    [{}, undefined, "#64748B", undefined],
-    [{ flag_ar: "مرتفع" }, undefined, "#64748B", undefined],
-  ])("flag of %j", (test, label, fg, icon) => {
-    expect(labFlagLabel(test)).toBe(label);
-    expect(labFlagTone(test).fg).toBe(fg);
-    expect(labFlagTone(test).icon).toBe(icon);
+  it.each<[JsonMap, ReturnType<typeof labFlagChip>]>([
+    [{ flag: "normal" }, { label: "طبيعي", ...tones.success, icon: check }],
+    [{ flag: "low" }, { label: "منخفض", ...tones.warning, icon: arrowDownward }],
+    [{ flag: "high" }, { label: "مرتفع", ...tones.warning, icon: arrowUpward }],
+    [{ flag: "critical" }, { label: "حرج", ...tones.danger, icon: warning }],
+    [{ flag: "borderline" }, { label: "borderline", ...tones.neutral }],
+    [{ flag: "constructor" }, { label: "constructor", ...tones.neutral }],
+    [{ flag: "high", flag_ar: "أعلى من الطبيعي" }, { label: "أعلى من الطبيعي", ...tones.warning, icon: arrowUpward }],
+    [{}, undefined],
+    [{ flag_ar: "مرتفع" }, undefined],
+  ])("flag of %j", (test, chip) => {
+    expect(labFlagChip(test)).toEqual(chip);
   });
 
   it.each<[JsonMap, boolean, boolean]>([

@@ -1,57 +1,48 @@
-import { arLabel, parseApiInstant, str, toDouble, type BaghdadTime } from "./format";
+import hourglassEmpty from "@material-symbols/svg-400/rounded/hourglass_empty.svg?raw";
+import colorize from "@material-symbols/svg-400/rounded/colorize.svg?raw";
+import biotech from "@material-symbols/svg-400/rounded/biotech.svg?raw";
+import assignmentTurnedIn from "@material-symbols/svg-400/rounded/assignment_turned_in.svg?raw";
+import verifiedIcon from "@material-symbols/svg-400/rounded/verified.svg?raw";
+import schedule from "@material-symbols/svg-400/rounded/schedule.svg?raw";
+import check from "@material-symbols/svg-400/rounded/check.svg?raw";
+import arrowDownward from "@material-symbols/svg-400/rounded/arrow_downward.svg?raw";
+import arrowUpward from "@material-symbols/svg-400/rounded/arrow_upward.svg?raw";
+import warning from "@material-symbols/svg-400/rounded/warning.svg?raw";
+import { parseApiInstant, type BaghdadTime } from "./format";
+import { mapList, str, toDouble } from "./json";
 import { tones } from "./theme";
 import type { JsonMap } from "./api/api_exception";
-
-/** A chip's colours and its Material Symbols Rounded icon; flags of unknown kind have no icon. */
-export interface LabTone {
-  bg: string;
-  fg: string;
-  icon?: string;
-}
-
-const NEUTRAL = tones.neutral;
-const BRAND = tones.secondary;
-const WARNING = tones.warning;
-const SUCCESS = tones.success;
-const DANGER = tones.danger;
+import { statusChip, type ChipLook, type StatusChips, type StatusLook } from "./widgets/status_chip";
 
 interface Stage {
   status: string;
-  label: string;
   caption: string;
-  tone: LabTone;
+  chip: StatusLook;
 }
 
 const STAGES: readonly Stage[] = [
-  { status: "ordered", label: "بانتظار جمع العينة", caption: "الطلب", tone: { ...NEUTRAL, icon: "hourglass_empty" } },
-  { status: "specimen_collected", label: "تم جمع العينة", caption: "جمع العينة", tone: { ...BRAND, icon: "colorize" } },
-  { status: "in_progress", label: "قيد التحليل", caption: "التحليل", tone: { ...WARNING, icon: "biotech" } },
-  { status: "resulted", label: "صدرت النتائج", caption: "النتائج", tone: { ...SUCCESS, icon: "assignment_turned_in" } },
-  { status: "verified", label: "معتمدة", caption: "الاعتماد", tone: { ...SUCCESS, icon: "verified" } },
+  { status: "ordered", caption: "الطلب", chip: { label: "بانتظار جمع العينة", tone: tones.neutral, icon: hourglassEmpty } },
+  { status: "specimen_collected", caption: "جمع العينة", chip: { label: "تم جمع العينة", tone: tones.secondary, icon: colorize } },
+  { status: "in_progress", caption: "التحليل", chip: { label: "قيد التحليل", tone: tones.warning, icon: biotech } },
+  { status: "resulted", caption: "النتائج", chip: { label: "صدرت النتائج", tone: tones.success, icon: assignmentTurnedIn } },
+  { status: "verified", caption: "الاعتماد", chip: { label: "معتمدة", tone: tones.success, icon: verifiedIcon } },
 ];
 
 /** Captions of the stage tracker, one per stage in order. */
 export const LAB_STAGE_CAPTIONS: readonly string[] = STAGES.map((s) => s.caption);
 
-const STATUS_LABELS: Readonly<Record<string, string>> = {
-  ...Object.fromEntries(STAGES.map((s) => [s.status, s.label])),
-  cancelled: "ملغى",
+const OTHER_STATUS = { tone: tones.neutral, icon: schedule };
+
+const STATUS_CHIPS: StatusChips = {
+  ...Object.fromEntries(STAGES.map((s) => [s.status, s.chip])),
+  cancelled: { label: "ملغى", ...OTHER_STATUS },
 };
 
-const OTHER_STATUS_TONE: LabTone = { ...NEUTRAL, icon: "schedule" };
-
-const FLAG_LABELS: Readonly<Record<string, string>> = {
-  normal: "طبيعي",
-  low: "منخفض",
-  high: "مرتفع",
-  critical: "حرج",
-};
-
-const FLAG_TONES: Readonly<Record<string, LabTone>> = {
-  normal: { ...SUCCESS, icon: "check" },
-  low: { ...WARNING, icon: "arrow_downward" },
-  high: { ...WARNING, icon: "arrow_upward" },
-  critical: { ...DANGER, icon: "warning_amber" },
+const FLAG_CHIPS: StatusChips = {
+  normal: { label: "طبيعي", tone: tones.success, icon: check },
+  low: { label: "منخفض", tone: tones.warning, icon: arrowDownward },
+  high: { label: "مرتفع", tone: tones.warning, icon: arrowUpward },
+  critical: { label: "حرج", tone: tones.danger, icon: warning },
 };
 
 /** 0 (ordered) to 4 (verified); -1 for cancelled and unknown stages. */
@@ -60,14 +51,8 @@ export function labStage(order: JsonMap): number {
   return STAGES.findIndex((s) => s.status === status);
 }
 
-export function labStatusLabel(order: JsonMap): string {
-  return arLabel(order, "status", STATUS_LABELS) ?? "—";
-}
-
-/** The order's status chip: colours and icon follow the raw status, whatever label the server sent. */
-export function labTone(order: JsonMap): LabTone {
-  const stage = labStage(order);
-  return stage < 0 ? OTHER_STATUS_TONE : STAGES[stage].tone;
+export function labStatusChip(order: JsonMap): ChipLook {
+  return statusChip(order, STATUS_CHIPS, OTHER_STATUS);
 }
 
 /** Values may be shown and printed from the "resulted" stage on. */
@@ -88,9 +73,7 @@ export function labVerified(order: JsonMap): boolean {
 
 /** The order's test items; anything that is not a list holds none, and non-objects are left out. */
 export function labTests(order: JsonMap): JsonMap[] {
-  const tests = order.tests;
-  if (!Array.isArray(tests)) return [];
-  return tests.filter((t): t is JsonMap => typeof t === "object" && t !== null && !Array.isArray(t));
+  return mapList(order.tests);
 }
 
 /** A value worth displaying: its text is not blank. */
@@ -98,14 +81,9 @@ export function labHasValue(test: JsonMap): boolean {
   return str(test.value) !== undefined;
 }
 
-export function labFlagLabel(test: JsonMap): string | undefined {
-  if (str(test.flag) === undefined) return undefined;
-  return arLabel(test, "flag", FLAG_LABELS);
-}
-
-export function labFlagTone(test: JsonMap): LabTone {
-  const flag = str(test.flag) ?? "";
-  return Object.hasOwn(FLAG_TONES, flag) ? FLAG_TONES[flag] : NEUTRAL;
+/** No chip without a flag code: a ready label alone does not say which colours it takes. */
+export function labFlagChip(test: JsonMap): ChipLook | undefined {
+  return str(test.flag) === undefined ? undefined : statusChip(test, FLAG_CHIPS, { tone: tones.neutral }, "flag");
 }
 
 function hasField(test: JsonMap, key: string): boolean {

@@ -1,4 +1,4 @@
-import { str } from "./format";
+import { isJsonMap, str } from "./json";
 import { tones, type ToneName } from "./theme";
 import type { JsonMap } from "./api/api_exception";
 
@@ -59,8 +59,7 @@ function textOf(value: unknown): string {
 }
 
 export function _data(record: JsonMap): JsonMap {
-  const data = record.data;
-  return typeof data === "object" && data !== null && !Array.isArray(data) ? { ...(data as JsonMap) } : {};
+  return isJsonMap(record.data) ? { ...record.data } : {};
 }
 
 export function _focus(path: string, value: unknown): string {

@@ -52,8 +52,8 @@ const FeedbackScreen = lazyScreen(() => import("./screens/feedback_screen"));
 const VaccinationsScreen = lazyScreen(() => import("./screens/vaccinations_screen"));
 const PackagesScreen = lazyScreen(() => import("./screens/packages_screen"));
 const VisitorsScreen = lazyScreen(() => import("./screens/visitors_screen"));
-const FamilyScreen = lazyScreen(() => import("./screens/family_screen"));
-const SessionsScreen = lazyScreen(() => import("./screens/sessions_screen"));
+const RelativesScreen = lazyScreen(() => import("./screens/relatives_screen"));
+const TreatmentSessionsScreen = lazyScreen(() => import("./screens/treatment_sessions_screen"));
 const BloodDonationScreen = lazyScreen(() => import("./screens/blood_donation_screen"));
 const LockScreen = lazyScreen(() => import("./screens/lock_screen"));
 const AppLockScreen = lazyScreen(() => import("./screens/app_lock_screen"));
@@ -82,8 +82,8 @@ const routeTable: [string, (input: RouteInput) => ReactNode][] = [
   ["/pregnancy", () => <PregnancyScreen />],
   ["/home-care", () => <HomeCareScreen />],
   ["/packages", () => <PackagesScreen />],
-  ["/sessions", () => <SessionsScreen />],
-  ["/family", () => <FamilyScreen />],
+  ["/sessions", () => <TreatmentSessionsScreen />],
+  ["/family", () => <RelativesScreen />],
   ["/children", () => <ChildrenScreen />],
   ["/profile/edit", () => <EditProfileScreen />],
   ["/app-lock", () => <AppLockScreen />],

@@ -1,16 +1,17 @@
 import { describe, expect, it } from "vitest";
 import { canonicalPath, focusOf, guardRedirect } from "./router_guard";
+import DEMO_PHONES from "../../server/src/seed/demo_phones.json" with { type: "json" };
 
 describe("guardRedirect", () => {
   it.each([
     ["/lab", false, undefined, "/"],
     ["/home", false, undefined, "/"],
     ["/", false, undefined, null],
-    ["/otp", false, "07701234567", null],
+    ["/otp", false, DEMO_PHONES.demo, null],
     ["/otp", false, undefined, "/"],
     ["/otp", false, { phone: "0770" }, "/"],
     ["/", true, undefined, "/home"],
-    ["/otp", true, "07701234567", "/home"],
+    ["/otp", true, DEMO_PHONES.demo, "/home"],
     ["/lab", true, undefined, null],
     ["/no-such-page", true, undefined, null],
   ])("%s signed in %s with %o goes to %s", (path, signedIn, attached, expected) => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ymd } from "./format";
-import { RxItemProgress, rxCanRemind, rxExpiryDay, rxIsLive, rxPastExpiry, rxStatusLabel } from "./rx_utils";
+import { RxItemProgress, rxCanRemind, rxExpiryDay, rxIsLive, rxPastExpiry, rxStatusChip } from "./rx_utils";
 
 // 01:00 on 10 March in Baghdad, still 9 March in UTC: "today" must be Baghdad's.
 const NOW = new Date("2026-03-09T22:00:00Z");
@@ -38,7 +38,7 @@ describe("live, past expiry and label", () => {
   ])("%s", (_name, rx, live, past, label) => {
     expect(rxIsLive(rx)).toBe(live);
     expect(rxPastExpiry(rx)).toBe(past);
-    expect(rxStatusLabel(rx)).toBe(label);
+    expect(rxStatusChip(rx).label).toBe(label);
   });
 
   it("takes the expiry day as sent, without moving it to Baghdad time", () => {

@@ -1,15 +1,24 @@
-import { arLabel, baghdadNow, baghdadTime, parseApiDate, parseApiInstant, str, toDouble, type BaghdadTime } from "./format";
+import eventBusy from "@material-symbols/svg-400/rounded/event_busy.svg?raw";
+import checkCircle from "@material-symbols/svg-400/rounded/check_circle.svg?raw";
+import timelapse from "@material-symbols/svg-400/rounded/timelapse.svg?raw";
+import taskAlt from "@material-symbols/svg-400/rounded/task_alt.svg?raw";
+import block from "@material-symbols/svg-400/rounded/block.svg?raw";
+import { baghdadNow, baghdadTime, parseApiDate, parseApiInstant, type BaghdadTime } from "./format";
+import { str, toDouble } from "./json";
 import type { JsonMap } from "./api/api_exception";
+import { tones } from "./theme";
+import { statusChip, type ChipLook, type StatusChips } from "./widgets/status_chip";
 
 const LIVE_STATUSES = new Set(["active", "partially_dispensed"]);
 
-const STATUS_LABELS: Readonly<Record<string, string>> = {
-  active: "نشطة",
-  partially_dispensed: "صُرفت جزئياً",
-  dispensed: "صُرفت",
-  expired: "منتهية",
-  cancelled: "ملغاة",
+const STATUS_CHIPS: StatusChips = {
+  active: { label: "نشطة", tone: tones.success, icon: checkCircle },
+  partially_dispensed: { label: "صُرفت جزئياً", tone: tones.warning, icon: timelapse },
+  dispensed: { label: "صُرفت", tone: tones.neutral, icon: taskAlt },
+  expired: { label: "منتهية", tone: tones.danger, icon: eventBusy },
+  cancelled: { label: "ملغاة", tone: tones.danger, icon: block },
 };
+const LAPSED_CHIP: ChipLook = { label: "منتهية الصلاحية", ...tones.danger, icon: eventBusy };
 
 const DAY_MS = 86_400_000;
 const DEFAULT_COURSE_DAYS = 90;
@@ -53,9 +62,10 @@ export function rxIsLive(rx: JsonMap): boolean {
   return hasLiveStatus(rx) && !rxPastExpiry(rx);
 }
 
-export function rxStatusLabel(rx: JsonMap): string {
-  if (hasLiveStatus(rx) && rxPastExpiry(rx)) return "منتهية الصلاحية";
-  return arLabel(rx, "status", STATUS_LABELS) ?? "—";
+/** A live status past its expiry day shows as lapsed, whatever words the server sent. */
+export function rxStatusChip(rx: JsonMap): ChipLook {
+  if (hasLiveStatus(rx) && rxPastExpiry(rx)) return LAPSED_CHIP;
+  return statusChip(rx, STATUS_CHIPS, { tone: tones.neutral });
 }
 
 /** Reminders stay possible for the course (90 days when unstated) plus 30 days after issue. */

@@ -1,7 +1,7 @@
 // The app's service worker: keeps the built code, fonts and translation tables of one build, so a
 // repeat visit needs no network for them and the app opens offline. It never stores an API answer
 // or a report: anything not in the build's own file list goes to the network untouched.
-// The build fills in the file list and the version (see vite.config.ts).
+// The build fills in the file list and the version (see build/service_worker.ts).
 
 interface WorkerEvent extends Event {
   waitUntil(work: Promise<unknown>): void;

@@ -3,6 +3,7 @@ import {
   RELATIVE_CONSENT_ERROR,
   RELATIVE_FIELDS_ERROR,
   bookedTimes,
+  courseBookingDays,
   donationPlace,
   donationStatusLabel,
   halfHours,
@@ -11,8 +12,7 @@ import {
   orderLine,
   orderSummary,
   relativeFormError,
-  sessionDays,
-  sessionTime,
+  treatmentSessionTime,
   unitSlots,
 } from "./services_utils";
 import { parseApiInstant } from "./format";
@@ -40,7 +40,7 @@ describe("package orders", () => {
   });
 });
 
-describe("family contacts", () => {
+describe("relatives", () => {
   const valid = { name: " علي ", relation: "أخ", phone: " 07701234567 ", consent: true };
   it.each([
     ["a valid form", valid, undefined],
@@ -60,8 +60,8 @@ describe("family contacts", () => {
     [{ max: 5.9 }, 3],
     [{ max: "2" }, 2],
     [{ max: "many" }, 3],
-  ])("reads the maximum of %j as %i", (family, max) => {
-    expect(maxRelatives(family)).toBe(max);
+  ])("reads the maximum of %j as %i", (reply, max) => {
+    expect(maxRelatives(reply)).toBe(max);
   });
 });
 
@@ -90,7 +90,7 @@ describe("treatment sessions", () => {
     ["2025-03-08", "2025-03-09", "a Saturday: tomorrow"],
     ["2025-01-31", "2025-02-02", "a Friday at the month's end"],
   ])("from %s the first day is %s (%s)", (today, first) => {
-    const window = sessionDays(day(today));
+    const window = courseBookingDays(day(today));
     expect(window.first).toEqual(day(first));
     expect(window.last.getTime() - day(today).getTime()).toBe(89 * 86400_000);
   });
@@ -107,7 +107,7 @@ describe("treatment sessions", () => {
     ["2025-03-09 08:00:00", "9 آذار 2025 · 8:00 ص"],
     ["next week", "next week"],
   ])("writes the session time %s as %s", (at, text) => {
-    expect(sessionTime(at)).toBe(text);
+    expect(treatmentSessionTime(at)).toBe(text);
   });
 
   it("skips booked times that do not parse", () => {

@@ -1,8 +1,9 @@
-// Rules of the hospital-service screens: packages, visitor permits, family contacts,
+// Rules of the hospital-service screens: packages, visitor permits, relatives,
 // treatment sessions and blood donation. Days are Baghdad dates (`BaghdadTime`).
-import { isJsonMap } from "./api/http_client";
+import { isJsonMap, intOf, str, toDouble } from "./json";
 import type { JsonMap } from "./api/api_exception";
-import { addDays, arLabel, dateTimeAr, fullDay, intOf, parseApiInstant, str, toDouble, type BaghdadTime } from "./format";
+import { addDays, dateTimeAr, fullDay, parseApiInstant, type BaghdadTime } from "./format";
+import { arLabel } from "./labels";
 import type { LabelTable } from "./labels";
 
 // ---- packages ----
@@ -45,15 +46,15 @@ export function orderLine(order: JsonMap): OrderLine {
 
 export const PERMIT_FORM_ERROR = "اكتب اسم الزائر واختر التاريخ";
 
-// ---- family contacts ----
+// ---- relatives ----
 
 export const DEFAULT_MAX_RELATIVES = 3;
 export const RELATIVE_FIELDS_ERROR = "اكتب الاسم وصلة القرابة ورقماً مثل 07701234567";
 export const RELATIVE_CONSENT_ERROR = "يلزم أن توافق على إبلاغه";
 const NATIONAL_MOBILE = /^07[0-9]{9}$/;
 
-export function maxRelatives(family: JsonMap): number {
-  return intOf(family.max) ?? DEFAULT_MAX_RELATIVES;
+export function maxRelatives(reply: JsonMap): number {
+  return intOf(reply.max) ?? DEFAULT_MAX_RELATIVES;
 }
 
 export interface RelativeForm {
@@ -72,15 +73,15 @@ export function relativeFormError(form: RelativeForm): string | undefined {
 
 // ---- treatment sessions ----
 
-const SESSION_KINDS: LabelTable = {
+const TREATMENT_KINDS: LabelTable = {
   dialysis: "جلسة غسيل كلى",
   chemo: "دورة علاج كيميائي",
   physio: "علاج طبيعي",
   cardiac: "تأهيل القلب",
 };
 
-export function sessionKindLabel(record: JsonMap): string {
-  return arLabel(record, "kind", SESSION_KINDS) ?? "";
+export function treatmentKindLabel(record: JsonMap): string {
+  return arLabel(record, "kind", TREATMENT_KINDS) ?? "";
 }
 
 const HM = /^([01]\d|2[0-3]):[0-5]\d$/;
@@ -100,13 +101,13 @@ export function halfHours(from: string, to: string): string[] {
 }
 
 /** The unit's slots from the answer's hours, 08:00 to 14:00 when not given. */
-export function unitSlots(sessions: JsonMap): string[] {
-  const hours = isJsonMap(sessions.hours) ? sessions.hours : {};
+export function unitSlots(reply: JsonMap): string[] {
+  const hours = isJsonMap(reply.hours) ? reply.hours : {};
   return halfHours(str(hours.from) ?? "08:00", str(hours.to) ?? "14:00");
 }
 
 /** An upcoming session's time: the weekday and date for a date alone, else the date and time. */
-export function sessionTime(at: unknown): string {
+export function treatmentSessionTime(at: unknown): string {
   const text = str(at) ?? "";
   const parsed = parseApiInstant(text);
   if (!parsed) return text;
@@ -117,7 +118,7 @@ export function sessionTime(at: unknown): string {
 export const WEEKEND = [5, 6];
 
 /** Booking days: from tomorrow, moved past a Friday and Saturday, to 89 days after today. */
-export function sessionDays(today: BaghdadTime): { first: BaghdadTime; last: BaghdadTime } {
+export function courseBookingDays(today: BaghdadTime): { first: BaghdadTime; last: BaghdadTime } {
   let first = addDays(today, 1);
   while (WEEKEND.includes(first.getUTCDay())) first = addDays(first, 1);
   return { first, last: addDays(today, 89) };
@@ -128,13 +129,13 @@ export function keptDay(kept: BaghdadTime | undefined, first: BaghdadTime, last:
   return kept === undefined || kept < first || kept > last ? first : kept;
 }
 
-export function bookedTimes(program: JsonMap): BaghdadTime[] {
-  const booked = Array.isArray(program.booked) ? program.booked : [];
+export function bookedTimes(course: JsonMap): BaghdadTime[] {
+  const booked = Array.isArray(course.booked) ? course.booked : [];
   return booked.map((at) => parseApiInstant(typeof at === "string" ? at : undefined)).filter((at) => at !== undefined);
 }
 
-export function leftToBook(program: JsonMap): number {
-  return toDouble(program.left_to_book) ?? 0;
+export function leftToBook(course: JsonMap): number {
+  return toDouble(course.left_to_book) ?? 0;
 }
 
 // ---- blood donation ----

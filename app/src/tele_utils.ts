@@ -1,4 +1,5 @@
-import { baghdadNow, parseApiInstant, str, type BaghdadTime } from "./format";
+import { baghdadNow, parseApiInstant, type BaghdadTime } from "./format";
+import { str } from "./json";
 import { webAddress } from "./platform/links";
 import type { JsonMap } from "./api/api_exception";
 

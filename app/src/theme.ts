@@ -1,3 +1,5 @@
+// theme.css mirrors these values as CSS variables, beside a few colours only style sheets use; views style through those.
+
 /** A colour pair: the tile or chip background and the text and icon on it. */
 export interface Tone {
   bg: string;
@@ -36,28 +38,14 @@ export const colors = {
   partial: "#FBBF24",
 } as const;
 
-export interface ThemeData {
-  fontFamily: string;
-  colors: typeof colors;
-  tones: Readonly<Record<ToneName, Tone>>;
-  topBar: { background: string; foreground: string; elevation: number };
-}
-
-// theme.css mirrors these values as CSS variables; views style through those.
-export class AppTheme {
-  static get light(): ThemeData {
-    return {
-      fontFamily: "IBMPlexArabic",
-      colors,
-      tones,
-      topBar: { background: colors.background, foreground: colors.text, elevation: 0 },
-    };
-  }
-}
-
 function channels(hex: string): number[] {
   const value = hex.replace("#", "");
   return [0, 2, 4].map((at) => parseInt(value.slice(at, at + 2), 16));
+}
+
+/** The colour as the browser reports a computed style: "rgb(190, 18, 60)". */
+export function rgbText(hex: string): string {
+  return `rgb(${channels(hex).join(", ")})`;
 }
 
 function luminance(rgb: number[]): number {

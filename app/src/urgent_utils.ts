@@ -1,4 +1,5 @@
-import { arLabel, intOf, mapList, str, toDouble } from "./labels";
+import { arLabel } from "./labels";
+import { intOf, isJsonMap, mapList, str, toDouble } from "./json";
 import type { JsonMap } from "./api/api_exception";
 import { tr } from "./i18n/i18n";
 
@@ -84,7 +85,5 @@ export function stillOffered(chosen: number | undefined, choices: readonly Choic
 
 /** The fee of a home-care service, when the server has set one. */
 export function homeCareFee(data: JsonMap, kind: string): number | undefined {
-  const prices = data.prices;
-  if (typeof prices !== "object" || prices === null || Array.isArray(prices)) return undefined;
-  return toDouble((prices as JsonMap)[kind]);
+  return isJsonMap(data.prices) ? toDouble(data.prices[kind]) : undefined;
 }

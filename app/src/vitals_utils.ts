@@ -1,4 +1,5 @@
-import { fmtNum, parseApiInstant, str, toDouble, type BaghdadTime } from "./format";
+import { fmtNum, parseApiInstant, type BaghdadTime } from "./format";
+import { str, toDouble } from "./json";
 import type { JsonMap } from "./api/api_exception";
 
 /** A vital that can be followed over time, and the reading fields it is drawn from. */

@@ -1,6 +1,7 @@
 import { vi } from "vitest";
 import { ApiService } from "../src/api/api_service";
 import { AuthState, type SessionServices } from "../src/state/auth_state";
+import { WebKeptFile } from "../src/platform/kept_file_web";
 import { KeptCopy } from "../src/state/kept_copy";
 import { MemoryStore } from "./memory_store";
 
@@ -10,7 +11,7 @@ import { MemoryStore } from "./memory_store";
  */
 export async function makeApi(baseUrl: string, token?: string, phone?: string) {
   const store = new MemoryStore();
-  const copy = new KeptCopy(store);
+  const copy = new KeptCopy(new WebKeptFile(store));
   const services = {
     serverLogout: vi.fn<SessionServices["serverLogout"]>(async () => {}),
     claimReminders: vi.fn<SessionServices["claimReminders"]>(async () => {}),

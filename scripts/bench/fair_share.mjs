@@ -5,6 +5,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { isMainThread, parentPort, Worker, workerData } from "node:worker_threads";
 import { crc32, deflateSync } from "node:zlib";
+import DEMO_PHONES from "../../server/src/seed/demo_phones.json" with { type: "json" };
 import { targetLine } from "../lib.mjs";
 import { request, signIn, startServer } from "./server.mjs";
 
@@ -136,7 +137,7 @@ export default async function run() {
     UPLOAD_RATE_LIMIT_PER_MINUTE: "1000",
   });
   try {
-    const [flooder, other] = [await signIn(base, "07701234567"), await signIn(base, "07801234567")];
+    const [flooder, other] = [await signIn(base, DEMO_PHONES.demo), await signIn(base, DEMO_PHONES.second)];
     const teleIds = await openConsultations(base, flooder);
     // Warm-up: the first upload loads the multipart code, the first reads the routes'.
     const png = pngAtPixelCap();

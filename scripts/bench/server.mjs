@@ -5,6 +5,7 @@ import http from "node:http";
 import Fastify from "fastify";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import DEMO_PHONES from "../../server/src/seed/demo_phones.json" with { type: "json" };
 import { targetLine } from "../lib.mjs";
 
 const root = fileURLToPath(new URL("../../", import.meta.url));
@@ -66,7 +67,7 @@ export function request(agent, base, method, urlPath, { token, body, type } = {}
   });
 }
 
-export async function signIn(base, phone = "07701234567") {
+export async function signIn(base, phone = DEMO_PHONES.demo) {
   const agent = new http.Agent({ keepAlive: true });
   await request(agent, base, "POST", "/api/v1/patient/auth/request-otp", { body: { phone } });
   const outbox = JSON.parse((await request(agent, base, "GET", "/api/v1/dev/outbox")).text);

@@ -10,11 +10,11 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { chromium } from "playwright-core";
+import DEMO_PHONES from "../../server/src/seed/demo_phones.json" with { type: "json" };
 import { findChromium, root, targetLine } from "../lib.mjs";
 
 const dist = join(root, "app", "dist");
 const ROUNDS = 5;
-const DEMO_PATIENT = "07701234567";
 const SLOW_PHONE = { latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
 
 /** The code the page starts with: the inline start-up script, and the entry and preloads it names. */
@@ -163,11 +163,11 @@ async function signedInHome(base) {
     const page = await context.newPage();
     await page.goto(`${base}/`);
     const phone = page.locator('input[type="tel"]');
-    await phone.fill(DEMO_PATIENT);
+    await phone.fill(DEMO_PHONES.demo);
     await phone.press("Enter");
     await page.waitForURL("**/otp");
     const outbox = await (await fetch(`${base}/api/v1/dev/outbox`)).json();
-    await page.locator('input[autocomplete="one-time-code"]').pressSequentially(outbox.data.find((m) => m.phone === DEMO_PATIENT).code);
+    await page.locator('input[autocomplete="one-time-code"]').pressSequentially(outbox.data.find((m) => m.phone === DEMO_PHONES.demo).code);
     await page.waitForURL("**/home");
     const cdp = await slowPhone(context, page);
     const runs = { cold: [], warm: [], offline: [], floorCold: [], floorWarm: [], coldCls: [], warmCls: [], offlineCls: [] };

@@ -16,7 +16,7 @@ import { securityHeaders, setSecurityHeaders } from "./security_headers.ts";
 import { cleanTexts, MAX_JSON_DEPTH, nestsDeeperThan } from "./text.ts";
 import payPage from "./routes/pay_page.ts";
 import { isSeeded, seedDatabase, seedIsStale } from "./seed/index.ts";
-import { authenticate } from "./sessions.ts";
+import { authenticate } from "./auth_sessions.ts";
 import { NoGatewaySms, OutboxSms, type SmsSender } from "./sms.ts";
 import { hasAppPages, serveAppPages } from "./static_pages.ts";
 import { systemClock, type Clock } from "./time.ts";

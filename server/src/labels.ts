@@ -44,7 +44,7 @@ export const LABELS = {
   encounterType: { outpatient: "عيادة خارجية", inpatient: "تنويم", emergency: "طوارئ", teleconsult: "استشارة عن بعد" },
   admissionStatus: { admitted: "منوّم", transferred: "منقول", discharged: "خرج" },
   packageOrderStatus: { ordered: "بانتظار التأكيد", confirmed: "مؤكد", done: "منجز", cancelled: "ملغى" },
-  sessionKind: { dialysis: "جلسة غسيل كلى", chemo: "دورة علاج كيميائي", physio: "علاج طبيعي", cardiac: "تأهيل القلب" },
+  treatmentKind: { dialysis: "جلسة غسيل كلى", chemo: "دورة علاج كيميائي", physio: "علاج طبيعي", cardiac: "تأهيل القلب" },
   donationStatus: { booked: "محجوز", attended: "تم الحضور", cancelled: "ملغى", no_show: "لم يحضر" },
   ambulanceStatus: {
     requested: "بانتظار سيارة",

@@ -1,12 +1,13 @@
 import { buildApp, loggerOptions } from "./app.ts";
 import { ConfigError, loadConfig } from "./config.ts";
 import { startImageChecks } from "./image_check.ts";
+import DEMO_PHONES from "./seed/demo_phones.json" with { type: "json" };
 import { hasAppPages } from "./static_pages.ts";
 
 const DEMO_ACCOUNTS = [
-  ["07701234567", "patient with data on every screen"],
-  ["07801234567", "second patient with a little data"],
-  ["07901234567", "suspended account"],
+  [DEMO_PHONES.demo, "patient with data on every screen"],
+  [DEMO_PHONES.second, "second patient with a little data"],
+  [DEMO_PHONES.suspended, "suspended account"],
 ];
 
 async function main(): Promise<void> {

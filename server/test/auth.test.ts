@@ -230,7 +230,7 @@ describe("one-time codes", () => {
 describe("tokens", () => {
   it("keeps codes and tokens out of the database in the clear", async () => {
     const token = await signIn(app, PHONES.demo);
-    const dump = JSON.stringify(app.ctx.db.prepare("SELECT * FROM sessions").all()) + JSON.stringify(app.ctx.db.prepare("SELECT * FROM otp_codes").all());
+    const dump = JSON.stringify(app.ctx.db.prepare("SELECT * FROM auth_sessions").all()) + JSON.stringify(app.ctx.db.prepare("SELECT * FROM otp_codes").all());
     expect(dump).not.toContain(token);
     expect(dump).not.toContain(await latestCode(PHONES.demo));
   });
@@ -259,7 +259,7 @@ describe("tokens", () => {
     const retried = await call(app, token, "POST", "/patient/auth/refresh");
     expect(retried.body.data.access_token).toBe(successor);
     expect((await call(app, successor, "GET", "/patient/me")).status).toBe(200);
-    // Past the ten seconds a replay is one again: the family ends, the successor with it.
+    // Past the ten seconds a replay is one again: the chain ends, the successor with it.
     clock.advance(2);
     expect((await call(app, token, "POST", "/patient/auth/refresh")).status).toBe(401);
     expect((await call(app, successor, "GET", "/patient/me")).status).toBe(401);

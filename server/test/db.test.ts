@@ -2,7 +2,8 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
-import { all, one, openDatabase, run } from "../src/db/connection.ts";
+import { all, one, openDatabase, run, type Db } from "../src/db/connection.ts";
+import { migrate } from "../src/db/migrate.ts";
 import { isoBaghdad } from "../src/time.ts";
 
 describe("row reads", () => {
@@ -42,6 +43,46 @@ describe("database files", () => {
       expect(db.pragma("synchronous", { simple: true })).toBe(2);
     } finally {
       db.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe("a database file from an older build", () => {
+  const migrationsDir = path.join(import.meta.dirname, "../src/db/migrations");
+
+  /** The schema as a build before the renames left it: every migration up to 111 applied. */
+  function olderBuild(db: Db): void {
+    db.exec("CREATE TABLE schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)");
+    for (const file of fs.readdirSync(migrationsDir).filter((f) => parseInt(f, 10) <= 111).sort()) {
+      db.exec(fs.readFileSync(path.join(migrationsDir, file), "utf8"));
+      run(db, "INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)", file, "2026-01-01T00:00:00Z");
+    }
+    run(db, "INSERT INTO patients (id, uuid, phone, full_name_ar, unified_health_id, created_at) VALUES (1, 'u1', '07700000001', 'مريض', 'IQ-1', '2026-01-01')");
+    run(db, "INSERT INTO facilities (id, name_ar, city_ar) VALUES (1, 'مستشفى', 'بغداد')");
+    run(db, "INSERT INTO therapy_programs (id, patient_id, kind, facility_id, total_sessions, done) VALUES (7, 1, 'physio', 1, 10, 4)");
+    run(db, "INSERT INTO therapy_bookings (program_id, scheduled_at, created_at) VALUES (7, '2026-01-05 10:00:00', '2026-01-01')");
+    run(db, "INSERT INTO sessions (id, patient_id, token_hash, created_ms, expires_ms, family_id) VALUES (3, 1, 'h', 1, 2, 3)");
+  }
+
+  it("opens under the new names with its rows kept", () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "hospital-db-"));
+    const file = path.join(dir, "hospital.sqlite");
+    try {
+      const old = openDatabase(file);
+      olderBuild(old);
+      old.close();
+
+      const db = openDatabase(file);
+      expect(migrate(db)).toEqual(["112_names.sql"]);
+      expect(all(db, "SELECT id, kind, done FROM treatment_courses")).toEqual([{ id: 7, kind: "physio", done: 4 }]);
+      expect(all(db, "SELECT course_id, scheduled_at FROM course_bookings")).toEqual([{ course_id: 7, scheduled_at: "2026-01-05 10:00:00" }]);
+      expect(all(db, "SELECT id, chain_id FROM auth_sessions")).toEqual([{ id: 3, chain_id: 3 }]);
+      expect(all(db, "SELECT \"table\", \"from\" FROM pragma_foreign_key_list('course_bookings')")).toEqual([{ table: "treatment_courses", from: "course_id" }]);
+      const names = all(db, "SELECT name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%'").map((r) => String(r.name));
+      expect(names.filter((name) => /therapy|program|^sessions/.test(name))).toEqual([]);
+      db.close();
+    } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });

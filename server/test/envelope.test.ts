@@ -226,7 +226,7 @@ describe("calls from the phone shells", () => {
       expect(preflight.headers["access-control-allow-headers"]).toContain("Authorization");
       expect(preflight.headers["access-control-allow-credentials"]).toBeUndefined();
 
-      const ios = await served.inject({ method: "POST", url: "/api/v1/patient/auth/request-otp", headers: { origin: "capacitor://localhost" }, payload: { phone: "07701234567" } });
+      const ios = await served.inject({ method: "POST", url: "/api/v1/patient/auth/request-otp", headers: { origin: "capacitor://localhost" }, payload: { phone: PHONES.demo } });
       expect(ios.headers["access-control-allow-origin"]).toBe("capacitor://localhost");
       expect(ios.headers["access-control-expose-headers"]).toBe("Retry-After");
 

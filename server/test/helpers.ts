@@ -5,9 +5,10 @@ import type { FastifyInstance } from "fastify";
 import { buildApp } from "../src/app.ts";
 import { loadConfig } from "../src/config.ts";
 import type { Envelope } from "../src/envelope.ts";
+import DEMO_PHONES from "../src/seed/demo_phones.json" with { type: "json" };
 import type { Clock } from "../src/time.ts";
 
-export const PHONES = { demo: "07701234567", second: "07801234567", suspended: "07901234567" } as const;
+export const PHONES = DEMO_PHONES;
 
 /** A clock the test moves by hand; starts at a fixed Baghdad morning unless told otherwise. */
 export class TestClock implements Clock {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { halfHours } from "../src/routes/therapy.ts";
+import { halfHours } from "../src/routes/treatment.ts";
 import { addDays, baghdadDate, weekday } from "../src/time.ts";
 import { call, PHONES, TestClock, twoPatients } from "./helpers.ts";
 
@@ -240,7 +240,7 @@ describe("packages", () => {
   });
 });
 
-describe("family contacts", () => {
+describe("relatives", () => {
   const relative = { name: "زهراء علي", relation: "أخت", phone: "07709998877", consent: true };
 
   it("adds a relative with consent, texts them, and stops at the limit", async () => {
@@ -281,16 +281,16 @@ describe("family contacts", () => {
 });
 
 describe("treatment sessions", () => {
-  it("books a half-hour slot on a working day and counts it against the programme", async () => {
-    const program = demoRowId("therapy_programs");
+  it("books a half-hour slot on a working day and counts it against the course", async () => {
+    const course = demoRowId("treatment_courses");
     const at = `${nextWorkingDay(1)} 10:30`;
-    const { status } = await call(app, demo, "POST", `/patient/physio/${program}/sessions`, { scheduled_at: at });
+    const { status } = await call(app, demo, "POST", `/patient/physio/${course}/sessions`, { scheduled_at: at });
     expect(status).toBe(200);
     const { body } = await call(app, demo, "GET", "/patient/sessions");
-    const p = body.data.programs.find((x: { id: number }) => x.id === program);
+    const p = body.data.programs.find((x: { id: number }) => x.id === course);
     expect(p.booked).toContain(`${at}:00`);
     expect(p.left_to_book).toBe(4);
-    expect((await call(app, demo, "POST", `/patient/physio/${program}/sessions`, { scheduled_at: at })).status).toBe(409);
+    expect((await call(app, demo, "POST", `/patient/physio/${course}/sessions`, { scheduled_at: at })).status).toBe(409);
   });
 
   it.each([
@@ -302,14 +302,14 @@ describe("treatment sessions", () => {
     ["a time off the half hour", () => `${nextWorkingDay(1)} 10:15`],
     ["a time before opening", () => `${nextWorkingDay(1)} 07:30`],
   ])("refuses %s", async (_name, at) => {
-    const program = demoRowId("therapy_programs");
-    const { status, body } = await call(app, demo, "POST", `/patient/physio/${program}/sessions`, { scheduled_at: at() });
+    const course = demoRowId("treatment_courses");
+    const { status, body } = await call(app, demo, "POST", `/patient/physio/${course}/sessions`, { scheduled_at: at() });
     expect(status).toBe(422);
     expect(body.errors?.scheduled_at?.[0]).toMatch(/[\u0600-\u06FF]/);
   });
 
-  it("refuses a programme with nothing left to book", async () => {
-    const finished = demoRowId("therapy_programs", "done = total_sessions");
+  it("refuses a course with nothing left to book", async () => {
+    const finished = demoRowId("treatment_courses", "done = total_sessions");
     const { status } = await call(app, demo, "POST", `/patient/physio/${finished}/sessions`, { scheduled_at: `${nextWorkingDay(1)} 09:00` });
     expect(status).toBe(409);
   });
@@ -364,7 +364,7 @@ describe("ownership", () => {
   it.each([
     ["POST", "/patient/package-orders/%d/cancel", "package_orders", "status = 'ordered'", undefined],
     ["DELETE", "/patient/family/%d", "relatives", "stopped_at IS NULL", undefined],
-    ["POST", "/patient/physio/%d/sessions", "therapy_programs", "done < total_sessions", { scheduled_at: "NEXT 09:00" }],
+    ["POST", "/patient/physio/%d/sessions", "treatment_courses", "done < total_sessions", { scheduled_at: "NEXT 09:00" }],
     ["POST", "/patient/blood-donations/%d/cancel", "blood_donations", "status = 'booked'", undefined],
   ] as const)("%s %s with another patient's id answers 404", async (method, path, table, where, payload) => {
     const id = demoRowId(table, where);

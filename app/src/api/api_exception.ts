@@ -23,6 +23,6 @@ export interface ApiPage {
 export const UNEXPECTED_MESSAGE = "حدث خطأ غير متوقع";
 
 /** What a screen shows for a failed action: the server's or transport's message, else the generic text. */
-export function failureMessage(error: unknown): string {
+export function displayMessage(error: unknown): string {
   return error instanceof ApiException ? error.message : UNEXPECTED_MESSAGE;
 }

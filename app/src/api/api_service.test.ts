@@ -3,6 +3,7 @@ import { makeApi, rejection } from "../../test/api_fixture";
 import { closedPortUrl, startServer, type Reply, type TestServer } from "../../test/http_server";
 import { ApiException, UNEXPECTED_RESPONSE } from "./api_service";
 import { apiBaseUrl } from "./base_url";
+import DEMO_PHONES from "../../../server/src/seed/demo_phones.json" with { type: "json" };
 
 let server: TestServer;
 beforeAll(async () => {
@@ -146,9 +147,9 @@ describe("request shape", () => {
   it("sign-in calls carry no token even when one is held", async () => {
     const { api } = await makeApi(server.baseUrl, "tok-1");
     answer({ json: { success: true, data: { access_token: "new" } } });
-    expect(await api.verifyOtp("07701234567", "123456")).toBe("new");
+    expect(await api.verifyOtp(DEMO_PHONES.demo, "123456")).toBe("new");
     expect(server.requests[0].headers.authorization).toBeUndefined();
-    expect(JSON.parse(server.requests[0].body.toString())).toEqual({ phone: "07701234567", code: "123456" });
+    expect(JSON.parse(server.requests[0].body.toString())).toEqual({ phone: DEMO_PHONES.demo, code: "123456" });
   });
 
   it("encodes text identifiers as one path segment", async () => {
@@ -270,7 +271,7 @@ describe("reply shapes", () => {
   ])("verifyOtp with %s fails", async (_name, data, kind) => {
     const { api } = await makeApi(server.baseUrl);
     answer({ json: { success: true, data } });
-    const error = await rejection(api.verifyOtp("07701234567", "123456"));
+    const error = await rejection(api.verifyOtp(DEMO_PHONES.demo, "123456"));
     if (kind === "api") expect((error as ApiException).message).toBe(UNEXPECTED_RESPONSE);
     else expect(error).toBeInstanceOf(TypeError);
   });

@@ -1,9 +1,9 @@
 import { isNative } from "../platform/runtime";
 import { Connectivity } from "../state/connectivity";
 import { ApiException, UNEXPECTED_MESSAGE, type ApiPage, type JsonMap } from "./api_exception";
-import { mapList } from "../labels";
+import { mapList, isJsonMap } from "../json";
 import { apiBaseUrl } from "./base_url";
-import { HttpClient, HttpFailure, isJsonMap, type FetchFn, type HttpBody, type Query } from "./http_client";
+import { HttpClient, HttpFailure, type FetchFn, type HttpBody, type Query } from "./http_client";
 
 export { ApiException, type ApiPage, type JsonMap } from "./api_exception";
 
@@ -140,7 +140,7 @@ export class ApiService {
       reply = await this.httpClient.send({ method, path, query, headers, body, timeout });
     } catch (error) {
       if (error instanceof HttpFailure && error.kind === "connect") Connectivity.instance.unreachable();
-      throw new ApiException(failureMessage(error));
+      throw new ApiException(exchangeFailureMessage(error));
     }
     Connectivity.instance.reached(sentAt);
     const { status, body: envelope } = reply;
@@ -495,7 +495,7 @@ export class ApiService {
     await this._send("POST", "/patient/visit-permits", { body });
   }
 
-  async family(): Promise<JsonMap> {
+  async relatives(): Promise<JsonMap> {
     return this._map(await this._send("GET", "/patient/family"));
   }
 
@@ -508,11 +508,11 @@ export class ApiService {
     await this._send("DELETE", `/patient/family/${id(relativeId)}`);
   }
 
-  async sessions(): Promise<JsonMap> {
+  async treatmentSessions(): Promise<JsonMap> {
     return this._map(await this._send("GET", "/patient/sessions"));
   }
 
-  async bookPhysio(courseId: number, scheduledAt: string): Promise<void> {
+  async bookCourseSession(courseId: number, scheduledAt: string): Promise<void> {
     await this._send("POST", `/patient/physio/${id(courseId)}/sessions`, { body: { scheduled_at: scheduledAt } });
   }
 
@@ -547,7 +547,8 @@ export class ApiService {
   }
 }
 
-function failureMessage(error: unknown): string {
+/** Why an exchange brought no usable reply, in the words the patient sees. */
+function exchangeFailureMessage(error: unknown): string {
   if (!(error instanceof HttpFailure)) return UNEXPECTED_MESSAGE;
   switch (error.kind) {
     case "timeout":

@@ -1,5 +1,6 @@
 import type { JsonMap } from "./api_exception";
 import { takeEarlyRead } from "./early_reads";
+import { isJsonMap } from "../json";
 
 export const DEFAULT_TIMEOUT_MS = 20_000;
 
@@ -35,10 +36,6 @@ export class HttpFailure extends Error {
     super(`HTTP exchange failed (${kind})`, options);
     this.name = "HttpFailure";
   }
-}
-
-export function isJsonMap(value: unknown): value is JsonMap {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 /** fetch with the server's base address, JSON by default, and one deadline per exchange. */

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { makeApi, rejection } from "../../test/api_fixture";
 import { startServer, type Handler, type Recorded, type Reply, type TestServer } from "../../test/http_server";
 import { ApiException, SESSION_ENDED } from "./api_service";
+import DEMO_PHONES from "../../../server/src/seed/demo_phones.json" with { type: "json" };
 
 let server: TestServer;
 beforeAll(async () => {
@@ -123,7 +124,7 @@ describe("refusals that do not end the session", () => {
   it.each([[401], [403]])("a %i on a call without the token is an ordinary failure", async (status) => {
     const { api, auth, notified } = await makeApi(server.baseUrl, "old");
     server.handler = () => ({ status, json: { success: false, message: "الرمز غير صحيح" } });
-    const error = (await rejection(api.verifyOtp("07701234567", "000000"))) as ApiException;
+    const error = (await rejection(api.verifyOtp(DEMO_PHONES.demo, "000000"))) as ApiException;
     expect(error.message).toBe("الرمز غير صحيح");
     expect(error.status).toBe(status);
     expect(refreshes()).toHaveLength(0);
@@ -173,7 +174,7 @@ describe("the kept copy at a forced sign-out", () => {
     ["a 401 that cannot be renewed", { status: 401, json: { success: false } }],
     ["a 403", { status: 403, json: { success: false, message: "موقوف" } }],
   ])("%s leaves nothing of the patient's in the store", async (_name, reply) => {
-    const { api, store, copy } = await makeApi(server.baseUrl, "old", "07701234567");
+    const { api, store, copy } = await makeApi(server.baseUrl, "old", DEMO_PHONES.demo);
     copy.save("me", { full_name_ar: "علي" });
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(store.values.has("kept_copy")).toBe(true);

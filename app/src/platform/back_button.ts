@@ -1,5 +1,23 @@
-import { dismissTopLayer } from "../widgets/overlays";
-import { isNative } from "./runtime";
+import { deviceService, listenTo, type EventSource } from "./runtime";
+import { webSystemBack } from "./back_button_web";
+
+/** The system's back button; each press tells whether the web view has a page to go back to. */
+export interface SystemBack extends EventSource<{ canGoBack: boolean }> {
+  /** Leaves the app, as back from its first page does. */
+  exit(): Promise<void>;
+}
+
+const load = deviceService<SystemBack>({
+  web: async () => webSystemBack,
+  native: async () => (await import("./back_button_native")).nativeSystemBack,
+});
+
+let dismissTop: () => boolean = () => false;
+
+/** How the view kit closes its topmost sheet or dialog on back; answers false when none is open. */
+export function dismissOnBack(dismiss: () => boolean): void {
+  dismissTop = dismiss;
+}
 
 /**
  * Android's system back: close the open sheet or dialog first, then pop when there is a
@@ -7,14 +25,9 @@ import { isNative } from "./runtime";
  * address behind the lock is the one to open once unlocked. Returns the unbinding.
  */
 export function bindBackButton(navigate: (delta: number) => unknown, currentPath: () => string, locked: () => boolean): () => void {
-  if (!isNative()) return () => {};
-  const handle = import("@capacitor/app").then(({ App }) =>
-    App.addListener("backButton", ({ canGoBack }) => {
-      if (dismissTopLayer() || locked()) return;
-      if (canGoBack && currentPath() !== "/home") void navigate(-1);
-      else void App.exitApp();
-    }),
-  );
-  handle.catch(() => undefined);
-  return () => void handle.then((listener) => listener.remove()).catch(() => undefined);
+  return listenTo(load, ({ canGoBack }) => {
+    if (dismissTop() || locked()) return;
+    if (canGoBack && currentPath() !== "/home") void navigate(-1);
+    else void load().then((back) => back.exit());
+  });
 }

@@ -1,4 +1,4 @@
-import { isNative } from "./runtime";
+import { deviceService } from "./runtime";
 
 /** Unlock by the device's own fingerprint or face check. */
 export interface Biometrics {
@@ -10,14 +10,10 @@ export interface Biometrics {
   verify(kept: string, reason: string): Promise<string | undefined>;
 }
 
-let shared: Promise<Biometrics> | undefined;
-
-function load(): Promise<Biometrics> {
-  shared ??= isNative()
-    ? import("./biometrics_native").then(({ NativeBiometrics }) => new NativeBiometrics())
-    : import("./biometrics_web").then(({ WebBiometrics }) => new WebBiometrics());
-  return shared;
-}
+const load = deviceService<Biometrics>({
+  web: async () => new (await import("./biometrics_web")).WebBiometrics(),
+  native: async () => (await import("./biometrics_native")).nativeBiometrics,
+});
 
 /** The platform's biometrics, its code loaded on first use. */
 export const biometrics: Biometrics = {

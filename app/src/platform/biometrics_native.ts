@@ -5,19 +5,19 @@ import type { Biometrics } from "./biometrics";
 const ENROLLED = "device";
 
 /** The system's biometric prompt through the biometric-auth plugin; the device PIN is not accepted in its place. */
-export class NativeBiometrics implements Biometrics {
-  async available(): Promise<boolean> {
+export const nativeBiometrics = {
+  async available() {
     return (await BiometricAuth.checkBiometry()).isAvailable;
-  }
+  },
 
-  async enrol(reason: string): Promise<string> {
+  async enrol(reason) {
     await BiometricAuth.authenticate({ reason, androidTitle: reason, allowDeviceCredential: false });
     return ENROLLED;
-  }
+  },
 
-  async verify(kept: string, reason: string): Promise<string | undefined> {
+  async verify(kept, reason) {
     if (kept !== ENROLLED) return undefined;
     await BiometricAuth.authenticate({ reason, androidTitle: reason, allowDeviceCredential: false });
     return kept;
-  }
-}
+  },
+} satisfies Biometrics;

@@ -1,5 +1,4 @@
-import { isNative, lazyNative } from "./runtime";
-import { webGeolocation } from "./geolocation_web";
+import { deviceService } from "./runtime";
 
 /** "denied": the patient may still be asked; "deniedForever": the system will not ask again. */
 export type LocationPermission = "granted" | "denied" | "deniedForever";
@@ -17,25 +16,23 @@ export interface Geolocation {
   currentPosition(): Promise<DevicePosition>;
 }
 
-export function geolocation(): Geolocation {
-  return isNative() ? deviceGeolocation() : webGeolocation;
-}
+const load = deviceService<Geolocation>({
+  web: async () => (await import("./geolocation_web")).webGeolocation,
+  native: async () => (await import("./geolocation_native")).nativeGeolocation,
+});
 
-function deviceGeolocation(): Geolocation {
-  const device = lazyNative(async () => (await import("./geolocation_native")).nativeGeolocation);
-  return {
-    servicesEnabled: async () => (await device()).servicesEnabled(),
-    checkPermission: async () => (await device()).checkPermission(),
-    requestPermission: async () => (await device()).requestPermission(),
-    currentPosition: async () => (await device()).currentPosition(),
-  };
-}
+export const geolocation: Geolocation = {
+  servicesEnabled: async () => (await load()).servicesEnabled(),
+  checkPermission: async () => (await load()).checkPermission(),
+  requestPermission: async () => (await load()).requestPermission(),
+  currentPosition: async () => (await load()).currentPosition(),
+};
 
 /**
  * The position to attach: services on, permission asked once unless refused for good, then one
  * fix. Any failure gives none; the caller says so.
  */
-export async function devicePosition(service: Geolocation = geolocation()): Promise<DevicePosition | undefined> {
+export async function devicePosition(service: Geolocation = geolocation): Promise<DevicePosition | undefined> {
   try {
     if (!(await service.servicesEnabled())) return undefined;
     let permission = await service.checkPermission();

@@ -1,35 +1,21 @@
-import { isNative, lazyNative } from "./runtime";
-
-const appPlugin = lazyNative(async () => (await import("@capacitor/app")).App);
+import { deviceService, isNative, listenTo, type EventSource } from "./runtime";
+import { webLifecycle } from "./lifecycle_web";
 
 export type LifecycleState = "resumed" | "inactive" | "hidden" | "paused" | "detached";
 export type LifecycleListener = (state: LifecycleState) => void;
 
+/** When the app comes to the foreground or leaves it. */
+export type Lifecycle = EventSource<LifecycleState>;
+
+const load = deviceService<Lifecycle>({
+  // Watched from the first screen on: its code comes with the app's.
+  web: async () => webLifecycle,
+  native: async () => (await import("./lifecycle_native")).nativeLifecycle,
+});
+
 /** Tells the listener when the app comes to the foreground or leaves it; returns the unsubscribe. */
 export function onLifecycle(listener: LifecycleListener): () => void {
-  return isNative() ? onNativeLifecycle(listener) : onWebLifecycle(listener);
-}
-
-function onNativeLifecycle(listener: LifecycleListener): () => void {
-  let removed = false;
-  // The plugin hands its handle back asynchronously; a failure there only means no lifecycle events.
-  const handle = appPlugin()
-    .then((app) =>
-      app.addListener("appStateChange", ({ isActive }) => {
-        if (!removed) listener(isActive ? "resumed" : "paused");
-      }),
-    )
-    .catch(() => undefined);
-  return () => {
-    removed = true;
-    void handle.then((h) => h?.remove()).catch(() => {});
-  };
-}
-
-function onWebLifecycle(listener: LifecycleListener): () => void {
-  const onChange = () => listener(document.visibilityState === "visible" ? "resumed" : "paused");
-  document.addEventListener("visibilitychange", onChange);
-  return () => document.removeEventListener("visibilitychange", onChange);
+  return listenTo(load, listener);
 }
 
 /**

@@ -1,4 +1,5 @@
-import { Browser } from "@capacitor/browser";
+import { externalPage } from "./external_page";
+import { openTab } from "./external_page_web";
 import { isNative } from "./runtime";
 
 export type LinkKind = "web" | "phone";
@@ -36,25 +37,11 @@ export function linkKind(url: string, allowLoopback = LOOPBACK_ALLOWED): LinkKin
 /** What became of a web page to open: shown, refused (not a checked address), or stopped by the browser's popup blocker. */
 export type OpenOutcome = "opened" | "refused" | "blocked";
 
-/**
- * Opens a browser tab and cuts its tie back to the app before anything loads in it:
- * noopener would hide from us whether the browser refused the tab.
- */
-function openTab(address: string): Window | null {
-  const tab = window.open(address, "_blank");
-  if (tab) tab.opener = null;
-  return tab;
-}
-
 /** Opens a checked web address outside the app; a phone number or another scheme is refused. */
 export async function openWebPage(url: string): Promise<OpenOutcome> {
   const target = webAddress(url);
   if (target === undefined) return "refused";
-  if (isNative()) {
-    await Browser.open({ url: target });
-    return "opened";
-  }
-  return openTab(target) ? "opened" : "blocked";
+  return (await externalPage.open(target)) ? "opened" : "blocked";
 }
 
 /** A tab taken within the patient's tap for a page whose address the server has still to give. */

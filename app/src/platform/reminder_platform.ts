@@ -1,6 +1,5 @@
 import type { Instant } from "../baghdad_time";
-import { WebReminderPlatform } from "./reminder_platform_web";
-import { isNative, lazyNative } from "./runtime";
+import { deviceService } from "./runtime";
 
 /** One upcoming dose, due at the moment `at`. */
 export interface DoseSlot {
@@ -17,14 +16,16 @@ export interface ReminderPlatform {
   permit(): Promise<boolean>;
 }
 
-export function reminderPlatform(): ReminderPlatform {
-  return isNative() ? deviceReminders() : new WebReminderPlatform();
-}
+const load = deviceService<ReminderPlatform>({
+  web: async () => new (await import("./reminder_platform_web")).WebReminderPlatform(),
+  native: async () => new (await import("./reminder_platform_native")).DeviceReminderPlatform(),
+});
 
-function deviceReminders(): ReminderPlatform {
-  const device = lazyNative(async () => new (await import("./reminder_platform_native")).DeviceReminderPlatform());
-  return {
-    replace: async (slots) => (await device()).replace(slots),
-    permit: async () => (await device()).permit(),
-  };
+const shared: ReminderPlatform = {
+  replace: async (slots) => (await load()).replace(slots),
+  permit: async () => (await load()).permit(),
+};
+
+export function reminderPlatform(): ReminderPlatform {
+  return shared;
 }

@@ -1,4 +1,4 @@
-import { isNative, lazyNative } from "./runtime";
+import { deviceService } from "./runtime";
 import { WebSecureStore } from "./secure_store_web";
 
 /** Encrypted key-value texts; every method may reject and callers swallow it. */
@@ -12,7 +12,7 @@ export interface SecureStore {
 export const TOKEN_KEY = "access_token";
 /** The chosen language, read at every start. */
 export const LANGUAGE_KEY = "preferred_language";
-/** The encrypted copy of the patient's records (see state/kept_copy.ts). */
+/** In a browser, the encrypted copy of the patient's records (see kept_file_web.ts); in the shells, only an earlier build's. */
 export const KEPT_COPY_KEY = "kept_copy";
 
 /**
@@ -21,18 +21,19 @@ export const KEPT_COPY_KEY = "kept_copy";
  */
 export const LOCK_KEYS = { marker: "app_lock", pin: "app_lock_pin", tries: "app_lock_tries", biometric: "app_lock_biometric" } as const;
 
-let shared: SecureStore | undefined;
+const load = deviceService<SecureStore>({
+  // Every start reads the session from it at once, so the browser's store comes with the app's code.
+  web: async () => new WebSecureStore(),
+  native: async () => new (await import("./secure_store_native")).NativeSecureStore(),
+});
+
+const shared: SecureStore = {
+  read: async (key) => (await load()).read(key),
+  write: async (key, value) => (await load()).write(key, value),
+  remove: async (key) => (await load()).remove(key),
+};
 
 /** The platform's one store: the keychain / keystore on a device, WebCrypto + IndexedDB in a browser. */
 export function secureStore(): SecureStore {
-  return (shared ??= isNative() ? nativeStore() : new WebSecureStore());
-}
-
-function nativeStore(): SecureStore {
-  const store = lazyNative(async () => new (await import("./secure_store_native")).NativeSecureStore());
-  return {
-    read: async (key) => (await store()).read(key),
-    write: async (key, value) => (await store()).write(key, value),
-    remove: async (key) => (await store()).remove(key),
-  };
+  return shared;
 }

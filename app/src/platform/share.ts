@@ -1,6 +1,4 @@
-import { isNative } from "./runtime";
-import { NativeShareSheet } from "./share_native";
-import { WebShareSheet } from "./share_web";
+import { deviceService } from "./runtime";
 
 /** Hands a finished file to the patient: the system share sheet, or a download where there is none. */
 export interface ShareSheet {
@@ -8,6 +6,15 @@ export interface ShareSheet {
   shareFile(name: string, bytes: Uint8Array, mimeType: string): Promise<void>;
 }
 
+const load = deviceService<ShareSheet>({
+  web: async () => (await import("./share_web")).webShareSheet,
+  native: async () => (await import("./share_native")).nativeShareSheet,
+});
+
+const shared: ShareSheet = {
+  shareFile: async (name, bytes, mimeType) => (await load()).shareFile(name, bytes, mimeType),
+};
+
 export function shareSheet(): ShareSheet {
-  return isNative() ? new NativeShareSheet() : new WebShareSheet();
+  return shared;
 }

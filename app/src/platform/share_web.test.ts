@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { WebShareSheet } from "./share_web";
+import { webShareSheet } from "./share_web";
 
 const bytes = new Uint8Array([37, 80, 68, 70]);
 
@@ -27,7 +27,7 @@ describe("web share sheet", () => {
     const share = vi.fn(async (_: ShareData) => {});
     vi.stubGlobal("navigator", { canShare: () => true, share });
     const downloads = watchDownloads();
-    await new WebShareSheet().shareFile("lab-LAB-1.pdf", bytes, "application/pdf");
+    await webShareSheet.shareFile("lab-LAB-1.pdf", bytes, "application/pdf");
     const file = share.mock.calls[0][0].files![0];
     expect(file.name).toBe("lab-LAB-1.pdf");
     expect(file.type).toBe("application/pdf");
@@ -42,7 +42,7 @@ describe("web share sheet", () => {
   ])("downloads the file when %s", async (_, nav) => {
     vi.stubGlobal("navigator", nav);
     const downloads = watchDownloads();
-    await new WebShareSheet().shareFile("lab-report.pdf", bytes, "application/pdf");
+    await webShareSheet.shareFile("lab-report.pdf", bytes, "application/pdf");
     expect(downloads).toEqual(["lab-report.pdf"]);
     expect(document.querySelector("a")).toBeNull();
   });
@@ -50,9 +50,9 @@ describe("web share sheet", () => {
   it("takes closing the sheet as done and passes other failures on", async () => {
     const downloads = watchDownloads();
     vi.stubGlobal("navigator", { canShare: () => true, share: () => Promise.reject(domError("AbortError")) });
-    await expect(new WebShareSheet().shareFile("a.pdf", bytes, "application/pdf")).resolves.toBeUndefined();
+    await expect(webShareSheet.shareFile("a.pdf", bytes, "application/pdf")).resolves.toBeUndefined();
     vi.stubGlobal("navigator", { canShare: () => true, share: () => Promise.reject(domError("DataError")) });
-    await expect(new WebShareSheet().shareFile("a.pdf", bytes, "application/pdf")).rejects.toThrow("share");
+    await expect(webShareSheet.shareFile("a.pdf", bytes, "application/pdf")).rejects.toThrow("share");
     expect(downloads).toEqual([]);
   });
 });

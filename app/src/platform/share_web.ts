@@ -7,8 +7,8 @@ function errorName(error: unknown): string | undefined {
 }
 
 /** The Web Share API with the file where the browser takes files, else a download. */
-export class WebShareSheet implements ShareSheet {
-  async shareFile(name: string, bytes: Uint8Array, mimeType: string): Promise<void> {
+export const webShareSheet = {
+  async shareFile(name, bytes, mimeType) {
     const file = new File([bytes as BlobPart], name, { type: mimeType });
     if (navigator.canShare?.({ files: [file] })) {
       try {
@@ -21,8 +21,8 @@ export class WebShareSheet implements ShareSheet {
       }
     }
     download(file);
-  }
-}
+  },
+} satisfies ShareSheet;
 
 function download(file: File): void {
   const url = URL.createObjectURL(file);

@@ -1,18 +1,21 @@
-import { isNative, lazyNative } from "./runtime";
+import { deviceService } from "./runtime";
+import { webTextSize } from "./text_size_web";
 
-const textZoom = lazyNative(async () => (await import("@capacitor/text-zoom")).TextZoom);
+/** The phone's own text size for the app's text. */
+export interface TextSize {
+  followSystem(): Promise<void>;
+}
 
-/**
- * Follows the phone's own text size. A browser already applies its text-size setting to every rem;
- * the shells' web views start at 100 % whatever the system says, so they are told the system's size.
- * A failure leaves the text at its default size.
- */
+const load = deviceService<TextSize>({
+  // Asked at every start and empty: its code comes with the app's.
+  web: async () => webTextSize,
+  native: async () => (await import("./text_size_native")).nativeTextSize,
+});
+
+/** Follows the phone's own text size; a failure leaves the text at its default size. */
 export async function followSystemTextSize(): Promise<void> {
-  if (!isNative()) return;
   try {
-    const zoom = await textZoom();
-    const { value } = await zoom.getPreferred();
-    if (Number.isFinite(value) && value > 0) await zoom.set({ value });
+    await (await load()).followSystem();
   } catch {
     // The default size stays.
   }

@@ -6,14 +6,15 @@ import swapHoriz from "@material-symbols/svg-400/rounded/swap_horiz.svg?raw";
 import logout from "@material-symbols/svg-400/rounded/logout.svg?raw";
 import receipt from "@material-symbols/svg-400/rounded/receipt_long.svg?raw";
 import type { JsonMap } from "../api/api_exception";
-import { arLabel, dateTimeAr, parseApiInstant, str } from "../format";
+import { dateTimeAr, parseApiInstant } from "../format";
+import { str } from "../json";
 import { ServerText, Text, tr } from "../i18n/i18n";
-import type { LabelTable } from "../labels";
 import { useObservable } from "../state/observable";
 import { PatientRepo } from "../state/patient_repo";
-import { colors, tones, type Tone } from "../theme";
+import { colors, tones } from "../theme";
 import { GhostButton } from "../widgets/buttons";
 import { InfoRow, PChip } from "../widgets/cards";
+import { statusChip, type StatusChips } from "../widgets/status_chip";
 import { Icon } from "../widgets/icon";
 import { Page } from "../widgets/page";
 import { PagedView } from "../widgets/remote_view";
@@ -23,17 +24,12 @@ import { BackHeader, PageTitle } from "../widgets/titles";
 import "./admissions_screen.css";
 import { DAYS } from "../i18n/counts";
 
-const STATUS_LABELS: LabelTable = {
-  admitted: "منوّم",
-  transferred: "منقول",
-  discharged: "خرج",
+const STATUS_CHIPS: StatusChips = {
+  admitted: { label: "منوّم", tone: tones.brand, icon: hotel },
+  transferred: { label: "منقول", tone: tones.secondary, icon: swapHoriz },
+  discharged: { label: "خرج", tone: tones.neutral, icon: logout },
 };
-
-const STATUS_LOOKS: Readonly<Record<string, { tone: Tone; icon: string }>> = {
-  admitted: { tone: tones.brand, icon: hotel },
-  transferred: { tone: tones.secondary, icon: swapHoriz },
-};
-const OTHER_LOOK = { tone: tones.neutral, icon: logout };
+const OTHER_STATUS = { tone: tones.neutral, icon: logout };
 
 const when = (value: unknown) => parseApiInstant(str(value));
 
@@ -47,12 +43,6 @@ export function dischargeText(stay: JsonMap): string {
 /** The stay's length; only a number counts (a text from the server is not shown). */
 export function stayLength(stay: JsonMap): string | undefined {
   return typeof stay.days === "number" && Number.isFinite(stay.days) ? tr(DAYS, { n: Math.trunc(stay.days) }) : undefined;
-}
-
-function StatusChip({ stay }: { stay: JsonMap }) {
-  const status = str(stay.status);
-  const look = status !== undefined && Object.hasOwn(STATUS_LOOKS, status) ? STATUS_LOOKS[status] : OTHER_LOOK;
-  return <PChip label={arLabel(stay, "status", STATUS_LABELS) ?? "—"} {...look.tone} icon={look.icon} />;
 }
 
 /** Ward, bed, doctor and reason are the server's words, shown as written. */
@@ -76,7 +66,7 @@ function StayCard({ stay, highlighted, cardRef }: { stay: JsonMap; highlighted: 
           <Icon svg={localHospital} size={22} color={colors.secondary} />
         </span>
         <h2 className="stay-card-title">{facility !== undefined ? asWritten(facility) : <Text text="إقامة في المستشفى" />}</h2>
-        <StatusChip stay={stay} />
+        <PChip {...statusChip(stay, STATUS_CHIPS, OTHER_STATUS)} />
       </div>
       <div className="stay-card-rows">
         {ward !== undefined && <InfoRow label="القسم" value={asWritten(ward)} />}

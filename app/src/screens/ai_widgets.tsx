@@ -2,9 +2,9 @@ import { useRef, useState, type FormEvent } from "react";
 import { useNavigate } from "react-router";
 import sparkle from "@material-symbols/svg-400/rounded/star_shine.svg?raw";
 import localHospital from "@material-symbols/svg-400/rounded/local_hospital.svg?raw";
-import { failureMessage } from "../api/api_exception";
+import { displayMessage } from "../api/api_exception";
 import type { JsonMap } from "../api/api_exception";
-import { str } from "../format";
+import { str } from "../json";
 import { Text, tr } from "../i18n/i18n";
 import { explainResult, suggestDepartment } from "../state/assistance";
 import { EMERGENCY_NUMBER } from "../phone_utils";
@@ -40,7 +40,7 @@ function useQuestion() {
       const reply = await call();
       if (mounted.current) setAnswer(reply);
     } catch (failure) {
-      if (mounted.current) setError(failureMessage(failure));
+      if (mounted.current) setError(displayMessage(failure));
     } finally {
       busyRef.current = false;
       if (mounted.current) setBusy(false);

@@ -10,9 +10,11 @@ import {
   isBooked,
   isRemote,
   isUpcoming,
-  statusChip,
+  apptStatusChip,
 } from "../appointment_utils";
-import { arLabel, fullDay, str, time12, toDouble, type BaghdadTime } from "../format";
+import { arLabel } from "../labels";
+import { fullDay, time12, type BaghdadTime } from "../format";
+import { str, toDouble } from "../json";
 import { Text, tr } from "../i18n/i18n";
 import { GhostButton, TextButton, PrimaryButton } from "../widgets/buttons";
 import { consultationFor } from "../state/consultations";
@@ -71,7 +73,7 @@ function JoinNow({ appt, now }: { appt: JsonMap; now?: BaghdadTime }) {
 }
 
 export function AppointmentSheet({ appt, close, now }: { appt: JsonMap; close: (choice: SheetChoice) => void; now?: BaghdadTime }) {
-  const chip = statusChip(appt);
+  const chip = apptStatusChip(appt);
   const booked = isBooked(appt);
   const cancellable = canCancel(appt, now);
   return (

@@ -4,7 +4,7 @@ import medicalServices from "@material-symbols/svg-400/rounded/medical_services.
 import eventAvailable from "@material-symbols/svg-400/rounded/event_available.svg?raw";
 import eventBusy from "@material-symbols/svg-400/rounded/event_busy.svg?raw";
 import history from "@material-symbols/svg-400/rounded/history.svg?raw";
-import { ApiException, failureMessage } from "../api/api_exception";
+import { ApiException, displayMessage } from "../api/api_exception";
 import {
   apptDate,
   apptSubtitleParts,
@@ -14,12 +14,13 @@ import {
   isCancelled,
   isPast,
   isUpcoming,
-  statusChip,
+  apptStatusChip,
   TAB_CANCELLED,
   TAB_PAST,
   TAB_UPCOMING,
 } from "../appointment_utils";
-import { str, type BaghdadTime } from "../format";
+import { str } from "../json";
+import type { BaghdadTime } from "../format";
 import { Text, ServerText } from "../i18n/i18n";
 import { appointmentInvoice, cancelAppointment } from "../state/appointments";
 import { Connectivity, NO_CONNECTION } from "../state/connectivity";
@@ -70,7 +71,7 @@ function AppointmentCard({
   onOpen: () => void;
 }) {
   const upcoming = isUpcoming(appt);
-  const chip = statusChip(appt);
+  const chip = apptStatusChip(appt);
   const reason = isCancelled(appt) ? str(appt.cancelled_reason) : undefined;
   const channel = bookingChannelLabel(appt);
   const iconColor = !upcoming ? tones.neutral.fg : str(appt.status) === "confirmed" ? tones.brand.fg : tones.secondary.fg;
@@ -175,7 +176,7 @@ export default function AppointmentsScreen({ standalone, focus, openFocused = fa
       await reload();
       if (mounted.current) showMessage("تم إلغاء الموعد");
     } catch (error) {
-      if (mounted.current) showMessage(failureMessage(error), { error: true });
+      if (mounted.current) showMessage(displayMessage(error), { error: true });
       if (error instanceof ApiException && (error.status === 422 || error.status === 404)) void reload();
     }
   };
@@ -190,7 +191,7 @@ export default function AppointmentsScreen({ standalone, focus, openFocused = fa
       const invoiceUuid = str(invoice.uuid);
       if (mounted.current && invoiceUuid !== undefined) void navigate(`/invoices/${encodeURIComponent(invoiceUuid)}`);
     } catch (error) {
-      if (mounted.current) showMessage(failureMessage(error), { error: true });
+      if (mounted.current) showMessage(displayMessage(error), { error: true });
     } finally {
       feeRunning.current = false;
     }

@@ -1,9 +1,10 @@
 import { useRef, useState } from "react";
 import calendarIcon from "@material-symbols/svg-400/rounded/calendar_month.svg?raw";
 import bloodIcon from "@material-symbols/svg-400/rounded/bloodtype.svg?raw";
-import { failureMessage, type JsonMap } from "../api/api_exception";
+import { displayMessage, type JsonMap } from "../api/api_exception";
 import { bloodDonations, bookDonation, cancelDonation } from "../state/services";
-import { addDays, baghdadNow, baghdadTime, dateTimeAr, intOf, mapList, parseApiInstant, str, ymd, type BaghdadTime } from "../format";
+import { addDays, baghdadNow, baghdadTime, dateTimeAr, parseApiInstant, ymd, type BaghdadTime } from "../format";
+import { intOf, mapList, str } from "../json";
 import { Text, ServerText } from "../i18n/i18n";
 import { donationPlace, donationStatusLabel } from "../services_utils";
 import type { Resource } from "../state/resource";
@@ -38,7 +39,7 @@ function useDonationRunner(resource: Resource<JsonMap>) {
       if (mounted.current) await resource.load({ force: true });
       showMessage(successText);
     } catch (error) {
-      showMessage(failureMessage(error), { error: true });
+      showMessage(displayMessage(error), { error: true });
     } finally {
       running.current = false;
       if (mounted.current) setBusy(false);

@@ -4,7 +4,8 @@ import medicalServices from "@material-symbols/svg-400/rounded/medical_services.
 import checkCircle from "@material-symbols/svg-400/rounded/check_circle.svg?raw";
 import personSearch from "@material-symbols/svg-400/rounded/person_search.svg?raw";
 import eventBusy from "@material-symbols/svg-400/rounded/event_busy.svg?raw";
-import { iqd, str, time12FromHm, toDouble, weekdayShort, fullDay } from "../format";
+import { iqd, time12FromHm, weekdayShort, fullDay } from "../format";
+import { str, toDouble } from "../json";
 import { Text, ServerText } from "../i18n/i18n";
 import { aiOffers } from "../state/assistance";
 import { BookingState, practitionerId } from "../state/booking";

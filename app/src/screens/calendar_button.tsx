@@ -2,10 +2,11 @@ import calendarAddOn from "@material-symbols/svg-400/rounded/calendar_add_on.svg
 import type { JsonMap } from "../api/api_exception";
 import { apptDate, doctorTitle, isRemote } from "../appointment_utils";
 import { calendarFile, type CalendarEntry } from "../calendar_file";
-import { intOf, parseApiInstant, str, toDouble } from "../format";
+import { intOf, str, toDouble } from "../json";
+import { parseApiInstant } from "../format";
 import { tr } from "../i18n/i18n";
 import { shareSheet } from "../platform/share";
-import { donationPlace, sessionKindLabel } from "../services_utils";
+import { donationPlace, treatmentKindLabel } from "../services_utils";
 import { GhostButton } from "../widgets/buttons";
 import { showMessage } from "../widgets/message_host";
 
@@ -43,8 +44,8 @@ export const consultationEntry = (tele: JsonMap): CalendarEntry | undefined =>
     tele.duration,
   );
 
-export const sessionEntry = (session: JsonMap): CalendarEntry | undefined =>
-  entry("session", intOf(session.id), parseApiInstant(str(session.at)), { summary: tr(sessionKindLabel(session) || "جلسة علاج"), location: str(session.facility) }, session.duration_min);
+export const treatmentSessionEntry = (session: JsonMap): CalendarEntry | undefined =>
+  entry("session", intOf(session.id), parseApiInstant(str(session.at)), { summary: tr(treatmentKindLabel(session) || "جلسة علاج"), location: str(session.facility) }, session.duration_min);
 
 export const donationEntry = (appointment: JsonMap): CalendarEntry | undefined =>
   entry("blood-donation", intOf(appointment.id), parseApiInstant(str(appointment.scheduled_at)), { summary: tr("موعد التبرع بالدم"), location: tr(donationPlace(appointment)) }, undefined);

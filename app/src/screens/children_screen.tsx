@@ -4,7 +4,7 @@ import vaccines from "@material-symbols/svg-400/rounded/vaccines.svg?raw";
 import type { JsonMap } from "../api/api_exception";
 import { children as childrenResource } from "../state/family_health";
 import { childDoses, childPieces, doseChip, doseDate, doseOf, hasEstimates, type Piece } from "../family_health_utils";
-import { str } from "../format";
+import { str } from "../json";
 import { ServerText, Text } from "../i18n/i18n";
 import { tones } from "../theme";
 import { LCard, PChip } from "../widgets/cards";
@@ -30,7 +30,6 @@ function PieceLine({ pieces }: { pieces: Piece[] }) {
 }
 
 function DoseCard({ dose }: { dose: JsonMap }) {
-  const chip = doseChip(dose);
   return (
     <LCard
       icon={vaccines}
@@ -42,7 +41,7 @@ function DoseCard({ dose }: { dose: JsonMap }) {
         </>
       }
       subtitle={doseDate(dose)}
-      chip={<PChip label={chip.label} {...chip.tone} />}
+      chip={<PChip {...doseChip(dose)} />}
     />
   );
 }

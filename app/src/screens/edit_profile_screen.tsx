@@ -1,8 +1,9 @@
 import { useEffect, useRef, useState } from "react";
 import { useLocation, useNavigate } from "react-router";
-import { ApiException, failureMessage, type JsonMap } from "../api/api_exception";
+import { ApiException, displayMessage, type JsonMap } from "../api/api_exception";
 import { updateProfile } from "../state/profile";
-import { looksLikePhone, str } from "../format";
+import { looksLikePhone } from "../format";
+import { str } from "../json";
 import { ServerText, Text } from "../i18n/i18n";
 import { useObservable } from "../state/observable";
 import { PatientRepo } from "../state/patient_repo";
@@ -142,7 +143,7 @@ export default function EditProfileScreen() {
         // A refusal that names none of these fields (the phone, say) would otherwise show nothing.
         if (Object.keys(fieldErrors).length === 0) setFormError(error.message);
       } else {
-        showMessage(failureMessage(error), { error: true });
+        showMessage(displayMessage(error), { error: true });
       }
     } finally {
       running.current = false;

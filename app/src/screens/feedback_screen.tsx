@@ -1,7 +1,9 @@
 import { useEffect, useState } from "react";
 import chatBubble from "@material-symbols/svg-400/rounded/chat_bubble.svg?raw";
 import type { JsonMap } from "../api/api_exception";
-import { arLabel, dayMonth, parseApiInstant, str } from "../format";
+import { arLabel } from "../labels";
+import { dayMonth, parseApiInstant } from "../format";
+import { str } from "../json";
 import { ServerText, Text } from "../i18n/i18n";
 import { useObservable } from "../state/observable";
 import * as feedback from "../state/feedback";

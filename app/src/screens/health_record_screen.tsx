@@ -7,7 +7,9 @@ import medicalServices from "@material-symbols/svg-400/rounded/medical_services.
 import historyEdu from "@material-symbols/svg-400/rounded/history_edu.svg?raw";
 import warning from "@material-symbols/svg-400/rounded/warning.svg?raw";
 import showChart from "@material-symbols/svg-400/rounded/show_chart.svg?raw";
-import { arLabel, dateTimeAr, dayMonth, fmtNum, fullDay, monthName, parseApiInstant, str, type BaghdadTime } from "../format";
+import { arLabel } from "../labels";
+import { dateTimeAr, dayMonth, fmtNum, fullDay, monthName, parseApiInstant, type BaghdadTime } from "../format";
+import { isJsonMap, mapList, str } from "../json";
 import { Text, ServerText, tr } from "../i18n/i18n";
 import { useObservable } from "../state/observable";
 import { PatientRepo } from "../state/patient_repo";
@@ -32,12 +34,6 @@ const ENCOUNTER_LABELS = { outpatient: "عيادة خارجية", inpatient: "ت
 
 const HISTORY_ROWS = 5;
 
-const isObject = (value: unknown): value is JsonMap => typeof value === "object" && value !== null && !Array.isArray(value);
-
-/** A list field's objects; anything else counts as an empty list. */
-function objects(value: unknown): JsonMap[] {
-  return Array.isArray(value) ? value.filter(isObject) : [];
-}
 
 const present = (value: unknown) => value !== undefined && value !== null;
 
@@ -249,7 +245,7 @@ function VitalsHistory({ readings }: { readings: JsonMap[] }) {
 
 /** Diagnoses as lines: "name (code)"; the free-text diagnosis stands in when the list gives none. */
 export function diagnosesOf(encounter: JsonMap): string[] {
-  const lines = objects(encounter.diagnoses)
+  const lines = mapList(encounter.diagnoses)
     .map((d) => {
       const name = str(d.name);
       const code = str(d.icd10_code);
@@ -321,12 +317,12 @@ function EncounterCard({ encounter }: { encounter: JsonMap }) {
 }
 
 function HealthRecordView({ record }: { record: JsonMap }) {
-  const patient = isObject(record.patient) ? record.patient : {};
-  const vitals = isObject(record.vitals) ? record.vitals : undefined;
-  const allergies = objects(record.allergies);
-  const conditions = objects(record.conditions);
-  const history = objects(record.vitals_history);
-  const encounters = objects(record.encounters).filter((e) => str(e.status) !== "cancelled");
+  const patient = isJsonMap(record.patient) ? record.patient : {};
+  const vitals = isJsonMap(record.vitals) ? record.vitals : undefined;
+  const allergies = mapList(record.allergies);
+  const conditions = mapList(record.conditions);
+  const history = mapList(record.vitals_history);
+  const encounters = mapList(record.encounters).filter((e) => str(e.status) !== "cancelled");
   const recorded = vitals && parseApiInstant(str(vitals.recorded_at));
   return (
     <div className="hr-body">

@@ -3,7 +3,8 @@ import calendarIcon from "@material-symbols/svg-400/rounded/calendar_month.svg?r
 import clockIcon from "@material-symbols/svg-400/rounded/schedule.svg?raw";
 import type { JsonMap } from "../api/api_exception";
 import { cancelHomeCare, homeCare, requestHomeCare } from "../state/urgent_requests";
-import { dateTimeAr, fullDay, intOf, iqd, mapList, parseApiInstant, str, time12FromHm, ymd, type BaghdadTime } from "../format";
+import { dateTimeAr, fullDay, iqd, parseApiInstant, time12FromHm, ymd, type BaghdadTime } from "../format";
+import { intOf, mapList, str } from "../json";
 import { Text, ServerText } from "../i18n/i18n";
 import { PrimaryButton } from "../widgets/buttons";
 import { SelectField, TextField } from "../widgets/fields";

@@ -20,7 +20,8 @@ import familyIcon from "@material-symbols/svg-400/rounded/family_restroom.svg?ra
 import childIcon from "@material-symbols/svg-400/rounded/child_care.svg?raw";
 import medicationIcon from "@material-symbols/svg-400/rounded/medication.svg?raw";
 import { apptDate, apptStatusLabel, doctorTitle, isUpcoming, isBooked } from "../appointment_utils";
-import { fmtNum, fullDay, greeting, str, time12, type BaghdadTime } from "../format";
+import { fmtNum, fullDay, greeting, time12, type BaghdadTime } from "../format";
+import { isJsonMap, str } from "../json";
 import { Text, ServerText, tr } from "../i18n/i18n";
 import { rxPastExpiry } from "../rx_utils";
 import { pregnancy } from "../state/family_health";
@@ -248,7 +249,7 @@ function QuickLinks({ go }: { go: (tab: number) => void }) {
 
 const vitalsOf = (record: JsonMap | undefined): JsonMap | undefined => {
   const vitals = record?.vitals;
-  return typeof vitals === "object" && vitals !== null ? (vitals as JsonMap) : undefined;
+  return isJsonMap(vitals) ? vitals : undefined;
 };
 
 export function bloodPressure(record: JsonMap | undefined): string {

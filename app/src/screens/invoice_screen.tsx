@@ -5,7 +5,9 @@ import creditCard from "@material-symbols/svg-400/rounded/credit_card.svg?raw";
 import info from "@material-symbols/svg-400/rounded/info.svg?raw";
 import { ApiException, type JsonMap } from "../api/api_exception";
 import { invoice as invoiceResource, payInvoice } from "../state/billing";
-import { arLabel, dateTimeAr, fmtNum, parseApiInstant, str, toDouble } from "../format";
+import { arLabel } from "../labels";
+import { dateTimeAr, fmtNum, parseApiInstant } from "../format";
+import { mapList, str, toDouble } from "../json";
 import { ServerText, Text } from "../i18n/i18n";
 import type { LabelTable } from "../labels";
 import { openWebPage, reserveTab, type OpenOutcome } from "../platform/links";
@@ -35,11 +37,6 @@ const PAGE_FAILED = "تعذّر فتح صفحة الدفع";
 
 const when = (value: unknown) => parseApiInstant(str(value));
 
-/** List fields keep only their objects: a stray value from the server is skipped, not drawn. */
-function records(value: unknown): JsonMap[] {
-  if (!Array.isArray(value)) return [];
-  return value.filter((entry): entry is JsonMap => typeof entry === "object" && entry !== null && !Array.isArray(entry));
-}
 
 /** What is still due, 0 when absent or void: the detail never shows "—" here. */
 export function dueAmount(invoice: JsonMap): number {
@@ -258,11 +255,11 @@ function InvoiceBody({ invoice, uuid }: { invoice: JsonMap; uuid: string }) {
       {isVoid(invoice) && <VoidBox invoice={invoice} />}
       <TotalsBox invoice={invoice} />
       <SectionHeader title="البنود" />
-      <LinesBox empty="لا توجد بنود" lines={records(invoice.items).map((item, index) => <ItemLine key={index} item={item} />)} />
+      <LinesBox empty="لا توجد بنود" lines={mapList(invoice.items).map((item, index) => <ItemLine key={index} item={item} />)} />
       <SectionHeader title="الدفعات" />
       <LinesBox
         empty="لا توجد دفعات مسجلة"
-        lines={records(invoice.payments).map((payment, index) => <PaymentLine key={index} payment={payment} />)}
+        lines={mapList(invoice.payments).map((payment, index) => <PaymentLine key={index} payment={payment} />)}
       />
       {offer === "online" && (
         <div className="invd-pay">

@@ -10,14 +10,17 @@ import timelapse from "@material-symbols/svg-400/rounded/timelapse.svg?raw";
 import checkCircle from "@material-symbols/svg-400/rounded/check_circle.svg?raw";
 import block from "@material-symbols/svg-400/rounded/block.svg?raw";
 import type { JsonMap } from "../api/api_exception";
-import { arLabel, dayMonth, iqd, parseApiInstant, str, toDouble } from "../format";
+import { arLabel } from "../labels";
+import { dayMonth, iqd, parseApiInstant } from "../format";
+import { str, toDouble } from "../json";
 import { ServerText, Text } from "../i18n/i18n";
 import type { LabelTable } from "../labels";
 import { amountOwed } from "../state/billing";
 import { useObservable } from "../state/observable";
 import { PatientRepo } from "../state/patient_repo";
-import { colors, successText, tones, type Tone } from "../theme";
+import { colors, successText, tones } from "../theme";
 import { PChip } from "../widgets/cards";
+import { statusChip, type StatusChips } from "../widgets/status_chip";
 import { ChoiceChips, type ChoiceOption } from "../widgets/choice_chips";
 import { Icon } from "../widgets/icon";
 import { Page } from "../widgets/page";
@@ -42,19 +45,13 @@ const TYPE_ICONS: Readonly<Record<string, string>> = {
   consultation: medicalServices,
 };
 
-const STATUS_LABELS: LabelTable = {
-  unpaid: "غير مدفوعة",
-  partial: "مدفوعة جزئياً",
-  paid: "مدفوعة",
-  void: "ملغاة",
+const STATUS_CHIPS: StatusChips = {
+  unpaid: { label: "غير مدفوعة", tone: tones.danger, icon: errorIcon },
+  partial: { label: "مدفوعة جزئياً", tone: tones.warning, icon: timelapse },
+  paid: { label: "مدفوعة", tone: tones.success, icon: checkCircle },
+  void: { label: "ملغاة", tone: tones.neutral, icon: block },
 };
-
-const STATUS_LOOKS: Readonly<Record<string, { tone: Tone; icon: string }>> = {
-  unpaid: { tone: tones.danger, icon: errorIcon },
-  partial: { tone: tones.warning, icon: timelapse },
-  paid: { tone: tones.success, icon: checkCircle },
-  void: { tone: tones.neutral, icon: block },
-};
+const OTHER_STATUS = { tone: tones.neutral, icon: receipt };
 
 const FILTERS: readonly ChoiceOption<string | undefined>[] = [
   { value: undefined, label: "الكل" },
@@ -81,8 +78,7 @@ export function isVoid(invoice: JsonMap): boolean {
 
 /** The look follows the status code itself; a ready label from the server changes only the words. */
 export function invoiceStatusChip(invoice: JsonMap, key?: Key): ReactNode {
-  const look = own(STATUS_LOOKS, str(invoice.status)) ?? { tone: tones.neutral, icon: receipt };
-  return <PChip key={key} label={arLabel(invoice, "status", STATUS_LABELS) ?? "—"} {...look.tone} icon={look.icon} />;
+  return <PChip key={key} {...statusChip(invoice, STATUS_CHIPS, OTHER_STATUS)} />;
 }
 
 /** Amount colours as text on white. */

@@ -1,9 +1,10 @@
 import { useEffect, useState } from "react";
 import refresh from "@material-symbols/svg-400/rounded/refresh.svg?raw";
-import { failureMessage, type ApiPage, type JsonMap } from "../api/api_exception";
-import { baghdadNow, dayMonth, monthName, str, type BaghdadTime } from "../format";
+import { displayMessage, type ApiPage, type JsonMap } from "../api/api_exception";
+import { baghdadNow, dayMonth, monthName, type BaghdadTime } from "../format";
+import { str } from "../json";
 import { Text, tr, ServerText } from "../i18n/i18n";
-import { HISTORY_ORDERS, labFlagLabel, labFlagTone, labHistory, labHistoryEnough, labRangeBounds, type LabPoint } from "../lab_utils";
+import { HISTORY_ORDERS, labFlagChip, labHistory, labHistoryEnough, labRangeBounds, type LabPoint } from "../lab_utils";
 import { labResultsPage } from "../state/lab";
 import { useObservable } from "../state/observable";
 import { LanguageState } from "../state/language_state";
@@ -58,7 +59,7 @@ export function useLabHistory(loaded: JsonMap[], like: JsonMap, fetchPage: Fetch
           next = await fetchPage(page + 1);
         } catch (failure) {
           if (alive()) {
-            setError(failureMessage(failure));
+            setError(displayMessage(failure));
             setProgress(undefined);
           }
           return;
@@ -97,15 +98,14 @@ function withUnit(value: string, unit: string | undefined): string {
 }
 
 function HistoryRow({ point }: { point: LabPoint }) {
-  const flagLabel = labFlagLabel(point.test);
-  const tone = labFlagTone(point.test);
+  const flag = labFlagChip(point.test);
   return (
     <li className="lab-history-row" data-undrawn={point.undrawn}>
       <Text className="lab-history-date" text={fullDate(point.at)} />
       <bdi dir="ltr" className="lab-history-value">
         {withUnit(point.value, point.unit)}
       </bdi>
-      {flagLabel !== undefined && <PChip label={flagLabel} bg={tone.bg} fg={tone.fg} />}
+      {flag && <PChip label={flag.label} bg={flag.bg} fg={flag.fg} />}
     </li>
   );
 }

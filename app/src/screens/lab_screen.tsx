@@ -1,35 +1,26 @@
 import { useEffect, useState, type RefObject } from "react";
 import science from "@material-symbols/svg-400/rounded/science.svg?raw";
-import hourglassEmpty from "@material-symbols/svg-400/rounded/hourglass_empty.svg?raw";
-import colorize from "@material-symbols/svg-400/rounded/colorize.svg?raw";
-import biotech from "@material-symbols/svg-400/rounded/biotech.svg?raw";
-import assignmentTurnedIn from "@material-symbols/svg-400/rounded/assignment_turned_in.svg?raw";
 import verifiedIcon from "@material-symbols/svg-400/rounded/verified.svg?raw";
-import schedule from "@material-symbols/svg-400/rounded/schedule.svg?raw";
-import check from "@material-symbols/svg-400/rounded/check.svg?raw";
-import arrowDownward from "@material-symbols/svg-400/rounded/arrow_downward.svg?raw";
-import arrowUpward from "@material-symbols/svg-400/rounded/arrow_upward.svg?raw";
 import warning from "@material-symbols/svg-400/rounded/warning.svg?raw";
 import pending from "@material-symbols/svg-400/outlined/pending.svg?raw";
 import editNote from "@material-symbols/svg-400/rounded/edit_note.svg?raw";
 import pdfIcon from "@material-symbols/svg-400/rounded/picture_as_pdf.svg?raw";
 import showChart from "@material-symbols/svg-400/rounded/show_chart.svg?raw";
 import call from "@material-symbols/svg-400/rounded/call.svg?raw";
-import { dateTimeAr, dayMonth, parseApiInstant, str } from "../format";
+import { dateTimeAr, dayMonth, parseApiInstant } from "../format";
+import { str } from "../json";
 import { ServerText, Text, tr } from "../i18n/i18n";
 import {
   LAB_STAGE_CAPTIONS,
   labAmended,
   labCancelled,
   labCritical,
-  labFlagLabel,
-  labFlagTone,
+  labFlagChip,
   labHasValue,
   labReleased,
   labStage,
-  labStatusLabel,
+  labStatusChip,
   labTests,
-  labTone,
   labVerified,
 } from "../lab_utils";
 import { markCriticalOpened } from "../state/attention";
@@ -55,22 +46,6 @@ import { ResultExplanation } from "./ai_widgets";
 import { openLabHistory } from "./lab_history_sheet";
 import "./lab_screen.css";
 import type { JsonMap } from "../api/api_exception";
-
-// The rules name their icons; the screen holds the drawings.
-const ICONS: Readonly<Record<string, string>> = {
-  hourglass_empty: hourglassEmpty,
-  colorize,
-  biotech,
-  assignment_turned_in: assignmentTurnedIn,
-  verified: verifiedIcon,
-  schedule,
-  check,
-  arrow_downward: arrowDownward,
-  arrow_upward: arrowUpward,
-  warning_amber: warning,
-};
-
-const iconOf = (name: string | undefined) => (name === undefined ? undefined : ICONS[name]);
 
 const PRIORITY_LABELS: Readonly<Record<string, string>> = { urgent: "عاجل", stat: "طارئ فوري" };
 
@@ -133,8 +108,7 @@ function TestRow({ test, released, cancelled, onOpen }: TestRowProps) {
   const value = released ? str(test.value) : undefined;
   const unit = str(test.unit);
   const range = str(test.ref_range);
-  const flagLabel = labFlagLabel(test);
-  const flagTone = labFlagTone(test);
+  const flag = labFlagChip(test);
   const critical = str(test.flag) === "critical";
   const name = str(test.name) ?? str(test.name_en);
   const content = (
@@ -160,7 +134,7 @@ function TestRow({ test, released, cancelled, onOpen }: TestRowProps) {
             <bdi dir="ltr" className="lab-test-value" data-critical={critical || undefined}>
               {withUnit(value, unit)}
             </bdi>
-            {flagLabel !== undefined && <PChip label={flagLabel} bg={flagTone.bg} fg={flagTone.fg} icon={iconOf(flagTone.icon)} />}
+            {flag && <PChip {...flag} />}
           </>
         ) : (
           !cancelled && <PChip label={released ? "—" : "بانتظار النتيجة"} {...tones.neutral} />
@@ -190,7 +164,6 @@ export interface LabOrderCardProps {
 }
 
 export function LabOrderCard({ order, highlighted, explanationOffered, onReport, onOpenTest, cardRef, hospitalPhone }: LabOrderCardProps) {
-  const tone = labTone(order);
   const released = labReleased(order);
   const cancelled = labCancelled(order);
   const cancelReason = str(order.cancel_reason) ?? str(order.cancelled_reason);
@@ -207,7 +180,7 @@ export function LabOrderCard({ order, highlighted, explanationOffered, onReport,
         <h2 className="lab-card-title">
           {tests.length === 1 ? <ServerText text={labTitle(order)} /> : <Text text={labTitle(order)} />}
         </h2>
-        <PChip label={labStatusLabel(order)} bg={tone.bg} fg={tone.fg} icon={iconOf(tone.icon)} />
+        <PChip {...labStatusChip(order)} />
       </div>
       {meta.length > 0 && (
         <p className="lab-card-meta">

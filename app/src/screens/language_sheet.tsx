@@ -1,6 +1,6 @@
 import { useState } from "react";
 import checkIcon from "@material-symbols/svg-400/rounded/check.svg?raw";
-import { failureMessage } from "../api/api_exception";
+import { displayMessage } from "../api/api_exception";
 import { Text } from "../i18n/i18n";
 import { LANGUAGES, LanguageState, type LanguageCode } from "../state/language_state";
 import { useObservable } from "../state/observable";
@@ -27,7 +27,7 @@ export function LanguageSheet({ close }: { close: () => void }) {
       await language.save(code);
     } catch (failure) {
       setSaving(undefined);
-      showMessage(failureMessage(failure), { error: true });
+      showMessage(displayMessage(failure), { error: true });
       return;
     }
     showMessage("تم حفظ اللغة المفضلة");

@@ -1,7 +1,7 @@
 import { Suspense, useEffect, useState, type FormEvent } from "react";
 import { useNavigate } from "react-router";
 import callIcon from "@material-symbols/svg-400/rounded/call.svg?raw";
-import { failureMessage, type JsonMap } from "../api/api_exception";
+import { displayMessage, type JsonMap } from "../api/api_exception";
 import { requestOtp } from "../state/sign_in";
 import { BrandMark } from "../brand";
 import { Text } from "../i18n/i18n";
@@ -88,8 +88,8 @@ export function LoginScreen() {
       await requestOtp(typed);
       if (mounted.current) void navigate("/otp", { state: typed });
     } catch (failure) {
-      if (mounted.current) setError(failureMessage(failure));
-      else draft.error = failureMessage(failure);
+      if (mounted.current) setError(displayMessage(failure));
+      else draft.error = displayMessage(failure);
     }
     if (mounted.current) setBusy(false);
   };

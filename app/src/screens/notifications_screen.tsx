@@ -17,7 +17,7 @@ import inventory from "@material-symbols/svg-400/rounded/inventory_2.svg?raw";
 import childCare from "@material-symbols/svg-400/rounded/child_care.svg?raw";
 import bell from "@material-symbols/svg-400/rounded/notifications.svg?raw";
 import chevronRight from "@material-symbols/svg-400/rounded/chevron_right.svg?raw";
-import { failureMessage, type JsonMap } from "../api/api_exception";
+import { displayMessage, type JsonMap } from "../api/api_exception";
 import { dayMonth, parseApiInstant, time12 } from "../format";
 import { ServerText, Text } from "../i18n/i18n";
 import { notificationKindTitle, notificationTarget, notificationVisual } from "../notification_links";
@@ -131,7 +131,7 @@ export default function NotificationsScreen() {
       await marking;
     } catch (failure) {
       // The screen stays mounted under the target, so the message still belongs to this tap.
-      if (mounted.current) toast(failureMessage(failure), true);
+      if (mounted.current) toast(displayMessage(failure), true);
     }
   };
 
@@ -141,7 +141,7 @@ export default function NotificationsScreen() {
       await state.markAllRead();
       if (mounted.current) toast("تم تعليم كل الإشعارات كمقروءة");
     } catch (failure) {
-      if (mounted.current) toast(failureMessage(failure), true);
+      if (mounted.current) toast(displayMessage(failure), true);
     } finally {
       if (mounted.current) setBusy(false);
     }

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import smsIcon from "@material-symbols/svg-400/rounded/sms.svg?raw";
-import { failureMessage } from "../api/api_exception";
+import { displayMessage } from "../api/api_exception";
 import { requestOtp, verifyOtp } from "../state/sign_in";
 import { Text, tr } from "../i18n/i18n";
 import { asciiDigits } from "../phone_utils";
@@ -96,7 +96,7 @@ export default function OtpScreen({ phone }: { phone: string }) {
       clearSignInDraft();
     } catch (failure) {
       if (mounted.current) {
-        setError(failureMessage(failure));
+        setError(displayMessage(failure));
         setCode("");
         field.current?.focus();
       }
@@ -115,7 +115,7 @@ export default function OtpScreen({ phone }: { phone: string }) {
         restart();
       }
     } catch (failure) {
-      if (mounted.current) setError(failureMessage(failure));
+      if (mounted.current) setError(displayMessage(failure));
     }
     if (mounted.current) markBusy(false);
   };

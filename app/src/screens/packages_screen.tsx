@@ -4,7 +4,8 @@ import calendarIcon from "@material-symbols/svg-400/rounded/calendar_month.svg?r
 import boxIcon from "@material-symbols/svg-400/rounded/inventory_2.svg?raw";
 import type { JsonMap } from "../api/api_exception";
 import { cancelPackageOrder, orderPackage, packages } from "../state/services";
-import { fullDay, intOf, iqd, mapList, str, toDouble, ymd, type BaghdadTime } from "../format";
+import { fullDay, iqd, ymd, type BaghdadTime } from "../format";
+import { intOf, mapList, str, toDouble } from "../json";
 import { Text, ServerText } from "../i18n/i18n";
 import { orderLine, orderSummary } from "../services_utils";
 import { colors, successText } from "../theme";

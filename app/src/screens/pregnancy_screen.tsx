@@ -11,7 +11,8 @@ import {
   visitAlerts,
   visitMeasures,
 } from "../family_health_utils";
-import { fmtNum, str } from "../format";
+import { fmtNum } from "../format";
+import { str } from "../json";
 import { ServerText, Text } from "../i18n/i18n";
 import { Page } from "../widgets/page";
 import { RemoteView } from "../widgets/remote_view";

@@ -1,22 +1,18 @@
 import { useEffect, type RefObject } from "react";
 import receiptLong from "@material-symbols/svg-400/rounded/receipt_long.svg?raw";
-import eventBusy from "@material-symbols/svg-400/rounded/event_busy.svg?raw";
-import checkCircle from "@material-symbols/svg-400/rounded/check_circle.svg?raw";
-import timelapse from "@material-symbols/svg-400/rounded/timelapse.svg?raw";
-import taskAlt from "@material-symbols/svg-400/rounded/task_alt.svg?raw";
-import block from "@material-symbols/svg-400/rounded/block.svg?raw";
 import qrCodeIcon from "@material-symbols/svg-400/rounded/qr_code.svg?raw";
 import qrScanner from "@material-symbols/svg-400/rounded/qr_code_scanner.svg?raw";
 import medication from "@material-symbols/svg-400/rounded/medication.svg?raw";
 import alarmAdd from "@material-symbols/svg-400/rounded/alarm_add.svg?raw";
 import alarmOn from "@material-symbols/svg-400/rounded/notifications_active.svg?raw";
-import { dayMonth, fmtNum, parseApiInstant, str, time12FromHm } from "../format";
+import { dayMonth, fmtNum, parseApiInstant, time12FromHm } from "../format";
+import { mapList, str } from "../json";
 import { ServerText, ShownText, Text, tr } from "../i18n/i18n";
-import { rxCanRemind, rxExpiryDay, rxIsLive, rxPastExpiry, rxStatusLabel, RxItemProgress } from "../rx_utils";
+import { rxCanRemind, rxExpiryDay, rxIsLive, rxPastExpiry, rxStatusChip, RxItemProgress } from "../rx_utils";
 import { useObservable } from "../state/observable";
 import { PatientRepo } from "../state/patient_repo";
 import { Reminders } from "../state/reminders";
-import { colors, legible, tones, type Tone } from "../theme";
+import { colors, legible, tones } from "../theme";
 import { GhostButton, TextButton } from "../widgets/buttons";
 import { PChip, ThinProgress } from "../widgets/cards";
 import { AppDialog, showDialog } from "../widgets/dialog";
@@ -33,11 +29,9 @@ import "./prescriptions_screen.css";
 import type { JsonMap } from "../api/api_exception";
 import { DAYS } from "../i18n/counts";
 
-const isObject = (value: unknown): value is JsonMap => typeof value === "object" && value !== null && !Array.isArray(value);
-
 /** The prescription's medicines; an element that is not an object is left out rather than breaking the list. */
 export function rxItems(rx: JsonMap): JsonMap[] {
-  return Array.isArray(rx.items) ? rx.items.filter(isObject) : [];
+  return mapList(rx.items);
 }
 
 export function medicineName(item: JsonMap): string {
@@ -63,18 +57,6 @@ export function courseDays(item: JsonMap): number | undefined {
 
 export function reminderKey(rx: JsonMap, item: JsonMap): string {
   return `${str(rx.uuid) ?? ""}|${medicineName(item)}`;
-}
-
-function statusLook(rx: JsonMap): { tone: Tone; icon?: string } {
-  const status = str(rx.status);
-  const liveStatus = status === "active" || status === "partially_dispensed";
-  if (liveStatus && !rxIsLive(rx)) return { tone: tones.danger, icon: eventBusy };
-  if (status === "active") return { tone: tones.success, icon: checkCircle };
-  if (status === "partially_dispensed") return { tone: tones.warning, icon: timelapse };
-  if (status === "dispensed") return { tone: tones.neutral, icon: taskAlt };
-  if (status === "expired") return { tone: tones.danger, icon: eventBusy };
-  if (status === "cancelled") return { tone: tones.danger, icon: block };
-  return { tone: tones.neutral };
 }
 
 /** The dates of the sub-line: issue day, then the validity or the expiry. */
@@ -224,7 +206,6 @@ export interface PrescriptionCardProps {
 
 export function PrescriptionCard({ rx, highlighted, cardRef }: PrescriptionCardProps) {
   const live = rxIsLive(rx);
-  const look = statusLook(rx);
   const doctor = str(rx.doctor_name);
   const facility = str(rx.facility_name);
   const number = str(rx.rx_number);
@@ -239,7 +220,7 @@ export function PrescriptionCard({ rx, highlighted, cardRef }: PrescriptionCardP
     >
       <div className="rx-card-head">
         <div className="rx-card-text">
-          <PChip label={rxStatusLabel(rx)} {...look.tone} icon={look.icon} />
+          <PChip {...rxStatusChip(rx)} />
           <h2 className="rx-card-title">
             {doctor !== undefined ? (
               <Text text="وصفة {doctor}" values={{ doctor }} />

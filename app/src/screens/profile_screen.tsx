@@ -11,7 +11,7 @@ import logoutIcon from "@material-symbols/svg-400/rounded/logout.svg?raw";
 import shieldIcon from "@material-symbols/svg-400/rounded/shield.svg?raw";
 import lockIcon from "@material-symbols/svg-400/rounded/lock.svg?raw";
 import callIcon from "@material-symbols/svg-400/rounded/call.svg?raw";
-import { str } from "../format";
+import { str } from "../json";
 import { ServerText, Text } from "../i18n/i18n";
 import { AppLock } from "../state/app_lock";
 import { AuthState } from "../state/auth_state";

@@ -1,5 +1,5 @@
 import { useId, useRef, useState, type ReactNode } from "react";
-import { failureMessage } from "../api/api_exception";
+import { displayMessage } from "../api/api_exception";
 import { addDays, baghdadNow, type BaghdadTime } from "../format";
 import { Connectivity, NO_CONNECTION } from "../state/connectivity";
 import type { Resource } from "../state/resource";
@@ -60,7 +60,7 @@ export function useRequestRunner(resource: Reloadable): RequestRunner {
       // Busy until the new list is shown, so the button cannot send the same request again.
       await resource.load({ force: true });
     } catch (error) {
-      if (mounted.current) showMessage(failureMessage(error), { error: true });
+      if (mounted.current) showMessage(displayMessage(error), { error: true });
     } finally {
       running.current = false;
       if (mounted.current) setBusy(false);

@@ -2,8 +2,8 @@ import { Fragment } from "react";
 import confirmationNumber from "@material-symbols/svg-400/rounded/confirmation_number.svg?raw";
 import meetingRoom from "@material-symbols/svg-400/rounded/meeting_room.svg?raw";
 import type { JsonMap } from "../api/api_exception";
-import { isJsonMap } from "../api/http_client";
-import { str, time12FromHm, toDouble } from "../format";
+import { mapList, str, toDouble } from "../json";
+import { time12FromHm } from "../format";
 import { ServerText, Text } from "../i18n/i18n";
 import { LanguageState } from "../state/language_state";
 import { queueAndVisiting, type ServicesData } from "../state/services";
@@ -26,13 +26,12 @@ export function aheadOf(ticket: JsonMap): number {
 }
 
 export function wardsOf(visiting: JsonMap): JsonMap[] {
-  return Array.isArray(visiting.wards) ? visiting.wards.filter(isJsonMap) : [];
+  return mapList(visiting.wards);
 }
 
 /** ["10:00 ص - 12:00 م", "4:00 م - 7:00 م"] */
 export function wardSpans(ward: JsonMap): string[] {
-  const spans = Array.isArray(ward.hours) ? ward.hours.filter(isJsonMap) : [];
-  return spans.map((span) => `${time12FromHm(str(span.from) ?? "")} - ${time12FromHm(str(span.to) ?? "")}`);
+  return mapList(ward.hours).map((span) => `${time12FromHm(str(span.from) ?? "")} - ${time12FromHm(str(span.to) ?? "")}`);
 }
 
 // The Arabic comma reads wrong between English times.

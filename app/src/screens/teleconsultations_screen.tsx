@@ -8,14 +8,16 @@ import schedule from "@material-symbols/svg-400/rounded/schedule.svg?raw";
 import taskAlt from "@material-symbols/svg-400/rounded/task_alt.svg?raw";
 import eventBusy from "@material-symbols/svg-400/rounded/event_busy.svg?raw";
 import questionMark from "@material-symbols/svg-400/rounded/question_mark.svg?raw";
-import { arLabel, baghdadNow, dateTimeAr, parseApiInstant, str, time12, type BaghdadTime } from "../format";
+import { baghdadNow, dateTimeAr, parseApiInstant, time12, type BaghdadTime } from "../format";
+import { str } from "../json";
 import { Text, ServerText, tr } from "../i18n/i18n";
 import { useObservable } from "../state/observable";
 import { PatientRepo } from "../state/patient_repo";
 import type { PagedResource } from "../state/resource";
-import { colors, providerTones, tones, type Tone } from "../theme";
+import { colors, providerTones, tones } from "../theme";
 import { PrimaryButton } from "../widgets/buttons";
 import { InfoRow, PChip } from "../widgets/cards";
+import { statusChip, type StatusChips } from "../widgets/status_chip";
 import { Icon } from "../widgets/icon";
 import { Page } from "../widgets/page";
 import { PagedView } from "../widgets/remote_view";
@@ -30,19 +32,13 @@ import "./teleconsultations_screen.css";
 import type { JsonMap } from "../api/api_exception";
 import { MINUTES } from "../i18n/counts";
 
-const STATUS_LABELS: Readonly<Record<string, string>> = {
-  pending: "قيد الانتظار",
-  active: "جارٍ",
-  completed: "مكتمل",
-  cancelled: "ملغى",
+const STATUS_CHIPS: StatusChips = {
+  pending: { label: "قيد الانتظار", tone: tones.warning, icon: schedule },
+  active: { label: "جارٍ", tone: tones.success, icon: videocam },
+  completed: { label: "مكتمل", tone: tones.neutral, icon: taskAlt },
+  cancelled: { label: "ملغى", tone: tones.danger, icon: eventBusy },
 };
-
-const STATUS_LOOKS: Readonly<Record<string, { tone: Tone; icon: string }>> = {
-  pending: { tone: tones.warning, icon: schedule },
-  active: { tone: tones.success, icon: videocam },
-  completed: { tone: tones.neutral, icon: taskAlt },
-  cancelled: { tone: tones.danger, icon: eventBusy },
-};
+const OTHER_STATUS = { tone: tones.neutral, icon: questionMark };
 
 const PROVIDERS: Readonly<Record<string, { name: string; bg: string; fg: string; icon: string }>> = {
   zoom: { name: "Zoom", ...providerTones.zoom, icon: videocamFill },
@@ -58,10 +54,6 @@ const time = (value: unknown) => (typeof value === "string" ? parseApiInstant(va
 export function isOpen(tele: JsonMap): boolean {
   const status = str(tele.status);
   return status === "pending" || status === "active";
-}
-
-export function teleStatusLabel(tele: JsonMap): string {
-  return arLabel(tele, "status", STATUS_LABELS) ?? "—";
 }
 
 export function meetingProviderName(tele: JsonMap): string | undefined {
@@ -111,12 +103,6 @@ export function MeetingProviderBadge({ tele }: { tele: JsonMap }) {
   );
 }
 
-function StatusChip({ tele }: { tele: JsonMap }) {
-  const status = str(tele.status);
-  const look = status !== undefined && Object.hasOwn(STATUS_LOOKS, status) ? STATUS_LOOKS[status] : { tone: tones.neutral, icon: questionMark };
-  return <PChip label={teleStatusLabel(tele)} {...look.tone} icon={look.icon} />;
-}
-
 function ConsultationCard({ tele, highlighted, cardRef }: { tele: JsonMap; highlighted: boolean; cardRef?: RefObject<HTMLElement | null> }) {
   const status = str(tele.status);
   const sub = [str(tele.doctor_name), str(tele.facility_name)].filter((part) => part !== undefined).join(" · ");
@@ -138,7 +124,7 @@ function ConsultationCard({ tele, highlighted, cardRef }: { tele: JsonMap; highl
           <Text as="h2" className="tele-card-title" text={str(tele.title) ?? "استشارة عن بعد"} />
           {sub !== "" && <Text className="tele-card-sub" text={sub} />}
         </div>
-        <StatusChip tele={tele} />
+        <PChip {...statusChip(tele, STATUS_CHIPS, OTHER_STATUS)} />
       </div>
       {provider !== undefined && (
         <div className="tele-card-platform">

@@ -2,7 +2,7 @@ import vaccines from "@material-symbols/svg-400/rounded/vaccines.svg?raw";
 import type { JsonMap } from "../api/api_exception";
 import { vaccinations as vaccinationsResource } from "../state/family_health";
 import { doseOf, dueDate, vaccineDate } from "../family_health_utils";
-import { str } from "../format";
+import { str } from "../json";
 import { ServerText, Text, tr } from "../i18n/i18n";
 import { tones } from "../theme";
 import { LCard, PChip } from "../widgets/cards";

@@ -4,7 +4,8 @@ import calendarIcon from "@material-symbols/svg-400/rounded/calendar_month.svg?r
 import clockIcon from "@material-symbols/svg-400/rounded/schedule.svg?raw";
 import type { JsonMap } from "../api/api_exception";
 import { addVisitPermit, visitPermits } from "../state/services";
-import { fullDay, mapList, parseApiInstant, str, time12FromHm, ymd, type BaghdadTime } from "../format";
+import { fullDay, parseApiInstant, time12FromHm, ymd, type BaghdadTime } from "../format";
+import { mapList, str } from "../json";
 import { Text, tr, ServerText } from "../i18n/i18n";
 import { PERMIT_FORM_ERROR } from "../services_utils";
 import { PrimaryButton } from "../widgets/buttons";

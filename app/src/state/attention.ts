@@ -1,5 +1,6 @@
 import { apptDate, isCancelled } from "../appointment_utils";
-import { baghdadNow, iqd, mapList, str, toDouble, type BaghdadTime } from "../format";
+import { baghdadNow, iqd, type BaghdadTime } from "../format";
+import { mapList, str, toDouble } from "../json";
 import { labCritical, labTests } from "../lab_utils";
 import { rxDaysLeft, rxIsLive } from "../rx_utils";
 import { joinableLink } from "../tele_utils";

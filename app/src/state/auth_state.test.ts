@@ -3,6 +3,7 @@ import { MemoryStore } from "../../test/memory_store";
 import { AuthState, type SessionServices } from "./auth_state";
 import { NotificationsState } from "./notifications_state";
 import { PatientRepo } from "./patient_repo";
+import DEMO_PHONES from "../../../server/src/seed/demo_phones.json" with { type: "json" };
 
 function setup(initial: Record<string, string> = {}) {
   const events: string[] = [];
@@ -50,8 +51,8 @@ describe("AuthState", () => {
   it("login claims the reminders and the kept copy for the phone before the session starts, then stores and notifies", async () => {
     const { auth, store, events } = setup();
     auth.logoutMessage = "انتهت الجلسة، يرجى تسجيل الدخول من جديد";
-    await auth.login("t1", "07701234567");
-    expect(events).toEqual(["claim:07701234567:false", "copy:07701234567:false", "notify:t1"]);
+    await auth.login("t1", DEMO_PHONES.demo);
+    expect(events).toEqual([`claim:${DEMO_PHONES.demo}:false`, `copy:${DEMO_PHONES.demo}:false`, "notify:t1"]);
     expect(auth.accessToken).toBe("t1");
     expect(auth.logoutMessage).toBeUndefined();
     expect(store.values.get("access_token")).toBe("t1");

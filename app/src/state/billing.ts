@@ -1,5 +1,5 @@
 import type { JsonMap } from "../api/api_exception";
-import { toDouble } from "../format";
+import { toDouble } from "../json";
 import { Resource } from "./resource";
 import { api } from "./server_api";
 

@@ -1,5 +1,6 @@
-import { failureMessage, ApiException, type JsonMap } from "../api/api_exception";
-import { addDays, baghdadNow, intOf, str, ymd, type BaghdadTime } from "../format";
+import { displayMessage, ApiException, type JsonMap } from "../api/api_exception";
+import { addDays, baghdadNow, ymd, type BaghdadTime } from "../format";
+import { intOf, str } from "../json";
 import { showMessage } from "../widgets/message_host";
 import { NotificationsState } from "./notifications_state";
 import { Observable } from "./observable";
@@ -173,7 +174,7 @@ export class BookingState extends Observable {
     } catch (error) {
       if (current()) {
         this.slots = undefined;
-        this.slotsError = failureMessage(error);
+        this.slotsError = displayMessage(error);
       }
     } finally {
       if (current()) {
@@ -216,7 +217,7 @@ export class BookingState extends Observable {
       await this.deps.appointments.load({ force: true });
       return { uuid: this.remote ? this._appointmentUuid(answer.appointment_id) : str(answer.uuid) };
     } catch (error) {
-      showMessage(failureMessage(error), { error: true });
+      showMessage(displayMessage(error), { error: true });
       // The time may have just been taken; after a 429 the patient retries the same one.
       const tooMany = error instanceof ApiException && error.status === TOO_MANY_REQUESTS;
       if (this._shown && !tooMany) void this.loadSlots();

@@ -1,5 +1,5 @@
 import type { JsonMap } from "../api/api_exception";
-import { intOf } from "../format";
+import { intOf } from "../json";
 import { api } from "./server_api";
 
 // The consultations list is a shared record: PatientRepo holds it.

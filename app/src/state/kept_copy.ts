@@ -1,4 +1,4 @@
-import { KEPT_COPY_KEY, secureStore, type SecureStore } from "../platform/secure_store";
+import { keptFile, type KeptFile } from "../platform/kept_file";
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 /** An answer older than this is no longer shown, even offline. */
@@ -49,8 +49,8 @@ function evict(entries: Entries, maxChars: number): void {
 }
 
 /**
- * The last good answer of each of the patient's reads, sealed in the secure store (AES-GCM under its
- * non-extractable key on the web, the keychain / keystore on a device), so screens can show them at
+ * The last good answer of each of the patient's reads, sealed with AES-GCM (in the secure store on
+ * the web, in a file under a key in the keychain / keystore in the shells), so screens can show them at
  * once and without network. One patient's copy at a time (marked with a digest of their phone),
  * wiped whenever a session ends.
  */
@@ -68,7 +68,7 @@ export class KeptCopy {
   private _writeQueued = false;
 
   constructor(
-    private readonly _store: SecureStore = secureStore(),
+    private readonly _store: KeptFile = keptFile,
     private readonly _now: () => number = Date.now,
     private readonly _maxChars = KEPT_MAX_CHARS,
   ) {}
@@ -81,7 +81,7 @@ export class KeptCopy {
   private async _load(): Promise<void> {
     const epoch = this._epoch;
     try {
-      const copy = parseCopy(await this._store.read(KEPT_COPY_KEY));
+      const copy = parseCopy(await this._store.read());
       if (!copy || epoch !== this._epoch) return;
       this._owner = copy.owner;
       this._entries = copy.entries;
@@ -133,7 +133,7 @@ export class KeptCopy {
 
   private _write(owner: string): Promise<void> {
     const sealed: Sealed = { owner, entries: this._entries };
-    return this._store.write(KEPT_COPY_KEY, JSON.stringify(sealed));
+    return this._store.write(JSON.stringify(sealed));
   }
 
   /** At a sign-in: the copy becomes this patient's, and another patient's copy goes first. */
@@ -154,6 +154,6 @@ export class KeptCopy {
     this._opened = Promise.resolve();
     // A write under way lands before the removal, never after it.
     await this._writing;
-    await this._store.remove(KEPT_COPY_KEY);
+    await this._store.wipe();
   }
 }

@@ -1,4 +1,4 @@
-import { str } from "../labels";
+import { str } from "../json";
 import { secureStore, type SecureStore } from "../platform/secure_store";
 import { resetOnSignOut } from "./auth_state";
 import { Observable } from "./observable";

@@ -13,6 +13,7 @@ import {
   type MedReminder,
   type ReminderPlatform,
 } from "./reminders";
+import DEMO_PHONES from "../../../server/src/seed/demo_phones.json" with { type: "json" };
 
 // 12:00 in Baghdad on Tuesday 10 March 2026.
 const NOW_INSTANT = new Date("2026-03-10T09:00:00Z");
@@ -250,38 +251,38 @@ describe("Reminders", () => {
     });
 
     it("keeps the reminders of the same patient, however the number was typed", async () => {
-      await store.write("med_reminders_owner", "07701234567");
+      await store.write("med_reminders_owner", DEMO_PHONES.demo);
       await reminders.claim("0770 123 4567");
       expect(reminders.of(A.key)).toEqual(A);
       expect(labels(device.pending)).toEqual(scheduledFor(A, B));
-      expect(await store.read("med_reminders_owner")).toBe("07701234567");
+      expect(await store.read("med_reminders_owner")).toBe(DEMO_PHONES.demo);
     });
 
     it("wipes another patient's reminders and cancels their doses", async () => {
-      await store.write("med_reminders_owner", "07701234567");
+      await store.write("med_reminders_owner", DEMO_PHONES.demo);
       device.pending = upcomingDoses([A, B], NOW);
       await reminders.claim("+964 780 123 4567");
       expect(reminders.of(A.key)).toBeUndefined();
       expect(await store.read("med_reminders")).toBe("[]");
       expect(device.pending).toEqual([]);
-      expect(await store.read("med_reminders_owner")).toBe("07801234567");
+      expect(await store.read("med_reminders_owner")).toBe(DEMO_PHONES.second);
     });
 
     it("keeps the reminders when no owner was stored yet", async () => {
-      await reminders.claim("07701234567");
+      await reminders.claim(DEMO_PHONES.demo);
       expect(reminders.of(B.key)).toEqual(B);
       expect(labels(device.pending)).toEqual(scheduledFor(A, B));
-      expect(await store.read("med_reminders_owner")).toBe("07701234567");
+      expect(await store.read("med_reminders_owner")).toBe(DEMO_PHONES.demo);
     });
 
     it("still wipes another patient's reminders when the owner cannot be written", async () => {
-      const memory = new MemoryStore({ med_reminders: json([A]), med_reminders_owner: "07701234567" });
+      const memory = new MemoryStore({ med_reminders: json([A]), med_reminders_owner: DEMO_PHONES.demo });
       const write = memory.write.bind(memory);
       vi.spyOn(memory, "write").mockImplementation((key, value) =>
         key === "med_reminders_owner" ? Promise.reject(new Error("full")) : write(key, value),
       );
       const own = new Reminders(memory, device);
-      await own.claim("07801234567");
+      await own.claim(DEMO_PHONES.second);
       expect(own.of(A.key)).toBeUndefined();
       expect(memory.values.get("med_reminders")).toBe("[]");
     });
@@ -290,7 +291,7 @@ describe("Reminders", () => {
       const memory = new MemoryStore();
       memory.failing = true;
       const own = new Reminders(memory, device);
-      await expect(own.claim("07701234567")).resolves.toBeUndefined();
+      await expect(own.claim(DEMO_PHONES.demo)).resolves.toBeUndefined();
       expect(device.replaces).toBe(0);
     });
   });

@@ -1,3 +1,4 @@
+import { isJsonMap } from "../json";
 import { addDays, baghdadInstant, baghdadNow, baghdadTime, parseApiInstant, ymd, type BaghdadTime } from "../format";
 import { asciiDigits, nationalPhone } from "../phone_utils";
 import { reminderPlatform, type DoseSlot, type ReminderPlatform } from "../platform/reminder_platform";
@@ -215,10 +216,8 @@ function plainReminder(reminder: MedReminder): MedReminder {
 
 // Lenient: members of the wrong type are taken in their text form; anything else unreadable fails.
 function readReminder(element: unknown): MedReminder {
-  if (typeof element !== "object" || element === null || Array.isArray(element)) {
-    throw new TypeError("reminder is not an object");
-  }
-  const record = element as Record<string, unknown>;
+  if (!isJsonMap(element)) throw new TypeError("reminder is not an object");
+  const record = element;
   const times = record.times ?? [];
   if (!Array.isArray(times)) throw new TypeError("reminder times are not a list");
   return {

@@ -3,8 +3,10 @@ import { ApiException, type ApiPage } from "../api/api_exception";
 import { PagedResource, Resource } from "./resource";
 import { deferred } from "../../test/deferred";
 import { MemoryStore } from "../../test/memory_store";
+import { WebKeptFile } from "../platform/kept_file_web";
 import { KeptCopy } from "./kept_copy";
 import type { JsonMap } from "../api/api_exception";
+import DEMO_PHONES from "../../../server/src/seed/demo_phones.json" with { type: "json" };
 
 /** A fetch whose answers the test hands out one call at a time. */
 function scripted<T>() {
@@ -208,8 +210,8 @@ describe("PagedResource", () => {
 
 describe("a resource with a kept copy", () => {
   async function keptCopy(entries: Record<string, unknown>, savedAt = 1_000) {
-    const copy = new KeptCopy(new MemoryStore(), () => savedAt);
-    await copy.claim("07701234567");
+    const copy = new KeptCopy(new WebKeptFile(new MemoryStore()), () => savedAt);
+    await copy.claim(DEMO_PHONES.demo);
     for (const [name, value] of Object.entries(entries)) copy.save(name, value);
     await tick();
     return copy;

@@ -1,4 +1,4 @@
-import { ApiException, failureMessage, type ApiPage, type JsonMap } from "../api/api_exception";
+import { ApiException, displayMessage, type ApiPage, type JsonMap } from "../api/api_exception";
 import { KeptCopy } from "./kept_copy";
 import { Observable } from "./observable";
 
@@ -71,7 +71,7 @@ abstract class Loadable extends Observable {
       // The copy may still be on its way: the failure must not hide it.
       await restoring;
       if (generation !== this.generation) return;
-      this.error = failureMessage(error);
+      this.error = displayMessage(error);
       this.refreshFailed = this._holds();
     } finally {
       if (generation === this.generation) {

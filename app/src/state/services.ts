@@ -26,8 +26,8 @@ export const cancelPackageOrder = (orderId: number): Promise<void> => api().canc
 export const visitPermits = (): Resource<JsonMap> => new Resource(() => api().visitPermits(), { keep: "visit_permits" });
 export const addVisitPermit = (request: VisitPermitRequest): Promise<void> => api().addVisitPermit(request);
 
-export const sessions = (): Resource<JsonMap> => new Resource(() => api().sessions());
-export const bookPhysio = (courseId: number, scheduledAt: string): Promise<void> => api().bookPhysio(courseId, scheduledAt);
+export const treatmentSessions = (): Resource<JsonMap> => new Resource(() => api().treatmentSessions());
+export const bookCourseSession = (courseId: number, scheduledAt: string): Promise<void> => api().bookCourseSession(courseId, scheduledAt);
 
 export const bloodDonations = (): Resource<JsonMap> => new Resource(() => api().bloodDonations());
 export const bookDonation = (facilityId: number, scheduledAt: string): Promise<void> => api().bookDonation(facilityId, scheduledAt);

@@ -5,7 +5,7 @@ import { RouterProvider, createMemoryRouter } from "react-router";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import science from "@material-symbols/svg-400/rounded/science.svg?raw";
 import { LanguageState } from "../state/language_state";
-import { contrast, tones } from "../theme";
+import { colors, contrast, tones } from "../theme";
 import { PrimaryButton } from "./buttons";
 import { LCard, PChip } from "./cards";
 import { MESSAGE_MS, MessageHost, messageBoard, showMessage } from "./message_host";
@@ -186,7 +186,7 @@ describe("showMessage", () => {
     render(<MessageHost />);
     act(() => showMessage("حدث خطأ غير متوقع"));
     const snack = screen.getByText("Something unexpected went wrong").closest(".snack") as HTMLElement;
-    expect(snack.style.background.toLowerCase()).toMatch(/#073b46|rgb\(7, 59, 70\)/);
+    expect(snack.style.background).toBe(colors.brandDark);
     expect(screen.getByRole("status").contains(snack)).toBe(true);
     act(() => {
       vi.advanceTimersByTime(MESSAGE_MS - 10);

@@ -1,5 +1,6 @@
 import { Fragment, useEffect, useRef, useState, type ReactNode } from "react";
 import { createRoot } from "react-dom/client";
+import { dismissOnBack } from "../platform/back_button";
 import { Observable, useObservable } from "../state/observable";
 
 interface Entry {
@@ -101,6 +102,8 @@ export function dismissTopLayer(): boolean {
   top.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true, cancelable: true }));
   return true;
 }
+
+dismissOnBack(dismissTopLayer);
 
 /** What a dialog or sheet opened from code draws with: its open flag, how to close it, and how to remove it. */
 export interface FromCodeControls<T> {

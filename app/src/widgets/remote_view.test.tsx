@@ -7,10 +7,13 @@ import { MessageHost, messageBoard } from "./message_host";
 import { PagedView, RemoteView } from "./remote_view";
 import { deferred } from "../../test/deferred";
 import { MemoryStore } from "../../test/memory_store";
+import { WebKeptFile } from "../platform/kept_file_web";
 import { KeptCopy } from "../state/kept_copy";
 import { Connectivity } from "../state/connectivity";
 import { UpdatedMark, updatedWhen } from "./updated_mark";
 import type { JsonMap } from "../api/api_exception";
+import DEMO_PHONES from "../../../server/src/seed/demo_phones.json" with { type: "json" };
+import { colors } from "../theme";
 
 afterEach(() => {
   cleanup();
@@ -81,7 +84,7 @@ describe("RemoteView", () => {
     await act(async () => calls[0].reject(new ApiException("انتهت مهلة الاتصال بالخادم")));
     expect(screen.getByText("Amal")).toBeTruthy();
     const snack = screen.getByText("انتهت مهلة الاتصال بالخادم").closest(".snack") as HTMLElement;
-    expect(snack.style.background.toLowerCase()).toMatch(/#be123c|rgb\(190, 18, 60\)/);
+    expect(snack.style.background).toBe(colors.danger);
   });
 
   it("shows no snack bar when a refresh without a value fails: the error view says it", async () => {
@@ -163,8 +166,8 @@ describe("the update mark", () => {
   const SAVED = Date.UTC(2026, 0, 10, 6, 41);
 
   async function keptCopy() {
-    const copy = new KeptCopy(new MemoryStore(), () => SAVED);
-    await copy.claim("07701234567");
+    const copy = new KeptCopy(new WebKeptFile(new MemoryStore()), () => SAVED);
+    await copy.claim(DEMO_PHONES.demo);
     copy.save("names", [{ name: "Kept" }]);
     await new Promise((resolve) => setTimeout(resolve, 0));
     return copy;

@@ -1,4 +1,4 @@
-import { failureMessage } from "../api/api_exception";
+import { displayMessage } from "../api/api_exception";
 import { useEffect, type CSSProperties, type ReactNode } from "react";
 import arrowDown from "@material-symbols/svg-400/rounded/keyboard_arrow_down.svg?raw";
 import { useObservable, type Observable } from "../state/observable";
@@ -103,7 +103,7 @@ export function PagedView({ resource, header, builder, insets, moreLabel = "عر
       await resource.loadMore();
     } catch (failure) {
       // Only what the source passes on reaches here; a silent refusal just brings the button back.
-      if (mounted.current) showMessage(failureMessage(failure), { error: true });
+      if (mounted.current) showMessage(displayMessage(failure), { error: true });
     }
   };
 

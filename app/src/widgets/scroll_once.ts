@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type RefObject } from "react";
-import { str } from "../format";
+import { str } from "../json";
 import type { JsonMap } from "../api/api_exception";
 
 const ALIGNMENT = 0.12;

@@ -12,7 +12,7 @@ import { ApiException, type ApiPage } from "../../src/api/api_exception";
 import { BrandMark } from "../../src/brand";
 import { LanguageState, isRtl, type LanguageCode } from "../../src/state/language_state";
 import { PagedResource, Resource } from "../../src/state/resource";
-import { tones } from "../../src/theme";
+import { colors, tones } from "../../src/theme";
 import { GhostButton, PrimaryButton, TextButton } from "../../src/widgets/buttons";
 import { InfoRow, InitialAvatar, LCard, PChip, ThinProgress } from "../../src/widgets/cards";
 import { confirmDialog } from "../../src/widgets/confirm";
@@ -22,7 +22,6 @@ import { pickDate } from "../../src/widgets/pick_date";
 import { PagedView, RemoteView } from "../../src/widgets/remote_view";
 import { showSheet } from "../../src/widgets/sheet";
 import { EmptyView, ErrorView, LoadingView } from "../../src/widgets/states";
-import { TimeField } from "../../src/widgets/time_field";
 import { BackHeader, PageTitle, SectionHeader } from "../../src/widgets/titles";
 import { baghdadTime } from "../../src/format";
 
@@ -37,7 +36,6 @@ function Frame({ children }: { children: ReactNode }) {
 }
 
 function Kit() {
-  const [time, setTime] = useState("09:30");
   // Not in a Page: the document itself scrolls, so one full-page shot shows everything.
   return (
     <div style={{ paddingBlockEnd: 24 }}>
@@ -63,9 +61,8 @@ function Kit() {
         <InfoRow label="رقم الهاتف" value="0770 123 4567" ltr />
         <InfoRow label="المتبقي" value="25,000 د.ع" valueColor={tones.danger.fg} />
         <div style={{ marginBlock: 10 }}>
-          <ThinProgress fraction={0.6} color="#FBBF24" />
+          <ThinProgress fraction={0.6} color={colors.partial} />
         </div>
-        <TimeField label="الوقت" value={time} onChange={setTime} />
         <div style={{ display: "grid", gap: 10, marginBlock: 14 }}>
           <PrimaryButton label="إرسال رمز التحقق" onClick={() => showMessage("حُجزت الجلسة")} />
           <PrimaryButton label="اختر وقتاً للحجز" />

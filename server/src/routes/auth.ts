@@ -4,7 +4,7 @@ import { invalidField, ok } from "../envelope.ts";
 import { checkOtp, claimOtpSend, OTP_MESSAGES, sendOtp } from "../otp.ts";
 import { asciiDigits, nationalPhone } from "../phone.ts";
 import { postAuthRefreshReply, postAuthVerifyOtpReply, requestOtpBody, verifyOtpBody } from "../schemas/auth.ts";
-import { bearerToken, issueToken, revokeToken, rotateToken } from "../sessions.ts";
+import { bearerToken, issueToken, revokeToken, rotateToken } from "../auth_sessions.ts";
 import { patientIdByPhone, patientStatusByPhone } from "../store/patients.ts";
 import type { Api } from "./index.ts";
 

@@ -9,15 +9,15 @@ import billing from "./billing.ts";
 import bloodDonations from "./blood_donations.ts";
 import clinical from "./clinical.ts";
 import dev from "./dev.ts";
-import family from "./family.ts";
 import familyHealth from "./family_health.ts";
 import feedback from "./feedback.ts";
 import notifications from "./notifications.ts";
 import packages from "./packages.ts";
 import profile from "./profile.ts";
 import queue from "./queue.ts";
+import relatives from "./relatives.ts";
 import teleconsultations from "./teleconsultations.ts";
-import therapy from "./therapy.ts";
+import treatment from "./treatment.ts";
 import urgent from "./urgent.ts";
 import visitPermits from "./visit_permits.ts";
 import visitingHours from "./visiting_hours.ts";
@@ -43,8 +43,8 @@ export const routeModules: RouteModule[] = [
   queue,
   packages,
   visitPermits,
-  family,
-  therapy,
+  relatives,
+  treatment,
   bloodDonations,
   feedback,
   ai,

@@ -3,11 +3,11 @@ import { insert, type Db, type JsonMap } from "../db/connection.ts";
 import { addDays, baghdadDate, baghdadDateTime } from "../time.ts";
 
 export interface SeedPatients {
-  /** 07701234567: data on every screen */
+  /** The demo phone: data on every screen */
   demo: number;
-  /** 07801234567: a little data of their own */
+  /** The second phone: a little data of their own */
   second: number;
-  /** 07901234567: suspended account */
+  /** The suspended phone: a suspended account */
   suspended: number;
 }
 

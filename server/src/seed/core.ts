@@ -1,4 +1,5 @@
 import type { SeedContext } from "./context.ts";
+import DEMO_PHONES from "./demo_phones.json" with { type: "json" };
 
 const facilities = [
   { name_ar: "مستشفى مدينة الطب", city_ar: "بغداد", address_ar: "بغداد، باب المعظم", phone: "07901500100", latitude: 33.3527, longitude: 44.3801 },
@@ -21,7 +22,7 @@ const practitioners = [
 
 const patients = {
   demo: {
-    phone: "07701234567",
+    phone: DEMO_PHONES.demo,
     full_name_ar: "زينب علي حسين الجبوري",
     unified_health_id: "IQ-1992-0417-5583",
     national_id_masked: "1992********35",
@@ -36,7 +37,7 @@ const patients = {
     insurance_card_no: "IHI-2024-558190",
   },
   second: {
-    phone: "07801234567",
+    phone: DEMO_PHONES.second,
     full_name_ar: "حسن عبد الله كريم",
     unified_health_id: "IQ-1985-1102-2291",
     national_id_masked: "1985********08",
@@ -51,7 +52,7 @@ const patients = {
     insurance_card_no: null,
   },
   suspended: {
-    phone: "07901234567",
+    phone: DEMO_PHONES.suspended,
     full_name_ar: "كريم جاسم محمد",
     unified_health_id: "IQ-1978-0630-7710",
     national_id_masked: "1978********61",

@@ -254,7 +254,7 @@ function seedPermitsAndRelatives(s: SeedContext, admission: number): void {
   }
 }
 
-function seedSessions(s: SeedContext): void {
+function seedTreatment(s: SeedContext): void {
   const { demo, second } = s.patients;
   const [medicalCity, , kindi, basra] = s.facilities;
   const upcoming: [string, string][] = [
@@ -265,7 +265,7 @@ function seedSessions(s: SeedContext): void {
   for (const [kind, at] of upcoming) s.insert("treatment_sessions", { patient_id: demo, kind, facility_id: medicalCity, at });
   s.insert("treatment_sessions", { patient_id: demo, kind: "dialysis", facility_id: medicalCity, at: s.at(-2, "08:00") });
 
-  const physio = s.insert("therapy_programs", {
+  const course = s.insert("treatment_courses", {
     patient_id: demo,
     kind: "physio",
     facility_id: medicalCity,
@@ -273,8 +273,8 @@ function seedSessions(s: SeedContext): void {
     done: 4,
     goals: "تقوية عضلات أسفل الظهر وتخفيف الألم",
   });
-  s.insert("therapy_bookings", { program_id: physio, scheduled_at: `${workingDay(s, 2)} 10:00:00`, created_at: s.at(-1, "11:00") });
-  s.insert("therapy_programs", {
+  s.insert("course_bookings", { course_id: course, scheduled_at: `${workingDay(s, 2)} 10:00:00`, created_at: s.at(-1, "11:00") });
+  s.insert("treatment_courses", {
     patient_id: demo,
     kind: "physio",
     facility_id: kindi,
@@ -282,7 +282,7 @@ function seedSessions(s: SeedContext): void {
     done: 8,
     goals: "تأهيل الركبة بعد الالتواء",
   });
-  s.insert("therapy_programs", {
+  s.insert("treatment_courses", {
     patient_id: second,
     kind: "cardiac",
     facility_id: basra,
@@ -328,7 +328,7 @@ export default function seedServices(s: SeedContext): void {
   const admission = seedAdmissions(s);
   seedPackages(s);
   seedPermitsAndRelatives(s, admission);
-  seedSessions(s);
+  seedTreatment(s);
   seedDonations(s);
   seedQueue(s);
 }

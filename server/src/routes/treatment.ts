@@ -3,8 +3,8 @@ import type { JsonMap } from "../db/connection.ts";
 import { fail, invalidField, notFound, ok } from "../envelope.ts";
 import { label, LABELS } from "../labels.ts";
 import { idParams, messageReply } from "../schemas/common.ts";
-import { getSessionsReply, physioBody } from "../schemas/therapy.ts";
-import { addBooking, bookingTaken, programBookings, therapyPrograms, upcomingSessions } from "../store/therapy.ts";
+import { courseBookingBody, getTreatmentSessionsReply } from "../schemas/treatment.ts";
+import { addBooking, bookingTaken, courseBookings, treatmentCourses, upcomingTreatmentSessions } from "../store/treatment.ts";
 import { baghdadDate, baghdadDateTime, dayWithin, weekday } from "../time.ts";
 import type { Api } from "./index.ts";
 
@@ -20,47 +20,47 @@ export function halfHours(from: string, to: string): string[] {
   return slots;
 }
 
-export default function therapyRoutes(api: Api, ctx: AppContext): void {
+export default function treatmentRoutes(api: Api, ctx: AppContext): void {
   // Bookings whose time has passed count as sessions done.
-  function programRecord(program: JsonMap, nowText: string): JsonMap {
-    const bookings = programBookings(ctx.db, program.id);
+  function courseRecord(course: JsonMap, nowText: string): JsonMap {
+    const bookings = courseBookings(ctx.db, course.id);
     const booked = bookings.filter((at) => at >= nowText);
-    const done = Number(program.done) + bookings.length - booked.length;
-    const { patient_id: _p, facility_id: _f, ...rest } = program;
+    const done = Number(course.done) + bookings.length - booked.length;
+    const { patient_id: _p, facility_id: _f, ...rest } = course;
     return {
       ...rest,
-      kind_ar: label(LABELS.sessionKind, program.kind),
+      kind_ar: label(LABELS.treatmentKind, course.kind),
       done,
       booked,
-      left_to_book: Math.max(0, Number(program.total_sessions) - done - booked.length),
+      left_to_book: Math.max(0, Number(course.total_sessions) - done - booked.length),
     };
   }
 
-  function programs(patientId: number): JsonMap[] {
+  function courses(patientId: number): JsonMap[] {
     const nowText = baghdadDateTime(ctx.clock.now());
-    return therapyPrograms(ctx.db, patientId).map((p) => programRecord(p, nowText));
+    return treatmentCourses(ctx.db, patientId).map((c) => courseRecord(c, nowText));
   }
 
-  api.get("/patient/sessions", { schema: { response: { 200: getSessionsReply } } }, async (request) => {
-    const upcoming = upcomingSessions(ctx.db, request.patientId, baghdadDate(ctx.clock.now())).map((s) => ({
+  api.get("/patient/sessions", { schema: { response: { 200: getTreatmentSessionsReply } } }, async (request) => {
+    const upcoming = upcomingTreatmentSessions(ctx.db, request.patientId, baghdadDate(ctx.clock.now())).map((s) => ({
       ...s,
-      kind_ar: label(LABELS.sessionKind, s.kind),
+      kind_ar: label(LABELS.treatmentKind, s.kind),
     }));
-    return ok({ upcoming, programs: programs(request.patientId), hours: UNIT_HOURS });
+    return ok({ upcoming, programs: courses(request.patientId), hours: UNIT_HOURS });
   });
 
   api.post("/patient/physio/:id/sessions",
-    { schema: { params: idParams, body: physioBody, response: { 200: messageReply } } },
+    { schema: { params: idParams, body: courseBookingBody, response: { 200: messageReply } } },
     async (request) => {
-      const program = programs(request.patientId).find((p) => p.id === Number(request.params.id)) ?? notFound();
+      const course = courses(request.patientId).find((c) => c.id === Number(request.params.id)) ?? notFound();
       const [day, time] = request.body.scheduled_at.split(" ");
       if (!dayWithin(day, baghdadDate(ctx.clock.now()), 1, 89)) invalidField("scheduled_at", "اختر يوماً من الغد حتى 89 يوماً من اليوم");
       if (weekday(day) === 5 || weekday(day) === 6) invalidField("scheduled_at", "الجلسات من الأحد إلى الخميس فقط");
       if (!halfHours(UNIT_HOURS.from, UNIT_HOURS.to).includes(time)) invalidField("scheduled_at", "اختر وقتاً من أوقات الوحدة");
-      if (Number(program.left_to_book) <= 0) fail(409, "حُجزت كل جلسات هذا البرنامج");
+      if (Number(course.left_to_book) <= 0) fail(409, "حُجزت كل جلسات هذا البرنامج");
       const at = `${day} ${time}:00`;
-      if (bookingTaken(ctx.db, program.id, at)) fail(409, "هذا الموعد محجوز مسبقاً");
-      addBooking(ctx.db, program.id, at, baghdadDateTime(ctx.clock.now()));
+      if (bookingTaken(ctx.db, course.id, at)) fail(409, "هذا الموعد محجوز مسبقاً");
+      addBooking(ctx.db, course.id, at, baghdadDateTime(ctx.clock.now()));
       return ok(null, "حُجزت الجلسة");
     },
   );

@@ -12,20 +12,20 @@ export function hashToken(token: string): string {
   return hash("sha256", token, "hex");
 }
 
-/** A new token; a sign-in starts a family of its own, a rotation stays in the family it renews. */
-export function issueToken(ctx: AppContext, patientId: number, familyId: number | null = null): string {
+/** A new token; a sign-in starts a chain of its own, a rotation stays in the chain it renews. */
+export function issueToken(ctx: AppContext, patientId: number, chainId: number | null = null): string {
   const token = randomBytes(32).toString("base64url");
   const now = ctx.clock.now();
   const id = run(
     ctx.db,
-    "INSERT INTO sessions (patient_id, token_hash, created_ms, expires_ms, family_id) VALUES (?, ?, ?, ?, ?)",
+    "INSERT INTO auth_sessions (patient_id, token_hash, created_ms, expires_ms, chain_id) VALUES (?, ?, ?, ?, ?)",
     patientId,
     hashToken(token),
     now,
     now + ctx.config.accessTokenTtlSeconds * 1000,
-    familyId,
+    chainId,
   ).lastInsertRowid;
-  if (familyId === null) run(ctx.db, "UPDATE sessions SET family_id = id WHERE id = ?", id);
+  if (chainId === null) run(ctx.db, "UPDATE auth_sessions SET chain_id = id WHERE id = ?", id);
   return token;
 }
 
@@ -38,7 +38,7 @@ export function bearerToken(request: FastifyRequest): string | null {
 
 interface SessionRow {
   id: number;
-  family_id: number | null;
+  chain_id: number | null;
   patient_id: number;
   expires_ms: number;
   status: string;
@@ -48,7 +48,7 @@ function findSession(ctx: AppContext, token: string | null): SessionRow | undefi
   if (!token) return undefined;
   return one(
     ctx.db,
-    `SELECT s.id, s.family_id, s.patient_id, s.expires_ms, p.status FROM sessions s JOIN patients p ON p.id = s.patient_id
+    `SELECT s.id, s.chain_id, s.patient_id, s.expires_ms, p.status FROM auth_sessions s JOIN patients p ON p.id = s.patient_id
      WHERE s.token_hash = ? AND s.revoked_ms IS NULL`,
     hashToken(token),
   ) as SessionRow | undefined;
@@ -91,13 +91,13 @@ function recentSuccessor(ctx: AppContext, token: string | null): string | null {
 
 /**
  * A token that was already swapped for a newer one is being replayed: someone else holds a copy.
- * Every token of its family stops working, the one the patient holds now included.
+ * Every token of its chain stops working, the one the patient holds now included.
  */
-function revokeReplayedFamily(ctx: AppContext, token: string | null): void {
+function revokeReplayedChain(ctx: AppContext, token: string | null): void {
   if (!token) return;
-  const old = one(ctx.db, "SELECT id, family_id FROM sessions WHERE token_hash = ? AND rotated_ms IS NOT NULL", hashToken(token));
+  const old = one(ctx.db, "SELECT id, chain_id FROM auth_sessions WHERE token_hash = ? AND rotated_ms IS NOT NULL", hashToken(token));
   if (!old) return;
-  run(ctx.db, "UPDATE sessions SET revoked_ms = ? WHERE family_id = ? AND revoked_ms IS NULL", ctx.clock.now(), old.family_id ?? old.id);
+  run(ctx.db, "UPDATE auth_sessions SET revoked_ms = ? WHERE chain_id = ? AND revoked_ms IS NULL", ctx.clock.now(), old.chain_id ?? old.id);
 }
 
 /** Swaps a live or recently expired token for a new one; the old one stops working at once. */
@@ -107,7 +107,7 @@ export function rotateToken(ctx: AppContext, token: string | null): string {
   if (!session) {
     const successor = recentSuccessor(ctx, token);
     if (successor) return successor;
-    revokeReplayedFamily(ctx, token);
+    revokeReplayedChain(ctx, token);
     throw new HttpError(401, MESSAGES.sessionEnded);
   }
   if (now > session.expires_ms + ctx.config.refreshWindowDays * DAY_MS) {
@@ -115,9 +115,9 @@ export function rotateToken(ctx: AppContext, token: string | null): string {
   }
   refuseSuspended(ctx, session);
   const successor = ctx.db.transaction(() => {
-    const revoked = run(ctx.db, "UPDATE sessions SET revoked_ms = ?, rotated_ms = ? WHERE id = ? AND revoked_ms IS NULL", now, now, session.id);
+    const revoked = run(ctx.db, "UPDATE auth_sessions SET revoked_ms = ?, rotated_ms = ? WHERE id = ? AND revoked_ms IS NULL", now, now, session.id);
     if (revoked.changes !== 1) throw new HttpError(401, MESSAGES.sessionEnded);
-    return issueToken(ctx, session.patient_id, session.family_id ?? session.id);
+    return issueToken(ctx, session.patient_id, session.chain_id ?? session.id);
   })();
   successors(ctx.db).hold(hashToken(token!), successor, now + DOUBLE_REFRESH_MS, now);
   return successor;
@@ -125,5 +125,5 @@ export function rotateToken(ctx: AppContext, token: string | null): string {
 
 export function revokeToken(ctx: AppContext, token: string | null): void {
   if (!token) return;
-  run(ctx.db, "UPDATE sessions SET revoked_ms = ? WHERE token_hash = ? AND revoked_ms IS NULL", ctx.clock.now(), hashToken(token));
+  run(ctx.db, "UPDATE auth_sessions SET revoked_ms = ? WHERE token_hash = ? AND revoked_ms IS NULL", ctx.clock.now(), hashToken(token));
 }

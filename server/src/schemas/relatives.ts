@@ -9,7 +9,7 @@ export const relativeBody = Type.Object({
 });
 
 // GET /patient/family
-export const getFamilyReply = reply(record({
+export const getRelativesReply = reply(record({
   contacts: list(record({
     id: num,
     name: text,

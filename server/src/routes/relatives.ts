@@ -3,7 +3,7 @@ import { fail, invalidField, notFound, ok } from "../envelope.ts";
 import { checkDailyCap, LIMITS } from "../limits.ts";
 import { nationalPhone } from "../phone.ts";
 import { idParams, messageReply } from "../schemas/common.ts";
-import { getFamilyReply, relativeBody } from "../schemas/family.ts";
+import { getRelativesReply, relativeBody } from "../schemas/relatives.ts";
 import { patientById } from "../store/patients.ts";
 import { addedOn, addRelative, followingRelative, followingRelatives, stopFollowing } from "../store/relatives.ts";
 import { baghdadDate, baghdadDateTime } from "../time.ts";
@@ -11,8 +11,8 @@ import type { Api } from "./index.ts";
 
 const MAX_RELATIVES = 3;
 
-export default function familyRoutes(api: Api, ctx: AppContext): void {
-  api.get("/patient/family", { schema: { response: { 200: getFamilyReply } } }, async (request) => ok({ contacts: followingRelatives(ctx.db, request.patientId), max: MAX_RELATIVES }));
+export default function relativesRoutes(api: Api, ctx: AppContext): void {
+  api.get("/patient/family", { schema: { response: { 200: getRelativesReply } } }, async (request) => ok({ contacts: followingRelatives(ctx.db, request.patientId), max: MAX_RELATIVES }));
 
   api.post("/patient/family", { schema: { body: relativeBody, response: { 200: messageReply } } }, async (request) => {
     const body = request.body;

@@ -1,12 +1,12 @@
 import { Type } from "@sinclair/typebox";
 import { DATE_HM, list, num, record, reply, text } from "./common.ts";
 
-export const physioBody = Type.Object({
+export const courseBookingBody = Type.Object({
   scheduled_at: Type.String({ pattern: DATE_HM, errorMessage: "اختر اليوم والوقت" }),
 });
 
 // GET /patient/sessions
-export const getSessionsReply = reply(record({
+export const getTreatmentSessionsReply = reply(record({
   upcoming: list(record({
     id: num,
     kind: text,

@@ -2,17 +2,18 @@ import { useState } from "react";
 import calendarIcon from "@material-symbols/svg-400/rounded/calendar_month.svg?raw";
 import repeatIcon from "@material-symbols/svg-400/rounded/event_repeat.svg?raw";
 import type { JsonMap } from "../api/api_exception";
-import { bookPhysio, sessions } from "../state/services";
-import { baghdadNow, dateTimeAr, fullDay, intOf, mapList, str, time12FromHm, ymd, type BaghdadTime } from "../format";
+import { bookCourseSession, treatmentSessions } from "../state/services";
+import { baghdadNow, dateTimeAr, fullDay, time12FromHm, ymd, type BaghdadTime } from "../format";
+import { intOf, mapList, str } from "../json";
 import { Text, ServerText, tr } from "../i18n/i18n";
 import {
   WEEKEND,
   bookedTimes,
+  courseBookingDays,
   keptDay,
   leftToBook,
-  sessionDays,
-  sessionKindLabel,
-  sessionTime,
+  treatmentKindLabel,
+  treatmentSessionTime,
   unitSlots,
 } from "../services_utils";
 import { successText } from "../theme";
@@ -23,7 +24,7 @@ import { pickDate } from "../widgets/pick_date";
 import { EmptyView } from "../widgets/states";
 import { SectionHeader } from "../widgets/titles";
 import { useScreenResource } from "../widgets/use_screen_resource";
-import { CalendarButton, sessionEntry } from "./calendar_button";
+import { CalendarButton, treatmentSessionEntry } from "./calendar_button";
 import { FormBox, PickField, RequestPage, useRequestRunner, type RequestRunner } from "./request_kit";
 import "./services.css";
 
@@ -35,17 +36,17 @@ interface Choice {
 function UpcomingCard({ session }: { session: JsonMap }) {
   return (
     <FormBox>
-      <Text className="svc-title" text={sessionKindLabel(session)} />
+      <Text className="svc-title" text={treatmentKindLabel(session)} />
       <p className="svc-sub">
-        <Text text={sessionTime(session.at)} /> · <ServerText text={str(session.facility) ?? ""} />
+        <Text text={treatmentSessionTime(session.at)} /> · <ServerText text={str(session.facility) ?? ""} />
       </p>
-      <CalendarButton entry={sessionEntry(session)} />
+      <CalendarButton entry={treatmentSessionEntry(session)} />
     </FormBox>
   );
 }
 
-interface ProgramCardProps {
-  program: JsonMap;
+interface CourseCardProps {
+  course: JsonMap;
   id: number | undefined;
   slots: string[];
   choice: Choice;
@@ -53,10 +54,10 @@ interface ProgramCardProps {
   runner: RequestRunner;
 }
 
-function ProgramCard({ program, id, slots, choice, onChoice, runner }: ProgramCardProps) {
-  const goals = str(program.goals);
+function CourseCard({ course, id, slots, choice, onChoice, runner }: CourseCardProps) {
+  const goals = str(course.goals);
   const pick = async () => {
-    const { first, last } = sessionDays(baghdadNow());
+    const { first, last } = courseBookingDays(baghdadNow());
     const day = await pickDate({ initial: keptDay(choice.day, first, last), first, last, disabledWeekdays: WEEKEND });
     if (day) onChoice({ ...choice, day });
   };
@@ -66,14 +67,14 @@ function ProgramCard({ program, id, slots, choice, onChoice, runner }: ProgramCa
       showMessage("اختر اليوم والوقت", { error: true });
       return;
     }
-    void runner.send(() => bookPhysio(id, `${ymd(day)} ${time}`), "حُجزت الجلسة", () => onChoice({}));
+    void runner.send(() => bookCourseSession(id, `${ymd(day)} ${time}`), "حُجزت الجلسة", () => onChoice({}));
   };
-  const progress = " · " + tr("أنجزت {done} من {total}", { done: str(program.done) ?? "", total: str(program.total_sessions) ?? "" });
+  const progress = " · " + tr("أنجزت {done} من {total}", { done: str(course.done) ?? "", total: str(course.total_sessions) ?? "" });
   return (
     <FormBox>
-      <Text className="svc-title" text={sessionKindLabel(program)} />
+      <Text className="svc-title" text={treatmentKindLabel(course)} />
       <p className="svc-sub">
-        <ServerText text={str(program.facility) ?? ""} />
+        <ServerText text={str(course.facility) ?? ""} />
         <Text text={progress} />
       </p>
       {goals !== undefined && (
@@ -81,10 +82,10 @@ function ProgramCard({ program, id, slots, choice, onChoice, runner }: ProgramCa
           <ServerText text={goals} />
         </p>
       )}
-      {bookedTimes(program).map((at) => (
+      {bookedTimes(course).map((at) => (
         <Text key={at.getTime()} className="svc-good" style={{ color: successText }} text="محجوزة: {time}" values={{ time: dateTimeAr(at) }} />
       ))}
-      {leftToBook(program) > 0 && (
+      {leftToBook(course) > 0 && (
         <>
           <PickField label="يوم الجلسة (الأحد - الخميس)" icon={calendarIcon} value={choice.day ? fullDay(choice.day) : undefined} onClick={() => void pick()} />
           <ChoiceChips
@@ -100,8 +101,8 @@ function ProgramCard({ program, id, slots, choice, onChoice, runner }: ProgramCa
   );
 }
 
-export default function SessionsScreen() {
-  const data = useScreenResource(sessions);
+export default function TreatmentSessionsScreen() {
+  const data = useScreenResource(treatmentSessions);
   const runner = useRequestRunner(data);
   const [choices, setChoices] = useState<ReadonlyMap<number, Choice>>(new Map());
   const setChoice = (id: number | undefined, choice: Choice) => {
@@ -111,8 +112,8 @@ export default function SessionsScreen() {
 
   const builder = (value: JsonMap) => {
     const upcoming = mapList(value.upcoming);
-    const programs = mapList(value.programs);
-    if (upcoming.length === 0 && programs.length === 0) return <EmptyView icon={repeatIcon} message="لا توجد جلسات" />;
+    const courses = mapList(value.programs);
+    if (upcoming.length === 0 && courses.length === 0) return <EmptyView icon={repeatIcon} message="لا توجد جلسات" />;
     const slots = unitSlots(value);
     return (
       <>
@@ -124,15 +125,15 @@ export default function SessionsScreen() {
             ))}
           </>
         )}
-        {programs.length > 0 && (
+        {courses.length > 0 && (
           <>
             <SectionHeader title="برامج العلاج" />
-            {programs.map((program, index) => {
-              const id = intOf(program.id);
+            {courses.map((course, index) => {
+              const id = intOf(course.id);
               return (
-                <ProgramCard
+                <CourseCard
                   key={id ?? `i${index}`}
-                  program={program}
+                  course={course}
                   id={id}
                   slots={slots}
                   choice={(id !== undefined && choices.get(id)) || {}}

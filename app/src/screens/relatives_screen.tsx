@@ -1,7 +1,7 @@
 import { useState } from "react";
 import type { JsonMap } from "../api/api_exception";
-import { addRelative, family, removeRelative } from "../state/family_health";
-import { intOf, mapList, str } from "../format";
+import { addRelative, relatives, removeRelative } from "../state/relatives";
+import { intOf, mapList, str } from "../json";
 import { ServerText, Text } from "../i18n/i18n";
 import { maxRelatives, relativeFormError, type RelativeForm } from "../services_utils";
 import { colors } from "../theme";
@@ -39,8 +39,8 @@ function ContactCard({ contact, runner }: { contact: JsonMap; runner: RequestRun
   );
 }
 
-export default function FamilyScreen() {
-  const data = useScreenResource(family);
+export default function RelativesScreen() {
+  const data = useScreenResource(relatives);
   const runner = useRequestRunner(data);
   const [form, setForm] = useState(EMPTY_FORM);
   const set = (change: Partial<RelativeForm>) => setForm((current) => ({ ...current, ...change }));
