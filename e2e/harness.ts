@@ -215,12 +215,15 @@ export async function apiToken(stack: Stack, phone: string): Promise<string> {
   return (body.data as { access_token: string }).access_token;
 }
 
+/** Chromium's switches for every test browser: nothing of it goes out to the network on its own. */
+export const BROWSER_ARGS = ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"];
+
 /** With `popupBlocking`, Chromium refuses tabs a page opens outside a tap, as browsers do by default. */
 export async function launchBrowser({ popupBlocking = false }: { popupBlocking?: boolean } = {}): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     ignoreDefaultArgs: popupBlocking ? ["--disable-popup-blocking"] : undefined,
-    args: ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],
+    args: BROWSER_ARGS,
   });
 }
 

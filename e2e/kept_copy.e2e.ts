@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { chromium, type BrowserContext, type Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import {
+  BROWSER_ARGS,
   SECOND_PATIENT,
   gotoApp,
   openPage,
@@ -91,7 +92,7 @@ describe("the kept copy at rest", () => {
     try {
       context = await chromium.launchPersistentContext(profile, {
         executablePath: chromiumPath(),
-        args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],
+        args: BROWSER_ARGS,
         baseURL: suite.stack.base,
         viewport: { width: 390, height: 844 },
         isMobile: true,

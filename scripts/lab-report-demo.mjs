@@ -3,8 +3,7 @@
 // The fixture holds {"order": {...}, "profile": {...} | null}; the default is the short demo order.
 import { readFile, writeFile } from "node:fs/promises";
 import { join, resolve } from "node:path";
-import { createServer } from "vite";
-import { root } from "./lib.mjs";
+import { root, withAppModules } from "./lib.mjs";
 
 const app = join(root, "app");
 const fixture = resolve(process.argv[2] ?? join(app, "test", "fixtures", "lab", "short_order.json"));
@@ -15,20 +14,9 @@ const fonts = async () => ({
   bold: new Uint8Array(await readFile(join(app, "public", "assets", "fonts", "IBMPlexSansArabic-Bold.ttf"))),
 });
 
-// Vite runs the app's TypeScript module in Node as it would bundle it for the page.
-const vite = await createServer({
-  root: app,
-  configFile: false,
-  logLevel: "error",
-  server: { middlewareMode: true, hmr: false, ws: false },
-  appType: "custom",
-});
-try {
-  const { buildLabReport, labReportFileName } = await vite.ssrLoadModule("/src/lab_report.ts");
+await withAppModules(["/src/lab_report.ts"], async ([{ buildLabReport, labReportFileName }]) => {
   const { order, profile } = JSON.parse(await readFile(fixture, "utf8"));
   const bytes = await buildLabReport(order, profile, fonts);
   await writeFile(out, bytes);
   console.log(`${out}: ${bytes.length} bytes (shared as ${labReportFileName(order)})`);
-} finally {
-  await vite.close();
-}
+});

@@ -83,6 +83,26 @@ export function ensureTestTools() {
   }
 }
 
+/**
+ * Runs `use` with the app's TypeScript modules named by `ids` loaded in Node, as Vite would bundle
+ * them for the page. Vite is imported here, not above: the install step runs before it is installed.
+ */
+export async function withAppModules(ids, use) {
+  const { createServer } = await import("vite");
+  const vite = await createServer({
+    root: join(root, "app"),
+    configFile: false,
+    logLevel: "error",
+    server: { middlewareMode: true, hmr: false, ws: false },
+    appType: "custom",
+  });
+  try {
+    return await use(await Promise.all(ids.map((id) => vite.ssrLoadModule(id))));
+  } finally {
+    await vite.close();
+  }
+}
+
 /** Builds the app when any of its sources is newer than the last build. */
 export function ensureAppBuilt({ force = false } = {}) {
   const app = join(root, "app");

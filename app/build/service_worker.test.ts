@@ -41,10 +41,15 @@ async function installed(): Promise<{ cache: string; files: string[] }> {
 }
 
 describe("service worker", () => {
-  it("precaches exactly the build's files: no compressed copies, report fonts or itself", async () => {
+  it("precaches exactly the build's files: no compressed copies, report fonts, launcher icons or itself", async () => {
     write({
       "index.html": "<!doctype html>",
-      "manifest.webmanifest": "{}",
+      "manifest.webmanifest": JSON.stringify({
+        icons: [{ src: "/assets/brand/big.png" }],
+        shortcuts: [{ icons: [{ src: "/assets/shortcuts/lab.png" }] }, { name: "no icon" }],
+      }),
+      "assets/brand/big.png": "png",
+      "assets/shortcuts/lab.png": "png",
       "sw.js": "old",
       "assets/index-a1.js": "export {};",
       "assets/index-a1.js.br": "br",

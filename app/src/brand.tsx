@@ -1,17 +1,29 @@
 import { Text } from "./i18n/i18n";
 import { colors } from "./theme";
 
-/** The brand symbol: a teal tile with a "V" whose arm reaches a medical cross. */
-export function BrandSymbol({ size = 48 }: { size?: number }) {
+/**
+ * For icons a platform cuts to its own shape (circle, squircle): a wider view centred on the mark,
+ * which reaches at most 18 units from (25, 22), 26 % of the width, well inside the 40 % from the
+ * centre that every mask keeps; the tile fills the whole view.
+ */
+const BLEED = { view: "-9 -12 68 68", rect: { x: -9, y: -12, width: 68, height: 68 } };
+const TILE = { view: "0 0 48 48", rect: { width: 48, height: 48, rx: 14 } };
+
+/**
+ * The brand symbol: a teal tile with a "V" whose arm reaches a medical cross. With `bleed`, the
+ * tile runs to the edges and the mark keeps to the centre.
+ */
+export function BrandSymbol({ size = 48, bleed = false }: { size?: number; bleed?: boolean }) {
+  const { view, rect } = bleed ? BLEED : TILE;
   return (
-    <svg width={size} height={size} viewBox="0 0 48 48" aria-hidden="true" focusable="false">
+    <svg width={size} height={size} viewBox={view} aria-hidden="true" focusable="false">
       <defs>
         <linearGradient id="vesk-tile" x1="0" y1="0" x2="1" y2="1">
           <stop offset="0" stopColor={colors.secondary} />
           <stop offset="1" stopColor={colors.primary} />
         </linearGradient>
       </defs>
-      <rect width="48" height="48" rx="14" fill="url(#vesk-tile)" />
+      <rect {...rect} fill="url(#vesk-tile)" />
       <path
         d="M11.5 16.5 L21 34.5 L28.5 20"
         fill="none"

@@ -9,7 +9,7 @@ import notificationsOff from "@material-symbols/svg-400/rounded/notifications_of
 import checkCircle from "@material-symbols/svg-400/rounded/check_circle.svg?raw";
 import "../../src/theme.css";
 import { ApiException, type ApiPage } from "../../src/api/api_exception";
-import { BrandMark, BrandSymbol } from "../../src/brand";
+import { BrandMark } from "../../src/brand";
 import { LanguageState, isRtl, type LanguageCode } from "../../src/state/language_state";
 import { PagedResource, Resource } from "../../src/state/resource";
 import { colors, tones } from "../../src/theme";
@@ -159,12 +159,6 @@ async function start() {
   document.documentElement.lang = code;
   document.documentElement.dir = isRtl(code) ? "rtl" : "ltr";
   const view = query.get("view");
-  if (view === "symbol") {
-    document.documentElement.style.background = "transparent";
-    document.body.style.background = "transparent";
-    createRoot(document.getElementById("root")!).render(<BrandSymbol size={192} />);
-    return;
-  }
   const body = view === "remote" ? <RemoteDemo /> : view === "paged" ? <PagedDemo /> : view === "failing" ? <FailingDemo /> : <Kit />;
   createRoot(document.getElementById("root")!).render(
     <>

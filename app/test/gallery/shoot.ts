@@ -1,4 +1,4 @@
-// Screenshots of the view kit in ar/en/ku at 390x844, and the brand symbol PNG.
+// Screenshots of the view kit in ar/en/ku at 390x844 (the app's icons come from npm run icons).
 // Usage: npx tsx app/test/gallery/shoot.ts [out-dir]
 import { mkdirSync } from "node:fs";
 import { fileURLToPath } from "node:url";
@@ -16,30 +16,21 @@ await server.listen();
 const base = server.resolvedUrls!.local[0];
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 
-interface ShotOptions {
-  viewport?: { width: number; height: number };
-  path?: string;
-  fullPage?: boolean;
-  transparent?: boolean;
-  wait?: number;
-}
-
-async function shoot(name: string, params: Record<string, string>, options: ShotOptions = {}) {
-  const page = await browser.newPage({ viewport: options.viewport ?? { width: 390, height: 844 } });
+async function shoot(name: string, params: Record<string, string>, { fullPage = false } = {}) {
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(String(error)));
   page.on("console", (message) => message.type() === "error" && errors.push(message.text()));
   await page.goto(`${base}test/gallery/index.html?${new URLSearchParams(params)}`);
   await page.waitForLoadState("networkidle");
   await page.evaluate(() => document.fonts.ready);
-  await page.waitForTimeout(options.wait ?? 700);
-  await page.screenshot({ path: options.path ?? `${out}/${name}.png`, fullPage: options.fullPage ?? false, omitBackground: options.transparent ?? false });
+  await page.waitForTimeout(700);
+  await page.screenshot({ path: `${out}/${name}.png`, fullPage });
   if (errors.length) console.log(name, errors);
   await page.close();
 }
 
 try {
-  await shoot("symbol", { view: "symbol" }, { viewport: { width: 192, height: 192 }, path: `${appRoot}/public/assets/brand/vesk_symbol.png`, transparent: true, wait: 200 });
   for (const lang of ["ar", "en", "ku"]) {
     await shoot(`kit-${lang}`, { lang }, { fullPage: true });
     for (const view of ["remote", "paged", "failing"]) await shoot(`${view}-${lang}`, { lang, view });
