@@ -102,7 +102,25 @@ describe("notifications", () => {
     expect(await unread()).toBe(before - 1);
     expect((await call(app, demo, "POST", "/patient/notifications/read-all")).status).toBe(200);
     expect(await unread()).toBe(0);
-    expect((await call(app, demo, "GET", "/patient/notifications")).body.meta.unread).toBe(0);
+    const after = (await call(app, demo, "GET", "/patient/notifications")).body;
+    expect(after.meta.unread).toBe(0);
+    expect(after.data.every((n: TestRow) => n.is_read && typeof n.read_at === "string")).toBe(true);
+  });
+
+  const replaceRow = (id: number) => {
+    app.ctx.db.prepare("DELETE FROM notifications WHERE id = ?").run(id);
+    app.ctx.db
+      .prepare("INSERT INTO notifications (id, patient_id, type, title, body, data, created_at) SELECT ?, id, 'invoice_issued', 'فاتورة بديلة', NULL, '{\"type\":\"invoice\",\"uuid\":\"u-1\"}', '2026-03-15 09:00:00' FROM patients WHERE phone = ?")
+      .run(id, PHONES.second);
+  };
+  it.each([
+    ["reworded", (id: number) => app.ctx.db.prepare("UPDATE notifications SET title = 'فاتورة بديلة', type = 'invoice_issued', body = NULL, data = '{\"type\":\"invoice\",\"uuid\":\"u-1\"}' WHERE id = ?").run(id)],
+    ["replaced under the same id", replaceRow],
+  ])("shows a notification %s since the page was last read", async (_what, change) => {
+    const page = async () => (await call(app, second, "GET", "/patient/notifications")).body.data as TestRow[];
+    const { id } = (await page())[0];
+    change(id);
+    expect((await page()).find((n) => n.id === id)).toMatchObject({ type: "invoice_issued", title: "فاتورة بديلة", body: null, data: { type: "invoice", uuid: "u-1" } });
   });
 
   it.each(["0", "abc", "99999"])("answers 404 for notification %s", async (id) => {

@@ -19,7 +19,7 @@ function notificationOf(row: JsonMap): JsonMap {
     type: row.type,
     title: row.title,
     body: row.body,
-    data: JSON.parse(String(row.data)),
+    data: row.data,
     is_read: row.is_read === 1,
     read_at: isoBaghdad(row.read_at as string | null),
     created_at: isoBaghdad(row.created_at as string),
