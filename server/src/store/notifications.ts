@@ -22,6 +22,7 @@ interface TextMemo {
 // the same page again and again: texts are kept once read, for as long as no notification was added,
 // removed or reworded (the triggers on the table change the version then).
 const memos = new WeakMap<Db, TextMemo>();
+// A few MB at most: past this many, the kept texts start afresh.
 const MAX_KEPT_TEXTS = 10_000;
 
 function textMemo(db: Db): Map<number, NotificationText> {
