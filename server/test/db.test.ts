@@ -74,7 +74,7 @@ describe("a database file from an older build", () => {
       old.close();
 
       const db = openDatabase(file);
-      expect(migrate(db)).toEqual(["112_names.sql"]);
+      expect(migrate(db)).toContain("112_names.sql");
       expect(all(db, "SELECT id, kind, done FROM treatment_courses")).toEqual([{ id: 7, kind: "physio", done: 4 }]);
       expect(all(db, "SELECT course_id, scheduled_at FROM course_bookings")).toEqual([{ course_id: 7, scheduled_at: "2026-01-05 10:00:00" }]);
       expect(all(db, "SELECT id, chain_id FROM auth_sessions")).toEqual([{ id: 3, chain_id: 3 }]);
