@@ -75,6 +75,8 @@ describe("sign-in frame", () => {
     });
     expect(script.textContent!.length).toBeGreaterThan(100);
     expect(() => new Script(script.textContent!)).not.toThrow();
+    // It rides in every page's HTML: the shells' plugins must stay out of it.
+    expect(script.textContent).not.toMatch(/registerPlugin|WebPlugin|Capacitor:/);
   });
 
   it("escapes the server's address in the attribute", () => {

@@ -7,7 +7,7 @@ export interface SystemBack extends EventSource<{ canGoBack: boolean }> {
   exit(): Promise<void>;
 }
 
-const load = deviceService<SystemBack>({
+const load = /* @__PURE__ */ deviceService<SystemBack>({
   web: async () => webSystemBack,
   native: async () => (await import("./back_button_native")).nativeSystemBack,
 });

@@ -10,7 +10,7 @@ export interface Biometrics {
   verify(kept: string, reason: string): Promise<string | undefined>;
 }
 
-const load = deviceService<Biometrics>({
+const load = /* @__PURE__ */ deviceService<Biometrics>({
   web: async () => new (await import("./biometrics_web")).WebBiometrics(),
   native: async () => (await import("./biometrics_native")).nativeBiometrics,
 });

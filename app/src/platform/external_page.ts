@@ -7,7 +7,7 @@ export interface ExternalPage {
   open(address: string): Promise<boolean>;
 }
 
-const load = deviceService<ExternalPage>({
+const load = /* @__PURE__ */ deviceService<ExternalPage>({
   // A browser opens a tab only within the patient's tap: its code comes with the app's, not after it.
   web: async () => webExternalPage,
   native: async () => (await import("./external_page_native")).nativeExternalPage,

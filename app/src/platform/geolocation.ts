@@ -16,7 +16,7 @@ export interface Geolocation {
   currentPosition(): Promise<DevicePosition>;
 }
 
-const load = deviceService<Geolocation>({
+const load = /* @__PURE__ */ deviceService<Geolocation>({
   web: async () => (await import("./geolocation_web")).webGeolocation,
   native: async () => (await import("./geolocation_native")).nativeGeolocation,
 });

@@ -10,7 +10,7 @@ export interface KeptFile {
   wipe(): Promise<void>;
 }
 
-const load = deviceService<KeptFile>({
+const load = /* @__PURE__ */ deviceService<KeptFile>({
   // The browser's copy is read at every start, so its code comes with the app's.
   web: async () => new WebKeptFile(),
   native: async () => new (await import("./kept_file_native")).NativeKeptFile(),

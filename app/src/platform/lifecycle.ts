@@ -7,7 +7,7 @@ export type LifecycleListener = (state: LifecycleState) => void;
 /** When the app comes to the foreground or leaves it. */
 export type Lifecycle = EventSource<LifecycleState>;
 
-const load = deviceService<Lifecycle>({
+const load = /* @__PURE__ */ deviceService<Lifecycle>({
   // Watched from the first screen on: its code comes with the app's.
   web: async () => webLifecycle,
   native: async () => (await import("./lifecycle_native")).nativeLifecycle,

@@ -14,7 +14,7 @@ export interface PhotoPicker {
   pick(source: PhotoSource): Promise<PickedPhoto | null>;
 }
 
-const load = deviceService<PhotoPicker>({
+const load = /* @__PURE__ */ deviceService<PhotoPicker>({
   // A browser shows its file chooser only within the patient's tap: its code comes with the app's.
   web: async () => webPhotoPicker,
   native: async () => (await import("./photo_picker_native")).nativePhotoPicker,

@@ -16,7 +16,7 @@ export interface ReminderPlatform {
   permit(): Promise<boolean>;
 }
 
-const load = deviceService<ReminderPlatform>({
+const load = /* @__PURE__ */ deviceService<ReminderPlatform>({
   web: async () => new (await import("./reminder_platform_web")).WebReminderPlatform(),
   native: async () => new (await import("./reminder_platform_native")).DeviceReminderPlatform(),
 });

@@ -20,7 +20,8 @@ interface Implementations<T> {
 /**
  * The one place a device service is chosen: the shells' implementation inside Android or iOS, the
  * browser's elsewhere, loaded on first use so no plugin is part of the web download. A failed load
- * is tried again at the next use.
+ * is tried again at the next use. Callers mark the call pure, so a module that only borrows a
+ * service's constants (as the inline start-up script does) does not carry the plugins along.
  */
 export function deviceService<T>({ web, native }: Implementations<T>): () => Promise<T> {
   let loading: Promise<T> | undefined;

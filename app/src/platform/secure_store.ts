@@ -21,7 +21,7 @@ export const KEPT_COPY_KEY = "kept_copy";
  */
 export const LOCK_KEYS = { marker: "app_lock", pin: "app_lock_pin", tries: "app_lock_tries", biometric: "app_lock_biometric" } as const;
 
-const load = deviceService<SecureStore>({
+const load = /* @__PURE__ */ deviceService<SecureStore>({
   // Every start reads the session from it at once, so the browser's store comes with the app's code.
   web: async () => new WebSecureStore(),
   native: async () => new (await import("./secure_store_native")).NativeSecureStore(),

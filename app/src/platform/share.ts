@@ -6,7 +6,7 @@ export interface ShareSheet {
   shareFile(name: string, bytes: Uint8Array, mimeType: string): Promise<void>;
 }
 
-const load = deviceService<ShareSheet>({
+const load = /* @__PURE__ */ deviceService<ShareSheet>({
   web: async () => (await import("./share_web")).webShareSheet,
   native: async () => (await import("./share_native")).nativeShareSheet,
 });

@@ -6,7 +6,7 @@ export interface TextSize {
   followSystem(): Promise<void>;
 }
 
-const load = deviceService<TextSize>({
+const load = /* @__PURE__ */ deviceService<TextSize>({
   // Asked at every start and empty: its code comes with the app's.
   web: async () => webTextSize,
   native: async () => (await import("./text_size_native")).nativeTextSize,
