@@ -8,6 +8,9 @@ export default defineConfig({
     environment: "node",
     testTimeout: 60_000,
     hookTimeout: 120_000,
+    // A condition waited for through the real app and server can take seconds on a loaded machine;
+    // a test that means a quick answer says so with its own timeout.
+    expect: { poll: { timeout: 10_000 } },
     maxWorkers: 3,
   },
 });

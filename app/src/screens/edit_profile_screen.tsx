@@ -103,8 +103,10 @@ export default function EditProfileScreen() {
   const navigate = useNavigate();
   const location = useLocation();
   const mounted = useMounted();
-  // Filled once from the profile; later changes of the profile never overwrite typing.
+  // Filled from the profile, the kept copy's first, then the server's fresh answer, until the
+  // patient types: from then on a change of the profile never overwrites the typing.
   const [form, setForm] = useState<ProfileForm | undefined>(() => (me.data ? formFromProfile(me.data) : undefined));
+  const typed = useRef(false);
   const [errors, setErrors] = useState<FieldErrors>({});
   const [formError, setFormError] = useState<string | undefined>();
   const [saving, setSaving] = useState(false);
@@ -115,10 +117,13 @@ export default function EditProfileScreen() {
     void me.load();
   }, [me]);
   useEffect(() => {
-    if (form === undefined && me.data !== undefined) setForm(formFromProfile(me.data));
-  }, [form, me.data]);
+    if (!typed.current && me.data !== undefined) setForm(formFromProfile(me.data));
+  }, [me.data]);
 
-  const edit = (field: FieldName) => (value: string) => setForm((current) => current && { ...current, [field]: value });
+  const edit = (field: FieldName) => (value: string) => {
+    typed.current = true;
+    setForm((current) => current && { ...current, [field]: value });
+  };
 
   const save = async () => {
     if (form === undefined || running.current) return;
