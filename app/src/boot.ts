@@ -4,31 +4,41 @@
 // the sign-in address; otherwise it goes before anything is drawn and the app draws its own first
 // screen. With the frame kept, the app's code is asked for once the frame is on screen, so the code
 // does not hold the first frame back on a slow link. A signed-in start sends the home screen's
-// first reads at once (see api/early_reads.ts).
+// first reads at once (see api/early_reads.ts) and draws home's kept first frame (see home_frame.ts).
 import { apiBaseUrl } from "./api/base_url";
 import { sendEarlyReads } from "./api/early_reads";
+import { drawHomeFrame, fittingHomeFrame, handOverHomeFrame, HOME_FRAME } from "./home_frame";
 import { isNative } from "./platform/runtime";
 import { KEPT_COPY_KEY, LANGUAGE_KEY, LOCK_KEYS, TOKEN_KEY } from "./platform/secure_store";
 import { primeSecureStore, secureStoreIsEmpty } from "./platform/secure_store_web";
+import { keptEntry } from "./state/kept_copy";
 
 // A store that does not answer this fast is treated as holding a session.
 const CHECK_MS = 500;
+// How long the frame waits to learn that the network is not there.
+const OFFLINE_WAIT_MS = 100;
 // A page opened in the background paints nothing until shown; the code need not wait for that.
 const PAINT_WAIT_MS = 1000;
 
 const html = document.documentElement;
 const script = document.currentScript as HTMLScriptElement;
 
-function preload(list: string | undefined): void {
+/** Asks for the code and styles in `list`; with `apply`, the styles are applied at once, and returned. */
+function preload(list: string | undefined, apply = false): HTMLLinkElement[] {
+  const styles: HTMLLinkElement[] = [];
   for (const href of (list ?? "").split(" ").filter(Boolean)) {
     const link = document.createElement("link");
-    if (href.endsWith(".css")) {
+    if (href.endsWith(".css") && apply) {
+      link.rel = "stylesheet";
+      styles.push(link);
+    } else if (href.endsWith(".css")) {
       link.rel = "preload";
       link.as = "style";
     } else link.rel = "modulepreload";
     link.href = href;
     document.head.append(link);
   }
+  return styles;
 }
 
 function loadApp(): void {
@@ -43,21 +53,28 @@ const HOME_STARTS = new Set(["/", "/home", "/otp"]);
  * With a token in the store, a start at home sends the home screen's first reads, addressed as the
  * app would, and asks for the home screen's code. What it read (the token, the language, the kept
  * copy home's cards are drawn from and the lock's values) is left for the app's store. Not under the
- * app lock: nothing of the patient's is asked for before the unlock.
+ * app lock: nothing of the patient's is asked for, or shown, before the unlock. With home's frame in
+ * the copy, in the language chosen now, it is drawn once home's styles are in. Answers whether it was.
  */
-async function startHome(): Promise<void> {
+async function startHome(): Promise<boolean> {
   const path = location.pathname.toLowerCase().replace(/\/+$/, "") || "/";
-  if (isNative() || !HOME_STARTS.has(path)) return;
+  if (isNative() || !HOME_STARTS.has(path)) return false;
   let base: string;
   try {
     base = apiBaseUrl(script.dataset.apiBase, location.origin, script.dataset.production === "1");
   } catch {
-    return;
+    return false;
   }
-  const [token, , , marker, pin] = await primeSecureStore([TOKEN_KEY, LANGUAGE_KEY, KEPT_COPY_KEY, LOCK_KEYS.marker, LOCK_KEYS.pin]);
-  if (!token || marker !== null || pin !== null) return;
-  sendEarlyReads(base, token);
-  preload(script.dataset.home);
+  const [token, language, copy, marker, pin] = await primeSecureStore([TOKEN_KEY, LANGUAGE_KEY, KEPT_COPY_KEY, LOCK_KEYS.marker, LOCK_KEYS.pin]);
+  if (!token || marker !== null || pin !== null) return false;
+  const unreachable = sendEarlyReads(base, token);
+  const frame = fittingHomeFrame(keptEntry(copy, HOME_FRAME)?.value, language);
+  const styles = preload(script.dataset.home, frame !== undefined);
+  if (!frame) return false;
+  // Offline, the banner comes with the frame: come later, it would push the cards down. A network
+  // that answers is not waited for.
+  const offline = Promise.race([unreachable, new Promise<boolean>((online) => setTimeout(() => online(!navigator.onLine), OFFLINE_WAIT_MS))]);
+  return drawHomeFrame(frame, styles, new Promise((parsed) => whenParsed(parsed)), offline);
 }
 
 /**
@@ -65,7 +82,7 @@ async function startHome(): Promise<void> {
  * asks for the home screen's code, so all of it arrives together.
  */
 function startApp(): void {
-  void startHome();
+  handOverHomeFrame(startHome());
   loadApp();
   dropFrame();
 }

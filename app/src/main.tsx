@@ -1,6 +1,7 @@
 import { StrictMode, useEffect, useLayoutEffect } from "react";
 import { createRoot } from "react-dom/client";
 import "./theme.css";
+import { homeFrameDrawn } from "./home_frame";
 import { registerServiceWorker } from "./platform/service_worker";
 import { isNative } from "./platform/runtime";
 import { followSystemTextSize } from "./platform/text_size";
@@ -86,8 +87,10 @@ export async function main(): Promise<void> {
   void loadApi().catch(() => undefined);
   await language;
   // Drawn before the shell's code is there, home would show a loading view first, and React
-  // reveals what replaces it no sooner than 300 ms later.
-  if (shell) await Promise.race([shell, new Promise((late) => setTimeout(late, SHELL_WAIT_MS))]);
+  // reveals what replaces it no sooner than 300 ms later. Over home's kept frame, that loading view
+  // would replace the cards: the frame stays until the code is there.
+  const framed = await homeFrameDrawn();
+  if (shell) await (framed ? shell : Promise.race([shell, new Promise((late) => setTimeout(late, SHELL_WAIT_MS))]));
   const code = LanguageState.instance.code;
   // The start-up script may ask for this code before the page has been read to its end.
   if (document.readyState === "loading") await new Promise((parsed) => document.addEventListener("DOMContentLoaded", parsed, { once: true }));
