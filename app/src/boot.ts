@@ -119,6 +119,14 @@ function whenParsed(then: () => void): void {
   else then();
 }
 
+/** The icon and the manifest are no part of the first frame: asked for once it is on screen. */
+function addLateHead(): void {
+  const late = document.getElementById("late-head");
+  if (!(late instanceof HTMLTemplateElement)) return;
+  document.head.append(late.content);
+  late.remove();
+}
+
 function dropFrame(): void {
   whenParsed(() => {
     document.getElementById("root")?.replaceChildren();
@@ -127,6 +135,7 @@ function dropFrame(): void {
 }
 
 html.classList.add("booting");
+whenParsed(() => afterFirstPaint(addLateHead));
 if (!frameMayFit()) {
   startApp();
 } else {
