@@ -63,21 +63,23 @@ const shifted = (page: Page) =>
   );
 
 describe("home's kept first frame", () => {
-  it("is drawn, inert, before the app's code has run, and the app takes over in place", async () => {
+  it("is drawn, inert and styled, before the app's code and styles have come, and the app takes over in place", async () => {
     const { context, page } = await openPage(suite.browser, suite.stack);
     try {
       await watchFirstHome(context);
       const name = await homeKept(page);
-      // The app's code is held back: what shows meanwhile comes from the start-up script alone.
+      // The app's code and home's styles are held back: what shows meanwhile comes from the start-up script alone.
+      const HELD = /\/assets\/(index-.*\.js|.*\.css)$/;
       const held: Route[] = [];
-      await page.route("**/assets/index-*.js", (route) => void held.push(route));
+      await page.route(HELD, (route) => void held.push(route));
       await page.goto("/home");
       await expect.poll(() => frameSeen(page)).toMatchObject({ name, inert: true, appRan: false, banner: false });
       expect((await frameSeen(page))!.mark).toMatch(/^آخر تحديث /);
       expect(await page.locator("#root").getAttribute("inert")).toBe("");
+      expect(await page.locator(".home-header").evaluate((header) => getComputedStyle(header).display)).toBe("flex");
 
       for (const route of held) await route.continue();
-      await page.unroute("**/assets/index-*.js");
+      await page.unroute(HELD);
       await page.waitForFunction(() => document.getElementById("root")?.hasAttribute("inert") === false);
       await expect.poll(() => page.locator(".home-name").textContent()).toBe(name);
       expect(await shifted(page)).toBeLessThanOrEqual(0.01);

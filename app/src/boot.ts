@@ -23,22 +23,16 @@ const PAINT_WAIT_MS = 1000;
 const html = document.documentElement;
 const script = document.currentScript as HTMLScriptElement;
 
-/** Asks for the code and styles in `list`; with `apply`, the styles are applied at once, and returned. */
-function preload(list: string | undefined, apply = false): HTMLLinkElement[] {
-  const styles: HTMLLinkElement[] = [];
+function preload(list: string | undefined): void {
   for (const href of (list ?? "").split(" ").filter(Boolean)) {
     const link = document.createElement("link");
-    if (href.endsWith(".css") && apply) {
-      link.rel = "stylesheet";
-      styles.push(link);
-    } else if (href.endsWith(".css")) {
+    if (href.endsWith(".css")) {
       link.rel = "preload";
       link.as = "style";
     } else link.rel = "modulepreload";
     link.href = href;
     document.head.append(link);
   }
-  return styles;
 }
 
 function loadApp(): void {
@@ -54,7 +48,7 @@ const HOME_STARTS = new Set(["/", "/home", "/otp"]);
  * app would, and asks for the home screen's code. What it read (the token, the language, the kept
  * copy home's cards are drawn from and the lock's values) is left for the app's store. Not under the
  * app lock: nothing of the patient's is asked for, or shown, before the unlock. With home's frame in
- * the copy, in the language chosen now, it is drawn once home's styles are in. Answers whether it was.
+ * the copy, in the language chosen now, it is drawn. Answers whether it was.
  */
 async function startHome(): Promise<boolean> {
   const path = location.pathname.toLowerCase().replace(/\/+$/, "") || "/";
@@ -68,13 +62,13 @@ async function startHome(): Promise<boolean> {
   const [token, language, copy, marker, pin] = await primeSecureStore([TOKEN_KEY, LANGUAGE_KEY, KEPT_COPY_KEY, LOCK_KEYS.marker, LOCK_KEYS.pin]);
   if (!token || marker !== null || pin !== null) return false;
   const unreachable = sendEarlyReads(base, token);
+  preload(script.dataset.home);
   const frame = fittingHomeFrame(keptEntry(copy, HOME_FRAME)?.value, language);
-  const styles = preload(script.dataset.home, frame !== undefined);
   if (!frame) return false;
   // Offline, the banner comes with the frame: come later, it would push the cards down. A network
   // that answers is not waited for.
   const offline = Promise.race([unreachable, new Promise<boolean>((online) => setTimeout(() => online(!navigator.onLine), OFFLINE_WAIT_MS))]);
-  return drawHomeFrame(frame, styles, new Promise((parsed) => whenParsed(parsed)), offline);
+  return drawHomeFrame(frame, new Promise((parsed) => whenParsed(parsed)), offline);
 }
 
 /**

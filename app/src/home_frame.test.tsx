@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from "vitest";
 import { MemoryStore } from "../test/memory_store";
-import { HOME_FRAME, drawHomeFrame, fittingHomeFrame, type HomeFrame } from "./home_frame";
+import { HOME_FRAME, drawHomeFrame, dropHomeFrameStyles, fittingHomeFrame, type HomeFrame } from "./home_frame";
 import { keepHomeFrame } from "./keep_home_frame";
 import { KEPT_COPY_KEY } from "./platform/secure_store";
 import { KEPT_MAX_AGE_MS, KeptCopy, keptEntry } from "./state/kept_copy";
@@ -80,7 +80,14 @@ describe("home's kept frame", () => {
     expect(await kept(store, Date.now() + KEPT_MAX_AGE_MS + 60_000)).toBeUndefined();
   });
 
-  const frame: HomeFrame = { language: "en", lang: "en", dir: "ltr", html: `<p class="home-name">Zainab</p>`, banner: `<div class="offline-banner">No internet connection</div>` };
+  const frame: HomeFrame = {
+    language: "en",
+    lang: "en",
+    dir: "ltr",
+    html: `<p class="home-name">Zainab</p>`,
+    css: ".home-name { font-weight: 700; }",
+    banner: `<div class="offline-banner">No internet connection</div>`,
+  };
 
   it.each<[string, unknown, string | null, boolean]>([
     ["the language chosen now", frame, "en", true],
@@ -88,6 +95,7 @@ describe("home's kept frame", () => {
     ["Arabic, with no language stored", { ...frame, language: "ar" }, null, true],
     ["another language, with none stored", frame, null, false],
     ["something that is no frame", { html: "<p>x</p>" }, "en", false],
+    ["a frame without its styles", { ...frame, css: "" }, "en", false],
   ])("is shown for %s: %s", (_case, value, language, shown) => {
     expect(fittingHomeFrame(value, language)).toBe(shown ? value : undefined);
   });
@@ -95,24 +103,22 @@ describe("home's kept frame", () => {
   it.each([
     [false, `<p class="home-name">Zainab</p>`],
     [true, `<div class="offline-banner">No internet connection</div><p class="home-name">Zainab</p>`],
-  ])("is drawn inert, in its language and direction (offline: %s)", async (offline, markup) => {
+  ])("is drawn inert with its styles, in its language and direction (offline: %s)", async (offline, markup) => {
     const root = page("");
-    expect(await drawHomeFrame(frame, [], Promise.resolve(), Promise.resolve(offline))).toBe(true);
+    expect(await drawHomeFrame(frame, Promise.resolve(), Promise.resolve(offline))).toBe(true);
     expect(root.innerHTML).toBe(markup);
     expect(root.inert).toBe(true);
     expect([document.documentElement.lang, document.documentElement.dir]).toEqual(["en", "ltr"]);
+    const styles = () => [...document.head.querySelectorAll("style")].map((style) => style.textContent);
+    expect(styles()).toEqual([frame.css]);
+    dropHomeFrameStyles();
+    expect(styles()).toEqual([]);
   });
 
-  it("is not drawn over anything already there, nor without home's styles", async () => {
+  it("is not drawn over anything already there", async () => {
     const root = page("<p>sign-in</p>");
-    expect(await drawHomeFrame(frame, [], Promise.resolve(), Promise.resolve(false))).toBe(false);
+    expect(await drawHomeFrame(frame, Promise.resolve(), Promise.resolve(false))).toBe(false);
     expect(root.innerHTML).toBe("<p>sign-in</p>");
-
-    page("");
-    const styles = document.createElement("link");
-    const drawn = drawHomeFrame(frame, [styles], Promise.resolve(), Promise.resolve(false));
-    styles.dispatchEvent(new Event("error"));
-    expect(await drawn).toBe(false);
-    expect(document.getElementById("root")!.innerHTML).toBe("");
+    expect(document.head.querySelector("style")).toBeNull();
   });
 });

@@ -11,6 +11,15 @@ const MOMENT_ONLY = ".home-attention, .offline-banner";
 // Emptied, not removed: the first draw has them, empty (tabs not yet opened, no message).
 const EMPTY_AT_START = ".shell-pane[hidden], .snack-region";
 
+/** The rules of home's own style sheets (those the start-up script names as home's), as applied now. */
+function homeStyles(): string {
+  const named = document.querySelector<HTMLScriptElement>("script[data-home]")?.dataset.home?.split(" ") ?? [];
+  return [...document.styleSheets]
+    .filter((sheet) => sheet.href !== null && named.includes(new URL(sheet.href).pathname))
+    .flatMap((sheet) => [...sheet.cssRules].map((rule) => rule.cssText))
+    .join("\n");
+}
+
 function bannerMarkup(): string {
   const box = document.createElement("div");
   const root = createRoot(box);
@@ -31,6 +40,6 @@ export function keepHomeFrame(epoch: number, copy = KeptCopy.instance): void {
   drawn.querySelectorAll(MOMENT_ONLY).forEach((node) => node.remove());
   drawn.querySelectorAll(EMPTY_AT_START).forEach((node) => node.replaceChildren());
   const page = document.documentElement;
-  const frame: HomeFrame = { language: LanguageState.instance.code, lang: page.lang, dir: page.dir, html: drawn.innerHTML, banner: bannerMarkup() };
+  const frame: HomeFrame = { language: LanguageState.instance.code, lang: page.lang, dir: page.dir, html: drawn.innerHTML, css: homeStyles(), banner: bannerMarkup() };
   copy.save(HOME_FRAME, frame, epoch);
 }

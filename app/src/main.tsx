@@ -1,7 +1,7 @@
 import { StrictMode, useEffect, useLayoutEffect } from "react";
 import { createRoot } from "react-dom/client";
 import "./theme.css";
-import { homeFrameDrawn } from "./home_frame";
+import { dropHomeFrameStyles, homeFrameDrawn } from "./home_frame";
 import { registerServiceWorker } from "./platform/service_worker";
 import { isNative } from "./platform/runtime";
 import { followSystemTextSize } from "./platform/text_size";
@@ -20,8 +20,11 @@ import { OfflineBanner } from "./widgets/offline_banner";
 export function PatientApp() {
   const language = useObservable(LanguageState.instance);
   const code = language.code;
-  // The sign-in frame from index.html stays inert until this first real render has replaced it.
-  useLayoutEffect(() => document.getElementById("root")?.removeAttribute("inert"), []);
+  // The first frame (index.html's, or home's kept one) stays inert until this first real render has replaced it.
+  useLayoutEffect(() => {
+    document.getElementById("root")?.removeAttribute("inert");
+    dropHomeFrameStyles();
+  }, []);
   useEffect(() => {
     document.documentElement.lang = languageTag(code);
     document.documentElement.dir = isRtl(code) ? "rtl" : "ltr";
