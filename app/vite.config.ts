@@ -192,11 +192,12 @@ function signInFrame(): Plugin {
         const home = ctx.bundle ? homeCode(ctx.bundle, preloads.concat(entry[1])) : [];
         const [frame, boot] = await Promise.all([renderSignInFrame(), bootScript()]);
         // Inline, the styles cost the first frame no round trip of its own; the icon and the
-        // manifest wait in a template for the start-up script to add once the frame is drawn.
+        // manifest wait in a template for the start-up script to add once the frame is drawn (an
+        // empty icon meanwhile, or the browser would ask for /favicon.ico at once).
         const [link, file] = ENTRY_STYLES.exec(html) ?? [];
         const css = file === undefined ? undefined : ctx.bundle?.[file];
         if (link && css?.type === "asset") html = html.replace(link, () => `<style>${String(css.source)}</style>`);
-        html = html.replace(LATE_HEAD, (links) => `<template id="late-head">${links.trim()}</template>\n    `);
+        html = html.replace(LATE_HEAD, (links) => `<link id="icon-stub" rel="icon" href="data:,">\n    <template id="late-head">${links.trim()}</template>\n    `);
         return html
           .replace(entry[0], "")
           .replace(MODULE_PRELOAD, "")

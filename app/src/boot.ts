@@ -117,6 +117,7 @@ function whenParsed(then: () => void): void {
 function addLateHead(): void {
   const late = document.getElementById("late-head");
   if (!(late instanceof HTMLTemplateElement)) return;
+  document.getElementById("icon-stub")?.remove();
   document.head.append(late.content);
   late.remove();
 }
