@@ -11,17 +11,24 @@ interface FrameSeen {
   appRan: boolean;
   banner: boolean;
   mark: string;
+  /** Whether a loading view showed at any time after. */
+  loadingAfter: boolean;
 }
 
-/** Notes how home looked the first time the patient's name was on screen, at every load. */
+/** Notes how home looked the first time the patient's name was on screen, and whether a loading view came after, at every load. */
 async function watchFirstHome(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => {
-    new MutationObserver((_records, observer) => {
+    const holder = window as unknown as { frameSeen?: FrameSeen };
+    new MutationObserver(() => {
       const root = document.getElementById("root");
+      if (holder.frameSeen) {
+        holder.frameSeen.loadingAfter ||= root?.querySelector(".home-appt-loading, .shell-pane .spinner") != null;
+        return;
+      }
       const name = root?.querySelector(".home-name")?.textContent?.trim();
       if (!root || !name) return;
-      observer.disconnect();
-      (window as unknown as { frameSeen: FrameSeen }).frameSeen = {
+      holder.frameSeen = {
+        loadingAfter: false,
         name,
         inert: root.inert,
         appRan: document.documentElement.classList.contains("fonts"),
@@ -83,6 +90,7 @@ describe("home's kept first frame", () => {
       await page.waitForFunction(() => document.getElementById("root")?.hasAttribute("inert") === false);
       await expect.poll(() => page.locator(".home-name").textContent()).toBe(name);
       expect(await shifted(page)).toBeLessThanOrEqual(0.01);
+      expect((await frameSeen(page))!.loadingAfter).toBe(false);
     } finally {
       await context.close();
     }
