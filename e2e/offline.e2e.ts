@@ -14,6 +14,8 @@ async function homeVisited(lang: Lang) {
   await opened.page.locator(".home-appt-doctor").waitFor();
   await appKept(opened.page);
   await opened.page.locator(".home-appt-doctor").waitFor();
+  // Home's kept frame shows the cards before the app has run: its fresh answers are kept after that.
+  await opened.page.waitForLoadState("networkidle");
   return opened;
 }
 

@@ -51,7 +51,8 @@ describe("the sign-in frame in index.html", () => {
       const release = await holdCode(page);
       await page.goto("/", { waitUntil: "commit" });
       await startDecided(page);
-      expect(await page.locator("#root").innerHTML()).toBe("");
+      // What may show meanwhile is home's kept frame, never the sign-in screen.
+      expect(await page.locator('#root input[type="tel"]').count()).toBe(0);
       release();
       await page.waitForURL("**/home");
       await page.locator(".home-name").waitFor();

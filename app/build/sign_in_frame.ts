@@ -51,6 +51,8 @@ function homeCode(bundle: Rollup.OutputBundle, loaded: string[]): string[] {
 const ENTRY_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/;
 const MODULE_PRELOAD = /<link rel="modulepreload" crossorigin href="([^"]+)">\s*/g;
 const EMPTY_ROOT = '<div id="root"></div>';
+const ENTRY_STYLES = /<link rel="stylesheet" crossorigin href="\/([^"]+\.css)">/;
+const LATE_HEAD = /(?:<link rel="(?:icon|manifest)"[^>]*>\s*)+/;
 
 /**
  * Draws the sign-in screen's first frame into index.html (inert until the app takes over) and hands
@@ -75,6 +77,13 @@ export function signInFrame(appDir: string): Plugin {
         const preloads = [...html.matchAll(MODULE_PRELOAD)].map((m) => m[1]);
         const home = ctx.bundle ? homeCode(ctx.bundle, preloads.concat(entry[1])) : [];
         const [frame, boot] = await Promise.all([renderSignInFrame(appDir), bootScript(appDir)]);
+        // Inline, the styles cost the first frame no round trip of its own; the icon and the
+        // manifest wait in a template for the start-up script to add once the frame is drawn (an
+        // empty icon meanwhile, or the browser would ask for /favicon.ico at once).
+        const [link, file] = ENTRY_STYLES.exec(html) ?? [];
+        const css = file === undefined ? undefined : ctx.bundle?.[file];
+        if (link && css?.type === "asset") html = html.replace(link, () => `<style>${String(css.source)}</style>`);
+        html = html.replace(LATE_HEAD, (links) => `<link id="icon-stub" rel="icon" href="data:,">\n    <template id="late-head">${links.trim()}</template>\n    `);
         return html
           .replace(entry[0], "")
           .replace(MODULE_PRELOAD, "")

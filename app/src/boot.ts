@@ -4,15 +4,19 @@
 // the sign-in address; otherwise it goes before anything is drawn and the app draws its own first
 // screen. With the frame kept, the app's code is asked for once the frame is on screen, so the code
 // does not hold the first frame back on a slow link. A signed-in start sends the home screen's
-// first reads at once (see api/early_reads.ts).
+// first reads at once (see api/early_reads.ts) and draws home's kept first frame (see home_frame.ts).
 import { apiBaseUrl } from "./api/base_url";
 import { sendEarlyReads } from "./api/early_reads";
+import { drawHomeFrame, fittingHomeFrame, handOverHomeFrame, HOME_FRAME } from "./home_frame";
 import { isNative } from "./platform/runtime";
 import { KEPT_COPY_KEY, LANGUAGE_KEY, LOCK_KEYS, TOKEN_KEY } from "./platform/secure_store";
 import { primeSecureStore, secureStoreIsEmpty } from "./platform/secure_store_web";
+import { keptEntry } from "./state/kept_copy";
 
 // A store that does not answer this fast is treated as holding a session.
 const CHECK_MS = 500;
+// How long the frame waits to learn that the network is not there.
+const OFFLINE_WAIT_MS = 100;
 // A page opened in the background paints nothing until shown; the code need not wait for that.
 const PAINT_WAIT_MS = 1000;
 
@@ -43,21 +47,28 @@ const HOME_STARTS = new Set(["/", "/home", "/otp"]);
  * With a token in the store, a start at home sends the home screen's first reads, addressed as the
  * app would, and asks for the home screen's code. What it read (the token, the language, the kept
  * copy home's cards are drawn from and the lock's values) is left for the app's store. Not under the
- * app lock: nothing of the patient's is asked for before the unlock.
+ * app lock: nothing of the patient's is asked for, or shown, before the unlock. With home's frame in
+ * the copy, in the language chosen now, it is drawn. Answers whether it was.
  */
-async function startHome(): Promise<void> {
+async function startHome(): Promise<boolean> {
   const path = location.pathname.toLowerCase().replace(/\/+$/, "") || "/";
-  if (isNative() || !HOME_STARTS.has(path)) return;
+  if (isNative() || !HOME_STARTS.has(path)) return false;
   let base: string;
   try {
     base = apiBaseUrl(script.dataset.apiBase, location.origin, script.dataset.production === "1");
   } catch {
-    return;
+    return false;
   }
-  const [token, , , marker, pin] = await primeSecureStore([TOKEN_KEY, LANGUAGE_KEY, KEPT_COPY_KEY, LOCK_KEYS.marker, LOCK_KEYS.pin]);
-  if (!token || marker !== null || pin !== null) return;
-  sendEarlyReads(base, token);
+  const [token, language, copy, marker, pin] = await primeSecureStore([TOKEN_KEY, LANGUAGE_KEY, KEPT_COPY_KEY, LOCK_KEYS.marker, LOCK_KEYS.pin]);
+  if (!token || marker !== null || pin !== null) return false;
+  const unreachable = sendEarlyReads(base, token);
   preload(script.dataset.home);
+  const frame = fittingHomeFrame(keptEntry(copy, HOME_FRAME)?.value, language);
+  if (!frame) return false;
+  // Offline, the banner comes with the frame: come later, it would push the cards down. A network
+  // that answers is not waited for.
+  const offline = Promise.race([unreachable, new Promise<boolean>((online) => setTimeout(() => online(!navigator.onLine), OFFLINE_WAIT_MS))]);
+  return drawHomeFrame(frame, new Promise((parsed) => whenParsed(parsed)), offline);
 }
 
 /**
@@ -65,7 +76,7 @@ async function startHome(): Promise<void> {
  * asks for the home screen's code, so all of it arrives together.
  */
 function startApp(): void {
-  void startHome();
+  handOverHomeFrame(startHome());
   loadApp();
   dropFrame();
 }
@@ -102,6 +113,15 @@ function whenParsed(then: () => void): void {
   else then();
 }
 
+/** The icon and the manifest are no part of the first frame: asked for once it is on screen. */
+function addLateHead(): void {
+  const late = document.getElementById("late-head");
+  if (!(late instanceof HTMLTemplateElement)) return;
+  document.getElementById("icon-stub")?.remove();
+  document.head.append(late.content);
+  late.remove();
+}
+
 function dropFrame(): void {
   whenParsed(() => {
     document.getElementById("root")?.replaceChildren();
@@ -110,6 +130,7 @@ function dropFrame(): void {
 }
 
 html.classList.add("booting");
+whenParsed(() => afterFirstPaint(addLateHead));
 if (!frameMayFit()) {
   startApp();
 } else {

@@ -1,6 +1,7 @@
 import { StrictMode, useEffect, useLayoutEffect } from "react";
 import { createRoot } from "react-dom/client";
 import "./theme.css";
+import { dropHomeFrameStyles, homeFrameDrawn } from "./home_frame";
 import { registerServiceWorker } from "./platform/service_worker";
 import { isNative } from "./platform/runtime";
 import { followSystemTextSize } from "./platform/text_size";
@@ -19,8 +20,11 @@ import { OfflineBanner } from "./widgets/offline_banner";
 export function PatientApp() {
   const language = useObservable(LanguageState.instance);
   const code = language.code;
-  // The sign-in frame from index.html stays inert until this first real render has replaced it.
-  useLayoutEffect(() => document.getElementById("root")?.removeAttribute("inert"), []);
+  // The first frame (index.html's, or home's kept one) stays inert until this first real render has replaced it.
+  useLayoutEffect(() => {
+    document.getElementById("root")?.removeAttribute("inert");
+    dropHomeFrameStyles();
+  }, []);
   useEffect(() => {
     document.documentElement.lang = languageTag(code);
     document.documentElement.dir = isRtl(code) ? "rtl" : "ltr";
@@ -86,8 +90,10 @@ export async function main(): Promise<void> {
   void loadApi().catch(() => undefined);
   await language;
   // Drawn before the shell's code is there, home would show a loading view first, and React
-  // reveals what replaces it no sooner than 300 ms later.
-  if (shell) await Promise.race([shell, new Promise((late) => setTimeout(late, SHELL_WAIT_MS))]);
+  // reveals what replaces it no sooner than 300 ms later. Over home's kept frame, that loading view
+  // would replace the cards: the frame stays until the code is there.
+  const framed = await homeFrameDrawn();
+  if (shell) await (framed ? shell : Promise.race([shell, new Promise((late) => setTimeout(late, SHELL_WAIT_MS))]));
   const code = LanguageState.instance.code;
   // The start-up script may ask for this code before the page has been read to its end.
   if (document.readyState === "loading") await new Promise((parsed) => document.addEventListener("DOMContentLoaded", parsed, { once: true }));

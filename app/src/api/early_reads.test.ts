@@ -13,7 +13,7 @@ afterEach(() => {
 describe("early reads", () => {
   it("sends each home read once, as the transport would, and hands each answer over once", async () => {
     const fetchFn = vi.fn(async (url: string, _init: RequestInit) => new Response(url));
-    sendEarlyReads(BASE, "t1", fetchFn as unknown as typeof fetch);
+    void sendEarlyReads(BASE, "t1", fetchFn as unknown as typeof fetch);
     expect(fetchFn.mock.calls.map(([url]) => url)).toEqual(HOME_READS.map((path) => BASE + path));
     expect(fetchFn.mock.calls[0][1]).toMatchObject({ headers: { Authorization: "Bearer t1" }, cache: "no-store" });
 
@@ -26,24 +26,32 @@ describe("early reads", () => {
     ["another address", `${BASE}/patient/me?x=1`, asSent()],
     ["a write", me, asSent("t1", { method: "POST" })],
   ])("gives nothing for %s", (_case, url, init) => {
-    sendEarlyReads(BASE, "t1", (async () => new Response("{}")) as unknown as typeof fetch);
+    void sendEarlyReads(BASE, "t1", (async () => new Response("{}")) as unknown as typeof fetch);
     expect(takeEarlyRead(url, init)).toBeUndefined();
   });
 
   it("gives nothing once the start-up is long past", () => {
     vi.useFakeTimers();
-    sendEarlyReads(BASE, "t1", (async () => new Response("{}")) as unknown as typeof fetch);
+    void sendEarlyReads(BASE, "t1", (async () => new Response("{}")) as unknown as typeof fetch);
     vi.advanceTimersByTime(31_000);
     expect(takeEarlyRead(me, asSent())).toBeUndefined();
   });
 
   it("still ends at the request's deadline, and passes a failed read on", async () => {
     const failing = vi.fn((url: string) => (url.endsWith("/me") ? new Promise<Response>(() => {}) : Promise.reject(new TypeError("offline"))));
-    sendEarlyReads(BASE, "t1", failing as unknown as typeof fetch);
+    void sendEarlyReads(BASE, "t1", failing as unknown as typeof fetch);
     const controller = new AbortController();
     const pending = takeEarlyRead(me, asSent("t1", { signal: controller.signal }))!;
     controller.abort(new Error("deadline"));
     await expect(pending).rejects.toThrow("deadline");
     await expect(takeEarlyRead(`${BASE}/patient/appointments`, asSent())!).rejects.toThrow("offline");
+  });
+
+  it.each<[string, () => Promise<Response>, boolean]>([
+    ["no network at all", () => Promise.reject(new TypeError("Failed to fetch")), true],
+    ["an answer, even a refusal", async () => new Response("{}", { status: 500 }), false],
+    ["a read stopped for another reason", () => Promise.reject(new DOMException("stopped", "AbortError")), false],
+  ])("tells the start-up whether the network was missing: %s", async (_case, answer, unreachable) => {
+    expect(await sendEarlyReads(BASE, "t1", answer as unknown as typeof fetch)).toBe(unreachable);
   });
 });

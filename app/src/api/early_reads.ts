@@ -19,16 +19,24 @@ interface EarlyRead {
 
 type Holder = { [SLOT]?: EarlyRead[] };
 
-/** Sends the home screen's reads as the transport would: same address, headers and cache rule. */
-export function sendEarlyReads(baseUrl: string, token: string, fetchFn: typeof fetch = fetch): void {
+/**
+ * Sends the home screen's reads as the transport would: same address, headers and cache rule.
+ * Answers whether the first of them to settle found no network at all (fetch's TypeError).
+ */
+export function sendEarlyReads(baseUrl: string, token: string, fetchFn: typeof fetch = fetch): Promise<boolean> {
   const authorization = `Bearer ${token}`;
-  (globalThis as Holder)[SLOT] = HOME_READS.map((path) => {
+  const reads = HOME_READS.map((path) => {
     const url = baseUrl + path;
     const answer = fetchFn(url, { method: "GET", headers: { Accept: "application/json", Authorization: authorization }, cache: "no-store" });
     // A failure is the taker's to report; an answer nobody takes up must not report it either.
     answer.catch(() => undefined);
     return { url, authorization, sentAt: Date.now(), answer };
   });
+  (globalThis as Holder)[SLOT] = reads;
+  return Promise.race(reads.map((read) => read.answer)).then(
+    () => false,
+    (error: unknown) => error instanceof TypeError,
+  );
 }
 
 /** The answer to the same read sent at start-up, taken once, still bound by the request's signal. */

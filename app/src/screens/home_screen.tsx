@@ -25,7 +25,9 @@ import { isJsonMap, str } from "../json";
 import { Text, ServerText, tr } from "../i18n/i18n";
 import { rxPastExpiry } from "../rx_utils";
 import { pregnancy } from "../state/family_health";
+import { keepHomeFrame } from "../keep_home_frame";
 import { loadHomeData } from "../state/home_data";
+import { KeptCopy } from "../state/kept_copy";
 import { NotificationsState } from "../state/notifications_state";
 import { useObservable } from "../state/observable";
 import { PatientRepo } from "../state/patient_repo";
@@ -345,8 +347,12 @@ export default function HomeScreen({ go }: { go: (tab: number) => void }) {
   // The attention rows' code and reads come once the first cards are drawn, never before them.
   const [attentionShown, setAttentionShown] = useState(false);
   useEffect(() => {
+    const epoch = KeptCopy.instance.epoch;
     void loadHomeData(false).then(() => {
-      if (mounted.current) setAttentionShown(true);
+      if (!mounted.current) return;
+      setAttentionShown(true);
+      // Drawn from fresh answers: the next start's first frame (after this draw, before the next paint).
+      if (homeReads().every((resource) => resource.loaded && !resource.refreshFailed)) requestAnimationFrame(() => keepHomeFrame(epoch));
     });
   }, [mounted]);
   useReconnect(() => void loadHomeData(true));

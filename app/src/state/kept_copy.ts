@@ -37,6 +37,16 @@ function parseCopy(text: string | null | undefined): Sealed | undefined {
   return { owner: parsed.owner, entries: Object.fromEntries(Object.entries(parsed.entries).filter(([, entry]) => isEntry(entry))) as Entries };
 }
 
+/** One answer of the copy as the store holds it (`text`), unless it is too old: for the start-up script. */
+export function keptEntry(text: string | null | undefined, name: string, now = Date.now()): CopyEntry | undefined {
+  try {
+    const entry = parseCopy(text)?.entries[name];
+    return entry && now - entry.savedAt <= KEPT_MAX_AGE_MS ? entry : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /** Drops the oldest answers until the copy fits; one answer bigger than the cap is not kept at all. */
 function evict(entries: Entries, maxChars: number): void {
   const sizes = Object.entries(entries).map(([name, entry]) => ({ name, savedAt: entry.savedAt, size: JSON.stringify(entry).length + name.length }));

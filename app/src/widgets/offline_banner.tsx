@@ -8,7 +8,11 @@ import "./kit.css";
 /** Says so while the server cannot be reached; the screens under it show their own error views. */
 export function OfflineBanner() {
   const connectivity = useObservable(Connectivity.instance);
-  if (connectivity.online) return null;
+  return connectivity.online ? null : <OfflineNotice />;
+}
+
+/** The banner itself, also drawn into home's kept first frame. */
+export function OfflineNotice() {
   return (
     <div className="offline-banner" role="status">
       <Icon svg={cloudOff} size={18} />
