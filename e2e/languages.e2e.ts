@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { SECOND_PATIENT, inLang, openPage, openSignedIn, shoot, type Lang, useStack, withPage } from "./harness";
+import { SECOND_PATIENT, chooseLanguageOnSignIn, inLang, openPage, openSignedIn, shoot, type Lang, useStack, withPage } from "./harness";
 
 const suite = useStack();
 
@@ -68,7 +68,8 @@ describe("every line in the patient's language", () => {
 
   it.each(foreignLangs)("a server's error message with a number reads in %s", async (lang) => {
     await withPage(openPage(suite.browser, suite.stack), async ({ page }) => {
-      await page.getByRole("button", { name: lang === "en" ? "English" : "کوردی", exact: true }).click();
+      // Typing waits for the screen in its language: keys pressed while it is drawn anew are lost.
+      await chooseLanguageOnSignIn(page, lang);
       // The phone had its code this minute: the server refuses another, saying how long to wait.
       await suite.stack.api("/patient/auth/request-otp", { method: "POST", body: JSON.stringify({ phone: SECOND_PATIENT }) });
       const answer = page.waitForResponse((response) => response.url().endsWith("/request-otp"));

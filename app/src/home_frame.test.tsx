@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from "vitest";
 import { MemoryStore } from "../test/memory_store";
+import DEMO_PHONES from "../../server/src/seed/demo_phones.json" with { type: "json" };
+import { WebKeptFile } from "./platform/kept_file_web";
 import { HOME_FRAME, drawHomeFrame, dropHomeFrameStyles, fittingHomeFrame, type HomeFrame } from "./home_frame";
 import { keepHomeFrame } from "./keep_home_frame";
 import { KEPT_COPY_KEY } from "./platform/secure_store";
@@ -33,8 +35,8 @@ async function kept(store: MemoryStore, now = Date.now()): Promise<HomeFrame | u
 
 async function patientCopy(): Promise<{ store: MemoryStore; copy: KeptCopy }> {
   const store = new MemoryStore();
-  const copy = new KeptCopy(store);
-  await copy.claim("07701234567");
+  const copy = new KeptCopy(new WebKeptFile(store));
+  await copy.claim(DEMO_PHONES.demo);
   return { store, copy };
 }
 
