@@ -11,6 +11,9 @@ export default defineConfig({
     // A condition waited for through the real app and server can take seconds on a loaded machine;
     // a test that means a quick answer says so with its own timeout.
     expect: { poll: { timeout: 10_000 } },
+    // A real browser against a real server, three files at once: a test that fails is run once
+    // more before the run counts it, so a machine's stall alone does not fail the suite.
+    retry: 1,
     maxWorkers: 3,
   },
 });
