@@ -1,4 +1,5 @@
 import { asciiDigits } from "./phone_utils";
+import { fromBase64, toBase64 } from "./platform/base64";
 
 /** Slow enough that trying every 6-digit PIN against a copied hash takes days on a phone-class CPU. */
 export const PIN_ITERATIONS = 210_000;
@@ -18,14 +19,6 @@ export async function pbkdf2Sha256(password: Uint8Array, salt: Uint8Array, itera
   const key = await subtle.importKey("raw", password as Uint8Array<ArrayBuffer>, "PBKDF2", false, ["deriveBits"]);
   const bits = await subtle.deriveBits({ name: "PBKDF2", hash: "SHA-256", salt: salt as Uint8Array<ArrayBuffer>, iterations }, key, bytes * 8);
   return new Uint8Array(bits);
-}
-
-export function toBase64(bytes: Uint8Array): string {
-  return btoa(String.fromCharCode(...bytes));
-}
-
-export function fromBase64(text: string): Uint8Array {
-  return Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
 }
 
 /** The PIN as typed (Arabic-Indic digits allowed) in ASCII digits; undefined unless it is 4 to 6 digits. */

@@ -1,3 +1,4 @@
+import { fromBase64, toBase64 } from "./base64";
 import type { Biometrics } from "./biometrics";
 
 const ES256 = -7;
@@ -32,12 +33,13 @@ const bytes = (buffer: ArrayBuffer | ArrayBufferView): Uint8Array<ArrayBuffer> =
   buffer instanceof ArrayBuffer ? new Uint8Array(buffer) : new Uint8Array(buffer.buffer.slice(buffer.byteOffset, buffer.byteOffset + buffer.byteLength) as ArrayBuffer);
 
 export function base64url(data: Uint8Array): string {
-  return btoa(String.fromCharCode(...data)).replace(/\+/g, "-").replace(/\//g, "_").replace(/=+$/, "");
+  return toBase64(data).replace(/\+/g, "-").replace(/\//g, "_").replace(/=+$/, "");
 }
 
-function fromBase64(text: string): Uint8Array<ArrayBuffer> {
+/** Either alphabet, padded or not: credential ids come URL-safe, public keys plain. */
+function fromAnyBase64(text: string): Uint8Array<ArrayBuffer> {
   const plain = text.replace(/-/g, "+").replace(/_/g, "/");
-  return Uint8Array.from(atob(plain + "=".repeat((4 - (plain.length % 4)) % 4)), (c) => c.charCodeAt(0));
+  return fromBase64(plain + "=".repeat((4 - (plain.length % 4)) % 4));
 }
 
 function same(a: Uint8Array, b: Uint8Array): boolean {
@@ -69,11 +71,11 @@ export function derToRaw(der: Uint8Array): Uint8Array<ArrayBuffer> {
 async function verifySignature(kept: KeptCredential, signed: Uint8Array<ArrayBuffer>, signature: Uint8Array): Promise<boolean> {
   const subtle = crypto.subtle;
   if (kept.alg === ES256) {
-    const key = await subtle.importKey("spki", fromBase64(kept.key), { name: "ECDSA", namedCurve: "P-256" }, false, ["verify"]);
+    const key = await subtle.importKey("spki", fromAnyBase64(kept.key), { name: "ECDSA", namedCurve: "P-256" }, false, ["verify"]);
     return subtle.verify({ name: "ECDSA", hash: "SHA-256" }, key, derToRaw(signature), signed);
   }
   if (kept.alg === RS256) {
-    const key = await subtle.importKey("spki", fromBase64(kept.key), { name: "RSASSA-PKCS1-v1_5", hash: "SHA-256" }, false, ["verify"]);
+    const key = await subtle.importKey("spki", fromAnyBase64(kept.key), { name: "RSASSA-PKCS1-v1_5", hash: "SHA-256" }, false, ["verify"]);
     return subtle.verify("RSASSA-PKCS1-v1_5", key, bytes(signature), signed);
   }
   return false;
@@ -135,7 +137,7 @@ export class WebBiometrics implements Biometrics {
     if (!credential || !response || !key) throw new Error("no credential");
     const kept: KeptCredential = {
       id: base64url(new Uint8Array(credential.rawId)),
-      key: btoa(String.fromCharCode(...new Uint8Array(key))),
+      key: toBase64(new Uint8Array(key)),
       alg: response.getPublicKeyAlgorithm(),
       counter: signCount(new Uint8Array(response.getAuthenticatorData())),
     };
@@ -149,7 +151,7 @@ export class WebBiometrics implements Biometrics {
       publicKey: {
         challenge,
         rpId: location.hostname,
-        allowCredentials: [{ type: "public-key", id: fromBase64(kept.id), transports: ["internal"] }],
+        allowCredentials: [{ type: "public-key", id: fromAnyBase64(kept.id), transports: ["internal"] }],
         userVerification: "required",
         timeout: TIMEOUT_MS,
       },
