@@ -8,7 +8,7 @@ import { join } from "node:path";
 import { chromium } from "playwright-core";
 import { createElement } from "react";
 import { renderToStaticMarkup } from "react-dom/server";
-import { findChromium, root, withAppModules } from "./lib.mjs";
+import { chromiumPath, root, withAppModules } from "./lib.mjs";
 
 const app = join(root, "app");
 const assets = join(app, "public", "assets");
@@ -34,7 +34,7 @@ function icons({ BrandSymbol }, { Icon }, { tones }) {
   ];
 }
 
-const browser = await chromium.launch({ executablePath: findChromium() });
+const browser = await chromium.launch({ executablePath: chromiumPath() });
 try {
   await withAppModules(["/src/brand.tsx", "/src/widgets/icon.tsx", "/src/theme.ts"], async (modules) => {
     const page = await browser.newPage();

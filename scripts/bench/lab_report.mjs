@@ -7,7 +7,7 @@ import { extname, join, normalize } from "node:path";
 import { brotliCompressSync, constants } from "node:zlib";
 import { chromium } from "playwright-core";
 import { build } from "vite";
-import { findChromium, root, targetLine } from "../lib.mjs";
+import { chromiumPath, root, targetLine } from "../lib.mjs";
 
 const RUNS = 7;
 const app = join(root, "app");
@@ -64,7 +64,7 @@ export default async function run() {
   const dist = await bundle(dir);
   const code = reportCodeBytes(dist);
   const server = await serve(dist);
-  const browser = await chromium.launch({ executablePath: findChromium(), args: ["--no-sandbox"] });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ["--no-sandbox"] });
   try {
     const page = await browser.newPage();
     await page.goto(`http://127.0.0.1:${server.address().port}/`);

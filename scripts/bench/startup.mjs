@@ -11,7 +11,7 @@ import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { chromium } from "playwright-core";
 import DEMO_PHONES from "../../server/src/seed/demo_phones.json" with { type: "json" };
-import { findChromium, root, targetLine } from "../lib.mjs";
+import { chromiumPath, root, targetLine } from "../lib.mjs";
 
 const dist = join(root, "app", "dist");
 const ROUNDS = 5;
@@ -66,7 +66,7 @@ async function lighthouseRun(url) {
   const chromeLauncher = await import("chrome-launcher");
   const flags = ["--headless=new", "--disable-gpu", "--disable-background-networking", "--disable-component-update", "--disable-sync", "--no-first-run"];
   if (process.getuid?.() === 0) flags.push("--no-sandbox");
-  const chrome = await chromeLauncher.launch({ chromePath: findChromium(), chromeFlags: flags });
+  const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: flags });
   try {
     const result = await lighthouse(url, { port: chrome.port, output: "json", logLevel: "error", onlyCategories: ["performance"] });
     const { audits, categories } = result.lhr;
@@ -157,7 +157,7 @@ async function offlineLoad(context, page, cdp, url) {
 }
 
 async function signedInHome(base) {
-  const browser = await chromium.launch({ executablePath: findChromium(), args: ["--disable-gpu", "--no-first-run"] });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ["--disable-gpu", "--no-first-run"] });
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
     const page = await context.newPage();
