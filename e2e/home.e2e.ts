@@ -91,6 +91,29 @@ describe("home screen", () => {
     });
   });
 
+  it.each([
+    ["lab-results", "critical", "invoices"],
+    ["invoices", "invoices", "critical"],
+  ])("draws home whole when the %s read fails, leaving only the %s row out", async (path, missing, kept) => {
+    let failed: Promise<unknown> = Promise.resolve();
+    await withPage(openSignedIn(suite, "ar", {
+      before: async (_context, opened) => {
+        await opened.route(`**/api/v1/patient/${path}*`, (route) =>
+          route.fulfill({ status: 500, json: { success: false, data: null, message: "حدث خطأ في الخادم، يرجى المحاولة لاحقاً", errors: null } }),
+        );
+        failed = opened.waitForResponse((r) => r.url().includes(`/patient/${path}`));
+      },
+    }), async ({ page }) => {
+      await failed;
+      await page.locator(`.home-attention-row[data-kind="${kept}"]`).waitFor();
+      await page.locator(".home-appt-doctor").waitFor();
+      await page.locator(".home-indicator-value").first().filter({ hasNotText: "—" }).waitFor();
+      await framesDrawn(page);
+      expect(await page.locator(`.home-attention-row[data-kind="${missing}"]`).count()).toBe(0);
+      expect(await page.getByRole("alert").count()).toBe(0);
+    });
+  });
+
   it("shows the second patient only their bill, and no section at all once it is paid", async () => {
     let answered: Promise<unknown> = Promise.resolve();
     const attentionReads = (page: Page) =>
