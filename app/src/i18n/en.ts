@@ -327,7 +327,6 @@ export const en: Readonly<Record<string, string>> = {
   "وصل المستشفى": "Arrived at hospital",
   "ملغى": "Cancelled",
   "أرسل موقعك وحالتك إلى غرفة العمليات وتابع السيارة": "Send your location and condition to the operations room and follow the ambulance",
-  "في الحالات الخطرة لا تنتظر هذا الطلب: اتصل برقم الطوارئ مباشرة.": "In serious cases do not wait for this request: call the emergency number directly.",
   "المستشفى": "Hospital",
   "العنوان بالتفصيل": "Full address",
   "ما الذي حدث؟": "What happened?",
