@@ -28,7 +28,7 @@ async function dayWithFreeSlot(page: Page): Promise<number> {
 
 describe("booking screen", () => {
   it.each(LANGS)("offers doctors, days and times with the fee in %s", async (lang) => {
-    await withPage(openBooking(lang), async ({ page }) => {
+    await withPage(openBooking(lang), async ({ page, token }) => {
       await page.locator(".booking-doctor").nth(2).click();
       expect(await page.locator(".booking-doctor").nth(2).getAttribute("aria-pressed")).toBe("true");
       await dayWithFreeSlot(page);
@@ -40,6 +40,16 @@ describe("booking screen", () => {
       await axeCheck(page);
       await page.locator(".suggest-clinic").scrollIntoViewIfNeeded();
       await shoot(page, `booking-top-${lang}`);
+
+      // The review names the specialty in the patient's language and keeps the doctor's name as the server wrote it.
+      const doctor = ((await suite.stack.api("/patient/doctors", { token: token() })).body.data as JsonMap[])[2];
+      await page.getByRole("button", { name: new RegExp(`^${inLang(lang, "مراجعة الحجز · ")}`) }).click();
+      const review = page.locator(".booking-review");
+      await review.waitFor();
+      await review.getByText(inLang(lang, str(doctor.specialty)!), { exact: true }).waitFor();
+      if (lang !== "ar") expect(await review.locator('[lang="ar"]').filter({ hasText: str(doctor.name)! }).count()).toBe(1);
+      await shoot(page, `booking-review-${lang}`);
+      await axeCheck(page);
     });
   });
 

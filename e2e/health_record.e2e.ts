@@ -67,6 +67,8 @@ describe("health record", () => {
       expect(await rows.count()).toBe(readings.length);
       expect(await rows.first().textContent()).toBe(`${String(readings[0].systolic_bp)}/${String(readings[0].diastolic_bp)} ${inLang(lang, "mmHg")}`);
       expect(await sheet.locator(".line-chart").getAttribute("aria-label")).toBe(inLang(lang, "رسم القيم عبر الزمن"));
+      // The normal range of each line: systolic's and diastolic's.
+      expect(await sheet.locator(".line-chart-band").count()).toBe(2);
       await shoot(page, `vitals-chart-bp-${lang}`);
       await axeCheck(page);
       await page.evaluate(() => document.documentElement.style.setProperty("font-size", "200%"));

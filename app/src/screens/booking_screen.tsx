@@ -153,8 +153,8 @@ function BookingReview({ state, time, close }: { state: BookingState; time: stri
   const specialty = str(doctor.specialty);
   return (
     <div className="booking-review">
-      <InfoRow label="الطبيب" value={<bdi>{str(doctor.name) ?? ""}</bdi>} />
-      {specialty !== undefined && <InfoRow label="التخصص" value={<bdi>{specialty}</bdi>} />}
+      <InfoRow label="الطبيب" value={<ServerText text={str(doctor.name)} />} />
+      {specialty !== undefined && <InfoRow label="التخصص" value={<ServerText text={specialty} />} />}
       <InfoRow label="اليوم" value={fullDay(state.selectedDay)} />
       <InfoRow label="الوقت" value={time12FromHm(time)} />
       {fee !== undefined && <InfoRow label="أجر الكشف" value={iqd(fee)} />}

@@ -18,7 +18,7 @@ export function VitalHistory({ chart, readings }: { chart: VitalChart; readings:
   useObservable(LanguageState.instance);
   const points = vitalPoints(readings, chart);
   const series = chart.lines.map((_, line) => points.map((p) => ({ x: p.at.getTime(), y: p.values[line], mark: p.flagged ? ("flagged" as const) : undefined })));
-  const [band] = chart.lines.map((line) => line.band);
+  const [band, secondBand] = chart.lines.map((line) => line.band);
   const unit = tr(chart.unit);
   return (
     <div className="lab-history">
@@ -27,7 +27,8 @@ export function VitalHistory({ chart, readings }: { chart: VitalChart; readings:
           points={series[0]}
           second={series[1]}
           unit={unit}
-          band={chart.lines.length === 1 ? band : undefined}
+          band={band}
+          secondBand={secondBand}
           startLabel={tr(monthYear(points[0].at))}
           endLabel={tr(monthYear(points[points.length - 1].at))}
           label={tr("رسم القيم عبر الزمن")}
@@ -36,7 +37,7 @@ export function VitalHistory({ chart, readings }: { chart: VitalChart; readings:
       {chart.lines.length === 2 && <Text as="p" className="lab-history-note" text="الخط المتصل: الانقباضي · المتقطع: الانبساطي" />}
       {chart.lines.every((line) => line.band !== undefined) && (
         <p className="lab-history-range">
-          {chart.lines.length === 1 && <span className="lab-history-band" aria-hidden="true" />}
+          <span className="lab-history-band" aria-hidden="true" />
           <Text text="المعدل الطبيعي: " />
           <bdi dir="ltr">{`${chart.lines.map((line) => `${line.band!.low}–${line.band!.high}`).join(" / ")} ${unit}`}</bdi>
         </p>

@@ -8,6 +8,11 @@ export interface ChartPoint {
   mark?: "flagged" | "critical";
 }
 
+export interface Band {
+  low?: number;
+  high?: number;
+}
+
 export interface LineChartProps {
   points: readonly ChartPoint[];
   /** A second line over the same times, drawn dashed (the diastolic under the systolic). */
@@ -15,7 +20,9 @@ export interface LineChartProps {
   /** The values' unit, written at the top of the value axis. */
   unit?: string;
   /** The normal range, drawn as a band; an open side runs to the chart's edge. */
-  band?: { low?: number; high?: number };
+  band?: Band;
+  /** The second line's normal range (the diastolic's), drawn the same way. */
+  secondBand?: Band;
   /** Labels under the first and last point, already in the patient's language. */
   startLabel: string;
   endLabel: string;
@@ -31,9 +38,9 @@ function niceNumber(n: number): string {
   return Number.isInteger(n) ? String(n) : String(Number(n.toFixed(2)));
 }
 
-/** The y domain: every point and the band's given bounds, with a little room above and below. */
-function domain(points: readonly ChartPoint[], band: LineChartProps["band"]): [number, number] {
-  const values = [...points.map((p) => p.y), band?.low, band?.high].filter((v): v is number => v !== undefined);
+/** The y domain: every point and the bands' given bounds, with a little room above and below. */
+function domain(points: readonly ChartPoint[], bands: readonly Band[]): [number, number] {
+  const values = [...points.map((p) => p.y), ...bands.flatMap((band) => [band.low, band.high])].filter((v): v is number => v !== undefined);
   let min = Math.min(...values);
   let max = Math.max(...values);
   if (min === max) {
@@ -48,17 +55,16 @@ function domain(points: readonly ChartPoint[], band: LineChartProps["band"]): [n
  * Values over time as a line with points and the normal range as a band. Time runs left to right
  * in every language, like the numbers written on it.
  */
-export function LineChart({ points, second = [], unit, band, startLabel, endLabel, label }: LineChartProps) {
+export function LineChart({ points, second = [], unit, band, secondBand, startLabel, endLabel, label }: LineChartProps) {
   const all = [...points, ...second];
-  const [min, max] = domain(all, band);
+  const bands = [band, secondBand].filter((b): b is Band => b !== undefined);
+  const [min, max] = domain(all, bands);
   const first = Math.min(...all.map((p) => p.x));
   const last = Math.max(...all.map((p) => p.x));
   const plotW = WIDTH - PAD.start - PAD.end;
   const plotH = HEIGHT - PAD.top - PAD.bottom;
   const xOf = (x: number) => PAD.start + (last === first ? plotW / 2 : ((x - first) / (last - first)) * plotW);
   const yOf = (y: number) => PAD.top + ((max - y) / (max - min)) * plotH;
-  const bandTop = band ? yOf(band.high ?? max) : 0;
-  const bandBottom = band ? yOf(band.low ?? min) : 0;
   const lineOf = (series: readonly ChartPoint[]) => series.map((p) => `${xOf(p.x).toFixed(1)},${yOf(p.y).toFixed(1)}`).join(" ");
   const axisY = HEIGHT - PAD.bottom;
   const ys = all.map((p) => p.y);
@@ -66,7 +72,10 @@ export function LineChart({ points, second = [], unit, band, startLabel, endLabe
   const marks = [...new Set([Math.max(...ys), Math.min(...ys)])];
   return (
     <svg className="line-chart" viewBox={`0 0 ${WIDTH} ${HEIGHT}`} role="img" aria-label={label} direction="ltr">
-      {band && <rect className="line-chart-band" x={PAD.start} y={bandTop} width={plotW} height={Math.max(0, bandBottom - bandTop)} />}
+      {bands.map((b, index) => {
+        const top = yOf(b.high ?? max);
+        return <rect key={index} className="line-chart-band" x={PAD.start} y={top} width={plotW} height={Math.max(0, yOf(b.low ?? min) - top)} />;
+      })}
       <line className="line-chart-axis" x1={PAD.start} y1={axisY} x2={WIDTH - PAD.end} y2={axisY} />
       {marks.map((value) => (
         <text key={value} className="line-chart-label" x={PAD.start - 8} y={yOf(value) + 4} textAnchor="end">
