@@ -172,17 +172,17 @@ describe("ambulance screen", () => {
     });
   });
 
-  it.each<[unknown, string | null]>([
-    ["*#06#", null],
-    ["122 ext", null],
-    ["122", "tel:122"],
-    ["+964 122", "tel:+964122"],
-  ])("dials the server's number %j only as a plain tel: link (%s)", async (phone, href) => {
+  it.each<[unknown, string]>([
+    ["*#06#", "122"],
+    ["122 ext", "122"],
+    ["122", "122"],
+    ["+964 122", "+964122"],
+  ])("dials the server's number %j only when it is a plain number, else the emergency line (%s)", async (phone, dialled) => {
     await withPage(openAmbulance({ phone }), async ({ page }) => {
       const banner = page.locator(".emergency-banner");
-      expect(await banner.textContent()).toContain(String(phone));
-      expect(await banner.getAttribute("href")).toBe(href);
-      expect(await page.locator('a[href]:not([href^="/"])').count()).toBe(href ? 1 : 0);
+      expect(await banner.textContent()).toContain(dialled);
+      expect(await banner.getAttribute("href")).toBe(`tel:${dialled}`);
+      expect(await page.locator('a[href]:not([href^="/"])').count()).toBe(1);
     });
   });
 

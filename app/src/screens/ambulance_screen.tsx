@@ -7,7 +7,7 @@ import { intOf, mapList, str } from "../json";
 import { ServerText, Text } from "../i18n/i18n";
 import { devicePosition as deviceOwnPosition, type DevicePosition } from "../platform/geolocation";
 import { openLink as deviceOpenLink } from "../platform/links";
-import { EMERGENCY_NUMBER } from "../phone_utils";
+import { dialableNumber, EMERGENCY_NUMBER } from "../phone_utils";
 import { useObservable } from "../state/observable";
 import { GhostButton, PrimaryButton } from "../widgets/buttons";
 import { SelectField, TextField } from "../widgets/fields";
@@ -99,12 +99,12 @@ function AmbulanceBody({ data, runner, form, tracking }: BodyProps) {
 
 /**
  * Drawn in every state of the screen, before any answer and when the server cannot be reached:
- * the server's number once known, else the country's emergency line. A server text that is no
- * plain number is shown without a link.
+ * the server's number once known, else the country's emergency line, also in place of a server
+ * text that is no plain number: the banner always dials.
  */
 function EmergencyBanner({ data, openLink }: { data: Resource<JsonMap>; openLink: (uri: string) => Promise<boolean> }) {
   useObservable(data);
-  const number = str(data.data?.phone) ?? EMERGENCY_NUMBER;
+  const number = dialableNumber(data.data?.phone) ?? EMERGENCY_NUMBER;
   return (
     <PhoneLink number={number} className="emergency-banner" openLink={openLink}>
       <Text text="في الحالات الخطرة اتصل: " />
