@@ -33,11 +33,11 @@ async function arabicOutsideMarks(page: Page, selector: string, lang: Exclude<La
   );
 }
 
-/** The page's text with what stays Arabic as sent and everything between ⟦ ⟧ taken out. */
+/** The page's text with what stays Arabic as sent, what fields hold, and everything between ⟦ ⟧ taken out. */
 async function unmarkedText(page: Page): Promise<string> {
   return page.evaluate(() => {
     const copy = document.body.cloneNode(true) as HTMLElement;
-    copy.querySelectorAll('[lang]:not([lang="en"]), script, style, svg').forEach((node) => node.remove());
+    copy.querySelectorAll('[lang]:not([lang="en"]), textarea, script, style, svg').forEach((node) => node.remove());
     let text = copy.textContent ?? "";
     for (let before = ""; before !== text; ) {
       before = text;
@@ -131,19 +131,32 @@ describe("every line in the patient's language", () => {
       before: async (context) => {
         await context.addInitScript(() => ((globalThis as { __PSEUDO_TEXTS__?: boolean }).__PSEUDO_TEXTS__ = true));
       },
-    }), async ({ page }) => {
-      const paths = ["/home", "/appointments", "/health-record", "/lab", "/prescriptions", "/invoices", "/notifications", "/services",
-        "/admissions", "/teleconsultations", "/vaccinations", "/feedback", "/blood-donation", "/visitors", "/ambulance", "/pregnancy",
-        "/home-care", "/packages", "/sessions", "/family", "/children", "/booking"];
+    }), async ({ page, token }) => {
+      await expect.poll(token).not.toBe("");
+      const [invoice] = (await suite.stack.api("/patient/invoices?page=1&per_page=1", { token: token() })).body.data as { uuid: string }[];
+      const paths = ["/home", "/appointments", "/health-record", "/lab", "/prescriptions", "/invoices", `/invoices/${invoice.uuid}`,
+        "/notifications", "/services", "/admissions", "/teleconsultations", "/vaccinations", "/feedback", "/blood-donation", "/visitors",
+        "/ambulance", "/pregnancy", "/home-care", "/packages", "/sessions", "/family", "/children", "/booking", "/profile/edit", "/app-lock"];
       const unmarked: Record<string, string[]> = {};
-      for (const path of paths) {
-        await page.goto(path);
+      const look = async (where: string) => {
         await page.waitForLoadState("networkidle");
         await page.locator(".state-loading").first().waitFor({ state: "detached" });
         const text = await unmarkedText(page);
         const arabic = text.match(/\S*[\u0621-\u064A][^⟦⟧]{0,30}/g);
-        if (arabic) unmarked[path] = arabic;
+        if (arabic) unmarked[where] = arabic;
+      };
+      for (const path of paths) {
+        await page.goto(path);
+        await look(path);
       }
+      // The account tab and its language sheet are drawn within the shell, at no address of their own.
+      await page.goto("/home");
+      await page.getByRole("button", { name: "⟦My account⟧", exact: true }).click();
+      await page.locator(".profile-identity").waitFor();
+      await look("account tab");
+      await page.locator(".lcard", { hasText: "⟦Preferred language" }).click();
+      await page.locator(".lang-sheet").waitFor();
+      await look("language sheet");
       expect(await page.locator("body").textContent()).toContain("⟦");
       expect(unmarked).toEqual({});
     });

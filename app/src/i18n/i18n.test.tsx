@@ -54,6 +54,8 @@ describe("translate", () => {
     ["يمكن إصدار 25 تصاريح في اليوم كحد أقصى، حاول غداً", "At most 25 permits can be issued a day, try tomorrow"],
     ["وصلت إلى الحد اليومي لرموز التحقق لهذا الرقم (3 رموز خلال 24 ساعة)، حاول لاحقاً", "This number has had its daily share of verification codes (3 codes in 24 hours), try later"],
     ["شباك 3", "Window 3"],
+    ["اختر يوماً من الغد حتى 89 يوماً من اليوم", "Choose a day from tomorrow up to 89 days from today"],
+    ["اختر يوماً من الغد حتى 30 يوماً من اليوم", "Choose a day from tomorrow up to 30 days from today"],
     ["محاولات كثيرة، يرجى المحاولة لاحقاً (بعد 1 ثانية)", "Too many attempts, please try later (after 1 second)"],
     ["محاولات كثيرة، يرجى المحاولة لاحقاً (بعد 30 ثانية)", "Too many attempts, please try later (after 30 seconds)"],
   ])("matches a server text with numbers whole: %s", (text, english) => {
@@ -123,6 +125,15 @@ describe("translateMessage", () => {
     const values = { dispensed: 7, quantity: 21, remaining: 14 };
     expect(translateMessage("صُرف {dispensed} من {quantity} · المتبقي {remaining}", values, "en").text).toBe("7 of 21 dispensed · 14 remaining");
     expect(translateMessage("حُجز من {channel}", { channel: "مركز الاتصال" }, "en").text).toBe("Booked from Call centre");
+  });
+
+  it.each([
+    [translateMessage("فاتورة {type}", { type: "مختبر" }, "en").text, "Laboratory invoice"],
+    [translateMessage("فاتورة {type}", { type: "أخرى" }, "en").text, "Other invoice"],
+    [translate("المجموع", "en"), "Subtotal"],
+    [translate("الإجمالي", "en"), "Total"],
+  ])("reads as English copy, not word by word: %s", (shown, english) => {
+    expect(shown).toBe(english);
   });
 
   it("marks a value that has no translation and a message the table lacks", () => {
