@@ -67,10 +67,21 @@ describe("translate", () => {
     expect(translate(position, "en")).toBe("Below the normal range (value 10.9 g/dL; normal range 12 - 15.5); this value was corrected after it was issued");
     const advice = "نتيجة واحدة من 3 خارج المعدل الطبيعي (الهيموغلوبين)، وباقي النتائج ضمن المعدل. ناقشها مع طبيبك في موعدك القادم.";
     expect(translateShown(advice, "en").parts).toEqual([
-      "1 of 3 results is outside the normal range (",
+      "1 of ",
+      { ltr: "3" },
+      " results is outside the normal range (",
       { ar: "الهيموغلوبين" },
       "); the other results are within range. Discuss it with your doctor at your next appointment.",
     ]);
+  });
+
+  // In a right-to-left line "10^3/µL" would read "µL/3^10" and "10.9 g/dL" "g/dL 10.9".
+  it("keeps the data of a server text left to right as a whole", () => {
+    const position = "ضمن المعدل الطبيعي (القيمة 7.4 10^3/µL، والمعدل الطبيعي 4 - 11)";
+    expect(translateShown(position, "ku").parts.filter((part) => typeof part !== "string")).toEqual([{ ltr: "7.4 10^3/µL" }, { ltr: "4 - 11" }]);
+    useLanguage("ku");
+    render(<ServerText text={position} />);
+    expect([...document.querySelectorAll("bdi[dir=ltr]")].map((node) => node.textContent)).toEqual(["7.4 10^3/µL", "4 - 11"]);
   });
 
   it.each([
