@@ -47,6 +47,26 @@ async function unmarkedText(page: Page): Promise<string> {
   });
 }
 
+/** The ranges ("12 - 15.5") and units ("10^3/µL") under `selector` whose first character is not drawn left of the last. */
+async function dataDrawnReversed(page: Page, selector: string): Promise<string[]> {
+  return page.evaluate((selector) => {
+    const reversed: string[] = [];
+    const x = (node: Node, at: number) => {
+      const range = document.createRange();
+      range.setStart(node, at);
+      range.setEnd(node, at + 1);
+      return range.getBoundingClientRect().x;
+    };
+    const walker = document.createTreeWalker(document.querySelector(selector)!, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      for (const m of (node.textContent ?? "").matchAll(/\d+(?:\.\d+)? - \d+(?:\.\d+)?|10\^3\/µL/g)) {
+        if (x(node, m.index) >= x(node, m.index + m[0].length - 1)) reversed.push(m[0]);
+      }
+    }
+    return reversed;
+  }, selector);
+}
+
 const foreignLangs = ["en", "ku"] as const;
 
 describe("every line in the patient's language", () => {
@@ -61,6 +81,9 @@ describe("every line in the patient's language", () => {
         lang === "en" ? "outside the normal range" : "لە دەرەوەی ئاستی ئاسایی",
       );
       expect(await box.locator('[lang="ar"]').count()).toBeGreaterThan(0);
+      // Numbers and units keep their order in a right-to-left line too.
+      expect(await box.textContent()).toContain("10^3/µL");
+      expect(await dataDrawnReversed(page, ".ai-explanation")).toEqual([]);
       await box.scrollIntoViewIfNeeded();
       await shoot(page, `languages-explanation-${lang}`);
     });
