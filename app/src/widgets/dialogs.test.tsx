@@ -108,6 +108,7 @@ describe("DayPicker", () => {
     await act(async () => LanguageState.instance.setLocal("ku"));
     rerender(<DayPicker selected={day(2026, 3, 7)} onSelect={() => {}} />);
     expect(container.textContent).toContain("آذار 2026");
+    expect(container.querySelector(".rdp-root")?.getAttribute("lang")).toBe("ar");
     await act(async () => LanguageState.instance.setLocal("en"));
     rerender(<DayPicker selected={day(2026, 3, 7)} onSelect={() => {}} />);
     expect(container.textContent).toContain("March 2026");
