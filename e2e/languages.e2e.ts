@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { Page } from "playwright-core";
-import { SECOND_PATIENT, chooseLanguageOnSignIn, inLang, openPage, openSignedIn, shoot, type Lang, useStack, withPage } from "./harness";
+import type { BrowserContext, Page } from "playwright-core";
+import { DEMO_PATIENT, SECOND_PATIENT, askForCode, chooseLanguageOnSignIn, inLang, openPage, openSignedIn, shoot, type Lang, useStack, withPage } from "./harness";
 
 const suite = useStack();
 
@@ -46,6 +46,17 @@ async function unmarkedText(page: Page): Promise<string> {
     return text.replace(/\s+/g, " ");
   });
 }
+
+/** Once the page has settled: the Arabic outside ⟦ ⟧ and outside data as sent, with a little of what follows. */
+async function unmarkedArabic(page: Page): Promise<string[]> {
+  await page.waitForLoadState("networkidle");
+  await page.locator(".state-loading").first().waitFor({ state: "detached" });
+  return (await unmarkedText(page)).match(/\S*[\u0621-\u064A][^⟦⟧]{0,30}/g) ?? [];
+}
+
+const markTexts = async (context: BrowserContext) => {
+  await context.addInitScript(() => ((globalThis as { __PSEUDO_TEXTS__?: boolean }).__PSEUDO_TEXTS__ = true));
+};
 
 /** The ranges ("12 - 15.5") and units ("10^3/µL") under `selector` whose first character is not drawn left of the last. */
 async function dataDrawnReversed(page: Page, selector: string): Promise<string[]> {
@@ -149,12 +160,22 @@ describe("every line in the patient's language", () => {
     });
   });
 
+  it("the sign-in screens show only texts that passed through the translation", async () => {
+    await withPage(openPage(suite.browser, suite.stack), async ({ context, page }) => {
+      await markTexts(context);
+      await page.reload();
+      await chooseLanguageOnSignIn(page, "en");
+      const unmarked = { signIn: await unmarkedArabic(page), code: [] as string[] };
+      await askForCode(page, DEMO_PATIENT);
+      await page.locator('input[autocomplete="one-time-code"]').first().waitFor();
+      unmarked.code = await unmarkedArabic(page);
+      expect(await page.locator("body").textContent()).toContain("⟦");
+      expect(unmarked).toEqual({ signIn: [], code: [] });
+    });
+  });
+
   it("every screen shows only texts that passed through the translation, besides data as sent", async () => {
-    await withPage(openSignedIn(suite, "en", {
-      before: async (context) => {
-        await context.addInitScript(() => ((globalThis as { __PSEUDO_TEXTS__?: boolean }).__PSEUDO_TEXTS__ = true));
-      },
-    }), async ({ page, token }) => {
+    await withPage(openSignedIn(suite, "en", { before: markTexts }), async ({ page, token }) => {
       await expect.poll(token).not.toBe("");
       const [invoice] = (await suite.stack.api("/patient/invoices?page=1&per_page=1", { token: token() })).body.data as { uuid: string }[];
       const paths = ["/home", "/appointments", "/health-record", "/lab", "/prescriptions", "/invoices", `/invoices/${invoice.uuid}`,
@@ -162,11 +183,8 @@ describe("every line in the patient's language", () => {
         "/ambulance", "/pregnancy", "/home-care", "/packages", "/sessions", "/family", "/children", "/booking", "/profile/edit", "/app-lock"];
       const unmarked: Record<string, string[]> = {};
       const look = async (where: string) => {
-        await page.waitForLoadState("networkidle");
-        await page.locator(".state-loading").first().waitFor({ state: "detached" });
-        const text = await unmarkedText(page);
-        const arabic = text.match(/\S*[\u0621-\u064A][^⟦⟧]{0,30}/g);
-        if (arabic) unmarked[where] = arabic;
+        const arabic = await unmarkedArabic(page);
+        if (arabic.length > 0) unmarked[where] = arabic;
       };
       for (const path of paths) {
         await page.goto(path);
