@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { LANGS, SECOND_PATIENT, axeCheck, inLang, openSignedIn, shoot, useStack, messageStart, withPage, loadingIndicator } from "./harness";
+import { LANGS, SECOND_PATIENT, axeCheck, inLang, inLangMessage, openSignedIn, shoot, useStack, messageStart, withPage, loadingIndicator } from "./harness";
 import type { JsonMap } from "../app/src/api/api_exception";
 import { rgbText, tones } from "../app/src/theme";
 
@@ -31,7 +31,7 @@ describe("family health screens", () => {
       const birth = page.locator(".lcard").first().locator(".lcard-subtitle");
       const grams = await birth.textContent();
       expect(grams).toContain(inLang(lang, "ذكر"));
-      expect(grams).toContain(`3400 ${inLang(lang, "غم")}`);
+      expect(grams).toContain(inLangMessage(lang, "{n} غم", { n: 3400 }));
       if (lang === "ku") expect(grams).toContain("3400 گم");
       await page.getByText(inLang(lang, "أُعطيت")).first().waitFor();
       await shoot(page, `children-${lang}`);

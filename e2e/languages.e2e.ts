@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { Page } from "playwright-core";
-import { SECOND_PATIENT, chooseLanguageOnSignIn, inLang, openPage, openSignedIn, shoot, type Lang, useStack, withPage } from "./harness";
+import type { BrowserContext, Page } from "playwright-core";
+import { DEMO_PATIENT, SECOND_PATIENT, askForCode, chooseLanguageOnSignIn, inLang, openPage, openSignedIn, shoot, type Lang, useStack, withPage } from "./harness";
 
 const suite = useStack();
 
@@ -33,11 +33,11 @@ async function arabicOutsideMarks(page: Page, selector: string, lang: Exclude<La
   );
 }
 
-/** The page's text with what stays Arabic as sent and everything between ⟦ ⟧ taken out. */
+/** The page's text with what stays Arabic as sent, what fields hold, and everything between ⟦ ⟧ taken out. */
 async function unmarkedText(page: Page): Promise<string> {
   return page.evaluate(() => {
     const copy = document.body.cloneNode(true) as HTMLElement;
-    copy.querySelectorAll('[lang]:not([lang="en"]), script, style, svg').forEach((node) => node.remove());
+    copy.querySelectorAll('[lang]:not([lang="en"]), textarea, script, style, svg').forEach((node) => node.remove());
     let text = copy.textContent ?? "";
     for (let before = ""; before !== text; ) {
       before = text;
@@ -45,6 +45,37 @@ async function unmarkedText(page: Page): Promise<string> {
     }
     return text.replace(/\s+/g, " ");
   });
+}
+
+/** Once the page has settled: the Arabic outside ⟦ ⟧ and outside data as sent, with a little of what follows. */
+async function unmarkedArabic(page: Page): Promise<string[]> {
+  await page.waitForLoadState("networkidle");
+  await page.locator(".state-loading").first().waitFor({ state: "detached" });
+  return (await unmarkedText(page)).match(/\S*[\u0621-\u064A][^⟦⟧]{0,30}/g) ?? [];
+}
+
+const markTexts = async (context: BrowserContext) => {
+  await context.addInitScript(() => ((globalThis as { __PSEUDO_TEXTS__?: boolean }).__PSEUDO_TEXTS__ = true));
+};
+
+/** The ranges ("12 - 15.5") and units ("10^3/µL") under `selector` whose first character is not drawn left of the last. */
+async function dataDrawnReversed(page: Page, selector: string): Promise<string[]> {
+  return page.evaluate((selector) => {
+    const reversed: string[] = [];
+    const x = (node: Node, at: number) => {
+      const range = document.createRange();
+      range.setStart(node, at);
+      range.setEnd(node, at + 1);
+      return range.getBoundingClientRect().x;
+    };
+    const walker = document.createTreeWalker(document.querySelector(selector)!, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      for (const m of (node.textContent ?? "").matchAll(/\d+(?:\.\d+)? - \d+(?:\.\d+)?|10\^3\/µL/g)) {
+        if (x(node, m.index) >= x(node, m.index + m[0].length - 1)) reversed.push(m[0]);
+      }
+    }
+    return reversed;
+  }, selector);
 }
 
 const foreignLangs = ["en", "ku"] as const;
@@ -61,6 +92,9 @@ describe("every line in the patient's language", () => {
         lang === "en" ? "outside the normal range" : "لە دەرەوەی ئاستی ئاسایی",
       );
       expect(await box.locator('[lang="ar"]').count()).toBeGreaterThan(0);
+      // Numbers and units keep their order in a right-to-left line too.
+      expect(await box.textContent()).toContain("10^3/µL");
+      expect(await dataDrawnReversed(page, ".ai-explanation")).toEqual([]);
       await box.scrollIntoViewIfNeeded();
       await shoot(page, `languages-explanation-${lang}`);
     });
@@ -126,24 +160,44 @@ describe("every line in the patient's language", () => {
     });
   });
 
+  it("the sign-in screens show only texts that passed through the translation", async () => {
+    await withPage(openPage(suite.browser, suite.stack), async ({ context, page }) => {
+      await markTexts(context);
+      await page.reload();
+      await chooseLanguageOnSignIn(page, "en");
+      const unmarked = { signIn: await unmarkedArabic(page), code: [] as string[] };
+      await askForCode(page, DEMO_PATIENT);
+      await page.locator('input[autocomplete="one-time-code"]').first().waitFor();
+      unmarked.code = await unmarkedArabic(page);
+      expect(await page.locator("body").textContent()).toContain("⟦");
+      expect(unmarked).toEqual({ signIn: [], code: [] });
+    });
+  });
+
   it("every screen shows only texts that passed through the translation, besides data as sent", async () => {
-    await withPage(openSignedIn(suite, "en", {
-      before: async (context) => {
-        await context.addInitScript(() => ((globalThis as { __PSEUDO_TEXTS__?: boolean }).__PSEUDO_TEXTS__ = true));
-      },
-    }), async ({ page }) => {
-      const paths = ["/home", "/appointments", "/health-record", "/lab", "/prescriptions", "/invoices", "/notifications", "/services",
-        "/admissions", "/teleconsultations", "/vaccinations", "/feedback", "/blood-donation", "/visitors", "/ambulance", "/pregnancy",
-        "/home-care", "/packages", "/sessions", "/family", "/children", "/booking"];
+    await withPage(openSignedIn(suite, "en", { before: markTexts }), async ({ page, token }) => {
+      await expect.poll(token).not.toBe("");
+      const [invoice] = (await suite.stack.api("/patient/invoices?page=1&per_page=1", { token: token() })).body.data as { uuid: string }[];
+      const paths = ["/home", "/appointments", "/health-record", "/lab", "/prescriptions", "/invoices", `/invoices/${invoice.uuid}`,
+        "/notifications", "/services", "/admissions", "/teleconsultations", "/vaccinations", "/feedback", "/blood-donation", "/visitors",
+        "/ambulance", "/pregnancy", "/home-care", "/packages", "/sessions", "/family", "/children", "/booking", "/profile/edit", "/app-lock"];
       const unmarked: Record<string, string[]> = {};
+      const look = async (where: string) => {
+        const arabic = await unmarkedArabic(page);
+        if (arabic.length > 0) unmarked[where] = arabic;
+      };
       for (const path of paths) {
         await page.goto(path);
-        await page.waitForLoadState("networkidle");
-        await page.locator(".state-loading").first().waitFor({ state: "detached" });
-        const text = await unmarkedText(page);
-        const arabic = text.match(/\S*[\u0621-\u064A][^⟦⟧]{0,30}/g);
-        if (arabic) unmarked[path] = arabic;
+        await look(path);
       }
+      // The account tab and its language sheet are drawn within the shell, at no address of their own.
+      await page.goto("/home");
+      await page.getByRole("button", { name: "⟦My account⟧", exact: true }).click();
+      await page.locator(".profile-identity").waitFor();
+      await look("account tab");
+      await page.locator(".lcard", { hasText: "⟦Preferred language" }).click();
+      await page.locator(".lang-sheet").waitFor();
+      await look("language sheet");
       expect(await page.locator("body").textContent()).toContain("⟦");
       expect(unmarked).toEqual({});
     });

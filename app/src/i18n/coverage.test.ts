@@ -164,10 +164,19 @@ describe("texts the server sends", () => {
     expect(serverLiterals.length).toBeGreaterThan(0);
   });
 
-  // A server text built of pieces is matched whole: each of its words must belong to a message.
+  // A server text is looked up as it is, or matched whole with its numbers as placeholders: the
+  // numbers of a key are its own, so a key with a number never stands for a text with another.
+  // A text built of pieces is matched by its whole message: each piece must lie in a message
+  // with placeholders.
   it("each belong to a message of the tables", () => {
+    const messages = Object.keys(en).filter((key) => key.includes("{")).map(placeholders);
+    const byShape = new Set(messages);
     const pieces = (text: string) => shape(text).split("{}").map((piece) => piece.trim()).filter((piece) => ARABIC.test(piece));
-    const missing = serverLiterals.filter(({ text }) => !pieces(text).every((piece) => shapes.some((known) => known.includes(piece))));
-    expect(report(missing)).toEqual([]);
+    const isKnown = ({ text }: Found) =>
+      Object.hasOwn(en, text) ||
+      Object.hasOwn(en, textCore(text)) ||
+      byShape.has(shape(text)) ||
+      pieces(text).every((piece) => messages.some((message) => message.includes(piece)));
+    expect(report(serverLiterals.filter((found) => !isKnown(found)))).toEqual([]);
   });
 });

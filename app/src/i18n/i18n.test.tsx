@@ -54,6 +54,8 @@ describe("translate", () => {
     ["يمكن إصدار 25 تصاريح في اليوم كحد أقصى، حاول غداً", "At most 25 permits can be issued a day, try tomorrow"],
     ["وصلت إلى الحد اليومي لرموز التحقق لهذا الرقم (3 رموز خلال 24 ساعة)، حاول لاحقاً", "This number has had its daily share of verification codes (3 codes in 24 hours), try later"],
     ["شباك 3", "Window 3"],
+    ["اختر يوماً من الغد حتى 89 يوماً من اليوم", "Choose a day from tomorrow up to 89 days from today"],
+    ["اختر يوماً من الغد حتى 30 يوماً من اليوم", "Choose a day from tomorrow up to 30 days from today"],
     ["محاولات كثيرة، يرجى المحاولة لاحقاً (بعد 1 ثانية)", "Too many attempts, please try later (after 1 second)"],
     ["محاولات كثيرة، يرجى المحاولة لاحقاً (بعد 30 ثانية)", "Too many attempts, please try later (after 30 seconds)"],
   ])("matches a server text with numbers whole: %s", (text, english) => {
@@ -65,10 +67,21 @@ describe("translate", () => {
     expect(translate(position, "en")).toBe("Below the normal range (value 10.9 g/dL; normal range 12 - 15.5); this value was corrected after it was issued");
     const advice = "نتيجة واحدة من 3 خارج المعدل الطبيعي (الهيموغلوبين)، وباقي النتائج ضمن المعدل. ناقشها مع طبيبك في موعدك القادم.";
     expect(translateShown(advice, "en").parts).toEqual([
-      "1 of 3 results is outside the normal range (",
+      "1 of ",
+      { ltr: "3" },
+      " results is outside the normal range (",
       { ar: "الهيموغلوبين" },
       "); the other results are within range. Discuss it with your doctor at your next appointment.",
     ]);
+  });
+
+  // In a right-to-left line "10^3/µL" would read "µL/3^10" and "10.9 g/dL" "g/dL 10.9".
+  it("keeps the data of a server text left to right as a whole", () => {
+    const position = "ضمن المعدل الطبيعي (القيمة 7.4 10^3/µL، والمعدل الطبيعي 4 - 11)";
+    expect(translateShown(position, "ku").parts.filter((part) => typeof part !== "string")).toEqual([{ ltr: "7.4 10^3/µL" }, { ltr: "4 - 11" }]);
+    useLanguage("ku");
+    render(<ServerText text={position} />);
+    expect([...document.querySelectorAll("bdi[dir=ltr]")].map((node) => node.textContent)).toEqual(["7.4 10^3/µL", "4 - 11"]);
   });
 
   it.each([
@@ -123,6 +136,15 @@ describe("translateMessage", () => {
     const values = { dispensed: 7, quantity: 21, remaining: 14 };
     expect(translateMessage("صُرف {dispensed} من {quantity} · المتبقي {remaining}", values, "en").text).toBe("7 of 21 dispensed · 14 remaining");
     expect(translateMessage("حُجز من {channel}", { channel: "مركز الاتصال" }, "en").text).toBe("Booked from Call centre");
+  });
+
+  it.each([
+    [translateMessage("فاتورة {type}", { type: "مختبر" }, "en").text, "Laboratory invoice"],
+    [translateMessage("فاتورة {type}", { type: "أخرى" }, "en").text, "Other invoice"],
+    [translate("المجموع", "en"), "Subtotal"],
+    [translate("الإجمالي", "en"), "Total"],
+  ])("reads as English copy, not word by word: %s", (shown, english) => {
+    expect(shown).toBe(english);
   });
 
   it("marks a value that has no translation and a message the table lacks", () => {

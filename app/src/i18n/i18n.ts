@@ -46,10 +46,14 @@ function lookUp(text: string, code: LanguageCode, table: Table): Part[] | undefi
   if (Object.hasOwn(table, text)) return [table[text]];
   const found = matcherOf()?.match(text, table, (key, values, ownLetters) => {
     const filled: Record<string, readonly Part[]> = {};
-    for (const [name, value] of Object.entries(values)) filled[name] = shown(value.trim(), code).parts;
+    for (const [name, value] of Object.entries(values)) {
+      const parts = shown(value.trim(), code).parts;
+      // Data ("10.9 g/dL", "10^3/µL") in a right-to-left line would have its pieces reordered.
+      filled[name] = ARABIC.test(value) ? parts : [{ ltr: textOf(parts) }];
+    }
     const parts = formatMessage(table[key], filled, PLURAL_LOCALE[code]);
     // Mostly our words around a name or two; a word of ours beside untranslated words would be a mixed line.
-    const left = parts.reduce((sum, part) => sum + (typeof part === "string" ? 0 : arabicLetters(part.ar)), 0);
+    const left = parts.reduce((sum, part) => sum + (typeof part !== "string" && "ar" in part ? arabicLetters(part.ar) : 0), 0);
     return left * 2 <= ownLetters ? parts : undefined;
   });
   return typeof found === "string" ? [found] : found;
@@ -139,12 +143,13 @@ function trShown(text: string, values?: Values): Shown {
   return values ? translateMessage(text, values, code) : shown(text, code);
 }
 
-/** The parts, with what stays Arabic in its own element so it is read as Arabic. */
+/** The parts, with what stays Arabic in its own element so it is read as Arabic, and data isolated left to right. */
 function partsView(parts: readonly Part[]): ReactNode {
   if (parts.length === 1 && typeof parts[0] === "string") return parts[0];
-  return parts.map((part, i) =>
-    typeof part === "string" ? part : createElement("span", { key: i, lang: "ar", dir: "rtl" }, part.ar),
-  );
+  return parts.map((part, i) => {
+    if (typeof part === "string") return part;
+    return "ar" in part ? createElement("span", { key: i, lang: "ar", dir: "rtl" }, part.ar) : createElement("bdi", { key: i, dir: "ltr" }, part.ltr);
+  });
 }
 
 /** A translated text as a view: shown whole as it came, it is marked Arabic. */

@@ -2,8 +2,11 @@
 // translators know: "بقي {n} يوم", "{n, plural, one {# day} other {# days}}". Only what our
 // texts use is read: plain placeholders, plural choices (a category or "=N") and "#".
 
-/** A piece of shown text: our own words, or text left in Arabic as it came (shown with lang="ar"). */
-export type Part = string | { ar: string };
+/**
+ * A piece of shown text: our own words, text left in Arabic as it came (shown with lang="ar"), or
+ * data taken out of a server text (a value with its unit, a range), kept left to right as a whole.
+ */
+export type Part = string | { ar: string } | { ltr: string };
 
 type Node = string | { arg: string } | { arg: string; forms: Readonly<Record<string, Node[]>> } | { count: true };
 
@@ -102,7 +105,7 @@ function pluralForm(locale: string, n: number): string {
 }
 
 /** The parts as one plain text. */
-export const textOf = (parts: readonly Part[]): string => parts.map((p) => (typeof p === "string" ? p : p.ar)).join("");
+export const textOf = (parts: readonly Part[]): string => parts.map((p) => (typeof p === "string" ? p : "ar" in p ? p.ar : p.ltr)).join("");
 
 /**
  * The message with its placeholders filled; `locale` chooses the plural forms. A value missing

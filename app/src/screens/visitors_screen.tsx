@@ -78,7 +78,7 @@ export default function VisitorsScreen() {
           <TextField label="اسم الزائر" value={name} onChange={setName} maxLength={150} />
           <PickField label="التاريخ" icon={calendarIcon} value={day ? fullDay(day) : undefined} onClick={() => void pick()} />
           <div className="svc-row">
-            {/* "من" alone is also the "of" of counts; the label has a text of its own. */}
+            {/* A whole label: "من" alone would read as "of" as well as "from". */}
             <PickField label="من الساعة" icon={clockIcon} value={time12FromHm(from)} onClick={() => void pickClock(from, setFrom)} />
             <PickField label="إلى" icon={clockIcon} value={time12FromHm(to)} onClick={() => void pickClock(to, setTo)} />
           </div>

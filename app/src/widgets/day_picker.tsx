@@ -57,6 +57,8 @@ export function DayPicker({ selected, onSelect, first, last, disabledWeekdays, i
       }}
       disabled={disabled}
       locale={locale === "en" ? enUS : ar}
+      // In Kurdish its names are the toolkit's Arabic ones, read as Arabic.
+      lang={locale}
       dir={isRtl(LanguageState.instance.code) ? "rtl" : "ltr"}
       // The week starts on Saturday in Iraq, whatever the language.
       weekStartsOn={6}

@@ -108,10 +108,19 @@ describe("DayPicker", () => {
     await act(async () => LanguageState.instance.setLocal("ku"));
     rerender(<DayPicker selected={day(2026, 3, 7)} onSelect={() => {}} />);
     expect(container.textContent).toContain("آذار 2026");
+    expect(container.querySelector(".rdp-root")?.getAttribute("lang")).toBe("ar");
     await act(async () => LanguageState.instance.setLocal("en"));
     rerender(<DayPicker selected={day(2026, 3, 7)} onSelect={() => {}} />);
     expect(container.textContent).toContain("March 2026");
     expect(container.querySelector(".rdp-root")?.getAttribute("dir")).toBe("ltr");
+  });
+
+  // Iraq's week starts on Saturday whatever the language.
+  it.each([["ar" as const], ["en" as const], ["ku" as const]])("starts the week on Saturday in %s", async (code) => {
+    await act(async () => LanguageState.instance.setLocal(code));
+    const { container } = render(<DayPicker selected={day(2026, 3, 7)} onSelect={() => {}} />);
+    const firstColumn = container.querySelector(".rdp-weekday")?.getAttribute("aria-label");
+    expect(firstColumn).toBe(code === "en" ? "Saturday" : "السبت");
   });
 });
 
