@@ -41,8 +41,9 @@ describe("booking screen", () => {
       await page.locator(".suggest-clinic").scrollIntoViewIfNeeded();
       await shoot(page, `booking-top-${lang}`);
 
-      // The review names the specialty in the patient's language and keeps the doctor's name as the server wrote it.
+      // The card and the review name the specialty in the patient's language and keep the doctor's name as the server wrote it.
       const doctor = ((await suite.stack.api("/patient/doctors", { token: token() })).body.data as JsonMap[])[2];
+      await page.locator(".booking-doctor").nth(2).getByText(inLang(lang, str(doctor.specialty)!), { exact: true }).waitFor();
       await page.getByRole("button", { name: new RegExp(`^${inLang(lang, "مراجعة الحجز · ")}`) }).click();
       const review = page.locator(".booking-review");
       await review.waitFor();

@@ -20,13 +20,14 @@ import { showSheet } from "../widgets/sheet";
 import { PullToRefresh } from "../widgets/pull_to_refresh";
 import { EmptyView, ErrorView, LoadingView } from "../widgets/states";
 import { BackHeader, PageTitle, SectionHeader } from "../widgets/titles";
+import { Joined, type LinePart } from "../widgets/joined";
 import { SuggestClinic } from "./ai_widgets";
 import "./booking_screen.css";
 import type { JsonMap } from "../api/api_exception";
 import { OPEN_SHEET } from "../router_guard";
 
-function doctorLine(doctor: JsonMap): string {
-  return [str(doctor.specialty), str(doctor.facility_name)].filter((part) => part !== undefined).join(" · ");
+function doctorLine(doctor: JsonMap): LinePart[] {
+  return [str(doctor.specialty), str(doctor.facility_name)].filter((part) => part !== undefined).map((text) => ({ text, asWritten: true }));
 }
 
 function DoctorCard({ doctor, selected, onPick }: { doctor: JsonMap; selected: boolean; onPick: () => void }) {
@@ -41,9 +42,9 @@ function DoctorCard({ doctor, selected, onPick }: { doctor: JsonMap; selected: b
         <span className="booking-doctor-name">
           <ServerText text={str(doctor.name) ?? ""} />
         </span>
-        {line !== "" && (
+        {line.length > 0 && (
           <span className="booking-doctor-line">
-            <ServerText text={line} />
+            <Joined parts={line} />
           </span>
         )}
       </span>

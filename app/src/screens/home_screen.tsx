@@ -43,6 +43,7 @@ import { useMounted } from "../widgets/use_mounted";
 import { useReconnect } from "../widgets/use_connection";
 import { UpdatedMark } from "../widgets/updated_mark";
 import { useScreenResource } from "../widgets/use_screen_resource";
+import { Joined } from "../widgets/joined";
 import { bloodPressureText } from "../vitals_utils";
 import "./home_screen.css";
 import type { JsonMap } from "../api/api_exception";
@@ -168,7 +169,11 @@ function NextAppointmentCard() {
         {status !== undefined && <Text className="home-appt-status" text={status} />}
       </span>
       <Text className="home-appt-doctor" text={doctorTitle(next)} />
-      {place.length > 0 && <Text className="home-appt-place" text={place.join(" · ")} />}
+      {place.length > 0 && (
+        <span className="home-appt-place">
+          <Joined parts={place.map((text) => ({ text, asWritten: true }))} />
+        </span>
+      )}
       {start && (
         <span className="home-appt-when">
           <span>
