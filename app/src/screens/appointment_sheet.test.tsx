@@ -2,6 +2,7 @@
 import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { bindFakeApi } from "../../test/fake_api";
+import { LanguageState } from "../state/language_state";
 import { PatientRepo } from "../state/patient_repo";
 import { AppointmentSheet, sheetRows } from "./appointment_sheet";
 import { parseApiInstant } from "../format";
@@ -45,6 +46,17 @@ describe("sheetRows", () => {
       ["نوع الموعد", "نوع خاص"],
       ["سبب الإلغاء", "اعتذار"],
     ]);
+  });
+});
+
+describe("AppointmentSheet in English", () => {
+  afterEach(() => LanguageState.instance.setLocal("ar"));
+
+  it("translates a reason a message matches whole and marks the staff's own words Arabic", async () => {
+    await LanguageState.instance.setLocal("en");
+    render(<AppointmentSheet appt={{ status: "cancelled", reason: "خفقان في القلب", cancelled_reason: "ألغاه المريض من التطبيق" }} close={() => {}} now={now} />);
+    screen.getByText("Cancelled by the patient in the app");
+    expect(screen.getByText("خفقان في القلب").closest("[lang]")?.getAttribute("lang")).toBe("ar");
   });
 });
 

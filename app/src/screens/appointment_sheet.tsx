@@ -15,7 +15,7 @@ import {
 import { arLabel } from "../labels";
 import { fullDay, time12, type BaghdadTime } from "../format";
 import { str, toDouble } from "../json";
-import { Text, tr } from "../i18n/i18n";
+import { ServerText, Text, tr } from "../i18n/i18n";
 import { GhostButton, TextButton, PrimaryButton } from "../widgets/buttons";
 import { consultationFor } from "../state/consultations";
 import { useObservable } from "../state/observable";
@@ -39,7 +39,7 @@ const TYPE_LABELS: Readonly<Record<string, string>> = {
   teleconsult: "استشارة عن بعد",
 };
 
-// The staff's own words: shown as written, since translating known words inside them garbles the sentence.
+// The staff's own words: translated only when a message matches them whole, else shown as written and marked Arabic.
 const FREE_TEXT = new Set(["سبب الزيارة", "سبب الإلغاء"]);
 
 /** What the patient chose in the sheet; closing it any other way is "close". */
@@ -87,7 +87,7 @@ export function AppointmentSheet({ appt, close, now }: { appt: JsonMap; close: (
           <InfoRow
             key={label}
             label={label}
-            value={FREE_TEXT.has(label) ? <bdi>{value}</bdi> : value}
+            value={FREE_TEXT.has(label) ? <ServerText text={value} /> : value}
             valueColor={label === "سبب الإلغاء" ? colors.danger : undefined}
           />
         ))}
