@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type BrowserContext, type Page } from "playwright-core";
@@ -16,6 +16,7 @@ import {
   offlineBanner,
   notificationBell,
   loadingIndicator,
+  filesHolding,
 } from "./harness";
 import { chromiumPath } from "../scripts/lib.mjs";
 
@@ -59,30 +60,6 @@ async function visitRecords(page: Page): Promise<void> {
     await page.goto(path);
     await page.locator(drawn).first().waitFor();
   }
-}
-
-/** Every file under `dir` holding one of the texts, in UTF-8 or UTF-16 (either byte order). */
-function filesHolding(dir: string, texts: string[]): string[] {
-  const patterns = texts.flatMap((text) => {
-    const little = Buffer.from(text, "utf16le");
-    const big = Buffer.from(little).swap16();
-    return [Buffer.from(text, "utf8"), little, big].map((bytes) => ({ text, bytes }));
-  });
-  const found: string[] = [];
-  const walk = (at: string) => {
-    for (const name of readdirSync(at)) {
-      const path = join(at, name);
-      const stat = statSync(path, { throwIfNoEntry: false });
-      if (!stat) continue;
-      if (stat.isDirectory()) walk(path);
-      else if (stat.isFile()) {
-        const content = readFileSync(path);
-        for (const { text, bytes } of patterns) if (content.includes(bytes)) found.push(`${path.slice(dir.length)}: ${text}`);
-      }
-    }
-  };
-  walk(dir);
-  return [...new Set(found)];
 }
 
 describe("the kept copy at rest", () => {
