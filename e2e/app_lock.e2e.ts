@@ -1,11 +1,7 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { chromium, type BrowserContext, type Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { MINUTES } from "../app/src/i18n/counts";
-import { chromiumPath } from "../scripts/lib.mjs";
-import { BROWSER_ARGS, LANGS, axeCheck, filesHolding, inLang, inLangMessage, openSignedIn, shoot, signIn, useStack, withPage, type Lang } from "./harness";
+import { LANGS, axeCheck, filesHolding, inLang, inLangMessage, openSignedIn, shoot, signIn, useStack, withDiskProfile, withPage, type Lang } from "./harness";
 
 const suite = useStack();
 const PIN = "482916";
@@ -236,18 +232,7 @@ describe("the app lock", () => {
   });
 
   it("leaves the PIN's digits nowhere in the browser profile on disk", async () => {
-    const profile = mkdtempSync(join(tmpdir(), "visk-lock-profile-"));
-    let context: BrowserContext | undefined;
-    try {
-      context = await chromium.launchPersistentContext(profile, {
-        executablePath: chromiumPath(),
-        args: BROWSER_ARGS,
-        baseURL: suite.stack.base,
-        viewport: { width: 390, height: 844 },
-        isMobile: true,
-        hasTouch: true,
-      });
-      const page = context.pages()[0] ?? (await context.newPage());
+    await withDiskProfile(suite.stack, async (page, profile) => {
       await signIn(page, suite.stack);
       await setLock(page);
       await page.reload();
@@ -256,10 +241,7 @@ describe("the app lock", () => {
       // The search does reach the store: Chromium writes IndexedDB to disk in its own time.
       await expect.poll(() => filesHolding(profile, ["app_lock_pin"]).some((hit) => hit.includes("IndexedDB")), { timeout: 30_000 }).toBe(true);
       expect(filesHolding(profile, [PIN, PIN_ARABIC])).toEqual([]);
-    } finally {
-      await context?.close();
-      rmSync(profile, { recursive: true, force: true });
-    }
+    });
   });
 
   it("opens the address asked for while locked once unlocked: a deep link to a lab order", async () => {

@@ -476,3 +476,27 @@ export function filesHolding(dir: string, texts: string[]): string[] {
   walk(dir);
   return [...new Set(found)];
 }
+
+/**
+ * Runs `use` in a phone-sized browser whose profile is on disk (service worker allowed, as a real
+ * browser has it), for tests that search the profile's files; the profile goes afterwards.
+ */
+export async function withDiskProfile(stack: Stack, use: (page: Page, profile: string) => Promise<void>): Promise<void> {
+  const profile = mkdtempSync(join(tmpdir(), "visk-profile-"));
+  let context: BrowserContext | undefined;
+  try {
+    context = await chromium.launchPersistentContext(profile, {
+      executablePath: chromiumPath(),
+      args: BROWSER_ARGS,
+      baseURL: stack.base,
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+      serviceWorkers: "allow",
+    });
+    await use(context.pages()[0] ?? (await context.newPage()), profile);
+  } finally {
+    await context?.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}

@@ -1,10 +1,6 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { chromium, type BrowserContext, type Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import {
-  BROWSER_ARGS,
   SECOND_PATIENT,
   gotoApp,
   openPage,
@@ -17,8 +13,8 @@ import {
   notificationBell,
   loadingIndicator,
   filesHolding,
+  withDiskProfile,
 } from "./harness";
-import { chromiumPath } from "../scripts/lib.mjs";
 
 type JsonMap = Record<string, unknown>;
 
@@ -64,19 +60,7 @@ async function visitRecords(page: Page): Promise<void> {
 
 describe("the kept copy at rest", () => {
   it("leaves nothing of the patient's readable in the browser profile, signed in or after sign-out", async () => {
-    const profile = mkdtempSync(join(tmpdir(), "visk-profile-"));
-    let context: BrowserContext | undefined;
-    try {
-      context = await chromium.launchPersistentContext(profile, {
-        executablePath: chromiumPath(),
-        args: BROWSER_ARGS,
-        baseURL: suite.stack.base,
-        viewport: { width: 390, height: 844 },
-        isMobile: true,
-        hasTouch: true,
-        serviceWorkers: "allow",
-      });
-      const page = context.pages()[0] ?? (await context.newPage());
+    await withDiskProfile(suite.stack, async (page, profile) => {
       const token = watchToken(page);
       await signIn(page, suite.stack);
       await visitRecords(page);
@@ -103,10 +87,7 @@ describe("the kept copy at rest", () => {
       await expect.poll(() => copyHeld(page)).toBe(false);
       await page.waitForTimeout(2000);
       expect(filesHolding(profile, texts)).toEqual([]);
-    } finally {
-      await context?.close();
-      rmSync(profile, { recursive: true, force: true });
-    }
+    });
   });
 });
 
