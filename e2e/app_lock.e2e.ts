@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { MINUTES } from "../app/src/i18n/counts";
-import { LANGS, axeCheck, inLang, inLangMessage, openSignedIn, shoot, useStack, withPage, type Lang } from "./harness";
+import { LANGS, axeCheck, filesHolding, inLang, inLangMessage, openSignedIn, shoot, signIn, useStack, withDiskProfile, withPage, type Lang } from "./harness";
 
 const suite = useStack();
 const PIN = "482916";
@@ -142,6 +142,29 @@ async function secureValue(page: Page, key: string, write?: string): Promise<str
   );
 }
 
+/** Removes one value of the app's secure store, or flips a byte of it so that it no longer opens. */
+async function tamper(page: Page, key: string, how: "removed" | "damaged"): Promise<void> {
+  await page.evaluate(
+    async ({ key, how }) => {
+      const db = await new Promise<IDBDatabase>((done) => {
+        const open = indexedDB.open("secure_store");
+        open.onsuccess = () => done(open.result);
+      });
+      const values = () => db.transaction("values", "readwrite").objectStore("values");
+      const sealed = await new Promise<{ iv: Uint8Array; data: ArrayBuffer }>((done) => {
+        const request = values().get(key);
+        request.onsuccess = () => done(request.result as { iv: Uint8Array; data: ArrayBuffer });
+      });
+      const data = new Uint8Array(sealed.data.slice(0));
+      data[0] ^= 0xff;
+      const request = how === "removed" ? values().delete(key) : values().put({ iv: sealed.iv, data: data.buffer }, key);
+      await new Promise((done) => (request.onsuccess = done));
+      db.close();
+    },
+    { key, how },
+  );
+}
+
 /** Makes the page hidden or shown again, as leaving the app or coming back does. */
 async function setVisible(page: Page, visible: boolean): Promise<void> {
   await page.evaluate((shown) => {
@@ -208,14 +231,29 @@ describe("the app lock", () => {
     });
   });
 
+  it("leaves the PIN's digits nowhere in the browser profile on disk", async () => {
+    await withDiskProfile(suite.stack, async (page, profile) => {
+      await signIn(page, suite.stack);
+      await setLock(page);
+      await page.reload();
+      await typePin(page, PIN);
+      await page.locator(".shell-pane:not([hidden])").first().waitFor();
+      // The search does reach the store: Chromium writes IndexedDB to disk in its own time.
+      await expect.poll(() => filesHolding(profile, ["app_lock_pin"]).some((hit) => hit.includes("IndexedDB")), { timeout: 30_000 }).toBe(true);
+      expect(filesHolding(profile, [PIN, PIN_ARABIC])).toEqual([]);
+    });
+  });
+
   it("opens the address asked for while locked once unlocked: a deep link to a lab order", async () => {
     await withPage(openSignedIn(suite), async ({ page, token }) => {
       await setLock(page);
       const { body } = await suite.stack.api("/patient/lab-results", { token: token() });
       const order = (body.data as { uuid: string; order_number: string }[]).find((entry) => entry.order_number === "LAB-2312-0350")!;
+      const reads = watchReads(page);
       await page.goto(`/lab?focus=${order.uuid}`);
       await lockHeading(page).waitFor();
       expect(await page.locator(".lab-card").count()).toBe(0);
+      expect(reads).toEqual([]);
       await typePin(page, PIN);
       const focused = page.locator(".lab-card[data-highlighted]");
       await focused.waitFor();
@@ -263,6 +301,48 @@ describe("the app lock", () => {
     });
   });
 
+  it.each([
+    ["removed", "/home"],
+    ["damaged", "/lab"],
+  ] as const)("stays locked until sign-out when the PIN's hash is %s, starting at %s", async (how, start) => {
+    await withPage(openSignedIn(suite), async ({ page }) => {
+      await setLock(page);
+      await tamper(page, "app_lock_pin", how);
+      const reads = watchReads(page);
+      await page.goto(start);
+      await typePin(page, PIN);
+      await page.getByRole("alert").filter({ hasText: "رمز خاطئ" }).waitFor();
+      expect(await lockHeading(page).count()).toBe(1);
+      expect(await page.locator(".shell-host").count()).toBe(0);
+      expect(reads).toEqual([]);
+      await page.getByRole("button", { name: "نسيت الرمز؟" }).click();
+      await page.getByRole("alertdialog").getByRole("button", { name: "تسجيل الخروج" }).click();
+      await page.locator('input[type="tel"]').waitFor();
+    });
+  });
+
+  it("asks for the current PIN before the lock is changed or turned off", async () => {
+    await withPage(openSignedIn(suite), async ({ page }) => {
+      await setLock(page);
+      await page.goto("/app-lock");
+      await lockHeading(page).waitFor();
+      await typePin(page, PIN);
+      const current = page.getByLabel("الرمز الحالي");
+      await current.fill("1111");
+      await page.getByRole("button", { name: "متابعة" }).click();
+      await page.getByRole("alert").filter({ hasText: "المحاولات المتبقية: 4" }).waitFor();
+      expect(await page.getByRole("button", { name: "إيقاف القفل" }).count()).toBe(0);
+      await current.fill(PIN_ARABIC);
+      await page.getByRole("button", { name: "متابعة" }).click();
+      await page.getByRole("button", { name: "إيقاف القفل" }).click();
+      await page.waitForURL((url) => url.pathname !== "/app-lock");
+      await page.reload();
+      await page.locator(".shell-pane:not([hidden])").first().waitFor();
+      expect(await lockHeading(page).count()).toBe(0);
+      expect(await secureKeys(page)).not.toContain("app_lock_pin");
+    });
+  });
+
   it("unlocks with the device's authenticator on localhost, and falls back to the PIN when it fails", async () => {
     await withPage(openSignedIn(suite, "ar", { localhost: true }), async ({ context, page }) => {
       const cdp = await context.newCDPSession(page);
@@ -302,11 +382,16 @@ describe("the app lock", () => {
       expect(await root.isVisible()).toBe(true);
       expect(await lockHeading(page).count()).toBe(0);
 
+      const reads = watchReads(page);
       await setVisible(page, false);
       await page.clock.fastForward("05:10");
       await setVisible(page, true);
       await lockHeading(page).waitFor();
       expect(await page.locator(".shell-host").count()).toBe(0);
+      // Whatever listens for the return (the unread poll among them) asks nothing under the lock.
+      await page.evaluate(() => window.dispatchEvent(new Event("focus")));
+      await page.waitForTimeout(500);
+      expect(reads).toEqual([]);
       await typePin(page, PIN);
       await page.locator(".shell-pane:not([hidden])").first().waitFor();
     });

@@ -1,7 +1,7 @@
 // Shared end-to-end harness: the stand-in server in demo mode with a fresh database,
 // Debian's Chromium at phone size, sign-in through the screens, screenshots and axe.
 import { spawn, type ChildProcess } from "node:child_process";
-import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
@@ -451,4 +451,52 @@ export async function scanQr(code: Locator): Promise<string | undefined> {
 export async function browserFocus(page: Page): Promise<void> {
   const session = await page.context().newCDPSession(page);
   await session.send("Emulation.setFocusEmulationEnabled", { enabled: false });
+}
+
+/** Every file under `dir` holding one of the texts, in UTF-8 or UTF-16 (either byte order). */
+export function filesHolding(dir: string, texts: string[]): string[] {
+  const patterns = texts.flatMap((text) => {
+    const little = Buffer.from(text, "utf16le");
+    const big = Buffer.from(little).swap16();
+    return [Buffer.from(text, "utf8"), little, big].map((bytes) => ({ text, bytes }));
+  });
+  const found: string[] = [];
+  const walk = (at: string) => {
+    for (const name of readdirSync(at)) {
+      const path = join(at, name);
+      const stat = statSync(path, { throwIfNoEntry: false });
+      if (!stat) continue;
+      if (stat.isDirectory()) walk(path);
+      else if (stat.isFile()) {
+        const content = readFileSync(path);
+        for (const { text, bytes } of patterns) if (content.includes(bytes)) found.push(`${path.slice(dir.length)}: ${text}`);
+      }
+    }
+  };
+  walk(dir);
+  return [...new Set(found)];
+}
+
+/**
+ * Runs `use` in a phone-sized browser whose profile is on disk (service worker allowed, as a real
+ * browser has it), for tests that search the profile's files; the profile goes afterwards.
+ */
+export async function withDiskProfile(stack: Stack, use: (page: Page, profile: string) => Promise<void>): Promise<void> {
+  const profile = mkdtempSync(join(tmpdir(), "visk-profile-"));
+  let context: BrowserContext | undefined;
+  try {
+    context = await chromium.launchPersistentContext(profile, {
+      executablePath: chromiumPath(),
+      args: BROWSER_ARGS,
+      baseURL: stack.base,
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+      serviceWorkers: "allow",
+    });
+    await use(context.pages()[0] ?? (await context.newPage()), profile);
+  } finally {
+    await context?.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
 }

@@ -1,10 +1,6 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { chromium, type BrowserContext, type Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import {
-  BROWSER_ARGS,
   SECOND_PATIENT,
   gotoApp,
   openPage,
@@ -16,8 +12,9 @@ import {
   offlineBanner,
   notificationBell,
   loadingIndicator,
+  filesHolding,
+  withDiskProfile,
 } from "./harness";
-import { chromiumPath } from "../scripts/lib.mjs";
 
 type JsonMap = Record<string, unknown>;
 
@@ -61,45 +58,9 @@ async function visitRecords(page: Page): Promise<void> {
   }
 }
 
-/** Every file under `dir` holding one of the texts, in UTF-8 or UTF-16 (either byte order). */
-function filesHolding(dir: string, texts: string[]): string[] {
-  const patterns = texts.flatMap((text) => {
-    const little = Buffer.from(text, "utf16le");
-    const big = Buffer.from(little).swap16();
-    return [Buffer.from(text, "utf8"), little, big].map((bytes) => ({ text, bytes }));
-  });
-  const found: string[] = [];
-  const walk = (at: string) => {
-    for (const name of readdirSync(at)) {
-      const path = join(at, name);
-      const stat = statSync(path, { throwIfNoEntry: false });
-      if (!stat) continue;
-      if (stat.isDirectory()) walk(path);
-      else if (stat.isFile()) {
-        const content = readFileSync(path);
-        for (const { text, bytes } of patterns) if (content.includes(bytes)) found.push(`${path.slice(dir.length)}: ${text}`);
-      }
-    }
-  };
-  walk(dir);
-  return [...new Set(found)];
-}
-
 describe("the kept copy at rest", () => {
   it("leaves nothing of the patient's readable in the browser profile, signed in or after sign-out", async () => {
-    const profile = mkdtempSync(join(tmpdir(), "visk-profile-"));
-    let context: BrowserContext | undefined;
-    try {
-      context = await chromium.launchPersistentContext(profile, {
-        executablePath: chromiumPath(),
-        args: BROWSER_ARGS,
-        baseURL: suite.stack.base,
-        viewport: { width: 390, height: 844 },
-        isMobile: true,
-        hasTouch: true,
-        serviceWorkers: "allow",
-      });
-      const page = context.pages()[0] ?? (await context.newPage());
+    await withDiskProfile(suite.stack, async (page, profile) => {
       const token = watchToken(page);
       await signIn(page, suite.stack);
       await visitRecords(page);
@@ -126,10 +87,7 @@ describe("the kept copy at rest", () => {
       await expect.poll(() => copyHeld(page)).toBe(false);
       await page.waitForTimeout(2000);
       expect(filesHolding(profile, texts)).toEqual([]);
-    } finally {
-      await context?.close();
-      rmSync(profile, { recursive: true, force: true });
-    }
+    });
   });
 });
 

@@ -8,6 +8,7 @@ import { followSystemTextSize } from "./platform/text_size";
 import { AppRouter, preloadShell } from "./router";
 import { guardRedirect } from "./router_guard";
 import { AppLock } from "./state/app_lock";
+import { watchLockTimer } from "./state/app_lock_timer";
 import { AuthState } from "./state/auth_state";
 import { Connectivity } from "./state/connectivity";
 import { LanguageState, isRtl, languageTag } from "./state/language_state";
@@ -55,13 +56,17 @@ function prefetchHome(): Promise<void> | undefined {
   return preloadShell().catch(() => undefined);
 }
 
-/** The background timer and the privacy cover, from the first signed-in moment on: the sign-in screens show nothing to hide. */
+/**
+ * The background timer and the privacy cover, from the first signed-in moment on: the sign-in
+ * screens show nothing to hide. It listens for the return before any screen does, so a late return
+ * holds the lock before a screen's own return listener can ask the server for anything.
+ */
 function watchLockOnceSignedIn(): void {
   const auth = AuthState.instance;
   const watch = () => {
     if (!auth.signedIn) return;
     auth.removeListener(watch);
-    void import("./state/app_lock_timer").then(({ watchLockTimer }) => watchLockTimer(AppLock.instance));
+    watchLockTimer(AppLock.instance);
   };
   auth.addListener(watch);
   watch();
@@ -99,12 +104,12 @@ export async function main(): Promise<void> {
   if (document.readyState === "loading") await new Promise((parsed) => document.addEventListener("DOMContentLoaded", parsed, { once: true }));
   document.documentElement.lang = languageTag(code);
   document.documentElement.dir = isRtl(code) ? "rtl" : "ltr";
+  watchLockOnceSignedIn();
   createRoot(document.getElementById("root")!).render(
     <StrictMode>
       <PatientApp />
     </StrictMode>,
   );
-  watchLockOnceSignedIn();
   if (AuthState.instance.signedIn) {
     AppLock.instance.whenUnlocked(() => void import("./state/reminders").then(({ Reminders }) => Reminders.instance.load()));
   }

@@ -96,7 +96,6 @@ function LockForm({ wasSet, onDone }: { wasSet: boolean; onDone: () => void }) {
           type="pin"
           value={first}
           onChange={setFirst}
-         
           autoComplete="new-password"
           error={errors.first}
         />

@@ -5,6 +5,7 @@ import creditCard from "@material-symbols/svg-400/rounded/credit_card.svg?raw";
 import info from "@material-symbols/svg-400/rounded/info.svg?raw";
 import { ApiException, type JsonMap } from "../api/api_exception";
 import { invoice as invoiceResource, payInvoice } from "../state/billing";
+import { AppLock } from "../state/app_lock";
 import { arLabel } from "../labels";
 import { dateTimeAr, fmtNum, parseApiInstant } from "../format";
 import { mapList, str, toDouble } from "../json";
@@ -279,11 +280,12 @@ function InvoiceBody({ invoice, uuid }: { invoice: JsonMap; uuid: string }) {
 
 export default function InvoiceDetailScreen({ uuid }: { uuid: string }) {
   const invoice = useScreenResource(() => invoiceResource(uuid));
-  // Back from the payment page: the server's answer shows whether it was paid.
+  // Back from the payment page: the server's answer shows whether it was paid (asked for only once
+  // unlocked, as everything under the app lock).
   useEffect(
     () =>
       onReturn(() => {
-        if (!invoice.loading && invoice.data !== undefined && paymentOffer(invoice.data) === "online") void invoice.load({ force: true });
+        if (!AppLock.instance.locked && !invoice.loading && invoice.data !== undefined && paymentOffer(invoice.data) === "online") void invoice.load({ force: true });
       }),
     [invoice],
   );

@@ -18,7 +18,7 @@ function setup(counts: number[]) {
   const refreshClinical = vi.fn(async () => {});
   const stop = startUnreadPoll({
     notifications,
-    signedIn: () => session.signedIn,
+    mayAsk: () => session.signedIn,
     refreshClinical,
     lifecycle: (listener) => {
       lifecycle = listener;

@@ -9,6 +9,7 @@ import personIcon from "@material-symbols/svg-400/rounded/person.svg?raw";
 import personFill from "@material-symbols/svg-400/rounded/person-fill.svg?raw";
 import { Text } from "../i18n/i18n";
 import { onLifecycle } from "../platform/lifecycle";
+import { AppLock } from "../state/app_lock";
 import { AuthState } from "../state/auth_state";
 import { NotificationsState } from "../state/notifications_state";
 import { PatientRepo } from "../state/patient_repo";
@@ -58,14 +59,15 @@ const TABS: TabEntry[] = [
 
 export interface PollDeps {
   notifications: NotificationsState;
-  signedIn: () => boolean;
+  /** Signed in, and not under the app lock: nothing is asked for before the unlock. */
+  mayAsk: () => boolean;
   refreshClinical: () => Promise<void>;
   lifecycle: typeof onLifecycle;
 }
 
 const appDeps: PollDeps = {
   notifications: NotificationsState.instance,
-  signedIn: () => AuthState.instance.signedIn,
+  mayAsk: () => AuthState.instance.signedIn && !AppLock.instance.locked,
   refreshClinical: () => PatientRepo.instance.refreshClinical(),
   lifecycle: onLifecycle,
 };
@@ -75,7 +77,7 @@ const appDeps: PollDeps = {
  * at once on return, and refreshes the clinical records when the count rises
  * (a new notification usually means a new result or change). Returns the stop.
  */
-export function startUnreadPoll({ notifications, signedIn, refreshClinical, lifecycle }: PollDeps = appDeps): () => void {
+export function startUnreadPoll({ notifications, mayAsk, refreshClinical, lifecycle }: PollDeps = appDeps): () => void {
   let timer: ReturnType<typeof setInterval> | undefined;
   let lastUnread = notifications.unread;
   let lastKnown = notifications.unreadKnown;
@@ -87,7 +89,7 @@ export function startUnreadPoll({ notifications, signedIn, refreshClinical, life
   const start = () => {
     stop();
     timer = setInterval(() => {
-      if (signedIn()) void notifications.refreshUnread();
+      if (mayAsk()) void notifications.refreshUnread();
     }, POLL_MS);
   };
   const onChange = () => {
@@ -97,7 +99,7 @@ export function startUnreadPoll({ notifications, signedIn, refreshClinical, life
   };
 
   const unsubscribe = lifecycle((state) => {
-    if (state === "resumed" && signedIn()) {
+    if (state === "resumed" && mayAsk()) {
       void notifications.refreshUnread();
       start();
     } else if (state === "paused" || state === "hidden") {

@@ -15,7 +15,7 @@ export function delayOf(marker: string | null): number {
  * Whether the app lock is set and whether it holds now. It holds at every start and after a long
  * enough time in the background; while it holds the router draws nothing but the lock screen.
  * Checking the PIN and the biometrics lives in `app_lock_setup.ts`, loaded with the lock's screens,
- * and the background timer in `app_lock_timer.ts`, loaded once a patient is signed in.
+ * and the background timer in `app_lock_timer.ts`, started once a patient is signed in.
  */
 export class AppLock extends Observable {
   private static _instance: AppLock | undefined;
