@@ -7,7 +7,7 @@ import { isNative } from "./platform/runtime";
 import { followSystemTextSize } from "./platform/text_size";
 import { AppRouter, preloadShell } from "./router";
 import { guardRedirect } from "./router_guard";
-import { AppLock } from "./state/app_lock";
+import { AppLock, restoreLockThenSession } from "./state/app_lock";
 import { watchLockTimer } from "./state/app_lock_timer";
 import { AuthState } from "./state/auth_state";
 import { Connectivity } from "./state/connectivity";
@@ -85,9 +85,8 @@ export async function main(): Promise<void> {
     if (AuthState.instance.signedIn && !AppLock.instance.locked) await (await loadApi()).unreadCount();
   });
   void followSystemTextSize();
-  // Both are read from the secure store at once; home's requests start as soon as the token is in.
   const language = LanguageState.instance.restore();
-  await Promise.all([AuthState.instance.init(), AppLock.instance.init()]);
+  await restoreLockThenSession(AppLock.instance, AuthState.instance);
   // A lock left from a session that has ended would stand in front of the next sign-in.
   if (!AuthState.instance.signedIn && AppLock.instance.isSet) void AppLock.instance.clear();
   const shell = prefetchHome();

@@ -3,8 +3,9 @@ import { describe, expect, it, vi } from "vitest";
 import { MemoryStore } from "../../test/memory_store";
 import type { Biometrics } from "../platform/biometrics";
 import type { LifecycleListener } from "../platform/lifecycle";
-import { LOCK_KEYS } from "../platform/secure_store";
-import { AppLock, delayOf } from "./app_lock";
+import { LOCK_KEYS, TOKEN_KEY } from "../platform/secure_store";
+import { AppLock, delayOf, restoreLockThenSession } from "./app_lock";
+import { AuthState } from "./auth_state";
 import { LockKeeper, MAX_TRIES, TOO_MANY_TRIES_MESSAGE } from "./app_lock_setup";
 import { locksAfter, watchLockTimer } from "./app_lock_timer";
 
@@ -204,5 +205,29 @@ describe("biometrics", () => {
     await keeper().setUp({ pin: "2468", delay: 1, biometric: false, reason: "" });
     expect(store.values.has(LOCK_KEYS.biometric)).toBe(false);
     expect(await keeper().biometricsOffered()).toBe(false);
+  });
+});
+
+describe("a start over a damaged store", () => {
+  /** A store that, as the device's stores do, starts over empty on a value it cannot open; the lock's marker answers last. */
+  class StartingOver extends MemoryStore {
+    constructor(private readonly _damaged: string) {
+      super({ [TOKEN_KEY]: "token", [LOCK_KEYS.marker]: "1", [LOCK_KEYS.pin]: "{}" });
+    }
+
+    override async read(key: string): Promise<string | null> {
+      await new Promise((done) => setTimeout(done, key === LOCK_KEYS.marker ? 5 : 0));
+      if (key !== this._damaged) return this.values.get(key) ?? null;
+      this.values.clear();
+      return null;
+    }
+  }
+
+  it.each([LOCK_KEYS.pin, LOCK_KEYS.marker, TOKEN_KEY])("never leaves a session unlocked when %s cannot be opened", async (damaged) => {
+    const store = new StartingOver(damaged);
+    const lock = new AppLock(store);
+    const auth = new AuthState(store);
+    await restoreLockThenSession(lock, auth);
+    expect(auth.signedIn && !lock.locked).toBe(false);
   });
 });

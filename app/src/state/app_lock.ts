@@ -82,3 +82,12 @@ export class AppLock extends Observable {
     await Promise.all(Object.values(LOCK_KEYS).map((key) => this._store.remove(key).catch(() => undefined)));
   }
 }
+
+/**
+ * Reads the lock before the session's token: a value the store can no longer open empties the
+ * store, and a token read after that finds none, so a damaged lock never leaves a session unlocked.
+ */
+export async function restoreLockThenSession(lock: AppLock, session: { init(): Promise<void> }): Promise<void> {
+  await lock.init();
+  await session.init();
+}
