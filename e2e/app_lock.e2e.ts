@@ -301,15 +301,12 @@ describe("the app lock", () => {
     });
   });
 
-  it.each([
-    ["removed", "/home"],
-    ["damaged", "/lab"],
-  ] as const)("stays locked until sign-out when the PIN's hash is %s, starting at %s", async (how, start) => {
+  it("stays locked until sign-out when the PIN's hash is removed", async () => {
     await withPage(openSignedIn(suite), async ({ page }) => {
       await setLock(page);
-      await tamper(page, "app_lock_pin", how);
+      await tamper(page, "app_lock_pin", "removed");
       const reads = watchReads(page);
-      await page.goto(start);
+      await page.goto("/home");
       await typePin(page, PIN);
       await page.getByRole("alert").filter({ hasText: "رمز خاطئ" }).waitFor();
       expect(await lockHeading(page).count()).toBe(1);
@@ -318,6 +315,19 @@ describe("the app lock", () => {
       await page.getByRole("button", { name: "نسيت الرمز؟" }).click();
       await page.getByRole("alertdialog").getByRole("button", { name: "تسجيل الخروج" }).click();
       await page.locator('input[type="tel"]').waitFor();
+    });
+  });
+
+  it("starts signed out when the PIN's hash is damaged: the store starts over, and the session with it", async () => {
+    await withPage(openSignedIn(suite), async ({ page }) => {
+      await setLock(page);
+      await tamper(page, "app_lock_pin", "damaged");
+      const reads = watchReads(page);
+      await page.goto("/lab");
+      await page.locator('input[type="tel"]').waitFor();
+      expect(await page.locator(".shell-host").count()).toBe(0);
+      expect(reads).toEqual([]);
+      expect(await secureKeys(page)).not.toContain("access_token");
     });
   });
 
