@@ -86,7 +86,7 @@ describe("translate", () => {
 
   it.each([
     "انتهت صلاحية الرابط السحري، اطلب رابطاً من الاستقبال",
-    "فاتورة جديدة",
+    "فاتورة قديمة",
     "وصفة د. هدى فاضل",
   ])("gives a text that no message matches back whole, marked as sent: %s", (text) => {
     expect(translateShown(text, "en")).toEqual({ text, parts: [{ ar: text }], asSent: true });
