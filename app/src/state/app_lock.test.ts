@@ -151,6 +151,26 @@ describe("the PIN", () => {
     expect([...store.values.keys()]).toEqual([]);
   });
 
+  it("counts a try of each of two tabs checking at once", async () => {
+    const { lock, keeper } = setup();
+    await keeper().setUp({ pin: "2468", delay: 1, biometric: false, reason: "" });
+    await lock.init();
+    // The browser's locks, as one origin's tabs share them: one holder of a name at a time.
+    const held = new Map<string, Promise<unknown>>();
+    const request = (name: string, work: () => Promise<unknown>) => {
+      const turn = (held.get(name) ?? Promise.resolve()).then(work);
+      held.set(name, turn.catch(() => undefined));
+      return turn;
+    };
+    vi.stubGlobal("navigator", { ...navigator, locks: { request } });
+    try {
+      await Promise.all([keeper().checkPin("1111"), keeper().checkPin("1357")]);
+      expect(await keeper().checkPin("1111")).toEqual({ ok: false, left: MAX_TRIES - 3 });
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it("starts the count afresh after a right PIN", async () => {
     const { lock, keeper } = setup();
     await keeper().setUp({ pin: "2468", delay: 1, biometric: false, reason: "" });

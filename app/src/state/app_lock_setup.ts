@@ -57,8 +57,7 @@ export class LockKeeper {
 
   /** Checks a typed PIN. The try is counted before the check, so closing the app mid-check still counts it. */
   async checkPin(pin: string): Promise<PinCheck> {
-    const tries = (await this._tries()) + 1;
-    await this._store.write(LOCK_KEYS.tries, String(tries));
+    const tries = await this._countTry();
     const stored = parsePinHash(await this._store.read(LOCK_KEYS.pin).catch(() => null));
     if (stored && (await pinMatches(pin, stored))) {
       await this._store.write(LOCK_KEYS.tries, "0");
@@ -109,6 +108,16 @@ export class LockKeeper {
   /** The forgotten PIN: a sign-out, which forgets the lock with the session. */
   forget(): Promise<void> {
     return this._signOut();
+  }
+
+  /** Counts one more try before it is checked; the lock keeps two tabs from counting the same one. */
+  private async _countTry(): Promise<number> {
+    const count = async () => {
+      const tries = (await this._tries()) + 1;
+      await this._store.write(LOCK_KEYS.tries, String(tries));
+      return tries;
+    };
+    return typeof navigator !== "undefined" && navigator.locks ? await navigator.locks.request(LOCK_KEYS.tries, count) : count();
   }
 
   private async _tries(): Promise<number> {
