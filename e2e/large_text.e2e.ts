@@ -59,6 +59,8 @@ function faultsOnScreen(width: number): Fault[] {
     if (box.width <= 1 && box.height <= 1) return false;
     return el.checkVisibility({ visibilityProperty: true, opacityProperty: false });
   };
+  // Tall glyphs may pass their line box a little: half a letter.
+  const slackOf = (style: CSSStyleDeclaration) => parseFloat(style.fontSize) / 2;
   const ownText = (el: Element) => [...el.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? "").trim() !== "");
   if (document.documentElement.scrollWidth > width + 1) faults.push({ what: "page scrolls sideways", where: `${document.documentElement.scrollWidth}px` });
   for (const el of document.body.querySelectorAll("*")) {
@@ -72,7 +74,7 @@ function faultsOnScreen(width: number): Fault[] {
     }
     if (style.display !== "inline" && el.textContent?.trim()) {
       // Text spilling from an unclipped box counts from half a letter on: tall glyphs may pass their line box a little.
-      const slack = (overflow: string) => (overflow === "visible" ? parseFloat(style.fontSize) / 2 : 1);
+      const slack = (overflow: string) => (overflow === "visible" ? slackOf(style) : 1);
       const sideways = el.scrollWidth > el.clientWidth + slack(style.overflowX);
       const tall = el.scrollHeight > el.clientHeight + slack(style.overflowY);
       const scrolls = (value: string) => value === "auto" || value === "scroll";
@@ -82,6 +84,13 @@ function faultsOnScreen(width: number): Fault[] {
       if (tall && !scrolls(style.overflowY) && (style.overflowY !== "visible" || ownText(el))) {
         faults.push({ what: "text cut or spilling below", where: `${name(el)} ${el.scrollHeight}>${el.clientHeight}` });
       }
+    }
+    // A flex item shrunk below its content (a badge squashed flat, a message pressed under the next box).
+    const line = el.parentElement ? getComputedStyle(el.parentElement) : undefined;
+    if (line?.display.endsWith("flex") && parseFloat(style.flexShrink) > 0 && style.overflow === "visible") {
+      const column = line.flexDirection.startsWith("column");
+      const squashed = column ? el.scrollHeight > el.clientHeight + slackOf(style) : el.scrollWidth > el.clientWidth + slackOf(style);
+      if (squashed && el.clientHeight > 0) faults.push({ what: "squashed below its content", where: `${name(el)} ${column ? `${el.scrollHeight}>${el.clientHeight}` : `${el.scrollWidth}>${el.clientWidth}`}` });
     }
     if (el.matches("button, a[href], input:not([type='hidden']), select, textarea, [role='button'], [role='radio'], [role='tab']")) {
       if (box.width < 24 || box.height < 24) faults.push({ what: "target under 24 px", where: `${name(el)} ${Math.round(box.width)}x${Math.round(box.height)}` });
