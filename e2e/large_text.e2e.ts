@@ -2,7 +2,7 @@
 // edge, no text is cut or spills out of its box, and every control is at least 24 px square.
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { DEMO_PATIENT, askForCode, chooseLanguageOnSignIn, inLang, openPage, shoot, signIn, type Lang, useStack, watchToken, withPage, shellTab } from "./harness";
+import { DEMO_PATIENT, LANGS, askForCode, chooseLanguageOnSignIn, inLang, openPage, shoot, signIn, type Lang, useStack, watchToken, withPage, shellTab } from "./harness";
 
 const suite = useStack();
 
@@ -133,7 +133,7 @@ function report(found: Map<string, Fault[]>): string[] {
 }
 
 describe("large text on a narrow screen", () => {
-  it.each<Lang>(["ar", "en"])("keeps every screen whole at doubled text and 320 px in %s", async (lang) => {
+  it.each<Lang>(LANGS)("keeps every screen whole at doubled text and 320 px in %s", async (lang) => {
     const found = new Map<string, Fault[]>();
     await withPage(openLarge(lang), async ({ page }) => {
       await check(page, lang, "/", found);
