@@ -15,6 +15,9 @@ const READ_EVERY_MS = 15;
 const READ_BUDGET_PER_MINUTE = 6000;
 const FLOOD_LOOPS = 64;
 const UPLOADS = 30;
+// The upload phase, on a freshly seeded database each time, pooled: one phase has under 200 reads,
+// too few for its p99 to be more than its second-worst read.
+const UPLOAD_PHASES = 3;
 
 const sleep = (ms) => new Promise((done) => setTimeout(done, ms));
 
@@ -36,9 +39,13 @@ async function pacedReads(base, token, until) {
   }
   await Promise.all(pending);
   agent.destroy();
-  latencies.sort((a, b) => a - b);
-  const at = (q) => latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * q))] ?? NaN;
-  return { p50: at(0.5), p99: at(0.99), n: latencies.length, failures };
+  return summary(latencies, failures);
+}
+
+function summary(latencies, failures) {
+  const sorted = [...latencies].sort((a, b) => a - b);
+  const at = (q) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))] ?? NaN;
+  return { p50: at(0.5), p99: at(0.99), n: sorted.length, failures, latencies };
 }
 
 const forMs = (ms) => {
@@ -127,6 +134,30 @@ function uploads(base, token, teleId, png, count) {
   });
 }
 
+/**
+ * One round of UPLOADS at once per consultation that takes photos (a consultation holds ten, but
+ * uploads arriving together are all checked) while the other patient reads; later phases start
+ * from a freshly seeded database, so every consultation takes photos again.
+ */
+async function uploadPhase(base, png, first) {
+  let patients = first;
+  if (!patients) {
+    await request(new http.Agent(), base, "POST", "/api/v1/dev/reset");
+    const [flooder, other] = [await signIn(base, DEMO_PHONES.demo), await signIn(base, DEMO_PHONES.second)];
+    patients = { flooder, other, teleIds: await openConsultations(base, flooder) };
+  }
+  const { flooder, other, teleIds } = patients;
+  let done = false;
+  const rounds = (async () => {
+    let stored = 0;
+    for (const teleId of teleIds) stored += await (await onThread("uploads", { base, token: flooder, teleId, png, count: UPLOADS })).finish();
+    done = true;
+    return stored;
+  })();
+  const reads = await pacedReads(base, other, async () => done);
+  return { reads, stored: await rounds, sent: UPLOADS * teleIds.length };
+}
+
 const fmt = (r) => `p50 ${r.p50.toFixed(2)} ms, p99 ${r.p99.toFixed(2)} ms (${r.n} reads${r.failures ? `, ${r.failures} failed` : ""})`;
 
 export default async function run() {
@@ -152,17 +183,11 @@ export default async function run() {
     flood.stop();
     const floodCounts = await flood.finish();
     const idleAfter = await pacedReads(base, other, forMs(PHASE_MS));
-    // One round of UPLOADS at once per consultation that takes photos (a consultation holds ten, but
-    // uploads arriving together are all checked), so the phase lasts long enough to have a p99.
-    let done = false;
-    const rounds = (async () => {
-      let stored = 0;
-      for (const teleId of teleIds) stored += await (await onThread("uploads", { base, token: flooder, teleId, png, count: UPLOADS })).finish();
-      done = true;
-      return stored;
-    })();
-    const uploading = await pacedReads(base, other, async () => done);
-    const storedCount = await rounds;
+    const phases = [];
+    for (let phase = 0; phase < UPLOAD_PHASES; phase++) phases.push(await uploadPhase(base, png, phase === 0 ? { flooder, other, teleIds } : undefined));
+    const uploading = summary(phases.flatMap((p) => p.reads.latencies), phases.reduce((sum, p) => sum + p.reads.failures, 0));
+    const storedCount = phases.reduce((sum, p) => sum + p.stored, 0);
+    const sent = phases.reduce((sum, p) => sum + p.sent, 0);
 
     const idle = idleBefore.p99 > idleAfter.p99 ? idleBefore : idleAfter;
     return [
@@ -173,7 +198,7 @@ export default async function run() {
       }),
       targetLine(`p99 while ${UPLOADS} uploads at the pixel cap are checked / idle`, uploading.p99 / idle.p99, 5, {
         unit: "×",
-        detail: `${fmt(uploading)}; ${teleIds.length} rounds, ${storedCount} of ${UPLOADS * teleIds.length} stored, ${Math.round(png.length / 1024)} KiB each`,
+        detail: `${fmt(uploading)}; ${UPLOAD_PHASES} phases, ${storedCount} of ${sent} stored, ${Math.round(png.length / 1024)} KiB each`,
       }),
     ];
   } finally {
